@@ -1,0 +1,54 @@
+import { type DbObject } from '../base/Entity';
+import { EPOCH, MeasurementPointBase } from '../base/MeasurementPointBase';
+import { Level, LevelString, MinMax, MinMaxString, Mode, ModeString, Speed, SpeedString } from '../base/enums';
+
+export class MeasurementPoint extends MeasurementPointBase {
+  value: number;
+  level: Level;
+  speed: Speed;
+  mode: Mode;
+  minmax: MinMax;
+
+  constructor(value: number, level: Level, speed: Speed, mode: Mode, minmax: MinMax, timestamp: Date) {
+    super(timestamp);
+    this.value = value;
+    this.level = level;
+    this.speed = speed;
+    this.mode = mode;
+    this.minmax = minmax;
+  }
+
+  /** Throws when "value" is missing or an enumeration text matches no value. */
+  static fromDbOject(map: DbObject): MeasurementPoint {
+    const p = new MeasurementPoint(0, Level.LOW, Speed.SLOW, Mode.dBA, MinMax.OFF, new Date(EPOCH));
+    p.readDbObject(map);
+    return p;
+  }
+
+  protected override readDbObject(map: DbObject): void {
+    super.readDbObject(map);
+    const value = map['value'];
+    if (typeof value !== 'number') throw new TypeError('measurement point without a numeric value');
+    this.value = value;
+    this.level = required(LevelString.fromName(map['level']), 'level', map['level']);
+    this.speed = required(SpeedString.fromName(map['speed']), 'speed', map['speed']);
+    this.mode = required(ModeString.fromName(map['mode']), 'mode', map['mode']);
+    this.minmax = required(MinMaxString.fromName(map['minmax']), 'minmax', map['minmax']);
+  }
+
+  override toDbObject(): DbObject {
+    return {
+      ...super.toDbObject(),
+      value: this.value,
+      level: this.level,
+      speed: this.speed,
+      mode: this.mode,
+      minmax: this.minmax,
+    };
+  }
+}
+
+function required<T>(v: T | undefined, key: string, stored: unknown): T {
+  if (v === undefined) throw new TypeError(`measurement point with unknown ${key} ${JSON.stringify(stored)}`);
+  return v;
+}

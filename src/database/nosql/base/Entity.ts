@@ -1,0 +1,87 @@
+import type { DbHandle } from './Database';
+import type { DbObject } from './DocumentStore';
+
+export type { DbObject };
+
+const TIMESTAMP_RE = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:[.,](\d{1,6}))?)?)?\s*$/;
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+/** Base of every stored record: identity `uuid` (the document id) and record kind `_type`. */
+export abstract class Entity {
+  uuid: string;
+  private __type: string;
+
+  constructor(type: string) {
+    this.uuid = crypto.randomUUID();
+    this.__type = type;
+  }
+
+  get _type(): string {
+    return this.__type;
+  }
+
+  /** Reads identity and kind from a stored map; subclasses extend it for their own keys. */
+  protected readDbObject(map: DbObject): void {
+    this.uuid = String(map['_uuid']);
+    this.__type = String(map['_type']);
+  }
+
+  toDbObject(): DbObject {
+    return { _uuid: this.uuid, _type: this.__type };
+  }
+
+  /** Creates or replaces the document; last write wins. */
+  async insert(db: DbHandle): Promise<boolean> {
+    const store = await db.store;
+    return store.save(this.uuid, this.__type, this.toDbObject());
+  }
+
+  async delete(db: DbHandle): Promise<boolean> {
+    const store = await db.store;
+    return store.delete(this.uuid);
+  }
+
+  /** The stored maps of every document of this record's kind. */
+  async getAllInternal(db: DbHandle): Promise<DbObject[]> {
+    const store = await db.store;
+    return store.allOfType(this.__type);
+  }
+
+  /** Local date-time text: 2023-05-04 13:45:12.123 (microseconds are not kept by Date). */
+  static formatTimeStamp(date: Date): string {
+    return (
+      `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+      `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+    );
+  }
+
+  /** Lenient: with or without time, fraction (up to six digits) or a "T". */
+  static toTimeStamp(value: unknown): Date | undefined {
+    if (value === undefined || value === null) return undefined;
+    const m = TIMESTAMP_RE.exec(String(value));
+    if (!m) return undefined;
+    const [y, mo, d, h, mi, s] = [1, 2, 3, 4, 5, 6].map((i) => (m[i] === undefined ? 0 : Number(m[i])));
+    const ms = m[7] === undefined ? 0 : Math.floor(Number(m[7].padEnd(6, '0')) / 1000);
+    if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 59) return undefined;
+    const date = new Date(y, mo - 1, d, h, mi, s, ms);
+    date.setFullYear(y); // years below 100 would otherwise map to 19xx
+    if (date.getMonth() !== mo - 1 || date.getDate() !== d) return undefined;
+    return date;
+  }
+
+  static toDouble(value: unknown): number | undefined {
+    if (value === undefined || value === null) return undefined;
+    if (typeof value === 'number') return value;
+    const text = String(value).trim();
+    if (text === '') return undefined;
+    const n = Number(text);
+    return Number.isNaN(n) && text !== 'NaN' ? undefined : n;
+  }
+
+  static listToDbOject(list: readonly Entity[]): DbObject[] {
+    return list.map((e) => e.toDbObject());
+  }
+}

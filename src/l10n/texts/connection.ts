@@ -1,0 +1,5 @@
+export const connectionEn = {
+};
+
+export const connectionDe: typeof connectionEn = {
+};

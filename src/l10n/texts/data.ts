@@ -1,0 +1,5 @@
+export const dataEn = {
+};
+
+export const dataDe: typeof dataEn = {
+};

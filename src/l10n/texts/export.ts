@@ -1,0 +1,5 @@
+export const exportEn = {
+};
+
+export const exportDe: typeof exportEn = {
+};

@@ -1,0 +1,5 @@
+export const infoEn = {
+};
+
+export const infoDe: typeof infoEn = {
+};

@@ -1,0 +1,29 @@
+export const mainEn = {
+  tileConnection: 'CONNECTION',
+  tileMeasure: 'MEASURE',
+  tileShare: 'SHARE',
+  tileData: 'DATA',
+  tileExport: 'EXPORT',
+  help: 'Help',
+  about: 'About',
+  profile: 'Profile',
+  debug: 'Debug',
+  debugModeEnabled: 'Debug mode enabled',
+  bluetoothNotConnectedTitle: 'Bluetooth not connected',
+  bluetoothNotConnectedMessage: 'Please connect to a bluetooth device in order to take measurements',
+};
+
+export const mainDe: typeof mainEn = {
+  tileConnection: 'VERBINDUNG',
+  tileMeasure: 'MESSEN',
+  tileShare: 'TEILEN',
+  tileData: 'MESSDATEN',
+  tileExport: 'EXPORT',
+  help: 'Hilfe',
+  about: 'Über',
+  profile: 'Profil',
+  debug: 'Debug',
+  debugModeEnabled: 'Debug mode enabled',
+  bluetoothNotConnectedTitle: 'Bluetooth nicht verbunden',
+  bluetoothNotConnectedMessage: 'Bitte verbinden Sie sich mit einem Bluetooth-Gerät, um Messungen vorzunehmen',
+};

@@ -1,0 +1,5 @@
+export const measureEn = {
+};
+
+export const measureDe: typeof measureEn = {
+};

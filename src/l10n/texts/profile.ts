@@ -1,0 +1,5 @@
+export const profileEn = {
+};
+
+export const profileDe: typeof profileEn = {
+};

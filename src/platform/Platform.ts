@@ -1,0 +1,74 @@
+import type { BleClient } from './ble/BleClient';
+import type { FileSystem, AppFile } from './files/FileSystem';
+
+export type OrientationName = 'portraitUp' | 'landscapeLeft' | 'landscapeRight';
+
+export interface ShareService {
+  shareText(text: string, subject: string): Promise<void>;
+  /** Files given by their paths in the platform's file space. */
+  shareFiles(paths: string[], subject: string): Promise<void>;
+}
+
+export interface FileOpener {
+  /** Opens the file in an external viewer; type defaults to the file's own type. */
+  open(path: string, type?: string): Promise<void>;
+}
+
+/** The app's `mediastore` channel to the platform-side file-saving service. */
+export interface MethodChannel {
+  invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T>;
+}
+
+export type PermissionName = 'storage' | 'manageExternalStorage';
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
+
+export interface PermissionService {
+  request(permission: PermissionName): Promise<PermissionStatus>;
+}
+
+export interface GalleryPicker {
+  /** The picked image file's bytes, or undefined when the user cancelled. */
+  pickImage(): Promise<Uint8Array | undefined>;
+}
+
+export interface UrlLauncher {
+  launch(url: string): Promise<boolean>;
+}
+
+export interface Platform {
+  /** 'android', 'ios' or 'web'. */
+  readonly os: 'android' | 'ios' | 'web';
+  setPreferredOrientations(orientations: OrientationName[]): Promise<void>;
+  packageVersion(): Promise<string>;
+  /** The device locale name (e.g. de-DE), read anew at each call. */
+  deviceLocaleName(): string;
+  /** The device's preferred languages, most preferred first. */
+  preferredLanguages(): readonly string[];
+  debugLog(...parts: unknown[]): void;
+  /** Cryptographically secure random source. */
+  randomBytes(n: number): Uint8Array;
+  randomUUID(): string;
+  readonly ble: BleClient;
+  readonly files: FileSystem;
+  /** Turns a URI returned by the file-saving service into a local file. */
+  uriToFile(uri: string): Promise<AppFile>;
+  readonly share: ShareService;
+  readonly fileOpener: FileOpener;
+  readonly mediastore: MethodChannel;
+  readonly permissions: PermissionService;
+  readonly gallery: GalleryPicker;
+  readonly urlLauncher: UrlLauncher;
+  /** Reads an application asset (a path such as "assets/logo.svg"). */
+  loadAsset(path: string): Promise<Uint8Array>;
+}
+
+let _current: Platform | undefined;
+
+export function setPlatform(platform: Platform): void {
+  _current = platform;
+}
+
+export function getPlatform(): Platform {
+  if (!_current) throw new Error('Platform not set up');
+  return _current;
+}

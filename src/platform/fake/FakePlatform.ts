@@ -1,0 +1,119 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import type { Platform, OrientationName, MethodChannel, PermissionName, PermissionStatus } from '../Platform';
+import type { BleClient, ScanResult, Subscription } from '../ble/BleClient';
+import { MemoryFileSystem } from '../files/MemoryFileSystem';
+import type { AppFile } from '../files/FileSystem';
+
+/** A BLE client with no adapter; tests that need Bluetooth hand in their own. */
+export class NoBleClient implements BleClient {
+  async isAdapterOn(): Promise<boolean> {
+    return false;
+  }
+  async startScan(): Promise<void> {
+    throw new Error('Bluetooth is off');
+  }
+  async stopScan(): Promise<void> {}
+  onScanResults(_listener: (results: ScanResult[]) => void): Subscription {
+    return { cancel() {} };
+  }
+}
+
+export interface FakePlatformOptions {
+  os?: Platform['os'];
+  locale?: string;
+  languages?: string[];
+  ble?: BleClient;
+  mediastore?: MethodChannel;
+  permissions?: Record<PermissionName, PermissionStatus>;
+}
+
+/** Platform for unit tests and benchmarks under Node; every call it gets is recorded. */
+export class FakePlatform implements Platform {
+  os: Platform['os'];
+  locale: string;
+  languages: string[];
+  readonly ble: BleClient;
+  readonly files = new MemoryFileSystem();
+  readonly log: unknown[][] = [];
+  readonly shared: Array<{ kind: 'text' | 'files'; payload: string | string[]; subject: string }> = [];
+  readonly opened: Array<{ path: string; type?: string }> = [];
+  readonly launchedUrls: string[] = [];
+  readonly orientationRequests: OrientationName[][] = [];
+  readonly permissionRequests: PermissionName[] = [];
+  pickedImage: Uint8Array | undefined;
+  mediastore: MethodChannel;
+  permissionAnswers: Record<PermissionName, PermissionStatus>;
+  version = '1.0.0';
+
+  constructor(options: FakePlatformOptions = {}) {
+    this.os = options.os ?? 'web';
+    this.locale = options.locale ?? 'en-US';
+    this.languages = options.languages ?? [this.locale];
+    this.ble = options.ble ?? new NoBleClient();
+    this.mediastore = options.mediastore ?? {
+      invokeMethod: async (method: string) => {
+        throw new Error(`No handler for ${method}`);
+      },
+    };
+    this.permissionAnswers = options.permissions ?? { storage: 'granted', manageExternalStorage: 'granted' };
+  }
+
+  async setPreferredOrientations(o: OrientationName[]): Promise<void> {
+    this.orientationRequests.push(o);
+  }
+  async packageVersion(): Promise<string> {
+    return this.version;
+  }
+  deviceLocaleName(): string {
+    return this.locale;
+  }
+  preferredLanguages(): readonly string[] {
+    return this.languages;
+  }
+  debugLog(...parts: unknown[]): void {
+    this.log.push(parts);
+  }
+  randomBytes(n: number): Uint8Array {
+    return new Uint8Array(randomBytes(n));
+  }
+  randomUUID(): string {
+    return randomUUID();
+  }
+  async uriToFile(uri: string): Promise<AppFile> {
+    const path = decodeURIComponent(uri.replace(/^[a-z]+:\/\//, '/'));
+    return { path, name: path.slice(path.lastIndexOf('/') + 1) };
+  }
+  readonly share = {
+    shareText: async (text: string, subject: string) => {
+      this.shared.push({ kind: 'text', payload: text, subject });
+    },
+    shareFiles: async (paths: string[], subject: string) => {
+      this.shared.push({ kind: 'files', payload: paths, subject });
+    },
+  };
+  readonly fileOpener = {
+    open: async (path: string, type?: string) => {
+      this.opened.push({ path, type });
+    },
+  };
+  readonly permissions = {
+    request: async (p: PermissionName) => {
+      this.permissionRequests.push(p);
+      return this.permissionAnswers[p];
+    },
+  };
+  readonly gallery = {
+    pickImage: async () => this.pickedImage,
+  };
+  readonly urlLauncher = {
+    launch: async (url: string) => {
+      this.launchedUrls.push(url);
+      return true;
+    },
+  };
+  /** Assets are read from public/ of the working tree. */
+  async loadAsset(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await readFile(new URL(`../../../public/${path}`, import.meta.url)));
+  }
+}
