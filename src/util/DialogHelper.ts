@@ -65,6 +65,15 @@ export class DialogHelper {
     DialogHelper.show({ kind: 'loading', text, texts: textsOf(context) });
   }
 
+  /** Changes the text of an open progress dialog (long work reports its progress there). */
+  static updateLoadingText(text: string): void {
+    const cur = dialogStore.current;
+    if (cur?.kind === 'loading') {
+      cur.text = text;
+      dialogStore.notifyListeners();
+    }
+  }
+
   static dismissDialog(): void {
     if (!DialogHelper.dialogOpen) return;
     dialogStore.current = undefined;

@@ -1,23 +1,10 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { Platform, OrientationName, MethodChannel, PermissionName, PermissionStatus } from '../Platform';
-import type { BleClient, ScanResult, Subscription } from '../ble/BleClient';
+import type { BleClient } from '../ble/BleClient';
+import { NoBleClient } from '../ble/NoBleClient';
 import { MemoryFileSystem } from '../files/MemoryFileSystem';
 import type { AppFile } from '../files/FileSystem';
-
-/** A BLE client with no adapter; tests that need Bluetooth hand in their own. */
-export class NoBleClient implements BleClient {
-  async isAdapterOn(): Promise<boolean> {
-    return false;
-  }
-  async startScan(): Promise<void> {
-    throw new Error('Bluetooth is off');
-  }
-  async stopScan(): Promise<void> {}
-  onScanResults(_listener: (results: ScanResult[]) => void): Subscription {
-    return { cancel() {} };
-  }
-}
 
 export interface FakePlatformOptions {
   os?: Platform['os'];

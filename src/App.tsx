@@ -1,0 +1,28 @@
+import { useMemo, type ReactElement } from 'react';
+import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
+import { AAppConfiguration } from './configs/base/AAppConfiguration';
+import { LanguageContext } from './components/BuildContext';
+import { NavigatorHost } from './components/navigation/NavigatorHost';
+import { DialogHost } from './components/DialogHost';
+import { SnackbarHost } from './components/SnackbarHost';
+import { resolveLanguage } from './l10n/catalogue';
+import { getPlatform } from './platform/Platform';
+
+// Only the brightness is set; everything else is the toolkit's dark default.
+const theme = createTheme({ palette: { mode: 'dark' } });
+
+/** The root of the user interface. */
+export function App() {
+  const language = useMemo(() => resolveLanguage(getPlatform().preferredLanguages()), []);
+  const home = useMemo(() => AAppConfiguration.current.getMainAppPage() as ReactElement, []);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <LanguageContext.Provider value={language}>
+        <NavigatorHost home={home} />
+        <DialogHost />
+        <SnackbarHost />
+      </LanguageContext.Provider>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,85 @@
+import { createContext, useContext, useState, type ReactNode } from 'react';
+import { AppBar, Box, Drawer, IconButton, Toolbar, Typography } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Datastore } from '../util/Datastore';
+import { useBuildContext } from './BuildContext';
+
+export interface AppPageProps {
+  title: string;
+  content: ReactNode;
+  bottomBar?: ReactNode;
+  drawer?: ReactNode;
+  /** Replaces the standard app bar (title and back arrow). */
+  appBar?: ReactNode;
+}
+
+interface DrawerControl {
+  open(): void;
+  close(): void;
+  hasDrawer: boolean;
+}
+
+const DrawerContext = createContext<DrawerControl>({ open() {}, close() {}, hasDrawer: false });
+
+export function useDrawer(): DrawerControl {
+  return useContext(DrawerContext);
+}
+
+/** The page skeleton every screen is built on. */
+export function AppPage({ title, content, bottomBar, drawer, appBar }: AppPageProps) {
+  const ctx = useBuildContext();
+  Datastore.instance.context = ctx;
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const control: DrawerControl = {
+    open: () => setDrawerOpen(true),
+    close: () => setDrawerOpen(false),
+    hasDrawer: drawer !== undefined,
+  };
+  return (
+    <DrawerContext.Provider value={control}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', overflow: 'hidden' }}>
+        {appBar ?? <PageAppBar title={title} />}
+        <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>
+          {content}
+        </Box>
+        {bottomBar !== undefined && <Box component="footer">{bottomBar}</Box>}
+      </Box>
+      {drawer !== undefined && (
+        <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)}>
+          {drawer}
+        </Drawer>
+      )}
+    </DrawerContext.Provider>
+  );
+}
+
+/** The standard app bar: back arrow that pops the page, the title, optional actions on the right. */
+export function PageAppBar({
+  title,
+  actions,
+  leading,
+}: {
+  title: string;
+  actions?: ReactNode;
+  /** Replaces the back arrow; pass null for none. */
+  leading?: ReactNode | null;
+}) {
+  const ctx = useBuildContext();
+  return (
+    <AppBar position="static" enableColorOnDark>
+      <Toolbar>
+        {leading === undefined ? (
+          <IconButton edge="start" color="inherit" aria-label={ctx.texts.back} onClick={() => ctx.navigator.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+        ) : (
+          leading
+        )}
+        <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 1 }} noWrap>
+          {title}
+        </Typography>
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
+}

@@ -1,0 +1,41 @@
+import { createContext, useContext, useMemo } from 'react';
+import { textsFor, type Language } from '../l10n/catalogue';
+import type { BuildContext } from '../util/Datastore';
+import type { NavigatorApi } from '../util/Navigation';
+import type { Route } from './navigation/NavigationStack';
+import { useWindowSize } from './hooks';
+import { snackbarStore } from './SnackbarHost';
+
+export const LanguageContext = createContext<Language>('en');
+export const NavigatorContext = createContext<NavigatorApi | null>(null);
+export const RouteContext = createContext<Route | null>(null);
+
+const noNavigator: NavigatorApi = {
+  push: async () => {},
+  pushReplacement: async () => {},
+  pop: () => {},
+  popUntilFirst: () => {},
+  canPop: () => false,
+};
+
+/** The page's build context: texts, navigator, window size, snackbar and whether the page is still shown. */
+export function useBuildContext(): BuildContext {
+  const language = useContext(LanguageContext);
+  const navigator = useContext(NavigatorContext) ?? noNavigator;
+  const route = useContext(RouteContext);
+  const { width, height } = useWindowSize();
+  return useMemo<BuildContext>(
+    () => ({
+      language,
+      texts: textsFor(language),
+      navigator,
+      width,
+      height,
+      showSnackbar: (message: string) => snackbarStore.show(message),
+      get mounted() {
+        return route ? route.mounted : true;
+      },
+    }),
+    [language, navigator, route, width, height],
+  );
+}

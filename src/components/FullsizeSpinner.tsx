@@ -1,0 +1,16 @@
+import { Box, CircularProgress } from '@mui/material';
+import { useBuildContext } from './BuildContext';
+import { shortSide } from './screen';
+
+/** A progress indicator centred in a square of 75 % of the short side, over the whole body. */
+export function FullsizeSpinner() {
+  const ctx = useBuildContext();
+  const side = shortSide(ctx, 75);
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box sx={{ width: side, height: side, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="loading" />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,48 @@
+import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import type { ChangeNotifier } from '../util/ChangeNotifier';
+import type { Bloc } from '../util/Bloc';
+import type { ScreenSize } from './screen';
+
+/** Redraws the component on every notification while it is mounted. */
+export function useListenable(notifier: ChangeNotifier): void {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const l = () => bump();
+    notifier.addListener(l);
+    return () => notifier.removeListener(l);
+  }, [notifier]);
+}
+
+/** The newest state of a state container. */
+export function useBlocState<S>(bloc: Bloc<object, S>): S {
+  return useSyncExternalStore(
+    (cb) => bloc.subscribe(cb),
+    () => bloc.state,
+  );
+}
+
+function readSize(): ScreenSize {
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+export function useWindowSize(): ScreenSize {
+  const [size, setSize] = useState(readSize);
+  useEffect(() => {
+    const onResize = () => setSize(readSize());
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return size;
+}
+
+/** `isMounted()` is false once the component has been removed; async work checks it before updating. */
+export function useIsMounted(): () => boolean {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return () => mounted.current;
+}

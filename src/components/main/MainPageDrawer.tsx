@@ -1,0 +1,33 @@
+import { Box, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { AppConfiguration } from '../../configs/770/AppConfiguration';
+import { MainDrawerEntry } from '../../configs/base/AMainDrawerConfiguration';
+import { Datastore } from '../../util/Datastore';
+import { useBuildContext } from '../BuildContext';
+import { AssetIcon, assetUrl } from '../AssetIcon';
+
+export function MainPageDrawer() {
+  const ctx = useBuildContext();
+  Datastore.instance.context = ctx;
+  // Built afresh at every build, so the rows follow debug mode.
+  const rows = AppConfiguration.current.drawerConfiguration.rows;
+  return (
+    <Box sx={{ width: 280 }} role="navigation" aria-label="Drawer">
+      <List>
+        {rows.map((row, i) =>
+          row instanceof MainDrawerEntry ? (
+            <ListItemButton key={i} onClick={() => row.action(ctx)}>
+              <ListItemIcon>
+                <AssetIcon src={row.iconAsset} color={row.color} width={row.iconHeight} height={row.iconHeight} />
+              </ListItemIcon>
+              <ListItemText primary={row.label} />
+            </ListItemButton>
+          ) : (
+            <Box key={i} sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
+              <img src={assetUrl(row.asset)} alt="Tamvo" style={{ width: row.width }} />
+            </Box>
+          ),
+        )}
+      </List>
+    </Box>
+  );
+}

@@ -1,0 +1,31 @@
+import { useEffect, useState, type ReactElement } from 'react';
+import { Box } from '@mui/material';
+import { NavigationStack } from './NavigationStack';
+import { NavigatorContext, RouteContext } from '../BuildContext';
+import { useListenable } from '../hooks';
+
+/** Renders the navigation stack; covered pages stay mounted, hidden, and keep their state. */
+export function NavigatorHost({ home, onStack }: { home: ReactElement; onStack?: (s: NavigationStack) => void }) {
+  const [stack] = useState(() => new NavigationStack(home));
+  useEffect(() => {
+    onStack?.(stack);
+    return () => stack.dispose();
+  }, [stack, onStack]);
+  useListenable(stack);
+  const topKey = stack.top.key;
+  return (
+    <NavigatorContext.Provider value={stack}>
+      {stack.routes.map((route) => (
+        <RouteContext.Provider key={route.key} value={route}>
+          <Box
+            data-route={route.key}
+            aria-hidden={route.key !== topKey}
+            sx={{ display: route.key === topKey ? 'block' : 'none', height: '100dvh' }}
+          >
+            {route.element}
+          </Box>
+        </RouteContext.Provider>
+      ))}
+    </NavigatorContext.Provider>
+  );
+}

@@ -1,0 +1,28 @@
+import { AAppConfiguration } from '../base/AAppConfiguration';
+import { ConnectionConfiguration } from './ConnectionConfiguration';
+import { MainGridConfiguration } from './MainGridConfiguration';
+import { MainDrawerConfiguration } from './MainDrawerConfiguration';
+import type { PageElement } from '../../util/Navigation';
+
+export class AppConfiguration extends AAppConfiguration {
+  get mainWidget(): PageElement {
+    return AAppConfiguration.pages.mainGrid();
+  }
+
+  /** A new object on every read; nothing is cached. */
+  get connectionConfiguration(): ConnectionConfiguration {
+    return new ConnectionConfiguration();
+  }
+
+  get gridConfiguration(): MainGridConfiguration {
+    return new MainGridConfiguration();
+  }
+
+  get drawerConfiguration(): MainDrawerConfiguration {
+    return new MainDrawerConfiguration();
+  }
+
+  static get current(): AppConfiguration {
+    return AAppConfiguration.current as AppConfiguration;
+  }
+}

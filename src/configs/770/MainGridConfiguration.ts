@@ -1,0 +1,56 @@
+import { AMainGridConfiguration, MainGridEntry } from '../base/AMainGridConfiguration';
+import { AAppConfiguration } from '../base/AAppConfiguration';
+import { BleHelper } from '../../util/BleHelper';
+import { DialogHelper } from '../../util/DialogHelper';
+import { Datastore } from '../../util/Datastore';
+import { getPlatform } from '../../platform/Platform';
+import { en } from '../../l10n/catalogue';
+
+export const CONNECTED_GREEN = '#4caf50';
+const WHITE = '#ffffff';
+
+export class MainGridConfiguration extends AMainGridConfiguration {
+  constructor() {
+    const t = Datastore.instance.context?.texts ?? en;
+    const pages = () => AAppConfiguration.pages;
+    const connected = () => BleHelper.instance.connectedDevice !== undefined;
+    const ios = getPlatform().os === 'ios';
+    super([
+      new MainGridEntry(
+        'assets/icons/approve.svg',
+        t.tileConnection,
+        connected() ? CONNECTED_GREEN : WHITE,
+        (ctx) => void ctx.navigator.push(pages().connection()),
+        // Tested at the moment of the long press, not when the grid was built.
+        (ctx) => {
+          if (connected()) void ctx.navigator.push(pages().bluetoothDebugger());
+        },
+      ),
+      new MainGridEntry('assets/icons/tachometer_jlr.svg', t.tileMeasure, WHITE, (ctx) => {
+        if (connected()) {
+          void ctx.navigator.push(pages().measure());
+        } else {
+          DialogHelper.showOkDialog(ctx.texts.bluetoothNotConnectedMessage, ctx.texts.bluetoothNotConnectedTitle, {
+            context: ctx,
+          });
+        }
+      }),
+      new MainGridEntry(
+        'assets/icons/share.svg',
+        t.tileShare,
+        WHITE,
+        (ctx) => void ctx.navigator.push(pages().share()),
+        undefined,
+        'share',
+        ios,
+      ),
+      new MainGridEntry('assets/icons/database.svg', t.tileData, WHITE, (ctx) => void ctx.navigator.push(pages().data())),
+      new MainGridEntry('assets/icons/ic_baseline_help_24.svg', t.help.toUpperCase(), WHITE, (ctx) =>
+        void ctx.navigator.push(pages().help()),
+      ),
+      new MainGridEntry('assets/icons/export_zu_jl.svg', t.tileExport, WHITE, (ctx) =>
+        void ctx.navigator.push(pages().exportPage()),
+      ),
+    ]);
+  }
+}

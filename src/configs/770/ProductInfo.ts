@@ -1,0 +1,21 @@
+/** The maker's details, used where no company profile exists and on the About page. */
+export const ProductInfo = {
+  productName: 'Tamvo-770',
+  manufacturer: 'Tamvo Instruments',
+  /** Without scheme; links use https and a trailing slash. */
+  webAddress: 'www.tamvo-instruments.example',
+  legalName: 'Tamvo Instruments GmbH',
+  tagline: ['Sound level measurement', 'made for the field', 'since 2019'] as const,
+  postalAddress: 'Messweg 7, 79189 Schallstadt, Germany',
+  telephone: '+49 7664 555 770',
+  rightsNotice: '© 2026 Tamvo Instruments GmbH',
+  /** The meter's GATT services (Web Bluetooth only exposes services it was told about). */
+  serviceUuids: [
+    '0000fff0-0000-1000-8000-00805f9b34fb',
+    '0000ff60-0000-1000-8000-00805f9b34fb',
+    '0000fe60-0000-1000-8000-00805f9b34fb',
+  ],
+  webUrl(): string {
+    return `https://${ProductInfo.webAddress}/`;
+  },
+};

@@ -1,0 +1,56 @@
+import { getPlatform } from '../../platform/Platform';
+import type { PageElement } from '../../util/Navigation';
+import type { AConnectionConfiguration } from './AConnectionConfiguration';
+import type { AMainGridConfiguration } from './AMainGridConfiguration';
+import type { AMainDrawerConfiguration } from './AMainDrawerConfiguration';
+import type { PageFactory } from './PageFactory';
+
+/** What every product configuration supplies; the instance made at start-up is the current one. */
+export abstract class AAppConfiguration {
+  private static _currentConfiguration: AAppConfiguration | undefined;
+  private static _pages: PageFactory | undefined;
+
+  /** Unset until the package information has arrived. */
+  appVersion: string | undefined;
+
+  constructor() {
+    AAppConfiguration._currentConfiguration = this;
+    getPlatform()
+      .packageVersion()
+      .then((v) => {
+        this.appVersion = v;
+      })
+      .catch(() => undefined);
+  }
+
+  static get current(): AAppConfiguration {
+    const c = AAppConfiguration._currentConfiguration;
+    if (!c) throw new Error('No application configuration yet');
+    return c;
+  }
+
+  static get hasCurrent(): boolean {
+    return AAppConfiguration._currentConfiguration !== undefined;
+  }
+
+  /** The UI layer registers how pages are built before the first page is shown. */
+  static registerPages(pages: PageFactory): void {
+    AAppConfiguration._pages = pages;
+  }
+
+  static get pages(): PageFactory {
+    const p = AAppConfiguration._pages;
+    if (!p) throw new Error('No page factory registered');
+    return p;
+  }
+
+  abstract get mainWidget(): PageElement;
+  abstract get connectionConfiguration(): AConnectionConfiguration;
+  abstract get gridConfiguration(): AMainGridConfiguration;
+  abstract get drawerConfiguration(): AMainDrawerConfiguration;
+
+  /** The home page: the main page with its app bar, drawer and grid. */
+  getMainAppPage(): PageElement {
+    return AAppConfiguration.pages.mainPage();
+  }
+}

@@ -1,0 +1,24 @@
+import type { PageElement } from '../../util/Navigation';
+import type { Measurement } from '../../database/nosql/770/Measurement';
+import type { Company } from '../../database/nosql/770/Company';
+
+/**
+ * Builds the app's pages for the configuration's tile and drawer tables. The UI layer
+ * registers the implementation at start-up, so the configuration itself stays free of UI code.
+ */
+export interface PageFactory {
+  mainGrid(): PageElement;
+  mainPage(): PageElement;
+  connection(): PageElement;
+  bluetoothDebugger(): PageElement;
+  measure(): PageElement;
+  share(): PageElement;
+  data(): PageElement;
+  dataDetails(measurement: Measurement): PageElement;
+  help(): PageElement;
+  about(): PageElement;
+  exportPage(): PageElement;
+  profile(): PageElement;
+  profileEdit(company: Company | undefined): PageElement;
+  debug(): PageElement;
+}

@@ -1,0 +1,136 @@
+import type { MethodChannel, OrientationName, Platform, PermissionName, PermissionStatus } from '../Platform';
+import { createBleClient } from '../ble/createBleClient';
+import { OpfsFileSystem } from '../files/OpfsFileSystem';
+import { baseName, type AppFile, type FileSystem } from '../files/FileSystem';
+
+function mimeOf(path: string): string {
+  const p = path.toLowerCase();
+  if (p.endsWith('.pdf')) return 'application/pdf';
+  if (p.endsWith('.csv')) return 'text/csv';
+  if (p.endsWith('.txt')) return 'text/plain';
+  return 'application/octet-stream';
+}
+
+function download(blob: Blob, name: string): void {
+  const url = URL.createObjectURL(blob);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = name;
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+/** Only an Android build has a platform side for this channel; on the web nothing answers. */
+class UnhandledChannel implements MethodChannel {
+  async invokeMethod<T>(method: string): Promise<T> {
+    throw new MissingPluginError(method);
+  }
+}
+
+export class MissingPluginError extends Error {
+  constructor(method: string) {
+    super(`No implementation found for method ${method} on channel mediastore`);
+    this.name = 'MissingPluginException';
+  }
+}
+
+export function createWebPlatform(params: URLSearchParams): Platform {
+  const files: FileSystem = new OpfsFileSystem();
+  const fileBlob = async (path: string, type?: string) =>
+    new Blob([(await files.readFile(path)) as Uint8Array<ArrayBuffer>], { type: type ?? mimeOf(path) });
+
+  return {
+    os: 'web',
+    async setPreferredOrientations(_o: OrientationName[]): Promise<void> {
+      // Desktop browsers refuse a lock; phones only allow it in fullscreen. Either way start-up goes on.
+      try {
+        const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+        await o.lock?.('any');
+      } catch {
+        /* refused */
+      }
+    },
+    packageVersion: async () => __APP_VERSION__,
+    deviceLocaleName: () => navigator.language,
+    preferredLanguages: () => navigator.languages ?? [navigator.language],
+    debugLog: (...parts: unknown[]) => console.debug(...parts),
+    randomBytes: (n: number) => crypto.getRandomValues(new Uint8Array(n)),
+    randomUUID: () => crypto.randomUUID(),
+    ble: createBleClient(params),
+    files,
+    async uriToFile(uri: string): Promise<AppFile> {
+      const path = decodeURIComponent(new URL(uri).pathname);
+      return { path, name: baseName(path) };
+    },
+    share: {
+      async shareText(text: string, subject: string): Promise<void> {
+        if (navigator.share) {
+          await navigator.share({ title: subject, text });
+          return;
+        }
+        download(new Blob([text], { type: 'text/plain' }), `${subject}.txt`);
+      },
+      async shareFiles(paths: string[], subject: string): Promise<void> {
+        const list = await Promise.all(paths.map(async (p) => new File([await fileBlob(p)], baseName(p), { type: mimeOf(p) })));
+        if (navigator.canShare?.({ files: list })) {
+          await navigator.share({ files: list, title: subject });
+          return;
+        }
+        for (const f of list) download(f, f.name);
+      },
+    },
+    fileOpener: {
+      async open(path: string, type?: string): Promise<void> {
+        const blob = await fileBlob(path, type);
+        if ((type ?? mimeOf(path)) === 'application/pdf') {
+          const url = URL.createObjectURL(blob);
+          const w = window.open(url, '_blank');
+          if (w) w.opener = null;
+          else download(blob, baseName(path));
+          setTimeout(() => URL.revokeObjectURL(url), 60_000);
+          return;
+        }
+        download(blob, baseName(path));
+      },
+    },
+    mediastore: new UnhandledChannel(),
+    permissions: {
+      // The web has no storage permissions; the app's own file space needs none.
+      request: async (_p: PermissionName): Promise<PermissionStatus> => 'denied',
+    },
+    gallery: {
+      pickImage: () =>
+        new Promise<Uint8Array | undefined>((resolve) => {
+          const input = document.createElement('input');
+          input.type = 'file';
+          input.accept = 'image/*';
+          input.style.display = 'none';
+          input.addEventListener('change', async () => {
+            const f = input.files?.[0];
+            input.remove();
+            resolve(f ? new Uint8Array(await f.arrayBuffer()) : undefined);
+          });
+          input.addEventListener('cancel', () => {
+            input.remove();
+            resolve(undefined);
+          });
+          document.body.appendChild(input);
+          input.click();
+        }),
+    },
+    urlLauncher: {
+      async launch(url: string): Promise<boolean> {
+        // With noopener the browser hands back no window, so there is nothing to check.
+        window.open(url, '_blank', 'noopener');
+        return true;
+      },
+    },
+    async loadAsset(path: string): Promise<Uint8Array> {
+      const res = await fetch(`${import.meta.env.BASE_URL}${path}`);
+      if (!res.ok) throw new Error(`Asset ${path} not found (${res.status})`);
+      return new Uint8Array(await res.arrayBuffer());
+    },
+  };
+}

@@ -1,0 +1,30 @@
+/**
+ * Browser tests drive the app's own records through these handles; they are installed only
+ * when the page is opened with ?testhooks.
+ */
+import { Database } from './database/nosql/base/Database';
+import { Measurement } from './database/nosql/770/Measurement';
+import { MeasurementPoint } from './database/nosql/770/MeasurementPoint';
+import { Level, MinMax, Mode, Speed } from './database/nosql/base/enums';
+import { Datastore } from './util/Datastore';
+import { DialogHelper } from './util/DialogHelper';
+import { BleHelper } from './util/BleHelper';
+import { getPlatform } from './platform/Platform';
+
+export function installTestHooks(): void {
+  if (!new URLSearchParams(window.location.search).has('testhooks')) return;
+  (window as unknown as { __tamvo: Record<string, unknown> }).__tamvo = {
+    Database,
+    Measurement,
+    MeasurementPoint,
+    Level,
+    MinMax,
+    Mode,
+    Speed,
+    Datastore,
+    DialogHelper,
+    BleHelper,
+    getPlatform,
+    // --- more handles: one line each, below this one ---
+  };
+}
