@@ -1,0 +1,46 @@
+import type { Measurement } from '../../database/nosql/770/Measurement';
+import { getPlatform } from '../../platform/Platform';
+import type { AppFile } from '../../platform/files/FileSystem';
+import { CsvExporter, type ExportProgress } from '../../util/CsvExporter';
+import { Datastore, type BuildContext } from '../../util/Datastore';
+import { DialogHelper } from '../../util/DialogHelper';
+import { ExportFormat } from '../../util/ExportFormat';
+import { PdfExporter } from '../../util/PdfExporter';
+
+/** The details page's share action: pick a format, export the measurement, open the file. */
+export function runDetailsExport(ctx: BuildContext, measurement: Measurement): void {
+  DialogHelper.showExportFormatDialog(ctx, (format) => {
+    void exportAndOpen(ctx, measurement, format);
+  });
+}
+
+export async function exportAndOpen(ctx: BuildContext, measurement: Measurement, format: ExportFormat): Promise<void> {
+  Datastore.instance.context = ctx;
+  const t = ctx.texts;
+  DialogHelper.showLoadingDialog(ctx, t.exportGenerating);
+  const onProgress: ExportProgress = (done, total) => {
+    const percent = total > 0 ? Math.floor((done * 100) / total) : 100;
+    DialogHelper.updateLoadingText(t.exportGenerating + t.exportProgressPercent.replace('{percent}', String(percent)));
+  };
+  let file: AppFile;
+  try {
+    file =
+      format === ExportFormat.CSV
+        ? await CsvExporter.exportMeasurementToCsv(measurement, onProgress)
+        : await new PdfExporter().exportMeasurementToPdf(measurement, onProgress);
+  } catch (e) {
+    DialogHelper.dismissDialog();
+    DialogHelper.showOkDialog(errorText(e), t.exportFailed, { context: ctx });
+    return;
+  }
+  DialogHelper.dismissDialog();
+  // The viewer is not waited for; a refusal to open still deserves a word.
+  const type = format === ExportFormat.CSV ? 'text/plain' : undefined;
+  getPlatform()
+    .fileOpener.open(file.path, type)
+    .catch((e: unknown) => ctx.showSnackbar(`${t.exportFailed}: ${errorText(e)}`));
+}
+
+export function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
