@@ -1,0 +1,179 @@
+/**
+ * The full measurement chart as an ECharts option, shared by the on-screen chart and the
+ * off-screen (PDF) rendering. No React and no browser API here.
+ */
+import type { EChartsOption } from 'echarts';
+import type { Measurement } from '../../database/nosql/770/Measurement';
+import type { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint';
+import type { LineChartConfig } from '../../configs/770/LineChartConfig';
+import { Stats } from '../../util/stats';
+
+const BLUE_GREY = '#607D8B';
+const BORDER = 'rgba(0,0,0,0.12)';
+const DASH = [8, 4];
+
+/** Inner spacing of the chart inside its rounded box. */
+export const CHART_PADDING = { left: 12, top: 24, right: 18, bottom: 5 } as const;
+export const CHART_BOX_RADIUS = 18;
+export const CHART_SPACE_ABOVE = 20;
+
+function roundHalfAway(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+/** The vertical scale's top: the maximum rounded to tens (to thousands above 1000). */
+export function _yAxisMaxValue(maximum: number): number {
+  if (!Number.isFinite(maximum) || maximum === 1000) return 0;
+  const top = maximum < 1000 ? roundHalfAway(maximum / 10) * 10 : roundHalfAway(maximum / 1000) * 1000;
+  return top === 0 ? 0 : top; // no negative zero
+}
+
+/** Bottom-axis label spacing by number of points. */
+export function labelSpacing(n: number): number {
+  if (n <= 20) return 1;
+  if (n <= 30) return 2;
+  if (n <= 50) return 4;
+  if (n <= 100) return 5;
+  if (n <= 500) return 50;
+  return 100;
+}
+
+/** Chart points: x counts from 1; no points gives the single placeholder (0, 0). */
+export function listOfFlSpots(points: readonly MeasurementPoint[]): [number, number][] {
+  if (points.length === 0) return [[0, 0]];
+  const spots = new Array<[number, number]>(points.length);
+  for (let i = 0; i < points.length; i++) spots[i] = [i + 1, points[i].value];
+  return spots;
+}
+
+export interface ChartScale {
+  n: number;
+  max: number;
+  top: number;
+  xMin: number;
+  xMax: number;
+  xInterval: number;
+  /** Undefined when the scale would be empty or inverted: the library picks it then. */
+  yMin: number | undefined;
+  yMax: number | undefined;
+  yInterval: number | undefined;
+  leftLabelSpace: number;
+}
+
+export function chartScale(measurement: Measurement): ChartScale {
+  const n = measurement.measurementPoints.length;
+  const max = new Stats(measurement).getMax();
+  const top = _yAxisMaxValue(max);
+  // A top of 10 or less would give an empty or inverted range and a zero label step.
+  const usable = top + 10 > 20;
+  return {
+    n,
+    max,
+    top,
+    xMin: 1,
+    xMax: n === 0 ? 1 : n <= 31 ? n : n + 4,
+    xInterval: labelSpacing(n),
+    yMin: usable ? 20 : undefined,
+    yMax: usable ? top + 10 : undefined,
+    yInterval: usable ? top / 5 : undefined,
+    leftLabelSpace: top + 10 > 100 ? 60 : 40,
+  };
+}
+
+/** A decimal number with at least one decimal digit: 24.0, 12.5. */
+export function decimalText(v: number): string {
+  return Number.isInteger(v) ? v.toFixed(1) : String(v);
+}
+
+export interface ChartFrame {
+  /** Offset of the chart box inside the drawing (the off-screen drawing draws its own box). */
+  top: number;
+  animation: boolean;
+}
+
+/** The chart description for one measurement. */
+export function mainData(
+  measurement: Measurement,
+  config: LineChartConfig,
+  frame: ChartFrame = { top: 0, animation: true },
+): EChartsOption {
+  const s = chartScale(measurement);
+  const data = s.n === 0 ? [] : listOfFlSpots(measurement.measurementPoints);
+  const captionStyle = { color: config.textColor, fontSize: 14 };
+  return {
+    animation: frame.animation,
+    animationDuration: 150,
+    animationDurationUpdate: 150,
+    animationEasing: 'linear',
+    animationEasingUpdate: 'linear',
+    backgroundColor: 'transparent',
+    grid: {
+      show: true,
+      borderColor: BORDER,
+      borderWidth: 1,
+      backgroundColor: 'transparent',
+      left: CHART_PADDING.left + 35 + s.leftLabelSpace,
+      top: frame.top + CHART_PADDING.top,
+      right: CHART_PADDING.right,
+      bottom: CHART_PADDING.bottom + 25 + 25,
+      containLabel: false,
+    },
+    xAxis: {
+      type: 'value',
+      min: s.xMin,
+      max: s.xMax,
+      interval: s.xInterval,
+      name: config.xAxisTitle,
+      nameLocation: 'middle',
+      nameGap: 25 + 12,
+      nameTextStyle: captionStyle,
+      axisLine: { show: false },
+      axisTick: { show: false },
+      axisLabel: {
+        margin: 8,
+        rotate: 0,
+        fontSize: 16,
+        fontWeight: 'bold',
+        color: config.textColor,
+        hideOverlap: true,
+        formatter: (v: number) => String(Math.trunc(v)),
+      },
+      splitLine: { show: true, lineStyle: { type: DASH, color: BLUE_GREY, width: 0.4 } },
+    },
+    yAxis: {
+      type: 'value',
+      min: s.yMin,
+      max: s.yMax,
+      interval: s.yInterval,
+      name: config.unit,
+      nameLocation: 'middle',
+      nameRotate: 90,
+      nameGap: s.leftLabelSpace + 35 / 2,
+      nameTextStyle: captionStyle,
+      axisLine: { show: false },
+      axisTick: { show: false },
+      axisLabel: {
+        fontSize: 15,
+        fontWeight: 'bold',
+        color: config.textColor,
+        formatter: (v: number) => decimalText(v),
+      },
+      splitLine: { show: true, lineStyle: { type: DASH, color: BLUE_GREY, width: 0.4 } },
+    },
+    series: [
+      {
+        type: 'line',
+        data,
+        step: 'end',
+        // Thins long recordings to the pixels available; axis ranges above stay exact.
+        sampling: 'lttb',
+        showSymbol: true,
+        symbol: 'circle',
+        symbolSize: 4,
+        itemStyle: { color: config.lineColor },
+        lineStyle: { color: config.lineColor, width: 2, cap: 'round' },
+        silent: true,
+      },
+    ],
+  };
+}

@@ -1,0 +1,28 @@
+import * as echarts from 'echarts';
+import type { Measurement } from '../../database/nosql/770/Measurement';
+import type { LineChartConfig } from '../../configs/770/LineChartConfig';
+import { CHART_BOX_RADIUS, CHART_SPACE_ABOVE, mainData } from './chartOption';
+
+/**
+ * The export variant drawn off-screen as SVG text (works under Node and in the browser).
+ * The rounded box is part of the drawing, since there is no page around it.
+ */
+export function renderExportChartSvg(measurement: Measurement, config: LineChartConfig, width: number, height: number): string {
+  const chart = echarts.init(null, null, { renderer: 'svg', ssr: true, width, height });
+  try {
+    const option = mainData(measurement, config, { top: CHART_SPACE_ABOVE, animation: false });
+    option.graphic = [
+      {
+        type: 'rect',
+        z: -10,
+        silent: true,
+        shape: { x: 0, y: CHART_SPACE_ABOVE, width, height: height - CHART_SPACE_ABOVE, r: CHART_BOX_RADIUS },
+        style: { fill: config.backgroundColor },
+      },
+    ];
+    chart.setOption(option);
+    return chart.renderToSVGString();
+  } finally {
+    chart.dispose();
+  }
+}
