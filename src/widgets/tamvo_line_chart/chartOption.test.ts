@@ -100,7 +100,7 @@ describe('off-screen rendering', () => {
     expect(svg.startsWith('<svg')).toBe(true);
     const texts = svgTexts(svg);
     expect(texts).toEqual(expect.arrayContaining(['20.0', '32.0', '44.0', '56.0', '68.0', '1', '2', 'Measurement Point', 'dB']));
-    expect(svg).toMatch(/fill="rgb(0,0,0)" fill-opacity="0.38">20.0</);
+    expect(svg).toContain('fill="rgb(0,0,0)" fill-opacity="0.38">20.0<');
     expect(svg).toMatch(/stroke="#FFBC04"/i);
   });
 
