@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { Localisation } from './Localisation';
+import { de, en, resolveLanguage } from './catalogue';
+import { setPlatform } from '../platform/Platform';
+import { FakePlatform } from '../platform/fake/FakePlatform';
+import { commonEn } from './texts/common';
+import { mainEn } from './texts/main';
+import { recordsEn } from './texts/records';
+import { connectionEn } from './texts/connection';
+import { measureEn } from './texts/measure';
+import { dataEn } from './texts/data';
+import { exportEn } from './texts/export';
+import { profileEn } from './texts/profile';
+import { infoEn } from './texts/info';
+
+const sections = { commonEn, mainEn, recordsEn, connectionEn, measureEn, dataEn, exportEn, profileEn, infoEn };
+
+function withLocale(locale: string): void {
+  setPlatform(new FakePlatform({ locale }));
+}
+
+const when = new Date(2024, 11, 16, 14, 5, 9);
+
+describe('Localisation', () => {
+  it.each([
+    ['de_DE', '16.12.2024 14:05:09', '12,3', '1234,5', '0,0'],
+    ['de-DE', '16.12.2024 14:05:09', '12,3', '1234,5', '0,0'],
+    ['en_US', '12/16/2024 14:05:09', '12.3', '1234.5', '0.0'],
+    ['fr_FR', '16/12/2024 14:05:09', '12,3', '1234,5', '0,0'],
+    // Unknown country: the language alone; unknown language: English.
+    ['de_XX', '16.12.2024 14:05:09', '12,3', '1234,5', '0,0'],
+    ['zz_ZZ', '12/16/2024 14:05:09', '12.3', '1234.5', '0.0'],
+  ])('%s', (locale, stamp, n1, n2, zero) => {
+    withLocale(locale);
+    expect(Localisation.formatTimeStamp(when)).toBe(stamp);
+    expect(Localisation.formatNumber(12.34)).toBe(n1);
+    expect(Localisation.formatNumber(1234.5)).toBe(n2);
+    expect(Localisation.formatNumber(0)).toBe(zero);
+  });
+
+  it('reads the device locale anew at each call', () => {
+    const p = new FakePlatform({ locale: 'en-US' });
+    setPlatform(p);
+    expect(Localisation.formatNumber(5)).toBe('5.0');
+    p.locale = 'de-DE';
+    expect(Localisation.formatNumber(5)).toBe('5,0');
+  });
+
+  it('formats dates and times separately with a 24-hour clock', () => {
+    withLocale('en-US');
+    expect(Localisation.formatDate(when)).toBe('12/16/2024');
+    expect(Localisation.formatTime(new Date(2024, 0, 1, 0, 0, 5))).toBe('00:00:05');
+  });
+});
+
+describe('text language', () => {
+  it.each([
+    [['de-DE'], 'de'],
+    [['de'], 'de'],
+    [['en-GB', 'de-DE'], 'en'],
+    [['fr-FR'], 'en'],
+    [['fr-FR', 'de-AT'], 'de'],
+    [[], 'en'],
+  ])('%j → %s', (langs, expected) => {
+    expect(resolveLanguage(langs)).toBe(expected);
+  });
+
+  it('has every text in both languages and no key in two sections', () => {
+    expect(Object.keys(de).sort()).toEqual(Object.keys(en).sort());
+    const seen = new Map<string, string>();
+    for (const [name, section] of Object.entries(sections)) {
+      for (const key of Object.keys(section)) {
+        expect(seen.get(key), `${key} in ${name} and ${seen.get(key)}`).toBeUndefined();
+        seen.set(key, name);
+      }
+    }
+  });
+});
