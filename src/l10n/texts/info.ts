@@ -1,5 +1,31 @@
 export const infoEn = {
+  aboutTitle: 'About',
+  aboutProduct: 'Product: Tamvo-770',
+  aboutVersion: 'Version: ',
+  aboutManufacturer: 'Manufacturer: Tamvo Instruments',
+  aboutPrivacyPolicy: 'Privacy policy',
+  aboutLicenses: 'Licenses',
+  aboutPrivacyAsset: 'assets/privacy_en.pdf',
+  helpTitle: 'Help',
+  helpOpenManual: 'OPEN APP MANUAL',
+  helpManualTitle: 'App manual',
+  viewerLoading: 'Loading document',
+  viewerPage: 'Page',
+  viewerNoDocument: 'The document could not be opened',
 };
 
 export const infoDe: typeof infoEn = {
+  aboutTitle: 'Über',
+  aboutProduct: 'Produkt: Tamvo-770',
+  aboutVersion: 'Version: ',
+  aboutManufacturer: 'Hersteller: Tamvo Instruments',
+  aboutPrivacyPolicy: 'Datenschutzerklärung',
+  aboutLicenses: 'Lizenzen',
+  aboutPrivacyAsset: 'assets/privacy_de.pdf',
+  helpTitle: 'Hilfe',
+  helpOpenManual: 'App-Handbuch öffnen',
+  helpManualTitle: 'App-Handbuch',
+  viewerLoading: 'Dokument wird geladen',
+  viewerPage: 'Seite',
+  viewerNoDocument: 'Das Dokument konnte nicht geöffnet werden',
 };
