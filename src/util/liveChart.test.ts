@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { MeasurementPoint } from '../database/nosql/770/MeasurementPoint';
+import { Level, MinMax, Mode, Speed } from '../database/nosql/base/enums';
+import { barFraction, liveChartWindow, rangeLimitsText } from './liveChart';
+
+const point = (value: number, level = Level.AUTO) => new MeasurementPoint(value, level, Speed.FAST, Mode.dBA, MinMax.OFF, new Date());
+const series = (n: number) => Array.from({ length: n }, (_, i) => point(50 + i));
+
+describe('live chart window', () => {
+  it('3 points: x 1..10, newest at x = 1, older to the right', () => {
+    const w = liveChartWindow(series(3));
+    expect([w.firstX, w.lastX]).toEqual([1, 10]);
+    expect(w.spots).toEqual([
+      [1, 52],
+      [2, 51],
+      [3, 50],
+    ]);
+  });
+
+  it('25 points: x 16..25, the ten newest with the newest at 16', () => {
+    const w = liveChartWindow(series(25));
+    expect([w.firstX, w.lastX]).toEqual([16, 25]);
+    expect(w.spots).toHaveLength(10);
+    expect(w.spots[0]).toEqual([16, 74]);
+    expect(w.spots[9]).toEqual([25, 65]);
+  });
+
+  it('readings 40 and 60: y 39..61, left labels 4.5 apart', () => {
+    const w = liveChartWindow([point(40), point(60)]);
+    expect([w.yMin, w.yMax, w.leftInterval]).toEqual([39, 61, 4.5]);
+  });
+
+  it('keeps the 30..130 limits in the range for quiet and loud readings', () => {
+    expect(liveChartWindow([point(20)])).toMatchObject({ yMin: 19, yMax: 31 });
+    expect(liveChartWindow([point(140)])).toMatchObject({ yMin: 129, yMax: 141 });
+  });
+
+  it('no points: no line and a drawable range', () => {
+    const w = liveChartWindow([]);
+    expect(w.spots).toEqual([]);
+    expect(w.yMin).toBeLessThan(w.yMax);
+    expect([w.firstX, w.lastX]).toEqual([1, 10]);
+  });
+
+  it.each([
+    ['zero', 0],
+    ['negative', -3],
+  ])('a %s reading gives no label step rather than an endless one', (_l, v) => {
+    expect(liveChartWindow([point(v)]).leftInterval).toBeUndefined();
+  });
+
+  it('a reading that is not a number stays out of the range', () => {
+    const w = liveChartWindow([point(40), point(NaN), point(60)]);
+    expect([w.yMin, w.yMax]).toEqual([39, 61]);
+    expect(w.spots[1][1]).toBeNaN();
+  });
+});
+
+describe('range bar', () => {
+  it.each([
+    ['90 dB in LOW fills the bar', 90, Level.LOW, 1],
+    ['55 dB in LOW half fills it', 55, Level.LOW, 0.5],
+    ['below the range shows empty', 20, Level.MEDIUM, 0],
+    ['not a number shows 0', NaN, Level.AUTO, 0],
+    ['infinity is not finite and shows 0', Infinity, Level.HIGH, 0],
+  ])('%s', (_l, value, level, fraction) => {
+    expect(barFraction(point(value, level))).toBe(fraction);
+  });
+
+  it('shows the limits with a decimal digit', () => {
+    expect(rangeLimitsText(point(50, Level.AUTO))).toBe('30.0 - 130.0');
+    expect(rangeLimitsText(point(50, Level.MEDIUM))).toBe('50.0 - 100.0');
+  });
+});

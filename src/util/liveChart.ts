@@ -1,0 +1,62 @@
+/** The measure page's small chart of the newest readings and its range bar. No UI code here. */
+import type { MeasurementPoint } from '../database/nosql/770/MeasurementPoint';
+import { LevelString } from '../database/nosql/base/enums';
+
+export const LIVE_WINDOW = 10;
+
+export interface LiveChartWindow {
+  firstX: number;
+  lastX: number;
+  yMin: number;
+  yMax: number;
+  /** Left label step; undefined when the readings give no usable step. */
+  leftInterval: number | undefined;
+  /** The newest reading first, at firstX. */
+  spots: [number, number][];
+}
+
+/** Reads only the newest readings, so its cost does not grow with the recording. */
+export function liveChartWindow(points: readonly MeasurementPoint[]): LiveChartWindow {
+  const n = points.length;
+  const k = Math.min(n, LIVE_WINDOW);
+  const firstX = Math.max(1, n - 9);
+  const lastX = Math.max(10, n);
+  let lower = 130;
+  let upper = 30;
+  const spots: [number, number][] = [];
+  for (let i = 0; i < k; i++) {
+    const v = points[n - 1 - i].value;
+    spots.push([firstX + i, v]);
+    // A reading that is not a number is drawn as a gap and must not spoil the range.
+    if (Number.isFinite(v)) {
+      if (v < lower) lower = v;
+      if (v > upper) upper = v;
+    }
+  }
+  if (lower > upper) [lower, upper] = [upper, lower]; // nothing to draw yet: the meter's whole range
+  const step = (upper / lower) * 3;
+  return {
+    firstX,
+    lastX,
+    yMin: lower - 1,
+    yMax: upper + 1,
+    // Zero or negative readings would give an endless or backward step.
+    leftInterval: Number.isFinite(step) && step > 0 ? step : undefined,
+    spots,
+  };
+}
+
+/** How far the range bar is filled for a reading, 0..1. */
+export function barFraction(point: MeasurementPoint): number {
+  const min = LevelString.minValue(point.level);
+  const max = LevelString.maxValue(point.level);
+  const f = (point.value - min) / (max - min);
+  if (!Number.isFinite(f)) return 0;
+  return Math.min(1, Math.max(0, f));
+}
+
+/** Range limits as "30.0 - 130.0". */
+export function rangeLimitsText(point: MeasurementPoint): string {
+  const d = (v: number) => (Number.isInteger(v) ? v.toFixed(1) : String(v));
+  return `${d(LevelString.minValue(point.level))} - ${d(LevelString.maxValue(point.level))}`;
+}
