@@ -47,9 +47,13 @@ describe('measure recording', () => {
     expect(stored[0].uuid).toBe(rec.measurement!.uuid);
     // The record is read when the write runs, so it may already hold later points.
     expect(stored[0].measurementPoints.length).toBeGreaterThanOrEqual(20);
-    advance(CHECKPOINT_INTERVAL_MS - 1);
+    // Last save at 20 s, now at 25 s: the next one is due at 30 s.
+    advance(CHECKPOINT_INTERVAL_MS / 2 - 1);
     rec.append(point(1));
     expect(saves).toEqual([10, 20]);
+    advance(1);
+    rec.append(point(2));
+    expect(saves).toEqual([10, 20, 27]);
   });
 
   it('a hidden page saves new points once and an empty recording never', () => {
