@@ -1,12 +1,216 @@
-import type { ReactElement } from 'react';
-import { PlaceholderPage } from '../../components/PlaceholderPage';
+import { useEffect, useReducer, useState, type ReactElement } from 'react';
+import { Alert, Box, CircularProgress, Divider, IconButton, List, ListItem, ListItemButton, Tooltip, Typography } from '@mui/material';
+import DeleteIcon from '@mui/icons-material/Delete';
+import EditIcon from '@mui/icons-material/Edit';
+import { AppPage, PageAppBar } from '../../components/AppPage';
+import { StatefulContent } from '../../components/Content';
 import { useBuildContext } from '../../components/BuildContext';
+import { shortSide } from '../../components/screen';
+import { Database } from '../../database/nosql/base/Database';
+import { Measurement } from '../../database/nosql/770/Measurement';
+import { Localisation } from '../../l10n/Localisation';
+import { Datastore, type BuildContext } from '../../util/Datastore';
+import { DialogHelper } from '../../util/DialogHelper';
+import { createDataDetailsPage } from './DataDetails';
+import { deleteQuestion, skippedMessage } from './dataTexts';
 
-function Page() {
+type ReadState =
+  | { kind: 'loading' }
+  | { kind: 'failed' }
+  | { kind: 'ready'; measurements: Measurement[]; skipped: number };
+
+function readAll(): Promise<ReadState> {
+  return Measurement.empty()
+    .getAllWithSkipped(Database.instance.db)
+    .then(
+      (r): ReadState => ({ kind: 'ready', measurements: r.measurements, skipped: r.skipped }),
+      (): ReadState => ({ kind: 'failed' }),
+    );
+}
+
+/** Saves or deletions that report failure are treated like ones that throw. */
+async function mustSucceed(op: Promise<boolean>): Promise<void> {
+  if (!(await op)) throw new Error('not stored');
+}
+
+function _DataState() {
   const ctx = useBuildContext();
-  return <PlaceholderPage title={ctx.language === 'de' ? 'Messdaten' : 'Data'} />;
+  const t = ctx.texts;
+  // The listing is read once, when the page is opened.
+  const [pending] = useState(readAll);
+  const [read, setRead] = useState<ReadState>({ kind: 'loading' });
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    let live = true;
+    void pending.then((r) => {
+      if (live) setRead(r);
+    });
+    return () => {
+      live = false;
+    };
+  }, [pending]);
+
+  const fail = () => ctx.showSnackbar(t.somethingWentWrong);
+
+  const openMeasurement = async (m: Measurement) => {
+    m.alreadySeen = true;
+    // The seen-mark is saved in the background while the details page opens.
+    void m.insert(Database.instance.db).catch(() => undefined);
+    const nav = (Datastore.instance.context ?? ctx).navigator;
+    await nav.push(createDataDetailsPage(m));
+    redraw();
+  };
+
+  const editMeasurement = (m: Measurement) => {
+    DialogHelper.showTextEditDialog(
+      (text) => {
+        const before = m.name;
+        m.name = text;
+        mustSucceed(m.insert(Database.instance.db)).then(redraw, () => {
+          // Keep the row showing what is stored.
+          m.name = before;
+          fail();
+        });
+      },
+      m.name,
+      t.dataEditMeasurement,
+    );
+  };
+
+  const deleteMeasurement = (m: Measurement) => {
+    DialogHelper.showYewNoDialog(
+      () => {
+        mustSucceed(m.delete(Database.instance.db)).then(() => {
+          setRead((r) => (r.kind === 'ready' ? { ...r, measurements: r.measurements.filter((x) => x !== m) } : r));
+        }, fail);
+      },
+      deleteQuestion(t, m.name),
+      t.dataDeleteMeasurement,
+    );
+  };
+
+  const deleteAllMeasurements = () => {
+    DialogHelper.showYewNoDialog(
+      () => {
+        void (async () => {
+          const db = Database.instance.db;
+          const { measurements, skipped } = await Measurement.empty().getAllWithSkipped(db);
+          for (const m of measurements) await mustSucceed(m.delete(db));
+          setRead({ kind: 'ready', measurements: [], skipped });
+        })().catch(() => {
+          fail();
+          // Show what is left after a partial deletion.
+          void readAll().then(setRead);
+        });
+      },
+      t.dataDeleteAllQuestion,
+      t.dataDeleteMeasurement,
+    );
+  };
+
+  const body = (c: BuildContext) => {
+    if (read.kind === 'loading') {
+      const side = shortSide(c, 50);
+      return (
+        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Box sx={{ width: side, height: side, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress aria-label="loading" />
+          </Box>
+        </Box>
+      );
+    }
+    if (read.kind === 'failed') {
+      return (
+        <Alert severity="error" sx={{ m: 2 }}>
+          {t.dataReadFailed}
+        </Alert>
+      );
+    }
+    return (
+      <>
+        {read.skipped > 0 && (
+          <Alert severity="warning" sx={{ m: 1 }} data-skipped={read.skipped}>
+            {skippedMessage(t, read.skipped)}
+          </Alert>
+        )}
+        <List disablePadding>
+          {read.measurements.map((m) => (
+            <MeasurementRow
+              key={m.uuid}
+              measurement={m}
+              onOpen={() => void openMeasurement(m)}
+              onDelete={() => deleteMeasurement(m)}
+              onEdit={() => editMeasurement(m)}
+            />
+          ))}
+        </List>
+      </>
+    );
+  };
+
+  return (
+    <AppPage
+      title={t.dataTitle}
+      appBar={
+        <PageAppBar
+          title={t.dataTitle}
+          actions={
+            <Tooltip title={t.dataDeleteAll}>
+              <IconButton aria-label={t.dataDeleteAll} sx={{ color: '#fff' }} onClick={deleteAllMeasurements}>
+                <DeleteIcon />
+              </IconButton>
+            </Tooltip>
+          }
+        />
+      }
+      content={<StatefulContent portraitContent={body} landScapeContent={body} />}
+    />
+  );
+}
+
+function MeasurementRow({
+  measurement: m,
+  onOpen,
+  onDelete,
+  onEdit,
+}: {
+  measurement: Measurement;
+  onOpen: () => void;
+  onDelete: () => void;
+  onEdit: () => void;
+}) {
+  const t = useBuildContext().texts;
+  return (
+    <>
+      <ListItem disablePadding data-measurement={m.uuid} sx={{ display: 'flex', alignItems: 'center', pr: 1 }}>
+        <ListItemButton onClick={onOpen} sx={{ flex: 1, minWidth: 0 }}>
+          {/* pre-line keeps the line break, also in front of an empty name */}
+          <Typography data-role="title" sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+            {`${m.name}\n${Localisation.formatTimeStamp(m.timestamp)}`}
+          </Typography>
+        </ListItemButton>
+        {!m.alreadySeen && (
+          <Typography data-role="badge" sx={{ px: 1, color: 'warning.main', fontWeight: 'bold' }}>
+            {t.dataNewBadge}
+          </Typography>
+        )}
+        <Tooltip title={t.dataDeleteMeasurement}>
+          <IconButton aria-label={t.dataDeleteMeasurement} sx={{ color: '#fff' }} onClick={onDelete}>
+            <DeleteIcon />
+          </IconButton>
+        </Tooltip>
+        <Tooltip title={t.dataEditMeasurement}>
+          <IconButton aria-label={t.dataEditMeasurement} onClick={onEdit}>
+            <EditIcon />
+          </IconButton>
+        </Tooltip>
+      </ListItem>
+      <Divider component="li" />
+    </>
+  );
 }
 
 export function createDataPage(): ReactElement {
-  return <Page />;
+  return <_DataState />;
 }

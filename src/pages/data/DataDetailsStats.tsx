@@ -1,0 +1,105 @@
+import { useMemo, type ReactElement } from 'react';
+import { Box, Button, Paper, Typography } from '@mui/material';
+import { AppPage } from '../../components/AppPage';
+import { StatelessContent } from '../../components/Content';
+import { useBuildContext } from '../../components/BuildContext';
+import { longSide, shortSide } from '../../components/screen';
+import type { Measurement } from '../../database/nosql/770/Measurement';
+import type { BuildContext } from '../../util/Datastore';
+import { DataDetailsStats } from '../../util/DataDetailsStats';
+import { statsCardLines, type StatsCards } from './dataTexts';
+
+/** One statistics card: the first line large, a second one smaller, spread evenly. */
+export function makeContainer(lines: readonly string[], height: number, width: number, name: string): ReactElement {
+  return (
+    <Paper
+      elevation={3}
+      data-card={name}
+      sx={{
+        width,
+        height,
+        borderRadius: 3,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-evenly',
+        alignItems: 'center',
+        flexShrink: 0,
+      }}
+    >
+      {lines.map((line, i) => (
+        <Typography key={i} sx={{ fontSize: i === 0 ? 24 : 18, lineHeight: 1.2 }}>
+          {line}
+        </Typography>
+      ))}
+    </Paper>
+  );
+}
+
+function DataDetailsStatsPage({ measurement }: { measurement: Measurement }) {
+  const ctx = useBuildContext();
+  // Computed once per opening, over the points in their current order.
+  const stats = useMemo(() => new DataDetailsStats(measurement), [measurement]);
+  const lines = statsCardLines(ctx.texts, stats);
+
+  const cards = (c: BuildContext, l: StatsCards) => {
+    const h = longSide(c, 10);
+    const w = shortSide(c, 80);
+    return {
+      min: makeContainer(l.min, h, w, 'min'),
+      max: makeContainer(l.max, h, w, 'max'),
+      average: makeContainer(l.average, h, w, 'average'),
+      range: makeContainer(l.range, h, w, 'range'),
+    };
+  };
+
+  const okButton = (width: number) => (
+    <Button variant="contained" sx={{ width }} onClick={() => ctx.navigator.pop()}>
+      {ctx.texts.ok}
+    </Button>
+  );
+
+  const portraitContent = (c: BuildContext) => {
+    const k = cards(c, lines);
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, py: 2 }}>
+        {k.min}
+        {k.max}
+        {k.average}
+        {k.range}
+        <Box sx={{ height: longSide(c, 3) }} />
+        {okButton(shortSide(c, 30))}
+      </Box>
+    );
+  };
+
+  const landScapeContent = (c: BuildContext) => {
+    const k = cards(c, lines);
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: 2 }}>
+        <Box sx={{ display: 'flex', justifyContent: 'space-evenly', width: '100%' }}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+            {k.min}
+            {k.max}
+          </Box>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+            {k.average}
+            {k.range}
+          </Box>
+        </Box>
+        <Box sx={{ height: shortSide(c, 5) }} />
+        {okButton(longSide(c, 15))}
+      </Box>
+    );
+  };
+
+  return (
+    <AppPage
+      title={ctx.texts.dataDetailsTitle}
+      content={<StatelessContent portraitContent={portraitContent} landScapeContent={landScapeContent} />}
+    />
+  );
+}
+
+export function createDataDetailsStatsPage(measurement: Measurement): ReactElement {
+  return <DataDetailsStatsPage measurement={measurement} />;
+}

@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { deleteQuestion, pointCells, skippedMessage, statsCardLines } from './dataTexts';
+import { de, en } from '../../l10n/catalogue';
+import { setPlatform } from '../../platform/Platform';
+import { FakePlatform } from '../../platform/fake/FakePlatform';
+import { Measurement } from '../../database/nosql/770/Measurement';
+import { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint';
+import { Level, MinMax, Mode, Speed } from '../../database/nosql/base/enums';
+import { DataDetailsStats } from '../../util/DataDetailsStats';
+
+function measurement(values: Array<[number, Mode]>): Measurement {
+  const m = new Measurement('M', new Date(2024, 0, 1));
+  values.forEach(([v, mode], i) =>
+    m.measurementPoints.push(new MeasurementPoint(v, Level.AUTO, Speed.SLOW, mode, MinMax.OFF, new Date(2024, 2, 5, 14, 30, i))),
+  );
+  return m;
+}
+
+describe('delete question', () => {
+  it('puts the name right after the English text with nothing after it', () => {
+    expect(deleteQuestion(en, 'Hall A')).toBe('Are you sure you want to delete Hall A');
+  });
+  it('puts the name inside the German sentence', () => {
+    expect(deleteQuestion(de, 'Halle A')).toBe('Wollen Sie die Messung Halle A wirklich löschen?');
+  });
+});
+
+describe('skipped message', () => {
+  it.each([
+    [en, 0, ''],
+    [en, 1, '1 stored measurement could not be loaded and is not listed.'],
+    [en, 3, '3 stored measurements could not be loaded and are not listed.'],
+    [de, 1, '1 gespeicherte Messung konnte nicht geladen werden und fehlt in der Liste.'],
+    [de, 2, '2 gespeicherte Messungen konnten nicht geladen werden und fehlen in der Liste.'],
+  ])('%#: %i skipped', (texts, n, expected) => {
+    expect(skippedMessage(texts, n)).toBe(expected);
+  });
+});
+
+describe('statistics card lines', () => {
+  it('shows average and range in dB, the extremes with their own weighting and time (English)', () => {
+    const lines = statsCardLines(en, new DataDetailsStats(measurement([[40, Mode.dBA], [60, Mode.dBC], [50, Mode.dBA]])));
+    expect(lines.average).toEqual(['Avg: 50.0 dB']);
+    expect(lines.range).toEqual(['Range: 20.0 dB']);
+    expect(lines.min).toEqual(['Min: 40.0 dBA', '3/5/2024 14:30:00']);
+    expect(lines.max).toEqual(['Max: 60.0 dBC', '3/5/2024 14:30:01']);
+  });
+
+  it('writes German numbers with a decimal comma', () => {
+    setPlatform(new FakePlatform({ locale: 'de-DE' }));
+    const lines = statsCardLines(de, new DataDetailsStats(measurement([[40, Mode.dBA], [50, Mode.dBA], [60, Mode.dBA]])));
+    expect(lines.average).toEqual(['Durchschn.: 50,0 dB']);
+    expect(lines.range).toEqual(['Spannweite: 20,0 dB']);
+    expect(lines.min[0]).toBe('Min.: 40,0 dBA');
+    expect(lines.max).toEqual(['Max.: 60,0 dBA', '5.3.2024 14:30:02']);
+  });
+
+  it('shows the time of the earlier of two equal minima', () => {
+    const lines = statsCardLines(en, new DataDetailsStats(measurement([[50, Mode.dBA], [30, Mode.dBA], [30, Mode.dBC]])));
+    expect(lines.min).toEqual(['Min: 30.0 dBA', '3/5/2024 14:30:01']);
+  });
+
+  it('shows "-" for every figure of a measurement without points', () => {
+    const lines = statsCardLines(en, new DataDetailsStats(measurement([])));
+    expect(lines).toEqual({ min: ['Min: -', '-'], max: ['Max: -', '-'], average: ['Avg: -'], range: ['Range: -'] });
+  });
+});
+
+describe('table cells', () => {
+  it('shows the time of day and the level with the weighting name', () => {
+    const [p] = measurement([[45.25, Mode.dBC]]).measurementPoints;
+    expect(pointCells(p)).toEqual(['14:30:00', '45.3 dBC']);
+  });
+});

@@ -1,0 +1,47 @@
+// Texts of the stored-measurement pages that need building; React-free so they run in unit tests.
+import type { Texts } from '../../l10n/catalogue';
+import { Localisation } from '../../l10n/Localisation';
+import type { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint';
+import { ModeString } from '../../database/nosql/base/enums';
+import type { DataDetailsStats } from '../../util/DataDetailsStats';
+
+export function deleteQuestion(texts: Texts, name: string): string {
+  return texts.dataDeleteQuestionBefore + name + texts.dataDeleteQuestionAfter;
+}
+
+/** Empty when nothing was skipped. */
+export function skippedMessage(texts: Texts, skipped: number): string {
+  if (skipped <= 0) return '';
+  if (skipped === 1) return texts.dataSkippedOne;
+  return texts.dataSkippedMany.replace('{n}', String(skipped));
+}
+
+/** The two cells of a table row: time of day and level with its weighting. */
+export function pointCells(point: MeasurementPoint): [string, string] {
+  return [Localisation.formatTime(point.timestamp), `${Localisation.formatNumber(point.value)} ${ModeString.stringValue(point.mode)}`];
+}
+
+export interface StatsCards {
+  min: string[];
+  max: string[];
+  average: string[];
+  range: string[];
+}
+
+/** The lines of the four statistics cards; every missing figure reads "-". */
+export function statsCardLines(texts: Texts, stats: DataDetailsStats): StatsCards {
+  const missing = texts.statsMissing;
+  const extreme = (label: string, p: MeasurementPoint | undefined): string[] =>
+    p === undefined
+      ? [label + missing, missing]
+      : [`${label}${Localisation.formatNumber(p.value)} ${ModeString.stringValue(p.mode)}`, Localisation.formatTimeStamp(p.timestamp)];
+  const figure = (label: string, v: number | undefined): string[] => [
+    v === undefined ? label + missing : `${label}${Localisation.formatNumber(v)} dB`,
+  ];
+  return {
+    min: extreme(texts.statsMin, stats.min),
+    max: extreme(texts.statsMax, stats.max),
+    average: figure(texts.statsAvg, stats.average),
+    range: figure(texts.statsRange, stats.range),
+  };
+}
