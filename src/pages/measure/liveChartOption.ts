@@ -1,0 +1,86 @@
+/** The measure page's chart of the newest readings as an ECharts option (no UI code). */
+import type { EChartsOption } from 'echarts';
+import type { LiveChartWindow } from '../../util/liveChart';
+import { TAMVO_ORANGE } from '../../util/colorcreator';
+
+const GRID_COLOUR = '#696969';
+/** Unit grid lines only while they stay countable; absurd readings fall back to the library's spacing. */
+const MAX_UNIT_LINES = 500;
+/** Labels from x = 100 on are turned by 45 rad, i.e. about 58° clockwise. */
+const TURNED_LABEL_DEG = -(((45 % (2 * Math.PI)) * 180) / Math.PI);
+
+const whole = (v: number) => String(Math.trunc(v));
+
+export function getChartOption(w: LiveChartWindow, xAxisTitle: string): EChartsOption {
+  const unitLines = w.yMax - w.yMin <= MAX_UNIT_LINES;
+  const xBase = {
+    type: 'value' as const,
+    min: w.firstX,
+    max: w.lastX,
+    interval: 1,
+    position: 'bottom' as const,
+    axisTick: { show: false },
+    axisLine: { show: false },
+  };
+  return {
+    animation: true,
+    animationDuration: 150,
+    animationDurationUpdate: 150,
+    animationEasing: 'linear',
+    animationEasingUpdate: 'linear',
+    grid: { show: true, borderColor: GRID_COLOUR, borderWidth: 1, left: 30 + 26, right: 8, top: 10, bottom: 30 + 24 },
+    xAxis: [
+      {
+        ...xBase,
+        name: xAxisTitle,
+        nameLocation: 'middle',
+        nameGap: 30 + 10,
+        axisLabel: { margin: 8, formatter: (v: number) => (v < 100 ? whole(v) : '') },
+        splitLine: { show: true, lineStyle: { color: GRID_COLOUR, width: 1 } },
+      },
+      // Same scale, carrying only the turned labels (one axis turns all its labels alike).
+      {
+        ...xBase,
+        axisLabel: { margin: 8, rotate: TURNED_LABEL_DEG, formatter: (v: number) => (v >= 100 ? whole(v) : '') },
+        splitLine: { show: false },
+      },
+    ],
+    yAxis: [
+      {
+        type: 'value',
+        min: w.yMin,
+        max: w.yMax,
+        interval: w.leftInterval,
+        name: 'dB',
+        nameLocation: 'middle',
+        nameGap: 30 + 12,
+        nameTextStyle: { fontSize: 20 },
+        axisTick: { show: false },
+        axisLine: { show: false },
+        axisLabel: { align: 'left', margin: 30, formatter: whole },
+        splitLine: { show: false },
+      },
+      {
+        type: 'value',
+        min: w.yMin,
+        max: w.yMax,
+        interval: unitLines ? 1 : undefined,
+        axisTick: { show: false },
+        axisLine: { show: false },
+        axisLabel: { show: false },
+        splitLine: { show: true, lineStyle: { color: GRID_COLOUR, width: 1 } },
+      },
+    ],
+    series: [
+      {
+        type: 'line',
+        data: w.spots,
+        showSymbol: true,
+        symbol: 'circle',
+        itemStyle: { color: TAMVO_ORANGE },
+        lineStyle: { color: TAMVO_ORANGE },
+        silent: true,
+      },
+    ],
+  };
+}
