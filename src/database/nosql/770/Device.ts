@@ -1,0 +1,3 @@
+import { DeviceBase } from '../base/DeviceBase';
+
+export class Device extends DeviceBase {}
