@@ -1,0 +1,78 @@
+import { useEffect, useMemo, useRef } from 'react';
+import { Box } from '@mui/material';
+import * as echarts from 'echarts';
+import type { Measurement } from '../../database/nosql/770/Measurement';
+import type { LineChartConfig } from '../../configs/770/LineChartConfig';
+import { useBuildContext } from '../../components/BuildContext';
+import { CHART_BOX_RADIUS, CHART_SPACE_ABOVE, mainData } from './chartOption';
+
+export interface TamvoLineChartProps {
+  measurement: Measurement;
+  config: LineChartConfig;
+}
+
+/** ECharts on a canvas; the option is rebuilt only when the measurement or the look changes. */
+function EChart({ measurement, config, width, height }: TamvoLineChartProps & { width: number | string; height: number | string }) {
+  const host = useRef<HTMLDivElement>(null);
+  const chart = useRef<echarts.ECharts | undefined>(undefined);
+  const { xAxisTitle, unit, textColor, lineColor } = config;
+  const option = useMemo(
+    () => mainData(measurement, config),
+    [measurement, measurement.measurementPoints.length, xAxisTitle, unit, textColor, lineColor],
+  );
+
+  useEffect(() => {
+    const c = echarts.init(host.current!, null, { renderer: 'canvas' });
+    chart.current = c;
+    const ro = new ResizeObserver(() => c.resize());
+    ro.observe(host.current!);
+    return () => {
+      ro.disconnect();
+      c.dispose();
+      chart.current = undefined;
+    };
+  }, []);
+
+  useEffect(() => {
+    // Replace, not merge: drawing twice must not leave a second line behind.
+    chart.current?.setOption(option, { notMerge: true });
+  }, [option]);
+
+  return <div ref={host} data-testid="tamvo-line-chart" style={{ width, height }} />;
+}
+
+/** A whole stored measurement in a rounded box; scrolls sideways when the config asks for it. */
+export function TamvoLineChart({ measurement, config }: TamvoLineChartProps) {
+  const ctx = useBuildContext();
+  const box = {
+    borderRadius: `${CHART_BOX_RADIUS}px`,
+    backgroundColor: config.backgroundColor,
+    overflow: 'hidden',
+  } as const;
+  if (config.scrollable) {
+    const chartWidth = 2 * ctx.height;
+    return (
+      <Box data-chart-scroller sx={{ overflowX: 'auto', overflowY: 'hidden', width: '100%', pt: `${ctx.height * 0.07}px` }}>
+        <Box sx={{ width: chartWidth, pt: `${CHART_SPACE_ABOVE}px` }}>
+          <Box sx={{ ...box, width: chartWidth, aspectRatio: '2.8' }}>
+            <EChart measurement={measurement} config={config} width="100%" height="100%" />
+          </Box>
+        </Box>
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ pt: `${CHART_SPACE_ABOVE}px`, width: '100%' }}>
+      <Box sx={{ ...box, width: '100%', aspectRatio: String(config.aspectRatio) }}>
+        <EChart measurement={measurement} config={config} width="100%" height="100%" />
+      </Box>
+    </Box>
+  );
+}
+
+/** Chart page, portrait. */
+export const DataLineChartPt = (props: TamvoLineChartProps) => <TamvoLineChart {...props} />;
+/** Chart page, landscape. */
+export const DataLineChartLs = (props: TamvoLineChartProps) => <TamvoLineChart {...props} />;
+/** The report's chart; off-screen it is drawn by renderExportChartSvg. */
+export const ExportLineChart = (props: TamvoLineChartProps) => <TamvoLineChart {...props} />;
