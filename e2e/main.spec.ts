@@ -47,9 +47,14 @@ for (const [locale, labels, menu, drawer] of [
       await openApp(page);
       const title = locale === 'de-DE' ? 'Bluetooth nicht verbunden' : 'Bluetooth not connected';
       const measure = page.locator(`[data-tile="${labels[1]}"]`);
-      await measure.click();
-      await measure.click({ force: true }).catch(() => undefined);
+      // Three taps in a row, before the first dialog is even drawn.
+      await measure.evaluate((el: HTMLElement) => {
+        el.click();
+        el.click();
+        el.click();
+      });
       await expect(page.getByText(title)).toHaveCount(1);
+      await expect(page.getByRole('dialog')).toHaveCount(1);
       await page.getByRole('button', { name: 'OK' }).click();
       await expect(page.getByText(title)).toHaveCount(0);
       // Still on the main page; the next tap shows it again.

@@ -66,7 +66,7 @@ export function PageAppBar({
 }) {
   const ctx = useBuildContext();
   return (
-    <AppBar position="static" enableColorOnDark>
+    <AppBar position="static">
       <Toolbar>
         {leading === undefined ? (
           <IconButton edge="start" color="inherit" aria-label={ctx.texts.back} onClick={() => ctx.navigator.pop()}>

@@ -23,7 +23,7 @@ export function MainPageAppBar({ height = 56, title }: { height?: number; title:
     ctx.showSnackbar(ctx.texts.debugModeEnabled);
   };
   return (
-    <AppBar position="static" enableColorOnDark sx={{ height }}>
+    <AppBar position="static" sx={{ height }}>
       <Toolbar sx={{ minHeight: height, height }}>
         <IconButton edge="start" color="inherit" aria-label={ctx.texts.openMenu} onClick={drawer.open}>
           <MenuIcon />
