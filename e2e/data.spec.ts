@@ -1,0 +1,340 @@
+import { test, expect, type Page } from '@playwright/test';
+import { openApp, tapTile } from './helpers';
+
+interface Seed {
+  name: string;
+  /** Minutes after 2024-03-05 10:00 local time. */
+  at: number;
+  seen?: boolean;
+  values?: Array<[number, 'dBA' | 'dBC', number]>; // value, weighting, seconds after the start
+}
+
+/** Stores measurements through the app's own records; resolves with their ids in seed order. */
+async function seed(page: Page, seeds: Seed[]): Promise<string[]> {
+  return page.evaluate(async (list) => {
+    const h = (window as unknown as { __tamvo: any }).__tamvo;
+    const db = h.Database.instance.db;
+    const ids: string[] = [];
+    for (const s of list) {
+      const start = new Date(2024, 2, 5, 10, s.at, 0);
+      const m = new h.Measurement(s.name, start);
+      m.alreadySeen = s.seen ?? false;
+      for (const [v, mode, sec] of s.values ?? []) {
+        m.measurementPoints.push(
+          new h.MeasurementPoint(v, h.Level.AUTO, h.Speed.SLOW, h.Mode[mode], h.MinMax.OFF, new Date(start.getTime() + sec * 1000)),
+        );
+      }
+      await m.insert(db);
+      ids.push(m.uuid);
+    }
+    return ids;
+  }, seeds);
+}
+
+/** The measurements as stored now, newest first. */
+async function stored(page: Page): Promise<Array<{ name: string; alreadySeen: boolean }>> {
+  return page.evaluate(async () => {
+    const h = (window as unknown as { __tamvo: any }).__tamvo;
+    const all = await h.Measurement.empty().getAll(h.Database.instance.db);
+    return all.map((m: { name: string; alreadySeen: boolean }) => ({ name: m.name, alreadySeen: m.alreadySeen }));
+  });
+}
+
+const rows = (page: Page) => page.locator('[data-measurement]');
+const rowTitles = (page: Page) => rows(page).locator('[data-role="title"]');
+const row = (page: Page, name: string) => rows(page).filter({ has: page.locator('[data-role="title"]', { hasText: name }) });
+
+async function openList(page: Page, tile = 'DATA') {
+  await tapTile(page, tile);
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+}
+
+test.describe('measurement list', () => {
+  test('lists newest first with badges; opening one removes its badge, also after reopening', async ({ page }) => {
+    await openApp(page);
+    await seed(page, [
+      { name: 'Oldest', at: 0 },
+      { name: 'Newest', at: 20 },
+      { name: 'Middle', at: 10, seen: true },
+    ]);
+    await openList(page);
+    await expect(page.getByRole('heading', { name: 'Data' })).toBeVisible();
+    await expect(rowTitles(page)).toHaveText([/^Newest\n3\/5\/2024 10:20:00$/, /^Middle\n/, /^Oldest\n/]);
+    await expect(row(page, 'Newest').getByText('new', { exact: true })).toBeVisible();
+    await expect(row(page, 'Middle').locator('[data-role="badge"]')).toHaveCount(0);
+
+    await row(page, 'Newest').locator('[data-role="title"]').click();
+    await expect(page.getByRole('heading', { name: 'Data Details' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(row(page, 'Newest').locator('[data-role="badge"]')).toHaveCount(0);
+    await expect(row(page, 'Oldest').locator('[data-role="badge"]')).toHaveCount(1);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await openList(page);
+    await expect(rows(page)).toHaveCount(3);
+    await expect(row(page, 'Newest').locator('[data-role="badge"]')).toHaveCount(0);
+    await expect(row(page, 'Oldest').locator('[data-role="badge"]')).toHaveCount(1);
+    expect((await stored(page)).map((m) => m.alreadySeen)).toEqual([true, true, false]);
+  });
+
+  test('renames to an empty text, which is stored and shown', async ({ page }) => {
+    await openApp(page);
+    await seed(page, [{ name: 'Hall A', at: 5 }]);
+    await openList(page);
+    await row(page, 'Hall A').getByRole('button', { name: 'Edit measurement' }).click();
+    const field = page.getByRole('textbox', { name: 'Edit measurement' });
+    await expect(field).toHaveValue('Hall A');
+    await field.fill('');
+    await page.getByRole('button', { name: 'OK' }).click();
+    // The title now starts with the line break.
+    await expect(rowTitles(page)).toHaveText([/^\n3\/5\/2024 10:05:00$/]);
+    await expect.poll(() => stored(page)).toEqual([{ name: '', alreadySeen: false }]);
+  });
+
+  test('cancelling the rename keeps the name', async ({ page }) => {
+    await openApp(page);
+    await seed(page, [{ name: 'Hall A', at: 5 }]);
+    await openList(page);
+    await row(page, 'Hall A').getByRole('button', { name: 'Edit measurement' }).click();
+    await page.getByRole('textbox', { name: 'Edit measurement' }).fill('Other');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(rowTitles(page)).toHaveText([/^Hall A\n/]);
+    expect(await stored(page)).toEqual([{ name: 'Hall A', alreadySeen: false }]);
+  });
+
+  test('deleting one asks with its name and keeps the order of the others', async ({ page }) => {
+    await openApp(page);
+    await seed(page, [
+      { name: 'A', at: 3 },
+      { name: 'B', at: 2 },
+      { name: 'C', at: 1 },
+    ]);
+    await openList(page);
+    await row(page, 'B').getByRole('button', { name: 'Delete measurement' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText('Delete measurement')).toBeVisible();
+    await expect(dialog.getByText('Are you sure you want to delete B', { exact: true })).toBeVisible();
+    await dialog.getByRole('button', { name: 'No' }).click();
+    await expect(rows(page)).toHaveCount(3);
+
+    await row(page, 'B').getByRole('button', { name: 'Delete measurement' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
+    await expect(rowTitles(page)).toHaveText([/^A\n/, /^C\n/]);
+    expect((await stored(page)).map((m) => m.name)).toEqual(['A', 'C']);
+  });
+
+  test.describe('delete all', () => {
+    for (const count of [0, 3]) {
+      test(`with ${count} stored measurements leaves an empty list`, async ({ page }) => {
+        await openApp(page);
+        await seed(page, Array.from({ length: count }, (_, i) => ({ name: `M${i}`, at: i })));
+        await openList(page);
+        await expect(rows(page)).toHaveCount(count);
+        await page.getByRole('button', { name: 'Delete all measurements' }).click();
+        const dialog = page.getByRole('dialog');
+        await expect(dialog.getByText('Are you sure you want to delete ALL measurements?')).toBeVisible();
+        await dialog.getByRole('button', { name: 'Yes' }).click();
+        await expect(page.getByRole('dialog')).toHaveCount(0);
+        await expect(rows(page)).toHaveCount(0);
+        expect(await stored(page)).toEqual([]);
+      });
+    }
+  });
+
+  test('says how many stored documents it could not load and lists the rest', async ({ page }) => {
+    await openApp(page);
+    await seed(page, [{ name: 'Good', at: 1 }]);
+    await page.evaluate(async () => {
+      const h = (window as unknown as { __tamvo: any }).__tamvo;
+      const store = await h.Database.instance.db.store;
+      for (const id of ['broken-1', 'broken-2']) {
+        await store.save(id, 'measurement', { _uuid: id, _type: 'measurement', name: 'Bad', measurementPoints: 'not a list' });
+      }
+    });
+    await openList(page);
+    await expect(page.getByRole('alert')).toHaveText('2 stored measurements could not be loaded and are not listed.');
+    await expect(rowTitles(page)).toHaveText([/^Good\n/]);
+  });
+
+  test('a failing read shows a message instead of the progress indicator', async ({ page }) => {
+    await openApp(page);
+    await page.evaluate(() => {
+      const h = (window as unknown as { __tamvo: any }).__tamvo;
+      h.Measurement.prototype.getAllWithSkipped = () => Promise.reject(new Error('disk gone'));
+    });
+    await tapTile(page, 'DATA');
+    await expect(page.getByRole('alert')).toHaveText('The stored measurements could not be read.');
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+  });
+});
+
+test.describe('details and statistics', () => {
+  const levels = (page: Page) => page.locator('[data-row] [role="cell"]:nth-child(2)');
+  const times = (page: Page) => page.locator('[data-row] [role="cell"]:nth-child(1)');
+
+  test('sorts the table in place by level and by time, with the sort marks', async ({ page }) => {
+    await openApp(page);
+    await seed(page, [
+      {
+        name: 'Sorted',
+        at: 0,
+        values: [
+          [99.5, 'dBA', 2],
+          [100.2, 'dBC', 0],
+          [35.0, 'dBA', 1],
+        ],
+      },
+    ]);
+    await openList(page);
+    await row(page, 'Sorted').locator('[data-role="title"]').click();
+    const timeHeader = page.getByRole('columnheader', { name: 'Time' });
+    const levelHeader = page.getByRole('columnheader', { name: 'Decibel [dB]' });
+    // Marked as time descending but left in stored order.
+    await expect(timeHeader).toHaveAttribute('aria-sort', 'descending');
+    await expect(levels(page)).toHaveText(['99.5 dBA', '100.2 dBC', '35.0 dBA']);
+
+    await levelHeader.click();
+    await expect(levelHeader).toHaveAttribute('aria-sort', 'ascending');
+    await expect(timeHeader).toHaveAttribute('aria-sort', 'none');
+    await expect(levels(page)).toHaveText(['35.0 dBA', '99.5 dBA', '100.2 dBC']);
+    await levelHeader.click();
+    await expect(levelHeader).toHaveAttribute('aria-sort', 'descending');
+    await expect(levels(page)).toHaveText(['100.2 dBC', '99.5 dBA', '35.0 dBA']);
+
+    await timeHeader.click();
+    await expect(timeHeader).toHaveAttribute('aria-sort', 'ascending');
+    await expect(times(page)).toHaveText(['10:00:00', '10:00:01', '10:00:02']);
+    await timeHeader.click();
+    await expect(timeHeader).toHaveAttribute('aria-sort', 'descending');
+    await expect(times(page)).toHaveText(['10:00:02', '10:00:01', '10:00:00']);
+
+    // The statistics page sees the same object; reopening the details keeps the sorted order.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await row(page, 'Sorted').locator('[data-role="title"]').click();
+    await expect(times(page)).toHaveText(['10:00:02', '10:00:01', '10:00:00']);
+  });
+
+  test('renders only the rows in view of a day-long recording and sorts it', async ({ page }) => {
+    await openApp(page);
+    await page.evaluate(async () => {
+      const h = (window as unknown as { __tamvo: any }).__tamvo;
+      const start = new Date(2024, 2, 5, 0, 0, 0);
+      const m = new h.Measurement('Day', start);
+      for (let i = 0; i < 86_400; i++) {
+        m.measurementPoints.push(
+          new h.MeasurementPoint(30 + (i % 1000) / 10, h.Level.AUTO, h.Speed.SLOW, h.Mode.dBA, h.MinMax.OFF, new Date(start.getTime() + i * 1000)),
+        );
+      }
+      await m.insert(h.Database.instance.db);
+    });
+    await openList(page);
+    await row(page, 'Day').locator('[data-role="title"]').click();
+    await expect(times(page).first()).toHaveText('00:00:00');
+    expect(await page.locator('[data-row]').count()).toBeLessThan(100);
+
+    const scroller = page.locator('[role="rowgroup"]').locator('..');
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect(times(page).last()).toHaveText('23:59:59');
+    expect(await page.locator('[data-row]').count()).toBeLessThan(100);
+
+    await page.getByRole('columnheader', { name: 'Decibel [dB]' }).click();
+    await scroller.evaluate((el) => (el.scrollTop = 0));
+    await expect(levels(page).first()).toHaveText('30.0 dBA');
+  });
+
+  test('statistics page shows the four figures and OK goes back', async ({ page }) => {
+    await openApp(page);
+    await seed(page, [
+      {
+        name: 'Stats',
+        at: 0,
+        values: [
+          [50, 'dBA', 0],
+          [40, 'dBA', 5],
+          [60, 'dBC', 9],
+          [40, 'dBC', 12],
+        ],
+      },
+    ]);
+    await openList(page);
+    await row(page, 'Stats').locator('[data-role="title"]').click();
+    await page.getByRole('button', { name: 'Statistics' }).click();
+    await expect(page.locator('[data-card="min"]')).toHaveText('Min: 40.0 dBA3/5/2024 10:00:05');
+    await expect(page.locator('[data-card="max"]')).toHaveText('Max: 60.0 dBC3/5/2024 10:00:09');
+    await expect(page.locator('[data-card="average"]')).toHaveText('Avg: 47.5 dB');
+    await expect(page.locator('[data-card="range"]')).toHaveText('Range: 20.0 dB');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('columnheader', { name: 'Time' })).toBeVisible();
+  });
+
+  test('a measurement without points shows "-" for every figure', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await openApp(page);
+    await seed(page, [{ name: 'Empty', at: 0 }]);
+    await openList(page);
+    await row(page, 'Empty').locator('[data-role="title"]').click();
+    await expect(page.getByText('This measurement has no readings.')).toBeVisible();
+    await page.getByRole('button', { name: 'Statistics' }).click();
+    await expect(page.locator('[data-card]')).toHaveText(['Min: --', 'Max: --', 'Avg: -', 'Range: -']);
+    expect(errors).toEqual([]);
+  });
+
+  test('landscape statistics puts two cards in each of two columns', async ({ page }) => {
+    await page.setViewportSize({ width: 915, height: 412 });
+    await openApp(page);
+    await seed(page, [{ name: 'Wide', at: 0, values: [[40, 'dBA', 0]] }]);
+    await openList(page);
+    await row(page, 'Wide').locator('[data-role="title"]').click();
+    await page.getByRole('button', { name: 'Statistics' }).click();
+    const box = async (name: string) => (await page.locator(`[data-card="${name}"]`).boundingBox())!;
+    const [min, max, avg, range] = [await box('min'), await box('max'), await box('average'), await box('range')];
+    expect(min.x).toBe(max.x);
+    expect(avg.x).toBe(range.x);
+    expect(avg.x).toBeGreaterThan(min.x + min.width);
+    expect(max.y).toBeGreaterThan(min.y);
+    expect(range.y).toBeGreaterThan(avg.y);
+  });
+});
+
+test.describe('German', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('texts of the list, delete question, details and statistics', async ({ page }) => {
+    await openApp(page);
+    await seed(page, [
+      { name: 'Halle', at: 0, values: [[40, 'dBA', 0], [50, 'dBA', 1], [60, 'dBA', 2]] },
+    ]);
+    await page.evaluate(async () => {
+      const h = (window as unknown as { __tamvo: any }).__tamvo;
+      const store = await h.Database.instance.db.store;
+      await store.save('broken', 'measurement', { _uuid: 'broken', _type: 'measurement', measurementPoints: [{ value: 'x' }] });
+    });
+    await openList(page, 'MESSDATEN');
+    await expect(page.getByRole('heading', { name: 'Messdaten' })).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveText('1 gespeicherte Messung konnte nicht geladen werden und fehlt in der Liste.');
+    await expect(rowTitles(page)).toHaveText([/^Halle\n5\.3\.2024 10:00:00$/]);
+    await expect(row(page, 'Halle').getByText('neu', { exact: true })).toBeVisible();
+
+    await row(page, 'Halle').getByRole('button', { name: 'Messung löschen' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText('Wollen Sie die Messung Halle wirklich löschen?', { exact: true })).toBeVisible();
+    await dialog.getByRole('button', { name: 'Nein' }).click();
+    await page.getByRole('button', { name: 'Alle Messungen löschen' }).click();
+    await expect(page.getByRole('dialog').getByText('Wollen Sie wirklich ALLE Messungen löschen?')).toBeVisible();
+    await page.getByRole('dialog').getByRole('button', { name: 'Nein' }).click();
+
+    await row(page, 'Halle').locator('[data-role="title"]').click();
+    await expect(page.getByRole('heading', { name: 'Messdaten' })).toBeVisible();
+    await expect(page.getByRole('columnheader', { name: 'Zeit' })).toBeVisible();
+    await expect(page.getByRole('columnheader', { name: 'Dezibel [dB]' })).toBeVisible();
+    await expect(page.locator('[data-row] [role="cell"]:nth-child(2)').first()).toHaveText('40,0 dBA');
+    await expect(page.getByRole('button', { name: 'Messungen teilen' })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Statistik' }).click();
+    await expect(page.locator('[data-card="min"]')).toHaveText('Min.: 40,0 dBA5.3.2024 10:00:00');
+    await expect(page.locator('[data-card="max"]')).toHaveText('Max.: 60,0 dBA5.3.2024 10:00:02');
+    await expect(page.locator('[data-card="average"]')).toHaveText('Durchschn.: 50,0 dB');
+    await expect(page.locator('[data-card="range"]')).toHaveText('Spannweite: 20,0 dB');
+  });
+});
