@@ -1,12 +1,30 @@
 import type { ReactElement } from 'react';
-import { PlaceholderPage } from '../../components/PlaceholderPage';
+import { Box, Button, Stack } from '@mui/material';
+import { AppPage } from '../../components/AppPage';
 import { useBuildContext } from '../../components/BuildContext';
+import { createPdfViewerPage } from '../../components/PdfViewer';
+import { shortSide } from '../../components/screen';
+import type { BuildContext } from '../../util/Datastore';
 
-function Page() {
+export const MANUAL_ASSET = 'assets/appmanual.pdf';
+
+function build(ctx: BuildContext): ReactElement {
+  const t = ctx.texts;
+  return (
+    <Stack sx={{ alignItems: 'center' }}>
+      <Box sx={{ height: shortSide(ctx, 10) }} />
+      <Button variant="contained" sx={{ textTransform: 'none' }} onClick={() => void ctx.navigator.push(createPdfViewerPage(t.helpManualTitle, MANUAL_ASSET))}>
+        {t.helpOpenManual}
+      </Button>
+    </Stack>
+  );
+}
+
+function HelpPageBase() {
   const ctx = useBuildContext();
-  return <PlaceholderPage title={ctx.language === 'de' ? 'Hilfe' : 'Help'} />;
+  return <AppPage title={ctx.texts.helpTitle} content={build(ctx)} />;
 }
 
 export function createHelpPage(): ReactElement {
-  return <Page />;
+  return <HelpPageBase />;
 }

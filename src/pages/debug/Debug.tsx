@@ -1,12 +1,66 @@
 import type { ReactElement } from 'react';
-import { PlaceholderPage } from '../../components/PlaceholderPage';
-import { useBuildContext } from '../../components/BuildContext';
+import { Box, Button, Stack, Typography } from '@mui/material';
+import { AppPage } from '../../components/AppPage';
+import { StatelessContent } from '../../components/Content';
+import { DialogHelper } from '../../util/DialogHelper';
+import { Database } from '../../database/nosql/base/Database';
+import { Measurement } from '../../database/nosql/770/Measurement';
+import { getPlatform } from '../../platform/Platform';
+import { insertTestData } from '../../util/testData';
+import type { BuildContext } from '../../util/Datastore';
 
-function Page() {
-  const ctx = useBuildContext();
-  return <PlaceholderPage title={ctx.language === 'de' ? 'Debug' : 'Debug'} />;
+// An engineering page: its texts are English only.
+const T = {
+  title: 'Debug',
+  heading: 'Debug Widget',
+  testDialog: 'Test dialog',
+  insertTestData: 'Insert test data',
+  testDatabase: 'Test database',
+  clearDatabase: 'Clear database',
+};
+
+function testDialog(ctx: BuildContext): void {
+  DialogHelper.showOkDialog('Insert longer message to show here', 'Test title', { context: ctx });
+}
+
+function insertData(): void {
+  // Not awaited: every press starts its own save.
+  void insertTestData(Database.instance.db, getPlatform()).catch((e) => getPlatform().debugLog('insert test data failed', e));
+}
+
+function testDatabase(): void {
+  const log = (...parts: unknown[]) => getPlatform().debugLog(...parts);
+  void Measurement.empty()
+    .getAll(Database.instance.db)
+    .then((list) => log(list))
+    .catch((e) => log('read failed', e));
+  log('DONE');
+}
+
+/** Only reports; which records it should remove is still undecided, so it removes none. */
+function clearDatabase(): void {
+  const log = (...parts: unknown[]) => getPlatform().debugLog(...parts);
+  log('Clear database requested');
+  log('Nothing removed: no records are selected for clearing');
+}
+
+function content(ctx: BuildContext): ReactElement {
+  return (
+    <Stack sx={{ alignItems: 'center' }}>
+      <Box sx={{ height: 20 }} />
+      <Typography>{T.heading}</Typography>
+      <Button sx={{ textTransform: 'none' }} onClick={() => testDialog(ctx)}>{T.testDialog}</Button>
+      <Button sx={{ textTransform: 'none' }} onClick={insertData}>{T.insertTestData}</Button>
+      <Button sx={{ textTransform: 'none' }} onClick={testDatabase}>{T.testDatabase}</Button>
+      <Button sx={{ textTransform: 'none' }} onClick={clearDatabase}>{T.clearDatabase}</Button>
+    </Stack>
+  );
+}
+
+function Debug() {
+  return <AppPage title={T.title} content={<StatelessContent portraitContent={content} landScapeContent={content} />} />;
 }
 
 export function createDebugPage(): ReactElement {
-  return <Page />;
+  return <Debug />;
 }
