@@ -90,8 +90,14 @@ describe('frame reassembly', () => {
   });
 
   it('never throws on random streams and decodes only windows framed by D5 … 0D', () => {
+    // mulberry32: a small seeded generator, so a failure can be replayed
     let seed = 12345;
-    const rnd = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) % 256;
+    const rnd = () => {
+      seed = (seed + 0x6d2b79f5) | 0;
+      let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) % 256;
+    };
     for (let run = 0; run < 20; run++) {
       resetReassemblyBuffer();
       const stream: number[] = [];
