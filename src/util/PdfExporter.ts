@@ -1,4 +1,6 @@
 import type { Measurement } from '../database/nosql/770/Measurement';
+import { Company } from '../database/nosql/770/Company';
+import { Database } from '../database/nosql/base/Database';
 import { getPlatform } from '../platform/Platform';
 import { joinPath, type AppFile } from '../platform/files/FileSystem';
 import type { ExportProgress } from './CsvExporter';
@@ -6,12 +8,8 @@ import { deliverExport, exportFileName, PDF_EXPORT } from './exportDelivery';
 import type { CompanyLoader } from './pdf/PdfReport';
 import { PdfReport_770 } from './pdf/PdfReport_770';
 
-/** The company profile heads every report; the profile store registers its lookup here. */
-let companyLoader: CompanyLoader = async () => undefined;
-
-export function setReportCompanyLoader(loader: CompanyLoader): void {
-  companyLoader = loader;
-}
+/** The stored company profile heads every report. */
+const companyLoader: CompanyLoader = () => Company.empty().getCompany(Database.instance.db);
 
 export class PdfExporter {
   exportMeasurementToPdf(measurement: Measurement, onProgress?: ExportProgress): Promise<AppFile> {

@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest';
+import { Company } from '../../database/nosql/770/Company';
+import { CompanyLogo } from '../../database/nosql/770/CompanyLogo';
+import { ContactPerson } from '../../database/nosql/770/ContactPerson';
+import { Database } from '../../database/nosql/base/Database';
+import { Mode } from '../../database/nosql/base/enums';
+import { Localisation } from '../../l10n/Localisation';
+import { PdfExporter } from '../PdfExporter';
+import { readPdf, tinyPng } from './pdfText';
+import { longMeasurement, measurement, useLanguage } from './testSupport';
+
+const start = new Date(2023, 2, 5, 9, 7, 4);
+
+async function storeCompany(picture: Uint8Array, homePage = 'www.acme.example'): Promise<void> {
+  const c = new Company();
+  Object.assign(c, { companyName: 'ACME Akustik', street: 'Lärmgasse 3', zipCode: '10115', city: 'Berlin', phone: '030 1234', homePage });
+  c.logo = new CompanyLogo(picture);
+  const person = new ContactPerson();
+  person.name = 'Erika';
+  person.lastName = 'Muster';
+  c.contactPerson = person;
+  await c.insert(Database.instance.db);
+}
+
+const report = async (...ms: Parameters<typeof measurement>[]) => readPdf(await PdfExporter.createPdf(ms.map((a) => measurement(...a))));
+const all = (pages: { lines: string[] }[]) => pages.flatMap((p) => p.lines);
+
+describe('PDF report', () => {
+  it('shows the maker in header and footer without a profile, and no contact person', async () => {
+    useLanguage('en');
+    const pages = await report(['Hall A', start, [65.3, [70.1, Mode.dBC]]]);
+    const first = pages[0];
+    expect(first.lines[0]).toBe(`www.tamvo-instruments.example | ${Localisation.formatDate(new Date())}`);
+    expect(first.links).toEqual(['https://www.tamvo-instruments.example/']);
+    const n = pages.length;
+    expect(first.lines.slice(-3)).toEqual([
+      'Sound level measurement | Tamvo Instruments GmbH',
+      `made for the field | Messweg 7, 79189 Schallstadt, Germany | 1/${n}`,
+      'since 2019 | +49 7664 555 770',
+    ]);
+    expect(all(pages).some((l) => l.startsWith('Contact person'))).toBe(false);
+    expect(all(pages)).toEqual(
+      expect.arrayContaining([
+        'Hall A',
+        'Device type | Soundmeter',
+        'Device | Tamvo-770',
+        'Manufacturer | Tamvo Instruments',
+        'Day of measurement | 3/5/2023 09:07:04',
+        'Minimum | 65.3 dBA',
+        // The maximum keeps the weighting of the point that holds it.
+        'Maximum | 70.1 dBC',
+        'Average | 67.7 dB',
+        'Range | 4.8 dB',
+        'Time | Decibel [dB]',
+        '3/5/2023 09:07:05 | 65.3 dBA',
+        '3/5/2023 09:07:06 | 70.1 dBC',
+      ]),
+    );
+    expect(first.rasterImages).toBe(0);
+  });
+
+  it('shows the stored profile: its logo, link, company details and contact person', async () => {
+    useLanguage('en');
+    await storeCompany(await tinyPng());
+    const pages = await report(['Hall A', start, [65.3]]);
+    const first = pages[0];
+    expect(first.rasterImages).toBe(1);
+    expect(first.lines[0]).toBe(`www.acme.example | ${Localisation.formatDate(new Date())}`);
+    expect(first.links).toEqual(['https://www.acme.example']);
+    expect(first.lines.slice(-3)).toEqual(['ACME Akustik', `Lärmgasse 3 10115 Berlin | 1/${pages.length}`, '030 1234']);
+    expect(first.lines).toContain('Contact person | Erika Muster');
+    expect(all(pages).some((l) => l.includes('since 2019'))).toBe(false);
+  });
+
+  it.each([
+    ['bytes that are no image', new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])],
+    ['a PNG signature with garbage behind it', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 9, 9, 9, 9, 9, 9])],
+    ['an empty picture', new Uint8Array(0)],
+  ])('falls back to the maker logo for %s and still builds the report', async (_label, picture) => {
+    useLanguage('en');
+    await storeCompany(picture, '');
+    const pages = await report(['Hall A', start, [65.3]]);
+    expect(pages[0].rasterImages).toBe(0);
+    // An empty home page leaves an empty link text, so there is nothing to click.
+    expect(pages[0].links).toEqual([]);
+    expect(pages[0].lines[0]).toBe(Localisation.formatDate(new Date()));
+    expect(pages[0].lines).toContain('ACME Akustik');
+  });
+
+  it('numbers pages across two measurements and starts the second on a new page', async () => {
+    useLanguage('en');
+    const bytes = await PdfExporter.createPdf([longMeasurement('Hall A', 60), longMeasurement('Hall B', 60, new Date(2024, 0, 2))]);
+    const pages = await readPdf(bytes);
+    const n = pages.length;
+    expect(n).toBeGreaterThanOrEqual(4);
+    pages.forEach((p, i) => expect(p.lines.at(-2)).toMatch(new RegExp(` \\| ${i + 1}/${n}$`)));
+    const second = pages.findIndex((p) => p.lines.includes('Hall B'));
+    // The title is the first body line of its page, and nothing of Hall B precedes it.
+    expect(pages[second].lines[1]).toBe('Hall B');
+    expect(pages.slice(0, second).flatMap((p) => p.lines).some((l) => l.startsWith('1/2/2024'))).toBe(false);
+  });
+
+  it('splits a long readings table over pages with its column headers repeated', async () => {
+    useLanguage('en');
+    const pages = await readPdf(await PdfExporter.createPdf([longMeasurement('Hall A', 150)]));
+    const withReadings = pages.filter((p) => p.lines.some((l) => /^1\/1\/2024 \d\d:\d\d:\d\d \|/.test(l)));
+    expect(withReadings.length).toBeGreaterThanOrEqual(3);
+    for (const p of withReadings) expect(p.lines).toContain('Time | Decibel [dB]');
+    const times = withReadings.flatMap((p) => p.lines.filter((l) => l.startsWith('1/1/2024 ')).map((l) => l.split(' | ')[0]));
+    expect(times.length).toBe(150);
+    expect(times[0]).toBe('1/1/2024 00:00:01');
+    expect(times[149]).toBe('1/1/2024 00:02:30');
+  });
+
+  it('uses German labels and decimal commas in all three tables', async () => {
+    useLanguage('de');
+    const lines = all(await report(['Halle', start, [65.3, 70.25]]));
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        'Gerätetyp | Schallpegelmessgerät',
+        'Tag der Messung | 5.3.2023 09:07:04',
+        'Minimum | 65,3 dBA',
+        'Durchschnitt | 67,8 dB',
+        'Spannweite | 5,0 dB',
+        'Zeit | Dezibel [dB]',
+        '5.3.2023 09:07:05 | 65,3 dBA',
+        'Messpunkt',
+      ]),
+    );
+  });
+
+  it('shows "-" for the statistics of a measurement without points and an empty readings table', async () => {
+    useLanguage('en');
+    const lines = all(await report(['Quiet', start, []]));
+    expect(lines).toEqual(expect.arrayContaining(['Minimum | -', 'Maximum | -', 'Average | -', 'Range | -']));
+    const head = lines.indexOf('Time | Decibel [dB]');
+    expect(head).toBeGreaterThan(0);
+    expect(lines.slice(head + 1).some((l) => l.startsWith('3/5/2023'))).toBe(false);
+  });
+});
