@@ -1,33 +1,190 @@
 import { describe, expect, it } from 'vitest';
 import { Database } from '../base/Database';
-import { Level, MinMax, Mode, Speed } from '../base/enums';
+import { Entity } from '../base/Entity';
+import { Level, LevelString, MinMax, MinMaxString, Mode, ModeString, Speed, SpeedString } from '../base/enums';
 import { Measurement } from './Measurement';
 import { MeasurementPoint } from './MeasurementPoint';
+import { Company } from './Company';
+import { CompanyLogo } from './CompanyLogo';
+import { ContactPerson } from './ContactPerson';
+import { Device } from './Device';
+import { en, de } from '../../../l10n/catalogue';
 
-describe('Measurement storage', () => {
-  it('stores exactly the documented keys and reads them back', async () => {
+function point(value: number, at: Date): MeasurementPoint {
+  return new MeasurementPoint(value, Level.MEDIUM, Speed.FAST, Mode.dBC, MinMax.MAX, at);
+}
+
+async function store() {
+  return Database.instance.db.store;
+}
+
+describe('measurement documents', () => {
+  it('hold exactly the documented keys, dates as local text and enumerations by name', async () => {
     const db = Database.instance.db;
     const m = new Measurement('Hall A', new Date(2023, 4, 4, 13, 45, 12, 123));
-    m.measurementPoints.push(
-      new MeasurementPoint(45.599998474121094, Level.MEDIUM, Speed.FAST, Mode.dBC, MinMax.MAX, new Date(2023, 4, 4, 13, 45, 13, 5)),
-    );
+    m.measurementPoints.push(point(45.599998474121094, new Date(2023, 4, 4, 13, 45, 13, 5)));
     expect(await m.insert(db)).toBe(true);
     const [row] = await Measurement.empty().getAllInternal(db);
-    expect(Object.keys(row).sort()).toEqual(['_type', '_uuid', 'alreadySeen', 'measurementPoints', 'name', 'timestamp']);
-    expect(row.timestamp).toBe('2023-05-04 13:45:12.123');
-    const p = (row.measurementPoints as Record<string, unknown>[])[0];
-    expect(p).toEqual({
-      _uuid: m.measurementPoints[0].uuid,
-      _type: 'measurementpoint',
-      timestamp: '2023-05-04 13:45:13.005',
-      value: 45.599998474121094,
-      level: 'MEDIUM',
-      speed: 'FAST',
-      mode: 'dBC',
-      minmax: 'MAX',
+    expect(row).toEqual({
+      _uuid: m.uuid,
+      _type: 'measurement',
+      name: 'Hall A',
+      timestamp: '2023-05-04 13:45:12.123',
+      measurementPoints: [
+        {
+          _uuid: m.measurementPoints[0].uuid,
+          _type: 'measurementpoint',
+          timestamp: '2023-05-04 13:45:13.005',
+          value: 45.599998474121094,
+          level: 'MEDIUM',
+          speed: 'FAST',
+          mode: 'dBC',
+          minmax: 'MAX',
+        },
+      ],
+      alreadySeen: false,
     });
     const [back] = await Measurement.empty().getAll(db);
     expect(back.measurementPoints[0].value).toBe(45.599998474121094);
     expect(back.timestamp.getTime()).toBe(m.timestamp.getTime());
+  });
+
+  it('a measurement without points loads back with an empty list', async () => {
+    const db = Database.instance.db;
+    await new Measurement('empty', new Date()).insert(db);
+    const [back] = await Measurement.empty().getAll(db);
+    expect(back.measurementPoints).toEqual([]);
+  });
+
+  it('saving twice leaves one document with the second properties; deleting a never-saved record is true', async () => {
+    const db = Database.instance.db;
+    const m = new Measurement('first', new Date());
+    await m.insert(db);
+    m.name = 'second';
+    await m.insert(db);
+    const rows = await Measurement.empty().getAllInternal(db);
+    expect(rows.map((r) => r.name)).toEqual(['second']);
+    expect(await new Measurement('never', new Date()).delete(db)).toBe(true);
+    expect(await m.delete(db)).toBe(true);
+    expect(await m.delete(db)).toBe(true);
+    expect(await Measurement.empty().getAllInternal(db)).toEqual([]);
+  });
+
+  it('two saves started at once end with the second one stored (seen mark racing a rename)', async () => {
+    const db = Database.instance.db;
+    const m = new Measurement('old', new Date());
+    await m.insert(db);
+    for (let i = 0; i < 5; i++) {
+      const seen = Measurement.fromDbOject(m.toDbObject());
+      seen.alreadySeen = true;
+      const renamed = Measurement.fromDbOject(m.toDbObject());
+      renamed.alreadySeen = true;
+      renamed.name = `renamed ${i}`;
+      const results = await Promise.all([seen.insert(db), renamed.insert(db)]);
+      expect(results).toEqual([true, true]);
+      const [row] = await Measurement.empty().getAllInternal(db);
+      expect(row.name).toBe(`renamed ${i}`);
+    }
+  });
+
+  it('waits for the database to open instead of failing', async () => {
+    Database.resetForTests();
+    const db = Database.instance.db; // requested while the open is still running
+    expect(Database.instance.isOpen).toBe(false);
+    expect(await new Measurement('early', new Date()).insert(db)).toBe(true);
+    expect((await Measurement.empty().getAll(db)).map((m) => m.name)).toEqual(['early']);
+  });
+
+  it('lists only measurements, newest first, with unparsable timestamps last', async () => {
+    const db = Database.instance.db;
+    const older = new Measurement('older', new Date(2024, 0, 1, 10, 0, 0));
+    const newer = new Measurement('newer', new Date(2024, 0, 1, 10, 0, 1));
+    await older.insert(db);
+    await newer.insert(db);
+    await new Device('Tamvo-770').insert(db);
+    const c = new Company();
+    c.logo = new CompanyLogo();
+    c.contactPerson = new ContactPerson();
+    await c.insert(db);
+    await (await store()).save('odd', 'measurement', { ...older.toDbObject(), _uuid: 'odd', name: 'odd', timestamp: 'yesterday' });
+    const list = await Measurement.empty().getAll(db);
+    expect(list.map((m) => m.name)).toEqual(['newer', 'older', 'odd']);
+    expect(list[2].timestamp.getTime()).toBe(0);
+  });
+
+  it('skips and counts documents that cannot be loaded, leaving them stored', async () => {
+    const db = Database.instance.db;
+    const good = new Measurement('good', new Date());
+    good.measurementPoints.push(point(50, new Date()));
+    await good.insert(db);
+    const s = await store();
+    const broken = good.toDbObject();
+    const points = broken.measurementPoints as Record<string, unknown>[];
+    await s.save('no-value', 'measurement', { ...broken, _uuid: 'no-value', measurementPoints: [{ ...points[0], value: undefined }] });
+    await s.save('bad-enum', 'measurement', { ...broken, _uuid: 'bad-enum', measurementPoints: [{ ...points[0], level: 'LOUD' }] });
+    await s.save('bad-list', 'measurement', { ...broken, _uuid: 'bad-list', measurementPoints: 'none' });
+    const { measurements, skipped } = await Measurement.empty().getAllWithSkipped(db);
+    expect(measurements.map((m) => m.name)).toEqual(['good']);
+    expect(skipped).toBe(3);
+    expect(await Measurement.empty().getAllInternal(db)).toHaveLength(4);
+  });
+
+  it('reads enumeration names in any letter case', async () => {
+    const db = Database.instance.db;
+    const m = new Measurement('m', new Date());
+    m.measurementPoints.push(point(50, new Date()));
+    const map = m.toDbObject();
+    const p = (map.measurementPoints as Record<string, unknown>[])[0];
+    Object.assign(p, { level: 'medium', speed: 'Fast', mode: 'DBC', minmax: 'max' });
+    await (await store()).save(m.uuid, 'measurement', map);
+    const [back] = await Measurement.empty().getAll(db);
+    expect(back.measurementPoints[0]).toMatchObject({ level: Level.MEDIUM, speed: Speed.FAST, mode: Mode.dBC, minmax: MinMax.MAX });
+  });
+
+  it('two new records never share an identity', () => {
+    const ids = new Set(Array.from({ length: 1000 }, () => new Measurement('x', new Date()).uuid));
+    expect(ids.size).toBe(1000);
+    expect([...ids][0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  });
+});
+
+describe('stored values', () => {
+  it.each([
+    ['2023-05-04 13:45:12.123456', new Date(2023, 4, 4, 13, 45, 12, 123)],
+    ['2023-05-04 13:45:12.123', new Date(2023, 4, 4, 13, 45, 12, 123)],
+    ['2023-05-04 13:45:12', new Date(2023, 4, 4, 13, 45, 12)],
+    ['2023-05-04T13:45:12.5', new Date(2023, 4, 4, 13, 45, 12, 500)],
+    ['2023-05-04', new Date(2023, 4, 4)],
+  ])('reads %s leniently', (text, expected) => {
+    expect(Entity.toTimeStamp(text)?.getTime()).toBe(expected.getTime());
+  });
+
+  it.each([[undefined], [null], ['not a date'], ['2023-13-01 00:00:00'], ['2023-02-30 00:00:00']])('gives none for %s', (v) => {
+    expect(Entity.toTimeStamp(v)).toBeUndefined();
+  });
+
+  it.each([
+    [undefined, undefined],
+    ['45.5', 45.5],
+    [12, 12],
+    ['x', undefined],
+  ])('toDouble(%s) = %s', (v, expected) => {
+    expect(Entity.toDouble(v)).toBe(expected);
+  });
+
+  it('display texts and range limits of the enumerations', () => {
+    expect(LevelString.stringValue(Level.MEDIUM, { texts: de })).toBe('Mittel');
+    expect(LevelString.stringValue(Level.LOW, { texts: en })).toBe('Low');
+    expect(SpeedString.stringValue(Speed.SLOW, { texts: de })).toBe('Langsam');
+    expect(MinMaxString.stringValue(MinMax.OFF, { texts: de })).toBe('AUS');
+    expect(ModeString.stringValue(Mode.dBC)).toBe('dBC');
+    expect(LevelString.fromName('auto')).toBe(Level.AUTO);
+    expect(LevelString.fromName('loud')).toBeUndefined();
+    expect([Level.AUTO, Level.LOW, Level.MEDIUM, Level.HIGH].map((l) => [LevelString.minValue(l), LevelString.maxValue(l)])).toEqual([
+      [30, 130],
+      [30, 80],
+      [50, 100],
+      [80, 130],
+    ]);
   });
 });
