@@ -19,14 +19,17 @@ export function StatelessContent({ portraitContent, landScapeContent }: ContentP
 /** Pages with state of their own keep it in hooks and render through this base. */
 export const StatefulContent = StatelessContent;
 
-export interface BlocContentProps<B extends Bloc<object, S>, S> {
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any event type: the page only reads states
+type AnyBloc<S> = Bloc<any, S>;
+
+export interface BlocContentProps<B extends AnyBloc<S>, S> {
   bloc: B;
   portraitContent: (ctx: BuildContext, bloc: B, state: S) => ReactElement;
   landScapeContent: (ctx: BuildContext, bloc: B, state: S) => ReactElement;
 }
 
 /** A page driven by a state container; rebuilt for every state, the container closed with the page. */
-export function BlocContent<B extends Bloc<object, S>, S>({ bloc, portraitContent, landScapeContent }: BlocContentProps<B, S>) {
+export function BlocContent<B extends AnyBloc<S>, S>({ bloc, portraitContent, landScapeContent }: BlocContentProps<B, S>) {
   const ctx = useBuildContext();
   const state = useBlocState(bloc);
   useEffect(() => () => bloc.close(), [bloc]);

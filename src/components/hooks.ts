@@ -14,7 +14,8 @@ export function useListenable(notifier: ChangeNotifier): void {
 }
 
 /** The newest state of a state container. */
-export function useBlocState<S>(bloc: Bloc<object, S>): S {
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any event type: only states are read
+export function useBlocState<S>(bloc: Bloc<any, S>): S {
   return useSyncExternalStore(
     (cb) => bloc.subscribe(cb),
     () => bloc.state,
