@@ -26,5 +26,6 @@ export function installTestHooks(): void {
     BleHelper,
     getPlatform,
     // --- more handles: one line each, below this one ---
+    simulatedMeter: () => (getPlatform().ble as { meter?: unknown }).meter,
   };
 }
