@@ -1,0 +1,93 @@
+import { Measurement } from '../../../database/nosql/770/Measurement';
+import { Database } from '../../../database/nosql/base/Database';
+import { Bloc, type Emitter } from '../../../util/Bloc';
+import type { ExportFormat } from '../../../util/ExportFormat';
+
+export interface AExporterStateFields {
+  measurements?: Measurement[];
+  selectedMeasurements?: Measurement[];
+  isProcessing?: boolean;
+  /** What went wrong in the last export; undefined once anything else happens. */
+  failure?: string;
+}
+
+export class AExporterState {
+  readonly _measurements: Measurement[];
+  readonly _selectedMeasurements: Measurement[];
+  readonly _isProcessing: boolean;
+  readonly _failure: string | undefined;
+
+  constructor(fields: AExporterStateFields = {}) {
+    this._measurements = fields.measurements ?? [];
+    this._selectedMeasurements = fields.selectedMeasurements ?? [];
+    this._isProcessing = fields.isProcessing ?? false;
+    this._failure = fields.failure;
+  }
+
+  protected fields(): Required<Omit<AExporterStateFields, 'failure'>> & Pick<AExporterStateFields, 'failure'> {
+    return {
+      measurements: this._measurements,
+      selectedMeasurements: this._selectedMeasurements,
+      isProcessing: this._isProcessing,
+      failure: this._failure,
+    };
+  }
+
+  /** A new state with the given fields replaced; a failure only lives until the next state. */
+  copyWith(fields: AExporterStateFields): AExporterState {
+    return new AExporterState({ ...this.fields(), failure: undefined, ...fields });
+  }
+
+  get areMeasurementsSelected(): boolean {
+    return this._selectedMeasurements.length > 0;
+  }
+
+  isMeasurementSelected(measurement: Measurement): boolean {
+    return this._selectedMeasurements.includes(measurement);
+  }
+}
+
+export abstract class AExporterEvent {}
+
+export class MeasurementSelectionChanged extends AExporterEvent {
+  constructor(
+    readonly measurement: Measurement,
+    readonly selected: boolean,
+  ) {
+    super();
+  }
+}
+
+export class RequestExportEvent extends AExporterEvent {
+  constructor(readonly format: ExportFormat) {
+    super();
+  }
+}
+
+export function errorMessage(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export abstract class AExporterBloc<S extends AExporterState> extends Bloc<AExporterEvent, S> {
+  /** Settles when the stored measurements have arrived (tests wait for it). */
+  readonly loaded: Promise<void>;
+
+  constructor(initial: S) {
+    super(initial);
+    this.on(MeasurementSelectionChanged, (event, emit) => {
+      const current = this.state._selectedMeasurements;
+      let next = current;
+      if (event.selected && !current.includes(event.measurement)) next = [...current, event.measurement];
+      if (!event.selected) next = current.filter((m) => m !== event.measurement);
+      emit(this.measurementSelectionChanged(next));
+    });
+    this.on(RequestExportEvent, (event, emit) => this.exportMeasurements(event.format, emit));
+    this.loaded = Measurement.empty()
+      .getAll(Database.instance.db)
+      .then((measurements) => this.emit(this.state.copyWith({ measurements }) as S));
+  }
+
+  abstract exportMeasurements(format: ExportFormat, emit: Emitter<S>): Promise<void>;
+
+  abstract measurementSelectionChanged(selection: Measurement[]): S;
+}

@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { Database } from '../../../database/nosql/base/Database';
+import { ExportFormat } from '../../../util/ExportFormat';
+import { fakePlatform, measurement, useLanguage } from '../../../util/pdf/testSupport';
+import { MeasurementSelectionChanged, RequestExportEvent } from './AExporterBloc';
+import { ExportPageBaseBloc } from './export/ExportPageBaseBloc';
+import { SharePageBaseBloc } from './share/SharePageBaseBloc';
+
+async function seed(...names: string[]) {
+  for (const [i, name] of names.entries()) await measurement(name, new Date(2024, 0, 1 + i), [50 + i]).insert(Database.instance.db);
+}
+
+async function ready<B extends ExportPageBaseBloc | SharePageBaseBloc>(bloc: B): Promise<B> {
+  await bloc.loaded;
+  return bloc;
+}
+
+const byName = (bloc: ExportPageBaseBloc | SharePageBaseBloc, name: string) => bloc.state._measurements.find((m) => m.name === name)!;
+
+describe('exporter state containers', () => {
+  it('loads newest first and keeps a measurement once however often it is ticked', async () => {
+    await seed('A', 'B');
+    const bloc = await ready(new ExportPageBaseBloc());
+    expect(bloc.state._measurements.map((m) => m.name)).toEqual(['B', 'A']);
+    const a = byName(bloc, 'A');
+    await bloc.add(new MeasurementSelectionChanged(a, true));
+    await bloc.add(new MeasurementSelectionChanged(a, true));
+    await bloc.add(new MeasurementSelectionChanged(byName(bloc, 'B'), false));
+    expect(bloc.state._selectedMeasurements).toEqual([a]);
+    await bloc.add(new MeasurementSelectionChanged(a, false));
+    expect(bloc.state.areMeasurementsSelected).toBe(false);
+  });
+
+  it('exports the selection into one file named after the first ticked, opens it and clears the selection', async () => {
+    useLanguage('en');
+    await seed('Older', 'Newer');
+    const bloc = await ready(new ExportPageBaseBloc());
+    const states: boolean[] = [];
+    bloc.subscribe((s) => states.push(s._isProcessing));
+    await bloc.add(new MeasurementSelectionChanged(byName(bloc, 'Older'), true));
+    await bloc.add(new MeasurementSelectionChanged(byName(bloc, 'Newer'), true));
+    await bloc.add(new RequestExportEvent(ExportFormat.CSV));
+    const [opened] = fakePlatform().opened;
+    expect(opened.type).toBe('text/plain');
+    expect(opened.path).toMatch(/^\/documents\/Older - /);
+    expect(states.slice(-2)).toEqual([true, false]);
+    expect(bloc.state._selectedMeasurements).toEqual([]);
+  });
+
+  it('shares one file per measurement with progress 1/3, 2/3, 3/3 and one share sheet', async () => {
+    useLanguage('de');
+    await seed('A', 'B', 'C');
+    const bloc = await ready(new SharePageBaseBloc());
+    for (const n of ['C', 'A', 'B']) await bloc.add(new MeasurementSelectionChanged(byName(bloc, n), true));
+    const progress: number[] = [];
+    bloc.subscribe((s) => {
+      if (s._isProcessing && progress.at(-1) !== s._progress) progress.push(s._progress);
+    });
+    await bloc.add(new RequestExportEvent(ExportFormat.CSV));
+    expect(progress).toEqual([0, 1, 2, 3]);
+    const shares = fakePlatform().shared;
+    expect(shares).toHaveLength(1);
+    expect(shares[0].subject).toBe('Geteilte Messdaten');
+    expect((shares[0].payload as string[]).map((p) => p.split('/').pop()!.split(' - ')[0])).toEqual(['C', 'A', 'B']);
+    expect(bloc.state._isProcessing).toBe(false);
+    expect(bloc.state._selectedMeasurements).toEqual([]);
+    expect(bloc.state._measurementPdfs).toEqual([]);
+  });
+
+  it.each([
+    ['export', () => new ExportPageBaseBloc()],
+    ['share', () => new SharePageBaseBloc()],
+  ])('leaves the processing state and keeps the selection when the %s fails', async (_kind, make) => {
+    await seed('A');
+    const bloc = await ready(make());
+    await bloc.add(new MeasurementSelectionChanged(byName(bloc, 'A'), true));
+    fakePlatform().files.writeFile = async () => {
+      throw new Error('disk full');
+    };
+    await bloc.add(new RequestExportEvent(ExportFormat.CSV));
+    expect(bloc.state._isProcessing).toBe(false);
+    expect(bloc.state._failure).toBe('disk full');
+    expect(bloc.state._selectedMeasurements.map((m) => m.name)).toEqual(['A']);
+    expect(fakePlatform().shared).toEqual([]);
+    // The message goes with the next change.
+    await bloc.add(new MeasurementSelectionChanged(byName(bloc, 'A'), false));
+    expect(bloc.state._failure).toBeUndefined();
+  });
+});

@@ -1,0 +1,71 @@
+import type { Measurement } from '../../../../database/nosql/770/Measurement';
+import { getPlatform } from '../../../../platform/Platform';
+import type { Emitter } from '../../../../util/Bloc';
+import { CsvExporter } from '../../../../util/CsvExporter';
+import { currentTexts } from '../../../../util/Datastore';
+import { ExportFormat } from '../../../../util/ExportFormat';
+import { PdfExporter } from '../../../../util/PdfExporter';
+import { AExporterBloc, AExporterState, errorMessage, type AExporterStateFields } from '../AExporterBloc';
+
+export interface SharePageBaseStateFields extends AExporterStateFields {
+  progress?: number;
+  measurementPdfs?: string[];
+}
+
+export class SharePageBaseState extends AExporterState {
+  /** Number of the measurement being prepared, counted from 1; 0 when idle. */
+  readonly _progress: number;
+  /** Paths of the files made so far, whatever their format. */
+  readonly _measurementPdfs: string[];
+
+  constructor(fields: SharePageBaseStateFields = {}) {
+    super(fields);
+    this._progress = fields.progress ?? 0;
+    this._measurementPdfs = fields.measurementPdfs ?? [];
+  }
+
+  override copyWith(fields: SharePageBaseStateFields): SharePageBaseState {
+    return new SharePageBaseState({
+      ...this.fields(),
+      progress: this._progress,
+      measurementPdfs: this._measurementPdfs,
+      failure: undefined,
+      ...fields,
+    });
+  }
+}
+
+/** One file per selected measurement, strictly one after the other, then the share sheet. */
+export class SharePageBaseBloc extends AExporterBloc<SharePageBaseState> {
+  constructor() {
+    super(new SharePageBaseState());
+  }
+
+  override async exportMeasurements(format: ExportFormat, emit: Emitter<SharePageBaseState>): Promise<void> {
+    const selection = this.state._selectedMeasurements;
+    if (selection.length === 0 || this.state._isProcessing) return;
+    emit(this.state.copyWith({ isProcessing: true, progress: 0, measurementPdfs: [] }));
+    try {
+      while (this.state._progress < selection.length) {
+        emit(this.state.copyWith({ progress: this.state._progress + 1 }));
+        const m = selection[this.state._progress - 1];
+        const file =
+          format === ExportFormat.CSV ? await CsvExporter.exportMeasurementToShare(m) : await new PdfExporter().exportMeasurementToShare(m);
+        emit(this.state.copyWith({ measurementPdfs: [...this.state._measurementPdfs, file.path] }));
+      }
+    } catch (e) {
+      emit(this.state.copyWith({ isProcessing: false, progress: 0, measurementPdfs: [], failure: errorMessage(e) }));
+      return;
+    }
+    const paths = this.state._measurementPdfs;
+    // The sheet is not waited for; the page is ready again at once.
+    getPlatform()
+      .share.shareFiles(paths, currentTexts().shareSubject)
+      .catch((e: unknown) => emit(this.state.copyWith({ failure: errorMessage(e) })));
+    emit(this.state.copyWith({ isProcessing: false, progress: 0, measurementPdfs: [], selectedMeasurements: [] }));
+  }
+
+  override measurementSelectionChanged(selection: Measurement[]): SharePageBaseState {
+    return this.state.copyWith({ selectedMeasurements: selection });
+  }
+}
