@@ -242,6 +242,35 @@ test.describe('details and statistics', () => {
     await expect(levels(page).first()).toHaveText('30.0 dBA');
   });
 
+  test('app bar actions: statistics, chart, share in that order', async ({ page }) => {
+    await openApp(page);
+    await seed(page, [{ name: 'Acts', at: 0, values: [[40, 'dBA', 0], [42, 'dBA', 1]] }]);
+    await openList(page);
+    await row(page, 'Acts').locator('[data-role="title"]').click();
+    // Covered pages stay mounted but hidden; only the top page's bar counts.
+    const actions = page.locator('header:visible button');
+    await expect(actions.first()).toBeVisible();
+    expect(await actions.evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label')))).toEqual([
+      'Back',
+      'Statistics',
+      'Chart',
+      'Share measurements',
+    ]);
+    await expect(page.getByRole('button', { name: 'Share measurements' }).locator('[data-asset="assets/icons/ic_share.svg"]')).toHaveAttribute(
+      'data-color',
+      '#ffffff',
+    );
+    await page.getByRole('button', { name: 'Share measurements' }).click();
+    await expect(page.getByRole('dialog').getByText('Export Format')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Chart' }).click();
+    await expect(page.getByRole('heading', { name: 'Chart' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('columnheader', { name: 'Time' })).toBeVisible();
+  });
+
   test('statistics page shows the four figures and OK goes back', async ({ page }) => {
     await openApp(page);
     await seed(page, [

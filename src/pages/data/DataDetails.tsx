@@ -1,6 +1,7 @@
 import { useReducer, useState, type ReactElement } from 'react';
 import { Box, IconButton, TableSortLabel, Tooltip, Typography } from '@mui/material';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import ShowChartIcon from '@mui/icons-material/ShowChart';
 import { AppPage, PageAppBar } from '../../components/AppPage';
 import { AssetIcon } from '../../components/AssetIcon';
 import { StatefulContent } from '../../components/Content';
@@ -11,6 +12,7 @@ import type { BuildContext } from '../../util/Datastore';
 import { sortPoints, TIME_COLUMN } from '../../util/measurementSort';
 import { pointCells } from './dataTexts';
 import { runDetailsExport } from './detailsExport';
+import { createChartPage } from '../chart/TamvoLineChartBase';
 import { createDataDetailsStatsPage } from './DataDetailsStats';
 import { VirtualRows } from './VirtualRows';
 
@@ -99,6 +101,15 @@ function DataDetailsState({ measurement }: { measurement: Measurement }) {
                   onClick={() => void ctx.navigator.push(createDataDetailsStatsPage(measurement))}
                 >
                   <InfoOutlinedIcon />
+                </IconButton>
+              </Tooltip>
+              <Tooltip title={t.dataChart}>
+                <IconButton
+                  aria-label={t.dataChart}
+                  color="inherit"
+                  onClick={() => void ctx.navigator.push(createChartPage(measurement))}
+                >
+                  <ShowChartIcon />
                 </IconButton>
               </Tooltip>
               <Tooltip title={t.dataShare}>
