@@ -1,0 +1,78 @@
+// Layering is checked here: domain code stays free of React, MUI and browser APIs, and only the
+// platform layer touches device APIs.
+import tseslint from 'typescript-eslint';
+import globals from 'globals';
+
+const domain = ['src/database/**', 'src/util/**', 'src/configs/**', 'src/l10n/**'];
+
+const deviceApis = [
+  { object: 'navigator', property: 'bluetooth', message: 'Bluetooth goes through the platform layer (src/platform).' },
+  { object: 'navigator', property: 'share', message: 'The share sheet goes through the platform layer.' },
+  { object: 'navigator', property: 'canShare', message: 'The share sheet goes through the platform layer.' },
+  { object: 'navigator', property: 'storage', message: 'Files go through the platform layer.' },
+  { object: 'window', property: 'open', message: 'Opening URLs and files goes through the platform layer.' },
+  { object: 'globalThis', property: 'open', message: 'Opening URLs and files goes through the platform layer.' },
+  { object: 'self', property: 'open', message: 'Opening URLs and files goes through the platform layer.' },
+  { object: 'window', property: 'navigator', message: 'Use the platform layer for device APIs.' },
+  { object: 'window', property: 'showOpenFilePicker', message: 'Files go through the platform layer.' },
+  { object: 'window', property: 'showSaveFilePicker', message: 'Files go through the platform layer.' },
+  { object: 'window', property: 'showDirectoryPicker', message: 'Files go through the platform layer.' },
+];
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'public/**'] },
+  {
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: {
+      parser: tseslint.parser,
+      parserOptions: { ecmaFeatures: { jsx: true } },
+      globals: { ...globals.browser, ...globals.node },
+    },
+    plugins: { '@typescript-eslint': tseslint.plugin },
+    linterOptions: { reportUnusedDisableDirectives: 'off' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-properties': ['error', ...deviceApis],
+      'no-restricted-globals': [
+        'error',
+        { name: 'open', message: 'Opening URLs and files goes through the platform layer.' },
+        { name: 'showOpenFilePicker', message: 'Files go through the platform layer.' },
+        { name: 'showSaveFilePicker', message: 'Files go through the platform layer.' },
+        { name: 'showDirectoryPicker', message: 'Files go through the platform layer.' },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[property.name='bluetooth']",
+          message: 'Bluetooth goes through the platform layer (src/platform).',
+        },
+      ],
+    },
+  },
+  {
+    files: domain.map((d) => `${d}/*.{ts,tsx}`).concat(domain),
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['react', 'react-dom', 'react-dom/*', 'react/*'], message: 'Domain code imports no React.' },
+            { group: ['@mui/*', '@emotion/*'], message: 'Domain code imports no MUI.' },
+            { group: ['**/components/**', '**/pages/**', '**/widgets/**/*.tsx'], message: 'Domain code does not depend on the UI.' },
+            { group: ['**/platform/web/**', 'pouchdb-browser'], message: 'Domain code reaches the browser only through the platform interfaces.' },
+          ],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'location', 'history', 'screen', 'open', 'showOpenFilePicker', 'showSaveFilePicker', 'showDirectoryPicker'].map(
+          (name) => ({ name, message: 'Domain code uses no browser API; go through the platform layer.' }),
+        ),
+      ],
+    },
+  },
+);
