@@ -66,7 +66,7 @@ export const profileDe: typeof profileEn = {
   editHintPhone: 'Telefonnummer*',
   editHintHomepage: 'Webseite*',
   editContinue: 'Weiter',
-  editCancel: 'Zurück',
+  editCancel: 'Abbrechen',
   editSave: 'Speichern',
   editUploadLogo: 'LOGO HOCHLADEN',
   editDeleteLogo: 'LOGO ENTFERNEN',

@@ -1,12 +1,167 @@
-import type { ReactElement } from 'react';
-import { PlaceholderPage } from '../../../../components/PlaceholderPage';
-import { useBuildContext } from '../../../../components/BuildContext';
+import { useMemo, useState, type ReactElement } from 'react';
+import {
+  Box,
+  Button,
+  Step,
+  StepButton,
+  StepContent,
+  Stepper,
+  TextField,
+  ThemeProvider,
+  createTheme,
+} from '@mui/material';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import { AppPage } from '../../../../components/AppPage';
+import { BlocContent } from '../../../../components/Content';
+import { assetUrl } from '../../../../components/AssetIcon';
+import { useListenable } from '../../../../components/hooks';
+import { shortSide } from '../../../../components/screen';
+import { TAMVO_ORANGE } from '../../../../util/colorcreator';
+import type { BuildContext } from '../../../../util/Datastore';
+import type { Texts } from '../../../../l10n/catalogue';
 import type { Company } from '../../../../database/nosql/770/Company';
-function Page() {
-  const ctx = useBuildContext();
-  return <PlaceholderPage title={ctx.language === 'de' ? '' : ''} />;
+import { usePictureUrl } from '../profile/ProfileBase';
+import {
+  DeleteImageEvent,
+  NextStepEvent,
+  PreviousStepEvent,
+  ProfileEditBaseBloc,
+  SaveProfileEvent,
+  SetCurrentStepEvent,
+  UploadImageEvent,
+  type FormField,
+  type FormKey,
+  type ProfileEditBaseState,
+} from './ProfileEditBaseBloc';
+
+const formTheme = createTheme({
+  palette: { mode: 'dark', primary: { main: '#ffffff' }, secondary: { main: TAMVO_ORANGE } },
+});
+
+const HINTS: Record<string, (t: Texts) => string> = {
+  name: (t) => t.editHintName,
+  lastName: (t) => t.editHintLastName,
+  eMail: (t) => t.editHintEmail,
+  department: (t) => t.editHintDepartment,
+  companyName: (t) => t.editHintCompanyName,
+  street: (t) => t.editHintStreet,
+  zipCode: (t) => t.editHintZip,
+  city: (t) => t.editHintCity,
+  phone: (t) => t.editHintPhone,
+  homePage: (t) => t.editHintHomepage,
+};
+
+function Field({ field, formKey, texts }: { field: FormField; formKey: FormKey; texts: Texts }) {
+  useListenable(field.controller);
+  useListenable(formKey);
+  const hint = HINTS[field.id](texts);
+  const error = formKey.errorOf(field.id);
+  return (
+    <TextField
+      variant="filled"
+      fullWidth
+      margin="dense"
+      placeholder={hint}
+      value={field.controller.text}
+      onChange={(e) => (field.controller.text = e.target.value)}
+      error={error !== undefined}
+      helperText={error}
+      slotProps={{ htmlInput: { 'aria-label': hint, 'data-field': field.id } }}
+    />
+  );
 }
 
-export function createProfileEditPage(_company: Company | undefined): ReactElement {
-  return <Page />;
+function LogoStep({ ctx, bloc, state }: { ctx: BuildContext; bloc: ProfileEditBaseBloc; state: ProfileEditBaseState }) {
+  const picture = state.company.logo.picture;
+  const url = usePictureUrl(picture);
+  const [broken, setBroken] = useState<string>();
+  const t = ctx.texts;
+  const grey = { bgcolor: 'grey.700', color: '#fff', '&:hover': { bgcolor: 'grey.600' } };
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1 }}>
+      {url ? (
+        broken === url ? (
+          <Box role="img" aria-label="logo" sx={{ p: 2, border: '1px dashed grey' }}>
+            ⚠
+          </Box>
+        ) : (
+          <img src={url} alt="logo" data-testid="edit-logo" onError={() => setBroken(url)} style={{ maxWidth: '100%' }} />
+        )
+      ) : (
+        <img src={assetUrl('assets/icons/image_white_24dp.svg')} alt="" data-testid="edit-logo-placeholder" width={150} height={150} />
+      )}
+      {picture.length > 0 ? (
+        <Button variant="contained" sx={grey} onClick={() => void bloc.add(new DeleteImageEvent())}>
+          {t.editDeleteLogo}
+        </Button>
+      ) : (
+        <Button variant="contained" sx={grey} onClick={() => void bloc.add(new UploadImageEvent())}>
+          {t.editUploadLogo}
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+function EditorForm({ ctx, bloc, state }: { ctx: BuildContext; bloc: ProfileEditBaseBloc; state: ProfileEditBaseState }) {
+  const t = ctx.texts;
+  const fields = useMemo(() => bloc.fields(), [bloc]);
+  const byId = (ids: string[]) =>
+    fields.filter((f) => ids.includes(f.id)).map((f) => <Field key={f.id} field={f} formKey={state._formKey} texts={t} />);
+  const steps: Array<{ title: string; body: ReactElement }> = [
+    { title: t.editStepProfile, body: <>{byId(['name', 'lastName', 'eMail', 'department'])}</> },
+    { title: t.editStepCompany, body: <>{byId(['companyName', 'street', 'zipCode', 'city', 'phone', 'homePage'])}</> },
+    { title: t.editStepLogo, body: <LogoStep ctx={ctx} bloc={bloc} state={state} /> },
+    {
+      title: t.editStepComplete,
+      body: (
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <CheckCircleIcon aria-hidden sx={{ color: 'success.main', fontSize: shortSide(ctx, 20) }} />
+          <Box sx={{ height: shortSide(ctx, 10) }} />
+          <Button variant="contained" onClick={() => void bloc.add(new SaveProfileEvent(ctx))}>
+            {t.editSave}
+          </Button>
+        </Box>
+      ),
+    },
+  ];
+  return (
+    <ThemeProvider theme={formTheme}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => e.preventDefault()}
+        sx={{ maxWidth: 640, mx: 'auto', p: 2, pb: 'calc(16px + env(keyboard-inset-height, 0px))' }}
+      >
+        <Stepper activeStep={state.currentStep} orientation="vertical" nonLinear>
+          {steps.map((s, i) => (
+            <Step key={i} completed={false}>
+              <StepButton onClick={() => void bloc.add(new SetCurrentStepEvent(i))}>{s.title}</StepButton>
+              <StepContent>
+                {s.body}
+                <Box sx={{ display: 'flex', gap: 1, mt: 2 }}>
+                  <Button variant="contained" onClick={() => void bloc.add(new NextStepEvent())}>
+                    {t.editContinue}
+                  </Button>
+                  <Button onClick={() => void bloc.add(new PreviousStepEvent())}>{t.editCancel}</Button>
+                </Box>
+              </StepContent>
+            </Step>
+          ))}
+        </Stepper>
+      </Box>
+    </ThemeProvider>
+  );
+}
+
+function ProfileEditBase({ bloc }: { bloc: ProfileEditBaseBloc }) {
+  const content = (ctx: BuildContext, b: ProfileEditBaseBloc, state: ProfileEditBaseState) => (
+    <AppPage title="" content={<EditorForm ctx={ctx} bloc={b} state={state} />} />
+  );
+  // Both orientations show the same page.
+  return <BlocContent bloc={bloc} portraitContent={content} landScapeContent={content} />;
+}
+
+export function createProfileEditPage(company: Company | undefined): ReactElement {
+  return <ProfileEditBase bloc={new ProfileEditBaseBloc(company)} />;
 }

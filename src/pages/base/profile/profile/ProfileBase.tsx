@@ -1,12 +1,215 @@
-import type { ReactElement } from 'react';
-import { PlaceholderPage } from '../../../../components/PlaceholderPage';
-import { useBuildContext } from '../../../../components/BuildContext';
+import { useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
+import { Box, Button, IconButton, Typography } from '@mui/material';
+import EditIcon from '@mui/icons-material/Edit';
+import DeleteIcon from '@mui/icons-material/Delete';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
+import BusinessIcon from '@mui/icons-material/BusinessOutlined';
+import BrokenImageIcon from '@mui/icons-material/BrokenImageOutlined';
+import { AppPage, PageAppBar } from '../../../../components/AppPage';
+import { BlocContent } from '../../../../components/Content';
+import { FullsizeSpinner } from '../../../../components/FullsizeSpinner';
+import { longSide, shortSide } from '../../../../components/screen';
+import { DialogHelper } from '../../../../util/DialogHelper';
+import type { BuildContext } from '../../../../util/Datastore';
+import type { Company } from '../../../../database/nosql/770/Company';
+import { DeleteProfileEvent, EditProfileEvent, ProfileBaseBloc, type ProfileBaseState } from './ProfileBaseBloc';
 
-function Page() {
-  const ctx = useBuildContext();
-  return <PlaceholderPage title={ctx.language === 'de' ? 'Profil' : 'Profile'} />;
+/** An object URL for the picture bytes, released when the bytes change or the view goes. */
+export function usePictureUrl(picture: Uint8Array | undefined): string | undefined {
+  const url = useMemo(
+    () => (picture && picture.length > 0 ? URL.createObjectURL(new Blob([picture as Uint8Array<ArrayBuffer>])) : undefined),
+    [picture],
+  );
+  useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
+  return url;
+}
+
+function LogoPicture({ picture, side }: { picture: Uint8Array; side: number }) {
+  const url = usePictureUrl(picture);
+  const [broken, setBroken] = useState(false);
+  useEffect(() => setBroken(false), [url]);
+  if (!url || broken) return <BrokenImageIcon aria-label="logo" sx={{ fontSize: side / 2 }} />;
+  return (
+    <img
+      src={url}
+      alt="logo"
+      data-testid="profile-logo"
+      onError={() => setBroken(true)}
+      style={{ width: side, height: side, objectFit: 'contain' }}
+    />
+  );
+}
+
+function Panel({ width, height, children, align = 'center' }: { width: number; height: number; children: ReactNode; align?: 'center' | 'flex-start' }) {
+  return (
+    <Box
+      sx={{
+        width,
+        maxWidth: '100%',
+        minHeight: height,
+        borderRadius: 3,
+        bgcolor: 'rgba(255, 255, 255, 0.08)',
+        p: 1.5,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: align,
+        boxSizing: 'border-box',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function Header({ icon, label, gap }: { icon: ReactNode; label: string; gap: number }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', alignSelf: 'flex-start' }}>
+      {icon}
+      <Box sx={{ width: gap }} />
+      <Typography sx={{ fontSize: 12 }}>{label}</Typography>
+    </Box>
+  );
+}
+
+const Big = ({ children, testid }: { children: ReactNode; testid: string }) => (
+  <Typography data-testid={testid} sx={{ fontSize: 18, fontWeight: 'bold', textAlign: 'center', alignSelf: 'center' }}>
+    {children}
+  </Typography>
+);
+const Value = ({ children, testid }: { children: ReactNode; testid: string }) => (
+  <Typography data-testid={testid} sx={{ fontSize: 14, textAlign: 'center', alignSelf: 'center' }}>
+    {children}
+  </Typography>
+);
+const Gap = ({ h }: { h: number }) => <Box sx={{ height: h, flexShrink: 0 }} />;
+
+function okButton(ctx: BuildContext) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', width: '100%' }}>
+      <Button variant="contained" onClick={() => ctx.navigator.popUntilFirst()}>
+        {ctx.texts.profileOk}
+      </Button>
+    </Box>
+  );
+}
+
+function userLines(ctx: BuildContext, c: Company) {
+  const p = c.contactPerson;
+  return (
+    <>
+      <Header icon={<PersonOutlineIcon />} label={ctx.texts.profileUser} gap={shortSide(ctx, 1)} />
+      <Gap h={longSide(ctx, 1)} />
+      <Big testid="profile-contact">{`${p.name} ${p.lastName}`}</Big>
+      <Gap h={shortSide(ctx, 1)} />
+      <Value testid="profile-email">{p.eMail}</Value>
+    </>
+  );
+}
+
+function companyLines(ctx: BuildContext, c: Company, afterName: number, between: number) {
+  return (
+    <>
+      <Header icon={<BusinessIcon />} label={ctx.texts.profileCompany} gap={shortSide(ctx, 1)} />
+      <Gap h={longSide(ctx, 1)} />
+      <Big testid="profile-company">{c.companyName}</Big>
+      <Gap h={afterName} />
+      <Value testid="profile-street">{c.street}</Value>
+      <Gap h={between} />
+      <Value testid="profile-city">{`${c.zipCode} ${c.city}`}</Value>
+      <Gap h={between} />
+      <Value testid="profile-phone">{c.phone}</Value>
+    </>
+  );
+}
+
+function portrait(ctx: BuildContext, c: Company): ReactElement {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', px: 1, py: 1 }}>
+      <Panel width={longSide(ctx, 80)} height={longSide(ctx, 33)}>
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <LogoPicture picture={c.logo.picture} side={shortSide(ctx, 50)} />
+        </Box>
+      </Panel>
+      <Gap h={longSide(ctx, 2)} />
+      <Panel width={longSide(ctx, 80)} height={longSide(ctx, 16)}>
+        {userLines(ctx, c)}
+      </Panel>
+      <Gap h={longSide(ctx, 2)} />
+      <Panel width={shortSide(ctx, 90)} height={longSide(ctx, 23)}>
+        {companyLines(ctx, c, longSide(ctx, 2), shortSide(ctx, 1))}
+        <Gap h={longSide(ctx, 1)} />
+      </Panel>
+      <Gap h={longSide(ctx, 1)} />
+      {okButton(ctx)}
+      <Gap h={longSide(ctx, 1)} />
+    </Box>
+  );
+}
+
+function landscape(ctx: BuildContext, c: Company): ReactElement {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'row', alignItems: 'flex-start', p: 1, height: '100%', boxSizing: 'border-box' }}>
+      <Box sx={{ width: longSide(ctx, 40), height: '100%', maxHeight: shortSide(ctx, 100), flexShrink: 0 }}>
+        <Box
+          sx={{ height: '100%', borderRadius: 3, bgcolor: 'rgba(255, 255, 255, 0.08)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          <LogoPicture picture={c.logo.picture} side={shortSide(ctx, 50)} />
+        </Box>
+      </Box>
+      <Box sx={{ width: longSide(ctx, 1), flexShrink: 0 }} />
+      <Box sx={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+        <Panel width={longSide(ctx, 55)} height={shortSide(ctx, 23)} align="flex-start">
+          {userLines(ctx, c)}
+        </Panel>
+        <Gap h={longSide(ctx, 1)} />
+        <Panel width={longSide(ctx, 55)} height={shortSide(ctx, 33)}>
+          {companyLines(ctx, c, shortSide(ctx, 2), shortSide(ctx, 0.5))}
+        </Panel>
+        <Gap h={longSide(ctx, 1)} />
+        {okButton(ctx)}
+      </Box>
+    </Box>
+  );
+}
+
+function ProfileBase({ bloc }: { bloc: ProfileBaseBloc }) {
+  const content = (layout: (ctx: BuildContext, c: Company) => ReactElement) => (ctx: BuildContext, b: ProfileBaseBloc, state: ProfileBaseState) =>
+    buildPage(ctx, b, state, state._loading ? <FullsizeSpinner /> : state.hasCompany ? layout(ctx, state.company) : <></>);
+  return <BlocContent bloc={bloc} portraitContent={content(portrait)} landScapeContent={content(landscape)} />;
+}
+
+/** The page frame: app bar with edit and delete around the given content. */
+function buildPage(ctx: BuildContext, bloc: ProfileBaseBloc, state: ProfileBaseState, content: ReactNode): ReactElement {
+  const t = ctx.texts;
+  const edit = () => {
+    if (state._loading || !state.hasCompany) return;
+    void bloc.add(new EditProfileEvent(ctx, state.company));
+  };
+  const remove = () =>
+    DialogHelper.showYewNoDialog(() => void bloc.add(new DeleteProfileEvent(ctx)), t.profileDeleteMessage, t.profileDeleteTitle);
+  return (
+    <AppPage
+      title={t.profilePageTitle}
+      content={content}
+      appBar={
+        <PageAppBar
+          title={t.profilePageTitle}
+          actions={
+            <>
+              <IconButton color="inherit" aria-label={t.profileEdit} title={t.profileEdit} onClick={edit}>
+                <EditIcon />
+              </IconButton>
+              <IconButton color="inherit" aria-label={t.profileDelete} title={t.profileDelete} onClick={remove}>
+                <DeleteIcon />
+              </IconButton>
+            </>
+          }
+        />
+      }
+    />
+  );
 }
 
 export function createProfilePage(): ReactElement {
-  return <Page />;
+  return <ProfileBase bloc={new ProfileBaseBloc()} />;
 }

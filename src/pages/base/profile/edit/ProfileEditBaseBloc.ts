@@ -1,0 +1,234 @@
+import { Bloc } from '../../../../util/Bloc';
+import { ChangeNotifier } from '../../../../util/ChangeNotifier';
+import type { BuildContext } from '../../../../util/Datastore';
+import { Database } from '../../../../database/nosql/base/Database';
+import { Company } from '../../../../database/nosql/770/Company';
+import { CompanyLogo } from '../../../../database/nosql/770/CompanyLogo';
+import { ContactPerson } from '../../../../database/nosql/770/ContactPerson';
+import { AAppConfiguration } from '../../../../configs/base/AAppConfiguration';
+import { getPlatform } from '../../../../platform/Platform';
+import * as rules from '../../../../util/profileValidators';
+import type { Validator, ValidatorTexts } from '../../../../util/profileValidators';
+
+export const PLACEHOLDER_LOGO_PNG = 'assets/icons/image_white_24dp.png';
+export const LAST_STEP = 3;
+
+/** The text of one field, shared by every state of an editor. */
+export class TextEditingController extends ChangeNotifier {
+  private _text: string;
+
+  constructor(text = '') {
+    super();
+    this._text = text;
+  }
+
+  get text(): string {
+    return this._text;
+  }
+
+  set text(value: string) {
+    this._text = value;
+    this.notifyListeners();
+  }
+}
+
+export interface FormField {
+  readonly id: string;
+  readonly controller: TextEditingController;
+  readonly validator: Validator;
+}
+
+/** Validates all fields together and keeps each field's message until the next validation. */
+export class FormKey extends ChangeNotifier {
+  private _fields: FormField[] = [];
+  private _errors = new Map<string, string>();
+
+  register(fields: FormField[]): void {
+    this._fields = fields;
+  }
+
+  errorOf(id: string): string | undefined {
+    return this._errors.get(id);
+  }
+
+  validate(ctx: ValidatorTexts): boolean {
+    this._errors.clear();
+    for (const f of this._fields) {
+      const message = f.validator(ctx, f.controller.text);
+      if (message !== undefined) this._errors.set(f.id, message);
+    }
+    this.notifyListeners();
+    return this._errors.size === 0;
+  }
+}
+
+export class ProfileEditBaseState {
+  private constructor(
+    readonly _company: Company,
+    readonly _currentStep: number,
+    readonly _formKey: FormKey,
+    readonly _nameController: TextEditingController,
+    readonly _lastNameController: TextEditingController,
+    readonly _emailController: TextEditingController,
+    readonly _departmentController: TextEditingController,
+    readonly _companyNameController: TextEditingController,
+    readonly _streetNameController: TextEditingController,
+    readonly _cityNameController: TextEditingController,
+    readonly _zipCodeController: TextEditingController,
+    readonly _phoneNumberController: TextEditingController,
+    readonly _homepageController: TextEditingController,
+  ) {}
+
+  static initialState(company: Company | undefined): ProfileEditBaseState {
+    const c = company ?? ProfileEditBaseState.newCompany();
+    const p = c.contactPerson;
+    const field = (v: string) => new TextEditingController(v);
+    return new ProfileEditBaseState(
+      c,
+      0,
+      new FormKey(),
+      field(p.name),
+      field(p.lastName),
+      field(p.eMail),
+      field(p.department),
+      field(c.companyName),
+      field(c.street),
+      field(c.city),
+      field(c.zipCode),
+      field(c.phone),
+      field(c.homePage),
+    );
+  }
+
+  private static newCompany(): Company {
+    const c = new Company();
+    c.contactPerson = new ContactPerson();
+    c.logo = new CompanyLogo(new Uint8Array(0));
+    return c;
+  }
+
+  copy({ currentStep }: { currentStep?: number } = {}): ProfileEditBaseState {
+    return new ProfileEditBaseState(
+      this._company,
+      currentStep ?? this._currentStep,
+      this._formKey,
+      this._nameController,
+      this._lastNameController,
+      this._emailController,
+      this._departmentController,
+      this._companyNameController,
+      this._streetNameController,
+      this._cityNameController,
+      this._zipCodeController,
+      this._phoneNumberController,
+      this._homepageController,
+    );
+  }
+
+  get company(): Company {
+    return this._company;
+  }
+
+  get currentStep(): number {
+    return this._currentStep;
+  }
+}
+
+export abstract class ProfileEditBaseEvent {}
+export class NextStepEvent extends ProfileEditBaseEvent {}
+export class PreviousStepEvent extends ProfileEditBaseEvent {}
+export class SetCurrentStepEvent extends ProfileEditBaseEvent {
+  constructor(readonly step: number) {
+    super();
+  }
+}
+export class UploadImageEvent extends ProfileEditBaseEvent {}
+export class DeleteImageEvent extends ProfileEditBaseEvent {}
+export class SaveProfileEvent extends ProfileEditBaseEvent {
+  constructor(readonly context: BuildContext) {
+    super();
+  }
+}
+
+const clampStep = (n: number) => Math.min(LAST_STEP, Math.max(0, n));
+
+export class ProfileEditBaseBloc extends Bloc<ProfileEditBaseEvent, ProfileEditBaseState> {
+  readonly validateUsername = rules.validateUsername;
+  readonly validateLastname = rules.validateLastname;
+  readonly validateEmail = rules.validateEmail;
+  readonly validateDepartment = rules.validateDepartment;
+  readonly validateCompanyName = rules.validateCompanyName;
+  readonly validateCompanyStreet = rules.validateCompanyStreet;
+  readonly validateCompanyZIP = rules.validateCompanyZIP;
+  readonly validateCompanyCity = rules.validateCompanyCity;
+  readonly validateCompanyPhone = rules.validateCompanyPhone;
+  readonly validateCompanyHomepage = rules.validateCompanyHomepage;
+  readonly _isTextValid = rules._isTextValid;
+
+  constructor(company: Company | undefined) {
+    super(ProfileEditBaseState.initialState(company));
+    this.registerFields();
+    this.on(NextStepEvent, (_e, emit) => emit(this.state.copy({ currentStep: clampStep(this.state.currentStep + 1) })));
+    this.on(PreviousStepEvent, (_e, emit) => emit(this.state.copy({ currentStep: clampStep(this.state.currentStep - 1) })));
+    this.on(SetCurrentStepEvent, (e, emit) => emit(this.state.copy({ currentStep: clampStep(e.step) })));
+    this.on(UploadImageEvent, async (_e, emit) => {
+      const bytes = await getPlatform().gallery.pickImage();
+      if (bytes === undefined) return; // cancelled
+      this.state.company.logo.picture = bytes;
+      emit(this.state.copy());
+    });
+    this.on(DeleteImageEvent, (_e, emit) => {
+      this.state.company.logo.picture = new Uint8Array(0);
+      emit(this.state.copy());
+    });
+    this.on(SaveProfileEvent, (e) => this.save(e.context));
+  }
+
+  /** The fields in form order, each with its rule. */
+  fields(): FormField[] {
+    const s = this.state;
+    return [
+      { id: 'name', controller: s._nameController, validator: this.validateUsername },
+      { id: 'lastName', controller: s._lastNameController, validator: this.validateLastname },
+      { id: 'eMail', controller: s._emailController, validator: this.validateEmail },
+      { id: 'department', controller: s._departmentController, validator: this.validateDepartment },
+      { id: 'companyName', controller: s._companyNameController, validator: this.validateCompanyName },
+      { id: 'street', controller: s._streetNameController, validator: this.validateCompanyStreet },
+      { id: 'zipCode', controller: s._zipCodeController, validator: this.validateCompanyZIP },
+      { id: 'city', controller: s._cityNameController, validator: this.validateCompanyCity },
+      { id: 'phone', controller: s._phoneNumberController, validator: this.validateCompanyPhone },
+      { id: 'homePage', controller: s._homepageController, validator: this.validateCompanyHomepage },
+    ];
+  }
+
+  private registerFields(): void {
+    this.state._formKey.register(this.fields());
+  }
+
+  private async save(context: BuildContext): Promise<void> {
+    const s = this.state;
+    if (!s._formKey.validate(context)) {
+      context.showSnackbar(context.texts.editCheckInput);
+      return;
+    }
+    // A second tap on Save after the editor was replaced must not replace the new profile page.
+    if (!context.mounted) return;
+    const c = s.company;
+    const p = c.contactPerson;
+    // Stored exactly as typed: the rules judge trimmed values, the record keeps the blanks.
+    p.name = s._nameController.text;
+    p.lastName = s._lastNameController.text;
+    p.eMail = s._emailController.text;
+    p.department = s._departmentController.text;
+    c.companyName = s._companyNameController.text;
+    c.street = s._streetNameController.text;
+    c.city = s._cityNameController.text;
+    c.zipCode = s._zipCodeController.text;
+    c.phone = s._phoneNumberController.text;
+    c.homePage = s._homepageController.text;
+    if (c.logo.picture.length === 0) c.logo.picture = await getPlatform().loadAsset(PLACEHOLDER_LOGO_PNG);
+    await c.insert(Database.instance.db);
+    if (!context.mounted) return;
+    void context.navigator.pushReplacement(AAppConfiguration.pages.profile());
+  }
+}

@@ -1,0 +1,210 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { Database } from '../../../database/nosql/base/Database';
+import { Company } from '../../../database/nosql/770/Company';
+import { CompanyLogo } from '../../../database/nosql/770/CompanyLogo';
+import { ContactPerson } from '../../../database/nosql/770/ContactPerson';
+import { AAppConfiguration } from '../../../configs/base/AAppConfiguration';
+import type { PageFactory } from '../../../configs/base/PageFactory';
+import { de, en } from '../../../l10n/catalogue';
+import { getPlatform } from '../../../platform/Platform';
+import type { FakePlatform } from '../../../platform/fake/FakePlatform';
+import type { BuildContext } from '../../../util/Datastore';
+import {
+  DeleteImageEvent,
+  NextStepEvent,
+  PLACEHOLDER_LOGO_PNG,
+  PreviousStepEvent,
+  ProfileEditBaseBloc,
+  SaveProfileEvent,
+  SetCurrentStepEvent,
+  UploadImageEvent,
+} from './edit/ProfileEditBaseBloc';
+import { DeleteProfileEvent, EditProfileEvent, ProfileBaseBloc } from './profile/ProfileBaseBloc';
+
+type Nav = { replaced: unknown[]; poppedToFirst: number; snacks: string[] };
+
+function fakeContext(language: 'en' | 'de' = 'en'): BuildContext & Nav {
+  const rec: Nav = { replaced: [], poppedToFirst: 0, snacks: [] };
+  return Object.assign(rec, {
+    language,
+    texts: language === 'de' ? de : en,
+    width: 400,
+    height: 800,
+    mounted: true,
+    showSnackbar: (m: string) => void rec.snacks.push(m),
+    navigator: {
+      push: async () => {},
+      pushReplacement: async (p: unknown) => void rec.replaced.push(p),
+      pop: () => {},
+      popUntilFirst: () => void rec.poppedToFirst++,
+      canPop: () => true,
+    },
+  });
+}
+
+beforeEach(() => {
+  AAppConfiguration.registerPages({
+    profile: () => 'profile page',
+    profileEdit: (c: Company | undefined) => ({ editor: c }),
+  } as unknown as PageFactory);
+});
+
+const fake = () => getPlatform() as FakePlatform;
+const db = () => Database.instance.db;
+const storedCompanies = async () => (await Company.empty().getAllInternal(db())).length;
+
+function storedProfile(): Company {
+  const c = new Company();
+  Object.assign(c, { companyName: 'Ölwerke Süd', street: 'Hafenweg 4', zipCode: '79189', city: 'Bad Krozingen', phone: '+49 7633 1', homePage: 'oelwerke.example' });
+  c.contactPerson = Object.assign(new ContactPerson(), { name: 'Jörg', lastName: 'Weiß-Bach', eMail: 'jw@oelwerke.example', department: 'Labor' });
+  c.logo = new CompanyLogo(Uint8Array.from([137, 80, 78, 71]));
+  return c;
+}
+
+/** Types the given values into the editor's controllers. */
+function fill(bloc: ProfileEditBaseBloc, values: Partial<Record<string, string>>): void {
+  for (const f of bloc.fields()) if (values[f.id] !== undefined) f.controller.text = values[f.id]!;
+}
+
+const valid = {
+  name: '  Anna',
+  lastName: 'Müller-Lüdenscheidt',
+  eMail: 'anna@firma.example',
+  department: 'Qualität',
+  companyName: 'Firma GmbH',
+  street: 'Große Straße 12',
+  zipCode: '79189',
+  city: 'Freiburg',
+  phone: '0761 123',
+  homePage: 'firma.example',
+};
+
+describe('profile editor container', () => {
+  it('keeps the open step within 0 to 3', async () => {
+    const bloc = new ProfileEditBaseBloc(undefined);
+    await bloc.add(new PreviousStepEvent());
+    expect(bloc.state.currentStep).toBe(0);
+    for (let i = 0; i < 5; i++) await bloc.add(new NextStepEvent());
+    expect(bloc.state.currentStep).toBe(3);
+    await bloc.add(new SetCurrentStepEvent(1));
+    expect(bloc.state.currentStep).toBe(1);
+  });
+
+  it('takes picked bytes unchanged, ignores a cancelled pick and deletes the logo', async () => {
+    const bloc = new ProfileEditBaseBloc(undefined);
+    await bloc.add(new UploadImageEvent());
+    expect(bloc.state.company.logo.picture).toHaveLength(0);
+    const bytes = Uint8Array.from({ length: 300 }, (_, i) => i % 256);
+    fake().pickedImage = bytes;
+    await bloc.add(new UploadImageEvent());
+    expect(Array.from(bloc.state.company.logo.picture)).toEqual(Array.from(bytes));
+    fake().pickedImage = undefined;
+    await bloc.add(new UploadImageEvent());
+    expect(bloc.state.company.logo.picture).toHaveLength(300);
+    await bloc.add(new DeleteImageEvent());
+    expect(bloc.state.company.logo.picture).toHaveLength(0);
+  });
+
+  it('refuses to save with an invalid field anywhere: toast, messages, nothing stored, step kept', async () => {
+    const bloc = new ProfileEditBaseBloc(undefined);
+    fill(bloc, { ...valid, eMail: 'Anna@firma.example' });
+    await bloc.add(new SetCurrentStepEvent(3));
+    const ctx = fakeContext('de');
+    await bloc.add(new SaveProfileEvent(ctx));
+    expect(ctx.snacks).toEqual(['Überprüfen Sie Ihre Angeben']);
+    expect(bloc.state._formKey.errorOf('eMail')).toBe('Bitte überprüfen Sie die Mail-Adresse');
+    expect(bloc.state._formKey.errorOf('name')).toBeUndefined();
+    expect(bloc.state.currentStep).toBe(3);
+    expect(ctx.replaced).toEqual([]);
+    expect(await storedCompanies()).toBe(0);
+  });
+
+  it('saves a new profile as typed, with the placeholder PNG when no logo was chosen, then shows the profile page', async () => {
+    const bloc = new ProfileEditBaseBloc(undefined);
+    fill(bloc, valid);
+    const ctx = fakeContext();
+    await bloc.add(new SaveProfileEvent(ctx));
+    expect(ctx.snacks).toEqual([]);
+    expect(ctx.replaced).toEqual(['profile page']);
+    const stored = (await Company.empty().getCompany(db()))!;
+    expect(stored.contactPerson.name).toBe('  Anna');
+    expect(stored.contactPerson._type).toBe('contactperson');
+    expect(stored.logo._type).toBe('companylogo');
+    expect([stored.companyName, stored.street, stored.zipCode, stored.city, stored.phone, stored.homePage]).toEqual([
+      'Firma GmbH', 'Große Straße 12', '79189', 'Freiburg', '0761 123', 'firma.example',
+    ]);
+    const png = readFileSync(new URL(`../../../../public/${PLACEHOLDER_LOGO_PNG}`, import.meta.url));
+    expect(Buffer.from(stored.logo.picture).equals(png)).toBe(true);
+
+    // Reopened, the editor shows the stored values and the saved picture.
+    const again = new ProfileEditBaseBloc(stored);
+    expect(again.fields().map((f) => f.controller.text)).toEqual(Object.values(valid));
+    expect(again.state.company.logo.picture.length).toBe(png.length);
+  });
+
+  it('replaces the edited profile instead of adding a second one', async () => {
+    await storedProfile().insert(db());
+    const loaded = (await Company.empty().getCompany(db()))!;
+    const bloc = new ProfileEditBaseBloc(loaded);
+    fill(bloc, { city: 'Staufen' });
+    await bloc.add(new SaveProfileEvent(fakeContext()));
+    const rows = await Company.empty().getAllInternal(db());
+    expect(rows).toHaveLength(1);
+    expect(rows[0]['_uuid']).toBe(loaded.uuid);
+    expect(rows[0]['city']).toBe('Staufen');
+    expect((rows[0]['logo'] as { picture: number[] }).picture).toEqual([137, 80, 78, 71]);
+  });
+
+  it('stores nothing and stays when the page has gone before the save', async () => {
+    const bloc = new ProfileEditBaseBloc(undefined);
+    fill(bloc, valid);
+    const ctx = Object.assign(fakeContext(), { mounted: false });
+    await bloc.add(new SaveProfileEvent(ctx));
+    expect(ctx.replaced).toEqual([]);
+    expect(await storedCompanies()).toBe(0);
+  });
+});
+
+describe('profile page container', () => {
+  const loaded = (bloc: ProfileBaseBloc) =>
+    new Promise<void>((resolve) => {
+      if (!bloc.state._loading) return resolve();
+      const off = bloc.subscribe((s) => {
+        if (!s._loading) {
+          off();
+          resolve();
+        }
+      });
+    });
+
+  it('starts loading and then holds the stored profile', async () => {
+    await storedProfile().insert(db());
+    const bloc = new ProfileBaseBloc();
+    expect(bloc.state._loading).toBe(true);
+    await loaded(bloc);
+    expect(bloc.state.company.contactPerson.lastName).toBe('Weiß-Bach');
+  });
+
+  it('replaces itself by the editor for the loaded company', async () => {
+    await storedProfile().insert(db());
+    const bloc = new ProfileBaseBloc();
+    await loaded(bloc);
+    const ctx = fakeContext();
+    await bloc.add(new EditProfileEvent(ctx, bloc.state.company));
+    expect(ctx.replaced).toEqual([{ editor: bloc.state.company }]);
+  });
+
+  it.each([
+    ['a stored profile', true],
+    ['a profile that has already gone', false],
+  ])('delete with %s removes it and returns to the main page', async (_name, stored) => {
+    if (stored) await storedProfile().insert(db());
+    const bloc = new ProfileBaseBloc();
+    await loaded(bloc);
+    const ctx = fakeContext();
+    await bloc.add(new DeleteProfileEvent(ctx));
+    expect(ctx.poppedToFirst).toBe(1);
+    await expect.poll(storedCompanies).toBe(0);
+  });
+});
