@@ -17,6 +17,8 @@ export default defineConfig({
     viewport: { width: 412, height: 915 },
     locale: 'en-US',
     trace: 'off',
+    // Tests run against the network unless they ask for the service worker (the offline test does).
+    serviceWorkers: 'block',
   },
   webServer: {
     command: 'npx vite preview --host 127.0.0.1 --port 4173 --strictPort',

@@ -1,11 +1,44 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // No skipWaiting: a new version waits until every tab of the app has closed, so it is
+      // picked up on the next start and never replaces the app in the middle of a recording.
+      registerType: 'prompt',
+      injectRegister: 'script',
+      includeAssets: ['assets/**/*', 'fonts/**/*', 'icons/*'],
+      manifest: {
+        name: 'Tamvo-770',
+        short_name: 'Tamvo-770',
+        description: 'Companion app of the Tamvo-770 sound level meter',
+        start_url: '.',
+        scope: '.',
+        display: 'standalone',
+        orientation: 'any',
+        background_color: '#121212',
+        theme_color: '#121212',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,mjs,css,html,svg,png,ttf,pdf,webmanifest}'],
+        // The app bundle and the PDF worker are larger than Workbox's 2 MiB default.
+        maximumFileSizeToCacheInBytes: 12 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -24,7 +24,7 @@ for (const [cmd, args] of [
 }
 
 run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${vitestJson}`]);
-let buildOk = run('npx', ['vite', 'build']) === 0;
+const buildOk = run('npm', ['run', '--silent', 'build']) === 0;
 if (!buildOk) failedStep = true;
 if (buildOk) run('npx', ['playwright', 'test'], { PW_JSON_OUTPUT: pwJson });
 
