@@ -1,21 +1,242 @@
 import { ChangeNotifier } from './ChangeNotifier';
-import type { BleDevice } from '../platform/ble/BleClient';
+import { getPlatform } from '../platform/Platform';
+import { AAppConfiguration } from '../configs/base/AAppConfiguration';
+import type {
+  BleCharacteristic,
+  BleClient,
+  BleDescriptor,
+  BleDevice,
+  BleLinkState,
+  BleService,
+  ScanSettings,
+  Subscription,
+} from '../platform/ble/BleClient';
 
-/** Stand-in until the connection manager lands: only the connected device. */
+/** Declaration order is part of the vocabulary; do not reorder. */
+export enum BleStatus {
+  DISCONNECTED = 'DISCONNECTED',
+  SCANNING = 'SCANNING',
+  CONNECTING = 'CONNECTING',
+  CONNECTED = 'CONNECTED',
+  RECONNECTING = 'RECONNECTING',
+  DISCONNECTING = 'DISCONNECTING',
+}
+
+export const SCAN_TIMEOUT_MS = 10_000;
+export const CONNECT_WATCHDOG_MS = 15_000;
+export const RECONNECT_WATCHDOG_MS = 10_000;
+
+/** A lazily started stream: nothing happens until `listen` is called. */
+export interface DeviceStream {
+  listen(onDevice: (device: BleDevice) => void, onDone?: () => void): Subscription;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}
+
+/** The one owner of the link to the meter; pages watch it as a change notifier. */
 export class BleHelper extends ChangeNotifier {
   private static _singleton: BleHelper | undefined;
+
+  private _status: BleStatus;
   private _connectedDevice: BleDevice | undefined;
+  connectingDevice: BleDevice | undefined;
+  discoveredServices: BleService[];
+  discoveredCharacteristics: BleCharacteristic[];
+  discoveredDescriptors: BleDescriptor[];
+  deviceStateSubscription: Subscription | undefined;
+
+  private constructor() {
+    super();
+    this._status = BleStatus.DISCONNECTED;
+    this.discoveredServices = [];
+    this.discoveredCharacteristics = [];
+    this.discoveredDescriptors = [];
+  }
+
+  private static _internal(): BleHelper {
+    return new BleHelper();
+  }
 
   static get instance(): BleHelper {
-    return (BleHelper._singleton ??= new BleHelper());
+    return (BleHelper._singleton ??= BleHelper._internal());
+  }
+
+  /** Unit tests start each case with a fresh manager. */
+  static resetForTests(): void {
+    BleHelper._singleton = undefined;
+  }
+
+  get status(): BleStatus {
+    return this._status;
+  }
+
+  set status(value: BleStatus) {
+    this._status = value;
+    this.notifyListeners();
   }
 
   get connectedDevice(): BleDevice | undefined {
     return this._connectedDevice;
   }
 
-  set connectedDevice(d: BleDevice | undefined) {
-    this._connectedDevice = d;
+  set connectedDevice(device: BleDevice | undefined) {
+    this._connectedDevice = device;
     this.notifyListeners();
+  }
+
+  private get client(): BleClient {
+    return getPlatform().ble;
+  }
+
+  isBluetoothEnabled(): Promise<boolean> {
+    return this.client.isAdapterOn();
+  }
+
+  private scanSettings(): ScanSettings {
+    const settings: ScanSettings = {
+      timeoutMs: SCAN_TIMEOUT_MS,
+      androidScanMode: 2,
+      androidUsesFineLocation: true,
+      allowDuplicates: false,
+    };
+    // The browser's chooser needs the names and services up front; the native scan ignores them.
+    if (AAppConfiguration.hasCurrent) {
+      const c = AAppConfiguration.current.connectionConfiguration;
+      settings.namePatterns = c.allowedDeviceNames;
+      settings.optionalServices = c.serviceUuids;
+    }
+    return settings;
+  }
+
+  /** Every published result list is delivered device by device; consumers de-duplicate. */
+  startScan(): DeviceStream {
+    return {
+      listen: (onDevice, onDone) => {
+        let cancelled = false;
+        let results: Subscription | undefined;
+        void (async () => {
+          let on = false;
+          try {
+            on = await this.isBluetoothEnabled();
+          } catch {
+            on = false;
+          }
+          if (cancelled || !on || this.status === BleStatus.SCANNING) {
+            onDone?.();
+            return;
+          }
+          this.status = BleStatus.SCANNING;
+          const scanEnded = () => {
+            if (this.status === BleStatus.SCANNING) this.status = BleStatus.DISCONNECTED;
+          };
+          let scan: Promise<void>;
+          try {
+            scan = this.client.startScan(this.scanSettings());
+          } catch (e) {
+            scan = Promise.reject(e);
+          }
+          scan.then(scanEnded, scanEnded);
+          results = this.client.onScanResults((list) => {
+            if (cancelled) return;
+            for (const r of list) onDevice(r.device);
+          });
+        })();
+        return {
+          cancel: () => {
+            cancelled = true;
+            results?.cancel();
+          },
+        };
+      },
+    };
+  }
+
+  stopScan(): void {
+    if (this.status !== BleStatus.SCANNING) return;
+    this.client.stopScan().catch(() => undefined);
+    this.status = BleStatus.DISCONNECTED;
+  }
+
+  /**
+   * Releases any previous link, then connects. `onConnected` runs only when the attempt itself
+   * succeeds, also after the watchdog gave up on it.
+   */
+  async connect(device: BleDevice, onConnected?: () => void): Promise<void> {
+    this.stopScan();
+    await this.disconnect();
+    this.connectingDevice = device;
+    this.status = BleStatus.CONNECTING;
+    // Only releases; the client's attempt runs on and may still succeed.
+    const watchdog = setTimeout(() => void this.disconnect().catch(() => undefined), CONNECT_WATCHDOG_MS);
+    try {
+      await device.connect({ autoConnect: false });
+    } catch (e) {
+      clearTimeout(watchdog);
+      if (errorText(e).includes('already_connected')) {
+        this._connected(device);
+        return;
+      }
+      await this.disconnect().catch(() => undefined);
+      throw e;
+    }
+    clearTimeout(watchdog);
+    this._connected(device);
+    onConnected?.();
+  }
+
+  private _connected(device: BleDevice): void {
+    this.connectedDevice = device;
+    this.connectingDevice = undefined;
+    device
+      .discoverServices()
+      .then((services) => {
+        this.discoveredServices = [...services];
+        this.discoveredCharacteristics = services.flatMap((s) => s.characteristics);
+        this.discoveredDescriptors = this.discoveredCharacteristics.flatMap((c) => c.descriptors);
+      })
+      .catch(() => undefined);
+    this.deviceStateSubscription?.cancel();
+    this.deviceStateSubscription = device.onLinkState((state) => this._linkStateChanged(device, state));
+    this.status = BleStatus.CONNECTED;
+  }
+
+  /** One automatic reconnection per unexpected drop. */
+  private _linkStateChanged(device: BleDevice, state: BleLinkState): void {
+    if (state !== 'disconnected') return;
+    if (this.status !== BleStatus.CONNECTED) return;
+    this.status = BleStatus.RECONNECTING;
+    const watchdog = setTimeout(() => void this.disconnect().catch(() => undefined), RECONNECT_WATCHDOG_MS);
+    device.connect({ autoConnect: true }).then(
+      () => {
+        clearTimeout(watchdog);
+        // A release in the meantime wins over a late reconnection.
+        if (this.connectedDevice === device) this._connected(device);
+      },
+      // A failed reconnection is left to the watchdog, which releases the link.
+      () => undefined,
+    );
+  }
+
+  async disconnect(): Promise<void> {
+    this.status = BleStatus.DISCONNECTING;
+    // Cancelled first, so that our own release does not count as a link loss.
+    this.deviceStateSubscription?.cancel();
+    this.deviceStateSubscription = undefined;
+    try {
+      const device = this.connectedDevice;
+      if (device) await device.disconnect();
+    } finally {
+      this.connectedDevice = undefined;
+      this.connectingDevice = undefined;
+      this.status = BleStatus.DISCONNECTED;
+    }
+  }
+
+  /** Full 36-character UUID, any letter case; undefined until a discovery has found it. */
+  getCharacteristicsByUUID(uuid: string): BleCharacteristic | undefined {
+    const wanted = uuid.toLowerCase();
+    return this.discoveredCharacteristics.find((c) => c.uuid.toLowerCase() === wanted);
   }
 }
