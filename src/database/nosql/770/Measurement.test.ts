@@ -123,10 +123,21 @@ describe('measurement documents', () => {
     await s.save('no-value', 'measurement', { ...broken, _uuid: 'no-value', measurementPoints: [{ ...points[0], value: undefined }] });
     await s.save('bad-enum', 'measurement', { ...broken, _uuid: 'bad-enum', measurementPoints: [{ ...points[0], level: 'LOUD' }] });
     await s.save('bad-list', 'measurement', { ...broken, _uuid: 'bad-list', measurementPoints: 'none' });
+    await s.save('text-value', 'measurement', { ...broken, _uuid: 'text-value', measurementPoints: [{ ...points[0], value: 'n/a' }] });
     const { measurements, skipped } = await Measurement.empty().getAllWithSkipped(db);
     expect(measurements.map((m) => m.name)).toEqual(['good']);
-    expect(skipped).toBe(3);
-    expect(await Measurement.empty().getAllInternal(db)).toHaveLength(4);
+    expect(skipped).toBe(4);
+    expect(await Measurement.empty().getAllInternal(db)).toHaveLength(5);
+  });
+
+  it('lists every stored measurement, not only a first page of them', async () => {
+    const db = Database.instance.db;
+    const start = new Date(2024, 0, 1).getTime();
+    await Promise.all(Array.from({ length: 60 }, (_, i) => new Measurement(`m${i}`, new Date(start + i * 1000)).insert(db)));
+    const list = await Measurement.empty().getAll(db);
+    expect(list).toHaveLength(60);
+    expect(list[0].name).toBe('m59');
+    expect(list[59].name).toBe('m0');
   });
 
   it('reads enumeration names in any letter case', async () => {
@@ -168,6 +179,10 @@ describe('stored values', () => {
     ['45.5', 45.5],
     [12, 12],
     ['x', undefined],
+    ['', undefined],
+    ['0x1F', undefined],
+    [' -2.5e1 ', -25],
+    [true, undefined],
   ])('toDouble(%s) = %s', (v, expected) => {
     expect(Entity.toDouble(v)).toBe(expected);
   });

@@ -1,4 +1,4 @@
-import { type DbObject } from '../base/Entity';
+import { Entity, type DbObject } from '../base/Entity';
 import { EPOCH, MeasurementPointBase } from '../base/MeasurementPointBase';
 import { Level, LevelString, MinMax, MinMaxString, Mode, ModeString, Speed, SpeedString } from '../base/enums';
 
@@ -27,8 +27,8 @@ export class MeasurementPoint extends MeasurementPointBase {
 
   protected override readDbObject(map: DbObject): void {
     super.readDbObject(map);
-    const value = map['value'];
-    if (typeof value !== 'number') throw new TypeError('measurement point without a numeric value');
+    const value = Entity.toDouble(map['value']);
+    if (value === undefined) throw new TypeError('measurement point without a numeric value');
     this.value = value;
     this.level = required(LevelString.fromName(map['level']), 'level', map['level']);
     this.speed = required(SpeedString.fromName(map['speed']), 'speed', map['speed']);

@@ -10,6 +10,9 @@ export interface PouchLike {
     docs: Array<{ _id: string; [k: string]: unknown }>;
   }>;
   createIndex(index: { index: { fields: string[] } }): Promise<unknown>;
+  allDocs(request: { keys: string[] }): Promise<{
+    rows: Array<{ key: string; value?: { rev: string; deleted?: boolean }; error?: string }>;
+  }>;
 }
 
 export interface LoadedRows {
@@ -43,13 +46,11 @@ export class DocumentStore {
     return next;
   }
 
+  // allDocs gives the revision without reading the body, which for a day's recording is ~17 MB.
   private async currentRev(id: string): Promise<string | undefined> {
-    try {
-      return (await this.pouch.get(id))._rev;
-    } catch (e) {
-      if (isStatus(e, 404)) return undefined;
-      throw e;
-    }
+    const { rows } = await this.pouch.allDocs({ keys: [id] });
+    const value = rows[0]?.value;
+    return value && !value.deleted ? value.rev : undefined;
   }
 
   /** Creates or replaces the document; true when the store reports it saved. */
@@ -100,7 +101,8 @@ export class DocumentStore {
   async allOfType(type: string): Promise<DbObject[]> {
     this._indexReady ??= this.pouch.createIndex({ index: { fields: ['type'] } });
     await this._indexReady;
-    const res = await this.pouch.find({ selector: { type }, fields: ['_id', 'record'] });
+    // find stops at 25 documents unless given a limit.
+    const res = await this.pouch.find({ selector: { type }, fields: ['_id', 'record'], limit: Number.MAX_SAFE_INTEGER });
     return res.docs.map((d) => d.record as DbObject);
   }
 }

@@ -5,6 +5,8 @@ export type { DbObject };
 
 const TIMESTAMP_RE = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:[.,](\d{1,6}))?)?)?\s*$/;
 
+const DECIMAL_RE = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$|^[+-]?Infinity$|^NaN$/;
+
 function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
 }
@@ -76,9 +78,9 @@ export abstract class Entity {
     if (value === undefined || value === null) return undefined;
     if (typeof value === 'number') return value;
     const text = String(value).trim();
-    if (text === '') return undefined;
-    const n = Number(text);
-    return Number.isNaN(n) && text !== 'NaN' ? undefined : n;
+    // Number() alone would also take "", "0x1F", "0b101" and "0o17".
+    if (!DECIMAL_RE.test(text)) return undefined;
+    return Number(text);
   }
 
   static listToDbOject(list: readonly Entity[]): DbObject[] {
