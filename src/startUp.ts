@@ -1,0 +1,24 @@
+import { AppConfiguration } from './configs/770/AppConfiguration';
+import { AAppConfiguration } from './configs/base/AAppConfiguration';
+import type { PageFactory } from './configs/base/PageFactory';
+import { Database, type PouchOpener } from './database/nosql/base/Database';
+import { setPlatform, type Platform } from './platform/Platform';
+
+/**
+ * Start-up in its fixed order: the orientation request first; only when it has completed
+ * (also when the platform refused it) the database starts opening and the configuration is
+ * made, and then the interface runs. Nothing waits for the database or the version.
+ */
+export async function startUp(platform: Platform, opener: PouchOpener, pages: PageFactory, runApp: () => void): Promise<void> {
+  setPlatform(platform);
+  try {
+    await platform.setPreferredOrientations(['portraitUp', 'landscapeLeft', 'landscapeRight']);
+  } catch {
+    // Desktop browsers refuse orientation locks; the app runs in whatever orientation it has.
+  }
+  Database.setOpener(opener);
+  void Database.instance;
+  new AppConfiguration();
+  AAppConfiguration.registerPages(pages);
+  runApp();
+}
