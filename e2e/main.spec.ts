@@ -85,7 +85,7 @@ test.describe('layout', () => {
       // Height follows the aspect ratio rule: width / ratio.
       const ratio = landscape ? (0.5 * Math.max(w, h)) / tileH : w / 2 / tileH;
       expect(tiles[0].h).toBeCloseTo(tileW / ratio, 0);
-      await page.screenshot({ path: `test-results/main-${w}x${h}.png` });
+      await page.screenshot({ path: test.info().outputPath(`main-${w}x${h}.png`) });
     });
   }
 });
