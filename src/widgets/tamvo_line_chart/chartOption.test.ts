@@ -104,6 +104,15 @@ describe('off-screen rendering', () => {
     expect(svg).toMatch(/stroke="#FFBC04"/i);
   });
 
+  it('a day of readings keeps the library grid spacing and its exact top', () => {
+    const svg = renderExportChartSvg(measurementOf(Array.from({ length: 86_400 }, (_, i) => 50 + (i === 50_000 ? 24.9 : i % 9))), config, 1830, 654);
+    const gridLines = svg.match(/stroke="#607D8B"/g) ?? [];
+    expect(gridLines.length).toBeGreaterThan(4);
+    expect(gridLines.length).toBeLessThan(40);
+    // One 74.9 among 86,400 readings still sets the top: 70 + 10.
+    expect(svgTexts(svg)).toContain('80.0');
+  });
+
   it.each([
     ['no points', []],
     ['top 0', [2, 3]],

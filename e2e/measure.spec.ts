@@ -1,0 +1,156 @@
+import { test, expect, type Page } from '@playwright/test';
+import { openApp, tapTile } from './helpers';
+
+interface StoredMeasurement {
+  name: string;
+  points: number;
+  levels: string[];
+  modes: string[];
+}
+
+async function storedMeasurements(page: Page): Promise<StoredMeasurement[]> {
+  return page.evaluate(async () => {
+    const t = (window as unknown as { __tamvo: any }).__tamvo;
+    const all = await t.Measurement.empty().getAll(t.Database.instance.db);
+    return all.map((m: any) => ({
+      name: m.name,
+      points: m.measurementPoints.length,
+      levels: m.measurementPoints.map((p: any) => p.level),
+      modes: m.measurementPoints.map((p: any) => p.mode),
+    }));
+  });
+}
+
+async function connectSimulatedMeter(page: Page): Promise<void> {
+  await openApp(page, { query: 'testhooks&meter=simulated' });
+  await tapTile(page, 'CONNECTION');
+  await page.getByRole('button', { name: 'Search devices' }).click();
+  await page.getByText('Tamvo-770', { exact: true }).last().click();
+  await page.locator('[data-tile="MEASURE"]').waitFor();
+}
+
+async function startRecording(page: Page, name: string): Promise<void> {
+  await tapTile(page, 'MEASURE');
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('Add new measurement')).toBeVisible();
+  await dialog.getByRole('textbox').fill(name);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
+}
+
+test('records from the simulated meter, changes range and weighting, stores the measurement on Stop', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await connectSimulatedMeter(page);
+  await startRecording(page, 'Workshop');
+
+  const value = page.getByTestId('measure-value');
+  await expect(value).toHaveText(/^\d+\.\d dB[AC]$/);
+  const first = await value.textContent();
+  await expect(value).not.toHaveText(first!);
+  await expect(page.getByTestId('measure-bar')).toBeVisible();
+  await expect(page.getByTestId('measure-range-panel')).toContainText('Level: AUTO');
+
+  await page.getByRole('button', { name: 'Settings' }).click();
+  const level = page.getByRole('group', { name: 'Level' });
+  const mode = page.getByRole('group', { name: 'Mode' });
+  await expect(level.getByRole('button', { name: 'AUTO' })).toHaveAttribute('aria-pressed', 'true');
+
+  await level.getByRole('button', { name: 'Low' }).click();
+  // The toggle follows the meter's own report once the key press has reached it.
+  await expect(level.getByRole('button', { name: 'Low' })).toHaveAttribute('aria-pressed', 'true');
+  await mode.getByRole('button', { name: 'dBC' }).click();
+  await expect(mode.getByRole('button', { name: 'dBC' })).toHaveAttribute('aria-pressed', 'true');
+  const meter = await page.evaluate(() => (window as unknown as { __tamvo: any }).__tamvo.simulatedMeter().state);
+  expect([meter.range, meter.weighting]).toEqual(['LOW', 'dBC']);
+  // A few more frames so the recording holds readings in the new state.
+  await page.waitForTimeout(800);
+  await expect(mode.getByRole('button', { name: 'dBC' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(level.getByRole('button', { name: 'Low' })).toHaveAttribute('aria-pressed', 'true');
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('measure-range-panel')).toContainText('Level: Low');
+  await expect(value).toHaveText(/dBC$/);
+  await page.getByRole('button', { name: 'Stop' }).click();
+  await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+  await expect(value).toHaveText('-');
+
+  await expect.poll(async () => (await storedMeasurements(page)).length).toBe(1);
+  const [stored] = await storedMeasurements(page);
+  expect(stored.name).toBe('Workshop');
+  expect(stored.points).toBeGreaterThan(3);
+  expect(stored.levels[0]).toBe('AUTO');
+  expect(stored.levels.at(-1)).toBe('LOW');
+  expect(stored.modes.at(-1)).toBe('dBC');
+  expect(errors).toEqual([]);
+});
+
+test('a page hidden while recording leaves the measurement stored', async ({ page }) => {
+  await connectSimulatedMeter(page);
+  await startRecording(page, 'Night shift');
+  await expect(page.getByTestId('measure-value')).toHaveText(/dB[AC]$/);
+  await page.waitForTimeout(600);
+  expect(await storedMeasurements(page)).toEqual([]);
+
+  // What the browser does when the tab goes to the background or the phone locks.
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await expect.poll(async () => (await storedMeasurements(page)).length).toBe(1);
+  const [stored] = await storedMeasurements(page);
+  expect(stored.name).toBe('Night shift');
+  expect(stored.points).toBeGreaterThan(0);
+  // Still recording: nothing was stopped.
+  await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
+});
+
+test.describe('chart page', () => {
+  async function seedMeasurement(page: Page, name: string, count: number): Promise<void> {
+    await page.evaluate(
+      async ({ name, count }) => {
+        const h = (window as unknown as { __tamvo: any }).__tamvo;
+        const start = new Date(2024, 2, 5, 10, 0, 0);
+        const m = new h.Measurement(name, start);
+        for (let i = 0; i < count; i++) {
+          const v = 55 + 15 * Math.sin(i / 600) + 5 * Math.sin(i / 7);
+          m.measurementPoints.push(new h.MeasurementPoint(v, h.Level.AUTO, h.Speed.FAST, h.Mode.dBA, h.MinMax.OFF, new Date(start.getTime() + i * 1000)));
+        }
+        await m.insert(h.Database.instance.db);
+      },
+      { name, count },
+    );
+  }
+
+  async function openChart(page: Page, name: string): Promise<void> {
+    await tapTile(page, 'DATA');
+    await page.locator('[data-measurement]').filter({ hasText: name }).first().click();
+    await page.getByRole('button', { name: 'Chart' }).click();
+    await expect(page.getByRole('heading', { name: 'Chart' })).toBeVisible();
+    await expect(page.getByTestId('tamvo-line-chart').locator('canvas')).toHaveCount(1);
+  }
+
+  test('portrait scrolls a day of readings sideways and the page stays responsive', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await openApp(page);
+    await seedMeasurement(page, 'Day', 86_400);
+    await openChart(page, 'Day');
+    const scroller = page.locator('[data-chart-scroller]');
+    const { scrollWidth, clientWidth } = await scroller.evaluate((e) => ({ scrollWidth: e.scrollWidth, clientWidth: e.clientWidth }));
+    expect(scrollWidth).toBeGreaterThan(clientWidth * 2);
+    await scroller.evaluate((e) => e.scrollTo({ left: e.scrollWidth }));
+    expect(await scroller.evaluate((e) => e.scrollLeft)).toBeGreaterThan(0);
+    // The back arrow still answers at once.
+    await page.getByRole('button', { name: 'Back' }).click({ timeout: 2000 });
+    expect(errors).toEqual([]);
+  });
+
+  test('landscape fits the window without scrolling', async ({ page }) => {
+    await page.setViewportSize({ width: 915, height: 412 });
+    await openApp(page);
+    await seedMeasurement(page, 'Short', 25);
+    await openChart(page, 'Short');
+    await expect(page.locator('[data-chart-scroller]')).toHaveCount(0);
+  });
+});
