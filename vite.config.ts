@@ -36,6 +36,8 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 12 * 1024 * 1024,
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
+        // Take over the first page at once; later versions still wait (no skipWaiting).
+        clientsClaim: true,
       },
     }),
   ],
