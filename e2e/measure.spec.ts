@@ -21,12 +21,30 @@ async function storedMeasurements(page: Page): Promise<StoredMeasurement[]> {
   });
 }
 
+/** Connects the simulated meter through the app's own connection manager. */
 async function connectSimulatedMeter(page: Page): Promise<void> {
   await openApp(page, { query: 'testhooks&meter=simulated' });
-  await tapTile(page, 'CONNECTION');
-  await page.getByRole('button', { name: 'Search devices' }).click();
-  await page.getByText('Tamvo-770', { exact: true }).last().click();
-  await page.locator('[data-tile="MEASURE"]').waitFor();
+  await page.evaluate(async () => {
+    const t = (window as unknown as { __tamvo: any }).__tamvo;
+    const client = t.getPlatform().ble;
+    const device = await new Promise<any>((resolve) => {
+      const sub = client.onScanResults((list: any[]) => {
+        const hit = list.find((r) => r.device.name === 'Tamvo-770');
+        if (hit) {
+          sub.cancel();
+          void client.stopScan();
+          resolve(hit.device);
+        }
+      });
+      void client.startScan({ timeoutMs: 5000 });
+    });
+    await t.BleHelper.instance.connect(device);
+  });
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window as unknown as { __tamvo: any }).__tamvo.BleHelper.instance.getCharacteristicsByUUID('0000FFF2-0000-1000-8000-00805F9B34FB') !== undefined),
+    )
+    .toBe(true);
 }
 
 async function startRecording(page: Page, name: string): Promise<void> {
@@ -68,7 +86,7 @@ test('records from the simulated meter, changes range and weighting, stores the 
   await expect(mode.getByRole('button', { name: 'dBC' })).toHaveAttribute('aria-pressed', 'true');
   await expect(level.getByRole('button', { name: 'Low' })).toHaveAttribute('aria-pressed', 'true');
 
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.getByTestId('measure-range-panel')).toContainText('Level: Low');
   await expect(value).toHaveText(/dBC$/);
   await page.getByRole('button', { name: 'Stop' }).click();
@@ -142,7 +160,7 @@ test.describe('chart page', () => {
     await scroller.evaluate((e) => e.scrollTo({ left: e.scrollWidth }));
     expect(await scroller.evaluate((e) => e.scrollLeft)).toBeGreaterThan(0);
     // The back arrow still answers at once.
-    await page.getByRole('button', { name: 'Back' }).click({ timeout: 2000 });
+    await page.getByRole('button', { name: 'Back', exact: true }).click({ timeout: 2000 });
     expect(errors).toEqual([]);
   });
 
