@@ -75,8 +75,15 @@ export function createWebPlatform(params: URLSearchParams): Platform {
       async shareFiles(paths: string[], subject: string): Promise<void> {
         const list = await Promise.all(paths.map(async (p) => new File([await fileBlob(p)], baseName(p), { type: mimeOf(p) })));
         if (navigator.canShare?.({ files: list })) {
-          await navigator.share({ files: list, title: subject });
-          return;
+          try {
+            await navigator.share({ files: list, title: subject });
+            return;
+          } catch (e) {
+            // The user closing the sheet is an answer; a refusal (the click's activation has run out
+            // while the files were made) gets the downloads instead.
+            if ((e as DOMException).name === 'AbortError') return;
+            if ((e as DOMException).name !== 'NotAllowedError') throw e;
+          }
         }
         for (const f of list) download(f, f.name);
       },

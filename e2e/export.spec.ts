@@ -1,0 +1,138 @@
+import { test, expect, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { openApp, tapTile } from './helpers';
+
+/** Stores measurements through the app's own records; the first given is the oldest. */
+async function seed(page: Page, names: string[], points = 3): Promise<void> {
+  await page.evaluate(
+    async ({ names, points }) => {
+      const h = (window as unknown as { __tamvo: any }).__tamvo;
+      for (const [i, name] of names.entries()) {
+        const start = new Date(2024, 2, 5, 10, i, 0);
+        const m = new h.Measurement(name, start);
+        for (let k = 0; k < points; k++) {
+          m.measurementPoints.push(new h.MeasurementPoint(60 + k + 0.5, h.Level.AUTO, h.Speed.FAST, h.Mode.dBA, h.MinMax.OFF, new Date(start.getTime() + (k + 1) * 1000)));
+        }
+        await m.insert(h.Database.instance.db);
+      }
+    },
+    { names, points },
+  );
+}
+
+const box = (page: Page, name: string) => page.getByRole('checkbox', { name: new RegExp(`^${name}\\s`) });
+
+async function chooseFormat(page: Page, format: 'PDF' | 'CSV') {
+  await page.getByRole('dialog').getByText(format, { exact: true }).click();
+}
+
+/** Every progress text the page shows, however briefly. */
+async function recordStatusTexts(page: Page) {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __statusTexts: string[] }).__statusTexts = seen;
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('[role="status"]')) {
+        const t = el.textContent ?? '';
+        if (seen.at(-1) !== t) seen.push(t);
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+test.describe('details page export', () => {
+  async function openDetails(page: Page) {
+    await openApp(page);
+    await seed(page, ['Hall A']);
+    await tapTile(page, 'DATA');
+    await page.getByText('Hall A').first().click();
+    await expect(page.getByRole('heading', { name: 'Data Details' })).toBeVisible();
+  }
+
+  test('CSV is written and handed over as a download', async ({ page }) => {
+    await openDetails(page);
+    await page.getByRole('button', { name: 'Share measurements' }).click();
+    const download = page.waitForEvent('download');
+    await chooseFormat(page, 'CSV');
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^Hall A - \d+\.\d+\.\d+_\d+\.\d+\.\d+\.\d+\.csv$/);
+    const bytes = readFileSync(await file.path());
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    expect(bytes.toString('utf8')).toContain('Time,Decibel [dB],Unit\n10:00:01,"60.5",dBA\n');
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+  });
+
+  test('PDF opens in a new tab and the loading dialog goes away', async ({ page }) => {
+    await openDetails(page);
+    await page.getByRole('button', { name: 'Share measurements' }).click();
+    const popup = page.waitForEvent('popup');
+    await chooseFormat(page, 'PDF');
+    await expect(page.getByText('Generating export')).toBeVisible();
+    const tab = await popup;
+    expect(tab.url()).toMatch(/^blob:/);
+    const head = await tab.evaluate(async () => new Uint8Array(await (await fetch(location.href)).arrayBuffer()).slice(0, 5).join(','));
+    expect(head).toBe('37,80,68,70,45'); // "%PDF-"
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+});
+
+test.describe('export page', () => {
+  test('several measurements go into one file named after the first ticked; then the selection is cleared', async ({ page }) => {
+    await openApp(page);
+    await seed(page, ['Older', 'Newer']);
+    await tapTile(page, 'EXPORT');
+    const action = page.getByRole('button', { name: 'Export measurements' });
+    await expect(action).toHaveAttribute('data-enabled', 'false');
+    await box(page, 'Older').check();
+    await box(page, 'Newer').check();
+    await expect(action).toHaveAttribute('data-enabled', 'true');
+    await action.click();
+    const download = page.waitForEvent('download');
+    await chooseFormat(page, 'CSV');
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^Older - .*\.csv$/);
+    const text = readFileSync(await file.path(), 'utf8');
+    expect(text.split('Device type,Soundmeter').length - 1).toBe(2);
+    await expect(box(page, 'Older')).not.toBeChecked();
+    await expect(box(page, 'Newer')).not.toBeChecked();
+    await expect(action).toHaveAttribute('data-enabled', 'false');
+  });
+
+  test('a failed export leaves the page usable with the selection and a message', async ({ page }) => {
+    await openApp(page);
+    await seed(page, ['Hall A']);
+    await page.evaluate(() => {
+      const files = (window as unknown as { __tamvo: any }).__tamvo.getPlatform().files;
+      files.writeFile = async () => {
+        throw new Error('disk full');
+      };
+    });
+    await tapTile(page, 'EXPORT');
+    await box(page, 'Hall A').check();
+    await page.getByRole('button', { name: 'Export measurements' }).click();
+    await chooseFormat(page, 'PDF');
+    await expect(page.getByRole('alert')).toHaveText('Export failed: disk full');
+    await expect(box(page, 'Hall A')).toBeChecked();
+    await expect(page.getByRole('button', { name: 'Export measurements' })).toHaveAttribute('data-enabled', 'true');
+  });
+});
+
+test.describe('share page', () => {
+  test('three measurements are prepared 1/3, 2/3, 3/3 and handed over together', async ({ page }) => {
+    await openApp(page);
+    await seed(page, ['A', 'B', 'C']);
+    await tapTile(page, 'SHARE');
+    for (const n of ['A', 'B', 'C']) await box(page, n).check();
+    await recordStatusTexts(page);
+    const downloads: string[] = [];
+    page.on('download', (d) => downloads.push(d.suggestedFilename()));
+    await page.getByRole('button', { name: 'Share measurements' }).click();
+    await chooseFormat(page, 'PDF');
+    await expect.poll(() => downloads.length).toBe(3);
+    const texts = await page.evaluate(() => (window as unknown as { __statusTexts: string[] }).__statusTexts);
+    expect(texts.filter((t) => t !== '')).toEqual(['Preparing Measurement 1/3', 'Preparing Measurement 2/3', 'Preparing Measurement 3/3']);
+    expect(downloads.map((d) => d.split(' - ')[0])).toEqual(['A', 'B', 'C']);
+    for (const n of ['A', 'B', 'C']) await expect(box(page, n)).not.toBeChecked();
+    await expect(page.getByRole('button', { name: 'Share measurements' })).toHaveAttribute('data-enabled', 'false');
+  });
+});
