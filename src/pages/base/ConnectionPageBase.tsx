@@ -1,12 +1,162 @@
-import type { ReactElement } from 'react';
-import { PlaceholderPage } from '../../components/PlaceholderPage';
+import { useState, type ReactElement } from 'react';
+import { Box, Button, Divider, List, ListItemButton, ListItemText, Typography } from '@mui/material';
+import { AppPage } from '../../components/AppPage';
+import { StatefulContent } from '../../components/Content';
 import { useBuildContext } from '../../components/BuildContext';
+import { useIsMounted, useListenable } from '../../components/hooks';
+import { assetUrl } from '../../components/AssetIcon';
+import { isLandscape, longSide, shortSide } from '../../components/screen';
+import { AppConfiguration } from '../../configs/770/AppConfiguration';
+import { Database } from '../../database/nosql/base/Database';
+import { Device } from '../../database/nosql/770/Device';
+import type { BleDevice } from '../../platform/ble/BleClient';
+import { BleHelper, BleStatus } from '../../util/BleHelper';
+import { Datastore, type BuildContext } from '../../util/Datastore';
+import { DialogHelper } from '../../util/DialogHelper';
 
-function Page() {
+const POP_DELAY_MS = 1000;
+
+function replaceDeviceName(name: string): string {
+  return AppConfiguration.current.connectionConfiguration.replaceDeviceName(name);
+}
+
+function getStatusText(ctx: BuildContext): string {
+  const t = ctx.texts;
+  const ble = BleHelper.instance;
+  const name = (d: BleDevice | undefined) => replaceDeviceName(d?.name ?? '');
+  switch (ble.status) {
+    case BleStatus.DISCONNECTED:
+      return t.connStatusDisconnected;
+    case BleStatus.SCANNING:
+      return t.connStatusScanning;
+    case BleStatus.CONNECTING:
+      return t.connStatusConnecting + name(ble.connectingDevice);
+    case BleStatus.CONNECTED:
+    case BleStatus.RECONNECTING:
+      return t.connStatusConnected + name(ble.connectedDevice);
+    case BleStatus.DISCONNECTING:
+      return t.connStatusDisconnecting + name(ble.connectedDevice);
+  }
+}
+
+function getButtonText(ctx: BuildContext): string {
+  const t = ctx.texts;
+  switch (BleHelper.instance.status) {
+    case BleStatus.DISCONNECTED:
+      return t.connButtonSearch;
+    case BleStatus.SCANNING:
+      return t.connButtonScanning;
+    case BleStatus.CONNECTING:
+      return t.connButtonConnecting;
+    case BleStatus.CONNECTED:
+    case BleStatus.RECONNECTING:
+      return t.connButtonDisconnect;
+    case BleStatus.DISCONNECTING:
+      return t.connButtonDisconnecting;
+  }
+}
+
+function ConnectionPageBase() {
   const ctx = useBuildContext();
-  return <PlaceholderPage title={ctx.language === 'de' ? 'Verbindung' : 'Connection'} />;
+  const ble = BleHelper.instance;
+  // _bluetoothChanged: every notification only redraws.
+  useListenable(ble);
+  const mounted = useIsMounted();
+  // Ordered by first insertion; a device keeps the handle it was first added with.
+  const [foundDevices, setFoundDevices] = useState<readonly BleDevice[]>([]);
+
+  const addDevice = (device: BleDevice) =>
+    setFoundDevices((list) => (list.some((d) => d.id === device.id) ? list : [...list, device]));
+
+  const startScan = async () => {
+    const on = await ble.isBluetoothEnabled().catch(() => false);
+    if (!on) {
+      DialogHelper.showOkDialog(ctx.texts.connBluetoothOffMessage, ctx.texts.connBluetoothOffTitle, { context: ctx });
+      return;
+    }
+    if (mounted()) setFoundDevices([]);
+    // Kept for the rest of the page's life; later scans' lists arrive through it too.
+    ble.startScan().listen((device) => {
+      for (const pattern of AppConfiguration.current.connectionConfiguration.allowedDeviceNames) {
+        if (mounted() && device.name.search(pattern) >= 0) addDevice(device);
+      }
+    });
+  };
+
+  const connect = async (device: BleDevice) => {
+    ble
+      .connect(device, () => {
+        const record = new Device(ble.connectedDevice?.name ?? device.name);
+        record.insert(Database.instance.db).catch(() => undefined);
+        setTimeout(() => {
+          if (mounted()) Datastore.instance.context?.navigator.pop();
+        }, POP_DELAY_MS);
+      })
+      // A failed attempt shows nothing here: the status line follows the manager.
+      .catch(() => undefined);
+  };
+
+  const disconnect = async () => {
+    ble.disconnect().catch(() => undefined);
+  };
+
+  const buttonCallback = () => {
+    if (ble.status === BleStatus.CONNECTED || ble.status === BleStatus.RECONNECTING) void disconnect();
+    else void startScan();
+  };
+
+  const body = (c: BuildContext) => {
+    const landscape = isLandscape(c);
+    const connected = ble.status === BleStatus.CONNECTED;
+    const icon = connected ? 'assets/icons/pruefen_connected.svg' : 'assets/icons/pruefen.svg';
+    return (
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <img
+            src={assetUrl(icon)}
+            data-asset={icon}
+            alt=""
+            style={{ height: shortSide(c, landscape ? 13 : 30), aspectRatio: '1' }}
+          />
+        </Box>
+        <Typography data-testid="connection-status" variant="h6" component="p" sx={{ textAlign: 'left' }}>
+          {getStatusText(c)}
+        </Typography>
+        <Typography variant="subtitle1" component="p">
+          {c.texts.connAvailableDevices}
+        </Typography>
+        <Divider />
+        <Box sx={{ height: landscape ? shortSide(c, 30) : longSide(c, 40), overflowY: 'auto' }}>
+          <List aria-label={c.texts.connAvailableDevices} dense>
+            {foundDevices.map((d) => (
+              <ListItemButton key={d.id} onClick={() => void connect(d)}>
+                <ListItemText
+                  primary={d.name ? replaceDeviceName(d.name) : c.texts.connNoDeviceName}
+                  slotProps={{ primary: { sx: { color: d.name ? '#ffffff' : '#f44336' } } }}
+                />
+              </ListItemButton>
+            ))}
+          </List>
+        </Box>
+      </Box>
+    );
+  };
+
+  return (
+    <AppPage
+      title={ctx.texts.connTitle}
+      content={<StatefulContent portraitContent={body} landScapeContent={body} />}
+      bottomBar={
+        <Box sx={{ p: 1 }}>
+          <Button fullWidth variant="contained" onClick={buttonCallback} sx={{ fontSize: 'calc(0.875rem * 1.25)', textTransform: 'none' }}>
+            {getButtonText(ctx)}
+          </Button>
+        </Box>
+      }
+    />
+  );
 }
 
 export function createConnectionPage(): ReactElement {
-  return <Page />;
+  return <ConnectionPageBase />;
 }
