@@ -188,7 +188,7 @@ export function Measure() {
   const chartPanel = (sx: object, c: BuildContext) => <Box sx={{ ...panel, p: 0.5, ...sx }}>{getChart(c)}</Box>;
 
   const button = (
-    <Button variant="contained" onClick={startStopMeasurement} sx={{ minWidth: 120 }}>
+    <Button variant="contained" onClick={startStopMeasurement} sx={{ minWidth: 120, textTransform: 'none' }}>
       {recording.measurement ? texts.measureStop : texts.measureStart}
     </Button>
   );

@@ -80,6 +80,7 @@ export function Settings({ characteristic, deviceSettings }: SettingsProps) {
           sx={{
             width: shortSide(c, segmentPercent),
             color: '#fff',
+            textTransform: 'none',
             '&.Mui-selected, &.Mui-selected:hover': { bgcolor: TAMVO_ORANGE, color: '#000' },
           }}
         >
@@ -115,10 +116,10 @@ export function Settings({ characteristic, deviceSettings }: SettingsProps) {
   const buttons = () => (
     <Box sx={{ display: 'flex', gap: 2, justifyContent: 'center' }}>
       {/* Not awaited: the page changes nothing after a button press. */}
-      <Button variant="contained" onClick={() => void actions.hold()}>
+      <Button variant="contained" sx={{ textTransform: 'none' }} onClick={() => void actions.hold()}>
         {t.settingsHold}
       </Button>
-      <Button variant="contained" onClick={() => void actions.backlight()}>
+      <Button variant="contained" sx={{ textTransform: 'none' }} onClick={() => void actions.backlight()}>
         {t.settingsBacklight}
       </Button>
     </Box>
