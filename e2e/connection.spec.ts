@@ -1,0 +1,135 @@
+import { test, expect, type Page } from '@playwright/test';
+import { openApp, tapTile } from './helpers';
+import { setUpEmulatedMeter, type EmulatedPeripheral } from './bluetoothEmulation';
+
+const GREEN = '#4caf50';
+
+async function storedDeviceNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const t = (window as unknown as { __tamvo: any }).__tamvo;
+    // Straight from the document store, independent of the app's own queries.
+    const store = await t.Database.instance.db.store;
+    const res = await store.pouch.allDocs({ include_docs: true });
+    return res.rows
+      .map((r: any) => r.doc)
+      .filter((d: any) => d?.record?._type === 'device')
+      .map((d: any) => d.record.deviceName);
+  });
+}
+
+const status = (page: Page) => page.getByTestId('connection-status');
+const deviceList = (page: Page) => page.getByRole('list', { name: 'Available devices:' });
+const connectionIconColor = (page: Page) =>
+  page.locator('[data-tile="CONNECTION"] [data-asset]').getAttribute('data-color');
+
+test.describe('connection page with the simulated meter', () => {
+  test('scan lists only the meter, a tap connects, one Device is stored and the page closes after a second', async ({ page }) => {
+    await openApp(page, { query: 'testhooks&meter=simulated' });
+    await tapTile(page, 'CONNECTION');
+    await expect(status(page)).toHaveText('Not connected');
+    await page.getByRole('button', { name: 'Search devices' }).click();
+    await expect(status(page)).toHaveText('Scanning for devices');
+    await expect(page.getByRole('button', { name: 'Scanning ...' })).toBeVisible();
+    await expect(deviceList(page).getByRole('button')).toHaveText(['Tamvo-770']);
+    // The simulated radio also finds "Headset-42" a little later; the page never lists it.
+    await page.waitForTimeout(700);
+    await expect(deviceList(page).getByRole('button')).toHaveText(['Tamvo-770']);
+    await page.screenshot({ path: test.info().outputPath('connection-scanning.png') });
+
+    await deviceList(page).getByRole('button', { name: 'Tamvo-770' }).click();
+    await expect(status(page)).toHaveText('Connected to Tamvo-770');
+    await expect(page.getByRole('button', { name: 'Disconnect' })).toBeVisible();
+    await expect(page.locator('img[data-asset="assets/icons/pruefen_connected.svg"]')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('connection-connected.png') });
+    await expect(page.getByRole('heading', { name: 'Tamvo-770' })).toBeVisible({ timeout: 3000 });
+    expect(await storedDeviceNames(page)).toEqual(['Tamvo-770']);
+    expect(await connectionIconColor(page)).toBe(GREEN);
+  });
+
+  test('a dropped link shows the reconnection and comes back; Disconnect releases it', async ({ page }) => {
+    await openApp(page, { query: 'testhooks&meter=simulated' });
+    await tapTile(page, 'CONNECTION');
+    await page.getByRole('button', { name: 'Search devices' }).click();
+    await deviceList(page).getByRole('button', { name: 'Tamvo-770' }).click();
+    await expect(page.getByRole('heading', { name: 'Tamvo-770' })).toBeVisible({ timeout: 3000 });
+    await tapTile(page, 'CONNECTION');
+    await expect(status(page)).toHaveText('Connected to Tamvo-770');
+
+    await page.evaluate(() => (window as unknown as { __tamvo: any }).__tamvo.simulatedMeter().dropLink({ returnAfterMs: 1500 }));
+    // While reconnecting: the connected text, the unconnected icon and a Disconnect button.
+    await expect(page.locator('img[data-asset="assets/icons/pruefen.svg"]')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { __tamvo: any }).__tamvo.BleHelper.instance.status)).toBe('RECONNECTING');
+    await expect(status(page)).toHaveText('Connected to Tamvo-770');
+    await expect(page.locator('img[data-asset="assets/icons/pruefen_connected.svg"]')).toBeVisible({ timeout: 5000 });
+    // A reconnection does not count as a new connection: the page stays and nothing more is stored.
+    await page.waitForTimeout(1200);
+    await expect(status(page)).toHaveText('Connected to Tamvo-770');
+    expect(await storedDeviceNames(page)).toEqual(['Tamvo-770']);
+
+    await page.getByRole('button', { name: 'Disconnect' }).click();
+    await expect(status(page)).toHaveText('Not connected');
+    await expect(deviceList(page).getByRole('button')).toHaveCount(0);
+  });
+
+  test.describe('in German', () => {
+    test.use({ locale: 'de-DE' });
+    test('status and button texts follow the link', async ({ page }) => {
+      await openApp(page, { query: 'testhooks&meter=simulated' });
+      await tapTile(page, 'VERBINDUNG');
+      await expect(status(page)).toHaveText('Nicht verbunden');
+      await page.getByRole('button', { name: 'Geräte suchen' }).click();
+      await expect(status(page)).toHaveText('Nach Geräten suchen');
+      await page.getByRole('list', { name: 'Verfügbare Geräte:' }).getByRole('button', { name: 'Tamvo-770' }).click();
+      await expect(status(page)).toHaveText('Verbunden mit Tamvo-770');
+    });
+  });
+});
+
+test.describe('connection page through Web Bluetooth', () => {
+  let meter: EmulatedPeripheral;
+
+  test.afterEach(async () => {
+    await meter?.dispose();
+  });
+
+  test('pick "Tamvo-770" in the chooser, connect, store the Device, close, green tile; a drop reconnects', async ({ page, browser }) => {
+    meter = await setUpEmulatedMeter(browser, page);
+    await openApp(page);
+    await tapTile(page, 'CONNECTION');
+    meter.pickInChooser('Tamvo-770');
+    await page.getByRole('button', { name: 'Search devices' }).click();
+    await expect(deviceList(page).getByRole('button')).toHaveText(['Tamvo-770']);
+    await deviceList(page).getByRole('button', { name: 'Tamvo-770' }).click();
+    await expect(status(page)).toHaveText('Connected to Tamvo-770');
+    await expect(page.getByRole('heading', { name: 'Tamvo-770' })).toBeVisible({ timeout: 3000 });
+    expect(await storedDeviceNames(page)).toEqual(['Tamvo-770']);
+    expect(await connectionIconColor(page)).toBe(GREEN);
+
+    await tapTile(page, 'CONNECTION');
+    await page.evaluate(() => {
+      const w = window as unknown as { __tamvo: any; __statuses: string[] };
+      w.__statuses = [];
+      const ble = w.__tamvo.BleHelper.instance;
+      ble.addListener(() => w.__statuses.push(ble.status));
+    });
+    const connectionsBefore = meter.connections;
+    await meter.dropLink();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __statuses: string[] }).__statuses))
+      .toEqual(['RECONNECTING', 'RECONNECTING', 'CONNECTED']); // the second is the device being set again
+    expect(meter.connections).toBeGreaterThan(connectionsBefore);
+    await expect(status(page)).toHaveText('Connected to Tamvo-770');
+    await expect(page.locator('img[data-asset="assets/icons/pruefen_connected.svg"]')).toBeVisible();
+  });
+
+  test('a device named "Tamvo 770" is never listed', async ({ page, browser }) => {
+    meter = await setUpEmulatedMeter(browser, page, { name: 'Tamvo 770' });
+    await openApp(page);
+    await tapTile(page, 'CONNECTION');
+    meter.pickInChooser('Tamvo 770');
+    await page.getByRole('button', { name: 'Search devices' }).click();
+    await expect.poll(() => meter.promptsAnswered).toBe(1);
+    await expect(status(page)).toHaveText('Not connected');
+    await expect(deviceList(page).getByRole('button')).toHaveCount(0);
+  });
+});
