@@ -19,6 +19,9 @@ export interface LoadedRows {
   rows: DbObject[];
 }
 
+/** Large enough for every document, small enough for IndexedDB's unsigned long counts. */
+const FIND_ALL = 2 ** 31 - 1;
+
 function isStatus(e: unknown, status: number): boolean {
   return typeof e === 'object' && e !== null && (e as { status?: number }).status === status;
 }
@@ -101,8 +104,8 @@ export class DocumentStore {
   async allOfType(type: string): Promise<DbObject[]> {
     this._indexReady ??= this.pouch.createIndex({ index: { fields: ['type'] } });
     await this._indexReady;
-    // find stops at 25 documents unless given a limit.
-    const res = await this.pouch.find({ selector: { type }, fields: ['_id', 'record'], limit: Number.MAX_SAFE_INTEGER });
+    // find stops at 25 documents unless given a limit; IndexedDB takes counts up to 2^32 - 1 only.
+    const res = await this.pouch.find({ selector: { type }, fields: ['_id', 'record'], limit: FIND_ALL });
     return res.docs.map((d) => d.record as DbObject);
   }
 }
