@@ -19,25 +19,38 @@ export class Localisation {
     return 'en';
   }
 
-  private static locale(): string {
-    return Localisation.resolveLocale(getPlatform().deviceLocaleName());
+  // Building an Intl formatter costs far more than using one; exports format every reading.
+  private static readonly _formatters = new Map<string, Intl.DateTimeFormat | Intl.NumberFormat>();
+  private static readonly _resolved = new Map<string, string>();
+
+  private static formatter<T extends Intl.DateTimeFormat | Intl.NumberFormat>(kind: string, make: (locale: string) => T): T {
+    const name = getPlatform().deviceLocaleName();
+    let locale = Localisation._resolved.get(name);
+    if (locale === undefined) {
+      locale = Localisation.resolveLocale(name);
+      Localisation._resolved.set(name, locale);
+    }
+    const key = `${kind}|${locale}`;
+    let f = Localisation._formatters.get(key) as T | undefined;
+    if (!f) {
+      f = make(locale);
+      Localisation._formatters.set(key, f);
+    }
+    return f;
   }
 
   static formatDate(date: Date): string {
-    return new Intl.DateTimeFormat(Localisation.locale(), {
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-    }).format(date);
+    return Localisation.formatter(
+      'date',
+      (l) => new Intl.DateTimeFormat(l, { year: 'numeric', month: 'numeric', day: 'numeric' }),
+    ).format(date);
   }
 
   static formatTime(date: Date): string {
-    return new Intl.DateTimeFormat(Localisation.locale(), {
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-    }).format(date);
+    return Localisation.formatter(
+      'time',
+      (l) => new Intl.DateTimeFormat(l, { hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' }),
+    ).format(date);
   }
 
   static formatTimeStamp(date: Date): string {
@@ -45,11 +58,15 @@ export class Localisation {
   }
 
   static formatNumber(value: number): string {
-    return new Intl.NumberFormat(Localisation.locale(), {
-      minimumIntegerDigits: 1,
-      minimumFractionDigits: 1,
-      maximumFractionDigits: 1,
-      useGrouping: false,
-    }).format(value);
+    return Localisation.formatter(
+      'number',
+      (l) =>
+        new Intl.NumberFormat(l, {
+          minimumIntegerDigits: 1,
+          minimumFractionDigits: 1,
+          maximumFractionDigits: 1,
+          useGrouping: false,
+        }),
+    ).format(value);
   }
 }
