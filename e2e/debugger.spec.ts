@@ -76,10 +76,12 @@ test.describe('Bluetooth debugger through Web Bluetooth', () => {
     await expect(n).toHaveAttribute('data-color', '#2196f3');
     await n.click();
     await expect(n).toHaveAttribute('data-color', '#4caf50');
+    await expect(n).toHaveCSS('background-color', 'rgb(76, 175, 80)');
     expect(meter.subscriptions).toEqual([{ uuid: METER_NOTIFY, op: 'subscribe' }]);
     await page.screenshot({ path: test.info().outputPath('debugger.png') });
     await n.click();
     await expect(n).toHaveAttribute('data-color', '#2196f3');
+    await expect(n).toHaveCSS('background-color', 'rgb(33, 150, 243)');
     expect(meter.subscriptions).toEqual([
       { uuid: METER_NOTIFY, op: 'subscribe' },
       { uuid: METER_NOTIFY, op: 'unsubscribe' },

@@ -295,10 +295,9 @@ class SimCharacteristic implements BleCharacteristic {
   async write(value: Uint8Array, withResponse: boolean): Promise<void> {
     this._requireLink();
     if (!this.properties.write) throw new Error('Characteristic is not writable');
-    const bytes = Uint8Array.from(value);
+    // The meter acts on the bytes when they arrive; the acknowledgement follows.
+    this.meter.receive(Uint8Array.from(value));
     if (withResponse) await new Promise((r) => setTimeout(r, ACK_MS));
-    this._requireLink();
-    this.meter.receive(bytes);
   }
 
   async setNotifyValue(enabled: boolean): Promise<void> {
