@@ -21,30 +21,13 @@ async function storedMeasurements(page: Page): Promise<StoredMeasurement[]> {
   });
 }
 
-/** Connects the simulated meter through the app's own connection manager. */
 async function connectSimulatedMeter(page: Page): Promise<void> {
   await openApp(page, { query: 'testhooks&meter=simulated' });
-  await page.evaluate(async () => {
-    const t = (window as unknown as { __tamvo: any }).__tamvo;
-    const client = t.getPlatform().ble;
-    const device = await new Promise<any>((resolve) => {
-      const sub = client.onScanResults((list: any[]) => {
-        const hit = list.find((r) => r.device.name === 'Tamvo-770');
-        if (hit) {
-          sub.cancel();
-          void client.stopScan();
-          resolve(hit.device);
-        }
-      });
-      void client.startScan({ timeoutMs: 5000 });
-    });
-    await t.BleHelper.instance.connect(device);
-  });
-  await expect
-    .poll(() =>
-      page.evaluate(() => (window as unknown as { __tamvo: any }).__tamvo.BleHelper.instance.getCharacteristicsByUUID('0000FFF2-0000-1000-8000-00805F9B34FB') !== undefined),
-    )
-    .toBe(true);
+  await tapTile(page, 'CONNECTION');
+  await page.getByRole('button', { name: 'Search devices' }).click();
+  await page.getByRole('list', { name: 'Available devices:' }).getByRole('button', { name: 'Tamvo-770' }).click();
+  // The connection page closes itself once connected.
+  await expect(page.getByRole('heading', { name: 'Tamvo-770' })).toBeVisible({ timeout: 5000 });
 }
 
 async function startRecording(page: Page, name: string): Promise<void> {
@@ -121,6 +104,33 @@ test('a page hidden while recording leaves the measurement stored', async ({ pag
   expect(stored.points).toBeGreaterThan(0);
   // Still recording: nothing was stopped.
   await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
+});
+
+test('empty names, Stop without readings, the add action and leaving the page', async ({ page }) => {
+  await connectSimulatedMeter(page);
+  await tapTile(page, 'MEASURE');
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'Stop' }).click();
+  await page.waitForTimeout(300);
+  // Whether or not a reading came in before Stop, a measurement without readings is never stored.
+  const afterStop = await storedMeasurements(page);
+  expect(afterStop.every((m) => m.points > 0)).toBe(true);
+
+  await page.getByRole('button', { name: 'Start' }).click();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByTestId('measure-value')).toHaveText(/dB[AC]$/);
+  // The add action saves the running measurement and goes on with a new one.
+  await page.getByRole('button', { name: 'Add new measurement' }).click();
+  await dialog.getByRole('textbox').fill('Second');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect.poll(async () => (await storedMeasurements(page)).length).toBe(afterStop.length + 1);
+  await expect(page.getByTestId('measure-value')).toHaveText(/dB[AC]$/);
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect.poll(async () => (await storedMeasurements(page)).map((m) => m.name).sort()).toEqual(
+    [...afterStop.map((m) => m.name), 'Measurement at', 'Second'].sort(),
+  );
+  expect((await storedMeasurements(page)).every((m) => m.points > 0)).toBe(true);
 });
 
 test.describe('chart page', () => {
