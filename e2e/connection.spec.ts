@@ -122,6 +122,23 @@ test.describe('connection page through Web Bluetooth', () => {
     await expect(page.locator('img[data-asset="assets/icons/pruefen_connected.svg"]')).toBeVisible();
   });
 
+  test('without an adapter "Search devices" shows the Bluetooth dialog and starts no scan', async ({ page, browser }) => {
+    const bt = await browser.newBrowserCDPSession();
+    await bt.send('BluetoothEmulation.enable', { state: 'absent', leSupported: false });
+    try {
+      await openApp(page);
+      await tapTile(page, 'CONNECTION');
+      await page.getByRole('button', { name: 'Search devices' }).click();
+      const dialog = page.getByRole('dialog');
+      await expect(dialog.getByText('Bluetooth not enabled')).toBeVisible();
+      await expect(dialog.getByText('Please turn on Bluetooth and grant permissions in order to perform a scan')).toBeVisible();
+      await expect(status(page)).toHaveText('Not connected');
+    } finally {
+      await bt.send('BluetoothEmulation.disable').catch(() => undefined);
+      await bt.detach();
+    }
+  });
+
   test('a device named "Tamvo 770" is never listed', async ({ page, browser }) => {
     meter = await setUpEmulatedMeter(browser, page, { name: 'Tamvo 770' });
     await openApp(page);

@@ -64,7 +64,7 @@ export interface ScanResult {
 }
 
 export interface ScanSettings {
-  /** Scan time-out in milliseconds. */
+  /** Scan time-out in milliseconds; the browser's chooser keeps its own and ends when closed. */
   timeoutMs: number;
   /** Android scan mode number (2: low latency); ignored elsewhere. */
   androidScanMode?: number;
@@ -77,6 +77,7 @@ export interface ScanSettings {
 }
 
 export interface BleClient {
+  /** On the web: whether the browser has an adapter at all (it cannot tell whether it is switched on). */
   isAdapterOn(): Promise<boolean>;
   /** Completes when the scan ends (time-out, stop or failure); rejects a second scan while one runs. */
   startScan(settings: ScanSettings): Promise<void>;
