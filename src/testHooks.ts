@@ -26,6 +26,7 @@ export function installTestHooks(): void {
     BleHelper,
     getPlatform,
     // --- more handles: one line each, below this one ---
+    loadCompany: () => import('./database/nosql/770/Company').then((m) => m.Company.empty().getCompany(Database.instance.db)),
     simulatedMeter: () => (getPlatform().ble as { meter?: unknown }).meter,
   };
 }

@@ -67,6 +67,7 @@ function aboutColumn(ctx: BuildContext, version: string | undefined, logoWidth: 
       <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2, flexWrap: 'wrap' }}>
         <Button
           variant="contained"
+          sx={{ textTransform: 'none' }}
           onClick={() => void ctx.navigator.push(createPdfViewerPage(t.aboutPrivacyPolicy, t.aboutPrivacyAsset))}
         >
           {t.aboutPrivacyPolicy}
