@@ -56,7 +56,8 @@ function LiveChart({ points, version, xAxisTitle }: { points: readonly Measureme
     };
   }, []);
   useEffect(() => {
-    chart.current?.setOption(getChartOption(liveChartWindow(points), xAxisTitle), { notMerge: false, replaceMerge: ['series'] });
+    // Merged into the same series, so the markers move with the line instead of popping in anew.
+    chart.current?.setOption(getChartOption(liveChartWindow(points), xAxisTitle));
   }, [points, version, xAxisTitle]);
   return <div ref={host} data-testid="measure-chart" style={{ width: '100%', height: '100%' }} />;
 }
