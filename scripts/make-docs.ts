@@ -25,18 +25,20 @@ const steps = (items: string[]): Content => ({ ol: items, style: 'body', margin:
 type Shots = Partial<Record<ShotName, string>>;
 
 /** A screenshot beside its explanation; without the shot only the text remains. */
-function withShot(shots: Shots, name: ShotName, caption: string, text: Content[]): Content {
+function withShot(shots: Shots, name: ShotName, caption: string, text: Content[], heading?: Content): Content {
   const file = shots[name];
-  if (!file) return { stack: text };
-  return {
+  if (!file) return { stack: heading ? [heading, ...text] : text };
+  const columns: Content = {
     columns: [
       { width: '*', stack: text },
       { width: 150, stack: [{ image: `data:image/png;base64,${readFileSync(file).toString('base64')}`, width: 150 }, { text: caption, style: 'caption' }] },
     ],
     columnGap: 18,
     margin: [0, 0, 0, 10],
-    unbreakable: true,
   };
+  // A heading stays with the section it opens; a page break belongs to the whole section.
+  const { pageBreak, ...head } = (heading ?? {}) as { pageBreak?: 'before' };
+  return { stack: heading ? [head as Content, columns] : [columns], unbreakable: true, ...(pageBreak ? { pageBreak } : {}) };
 }
 
 function manual(shots: Shots) {
@@ -73,7 +75,6 @@ function manual(shots: Shots) {
       p('Profile opens your company profile, or the profile editor when you have not entered one yet.'),
     ]),
 
-    h1('Connecting the meter', true),
     withShot(shots, 'connection', 'Searching for meters', [
       steps([
         'Switch the meter on and turn Bluetooth on on your device.',
@@ -85,7 +86,7 @@ function manual(shots: Shots) {
         'The CONNECTION tile turns green while a meter is connected. To disconnect, open the connection page again ' +
           'and tap "Disconnect". If the link drops, the app tries once to reconnect on its own.',
       ),
-    ]),
+    ], h1('Connecting the meter', true)),
     h2('If no meter is found'),
     list([
       'Check that the meter is switched on and not connected to another phone.',
@@ -93,7 +94,6 @@ function manual(shots: Shots) {
       'Move closer to the meter and search again.',
     ]),
 
-    h1('Measuring'),
     withShot(shots, 'measure', 'A live recording', [
       p(
         'Tap MEASURE and give the recording a name, for example the place you measure. The app starts recording ' +
@@ -107,10 +107,9 @@ function manual(shots: Shots) {
       p(
         'Stop ends and saves the recording. Leaving the page or starting a new recording also saves the one that is running, so nothing is lost.',
       ),
-    ]),
+    ], h1('Measuring')),
     p('Without a connected meter, MEASURE only reminds you to connect first.'),
 
-    h1('Remote control of the meter'),
     withShot(shots, 'settings', 'Meter settings', [
       p(
         'From the measure page the settings button opens the meter\'s settings. Each control presses the matching ' +
@@ -124,16 +123,15 @@ function manual(shots: Shots) {
         'Hold freezes the display; backlight switches the meter\'s display light.',
       ]),
       p('The settings always show the state the meter last reported, so they stay right even when someone presses the keys on the meter itself.'),
-    ]),
+    ], h1('Remote control of the meter')),
 
-    h1('Stored data', true),
     withShot(shots, 'data', 'The list of recordings', [
       p(
         'DATA lists all recordings, newest first. A recording you have not opened yet carries a "new" badge. ' +
-          'Rename or delete a recording from its row, or delete all recordings at once from the page\'s menu.',
+          'Rename or delete a recording from its row, or delete all recordings at once with the bin button in the title bar.',
       ),
       p('Tap a recording to see its details.'),
-    ]),
+    ], h1('Stored data')),
     withShot(shots, 'details', 'Details of a recording', [
       p(
         'The details page lists every reading in a table that you can sort by time or by level. From here you can ' +
@@ -146,14 +144,13 @@ function manual(shots: Shots) {
         'or when you clear the app\'s data in the browser or uninstall the app.',
     ),
 
-    h1('Export and share', true),
     withShot(shots, 'export', 'Choosing recordings to export', [
       p(
         'EXPORT writes the recordings you select into one file. Choose PDF for a report with your company details, ' +
           'statistics, chart and the table of readings, or CSV for a table that spreadsheet programs read.',
       ),
       p('The file is saved on your device, and the app opens it when it is ready.'),
-    ]),
+    ], h1('Export and share')),
     withShot(shots, 'share', 'Sharing recordings', [
       p(
         'SHARE makes one file per selected recording and hands them to your device\'s share sheet, where you ' +
@@ -161,7 +158,6 @@ function manual(shots: Shots) {
       ),
     ]),
 
-    h1('Company profile', true),
     withShot(shots, 'editor', 'Entering the profile', [
       p(
         'The company profile heads every PDF report. Open it from the side menu. The first time, the editor opens ' +
@@ -173,7 +169,7 @@ function manual(shots: Shots) {
         'The logo comes from your photo gallery; without one the app uses a plain placeholder picture.',
       ]),
       p('When a field is not accepted, the app says "Please check your input" and shows the reason under the field.'),
-    ]),
+    ], h1('Company profile')),
     withShot(shots, 'profile', 'The saved profile', [
       p(
         'After saving, the profile page shows the logo, your contact details and the company address. The pencil ' +
@@ -181,14 +177,13 @@ function manual(shots: Shots) {
       ),
     ]),
 
-    h1('About and help'),
     withShot(shots, 'about', 'The About page', [
       p(
         `About shows the product, the app version, the manufacturer ${ProductInfo.manufacturer} and a link to ` +
           `${ProductInfo.webAddress}. Its two buttons open the privacy policy and the list of open source licences.`,
       ),
       p('HELP on the main page, or Help in the side menu, opens this manual. Swipe up and down to move between its pages; the page number is shown at the bottom.'),
-    ]),
+    ], h1('About and help')),
   ];
   return a4({ content, info: { title: 'Tamvo-770 app manual', author: ProductInfo.legalName } }, `Tamvo-770 app manual · ${version}`);
 }

@@ -41,6 +41,16 @@ async function waitForServer(url: string, ms: number): Promise<void> {
   throw new Error(`no server at ${url}`);
 }
 
+/** Opens a side-menu row; the menu is then closed by a tap beside it, so the new page is in view. */
+async function drawerRow(page: Page, row: string): Promise<void> {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  const drawer = page.getByRole('navigation', { name: 'Drawer' });
+  await drawer.getByText(row, { exact: true }).click();
+  await page.waitForTimeout(400);
+  if (await drawer.isVisible()) await page.keyboard.press('Escape');
+  await drawer.waitFor({ state: 'hidden', timeout: 3000 });
+}
+
 async function tile(page: Page, label: string): Promise<void> {
   await page.locator(`[data-tile="${label}"]`).click({ timeout: 5000 });
 }
@@ -150,8 +160,7 @@ const steps: Array<[string, Step]> = [
   [
     'profile',
     async (page, shot) => {
-      await page.getByRole('button', { name: 'Open menu' }).click();
-      await page.getByRole('navigation', { name: 'Drawer' }).getByText('Profile', { exact: true }).click();
+      await drawerRow(page, 'Profile');
       const fill = async (hint: string, value: string) => page.getByPlaceholder(hint, { exact: true }).fill(value);
       await fill('Name*', 'Anna');
       await fill('Lastname*', 'Berger');
@@ -178,12 +187,11 @@ const steps: Array<[string, Step]> = [
   [
     'about and help',
     async (page, shot) => {
-      await page.getByRole('button', { name: 'Open menu' }).click();
-      await page.getByRole('navigation', { name: 'Drawer' }).getByText('About', { exact: true }).click();
-      await page.waitForTimeout(800);
+      await drawerRow(page, 'About');
+      await page.waitForTimeout(500);
       await shot('about');
       await page.getByRole('button', { name: 'Back' }).first().click();
-      await page.getByRole('navigation', { name: 'Drawer' }).getByText('Help', { exact: true }).click();
+      await drawerRow(page, 'Help');
       await page.waitForTimeout(500);
       await shot('help');
     },
