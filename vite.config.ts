@@ -13,7 +13,6 @@ export default defineConfig({
       // picked up on the next start and never replaces the app in the middle of a recording.
       registerType: 'prompt',
       injectRegister: 'script',
-      includeAssets: ['assets/**/*', 'fonts/**/*', 'icons/*'],
       manifest: {
         name: 'Tamvo-770',
         short_name: 'Tamvo-770',
@@ -32,6 +31,9 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,mjs,css,html,svg,png,ttf,pdf,webmanifest}'],
+        // Our own files under public/assets keep their names, so only Vite's hashed output may skip
+        // revision checks (listing a file twice makes the worker skip precaching altogether).
+        dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.(?:js|mjs|css)$/,
         // The app bundle and the PDF worker are larger than Workbox's 2 MiB default.
         maximumFileSizeToCacheInBytes: 12 * 1024 * 1024,
         navigateFallback: 'index.html',
