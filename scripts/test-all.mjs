@@ -2,7 +2,8 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync, mkdirSync, rmSync } from 'node:fs';
 
-const out = 'test-results';
+// Not test-results/: Playwright empties that folder when it starts.
+const out = '.test-reports';
 mkdirSync(out, { recursive: true });
 const vitestJson = `${out}/vitest.json`;
 const pwJson = `${out}/playwright.json`;
