@@ -1,15 +1,9 @@
 import { test, expect, type Page } from '@playwright/test';
 import { openApp } from './helpers';
 
-/**
- * The main page's drawer is still drawn over a page opened from it (it is meant to be open
- * again on return); tap beside it, as a user would, to reach the new page.
- */
+/** A page opened from the drawer covers it (the drawer is open again on return). */
 async function dismissDrawer(page: Page): Promise<void> {
-  const drawer = page.getByRole('navigation', { name: 'Drawer' });
-  await page.waitForTimeout(300);
-  if (await drawer.isVisible()) await page.keyboard.press('Escape');
-  await expect(drawer).toBeHidden();
+  await expect(page.getByRole('navigation', { name: 'Drawer' })).toBeHidden();
 }
 
 /** Records which PDF assets the page fetched. */

@@ -98,6 +98,17 @@ test.describe('French device', () => {
   });
 });
 
+test('a page opened from the drawer covers it; the drawer is open again on return', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  const drawer = page.getByRole('navigation', { name: 'Drawer' });
+  await drawer.getByText('About', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'About' })).toBeVisible();
+  await expect(drawer).toBeHidden();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(drawer).toBeVisible();
+});
+
 test('the back button pops pages and acts on dialogs', async ({ page }) => {
   await openApp(page);
   await tapTile(page, 'DATA');

@@ -1,15 +1,16 @@
 import { test, expect, type Page } from '@playwright/test';
 import { openApp } from './helpers';
 
-/**
- * The main page's drawer is still drawn over a page opened from it (it is meant to be open
- * again on return); tap beside it, as a user would, to reach the new page.
- */
+/** A page opened from the drawer covers it (the drawer is open again on return). */
 async function dismissDrawer(page: Page): Promise<void> {
-  const drawer = page.getByRole('navigation', { name: 'Drawer' });
-  await page.waitForTimeout(300);
-  if (await drawer.isVisible()) await page.keyboard.press('Escape');
-  await expect(drawer).toBeHidden();
+  await expect(page.getByRole('navigation', { name: 'Drawer' })).toBeHidden();
+}
+
+/** Back on the main page, whose drawer (opened to reach the profile) is open again. */
+async function expectMainPage(page: Page): Promise<void> {
+  await expect(page.locator('[data-tile]')).toHaveCount(6);
+  await expect(page.locator('[data-tile]').first()).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Drawer' })).toBeVisible();
 }
 
 const VALUES: Record<string, string> = {
@@ -26,8 +27,10 @@ const VALUES: Record<string, string> = {
 };
 
 async function openProfileFromDrawer(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await page.getByRole('navigation', { name: 'Drawer' }).getByText('Profile', { exact: true }).click();
+  const drawer = page.getByRole('navigation', { name: 'Drawer' });
+  // Coming back from a page opened from the drawer finds it open still.
+  if (!(await drawer.isVisible())) await page.getByRole('button', { name: 'Open menu' }).click();
+  await drawer.getByText('Profile', { exact: true }).click();
   await dismissDrawer(page);
 }
 
@@ -103,7 +106,7 @@ test.describe('company profile', () => {
     expect((await storedCompany(page))?.picture).toEqual(Array.from(png));
     await page.screenshot({ path: 'test-results/profile-page.png' });
     await page.getByRole('button', { name: 'Back' }).click();
-    await expect(page.getByRole('heading', { name: 'Tamvo-770' })).toBeVisible();
+    await expectMainPage(page);
   });
 
   test('edit opens the pre-filled editor in place of the profile page', async ({ page }) => {
@@ -115,7 +118,7 @@ test.describe('company profile', () => {
     await openStep(page, 'Logo');
     await expect(page.getByRole('button', { name: 'DELETE LOGO' })).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
-    await expect(page.getByRole('heading', { name: 'Tamvo-770' })).toBeVisible();
+    await expectMainPage(page);
 
     // Changing a field and saving again keeps one profile, with the new value.
     await openProfileFromDrawer(page);
@@ -141,7 +144,7 @@ test.describe('company profile', () => {
 
     await page.getByRole('button', { name: 'Delete' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
-    await expect(page.getByRole('heading', { name: 'Tamvo-770' })).toBeVisible();
+    await expectMainPage(page);
     await expect.poll(() => storedCompany(page)).toBeUndefined();
     await openProfileFromDrawer(page);
     await expect(page.getByPlaceholder('Name*', { exact: true })).toHaveValue('');

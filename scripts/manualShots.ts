@@ -46,8 +46,6 @@ async function drawerRow(page: Page, row: string): Promise<void> {
   await page.getByRole('button', { name: 'Open menu' }).click();
   const drawer = page.getByRole('navigation', { name: 'Drawer' });
   await drawer.getByText(row, { exact: true }).click();
-  await page.waitForTimeout(400);
-  if (await drawer.isVisible()) await page.keyboard.press('Escape');
   await drawer.waitFor({ state: 'hidden', timeout: 3000 });
 }
 

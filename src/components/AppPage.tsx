@@ -2,7 +2,7 @@ import { createContext, useContext, useState, type ReactNode } from 'react';
 import { AppBar, Box, Drawer, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Datastore } from '../util/Datastore';
-import { useBuildContext } from './BuildContext';
+import { TopRouteContext, useBuildContext } from './BuildContext';
 
 export interface AppPageProps {
   title: string;
@@ -30,6 +30,9 @@ export function AppPage({ title, content, bottomBar, drawer, appBar }: AppPagePr
   const ctx = useBuildContext();
   Datastore.instance.context = ctx;
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // The drawer is not closed when a page is pushed from it; it only gives way while covered
+  // and is open again when the user comes back.
+  const onTop = useContext(TopRouteContext);
   const control: DrawerControl = {
     open: () => setDrawerOpen(true),
     close: () => setDrawerOpen(false),
@@ -45,7 +48,7 @@ export function AppPage({ title, content, bottomBar, drawer, appBar }: AppPagePr
         {bottomBar !== undefined && <Box component="footer">{bottomBar}</Box>}
       </Box>
       {drawer !== undefined && (
-        <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)}>
+        <Drawer open={drawerOpen && onTop} onClose={() => setDrawerOpen(false)} transitionDuration={onTop ? undefined : 0}>
           {drawer}
         </Drawer>
       )}

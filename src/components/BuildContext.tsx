@@ -9,6 +9,8 @@ import { snackbarStore } from './SnackbarHost';
 export const LanguageContext = createContext<Language>('en');
 export const NavigatorContext = createContext<NavigatorApi | null>(null);
 export const RouteContext = createContext<Route | null>(null);
+/** True for the page on top of the navigation stack. */
+export const TopRouteContext = createContext<boolean>(true);
 
 const noNavigator: NavigatorApi = {
   push: async () => {},

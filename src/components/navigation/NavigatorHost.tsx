@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { Box } from '@mui/material';
 import { NavigationStack } from './NavigationStack';
-import { NavigatorContext, RouteContext } from '../BuildContext';
+import { NavigatorContext, RouteContext, TopRouteContext } from '../BuildContext';
 import { useListenable } from '../hooks';
 
 /** Renders the navigation stack; covered pages stay mounted, hidden, and keep their state. */
@@ -17,6 +17,7 @@ export function NavigatorHost({ home, onStack }: { home: ReactElement; onStack?:
     <NavigatorContext.Provider value={stack}>
       {stack.routes.map((route) => (
         <RouteContext.Provider key={route.key} value={route}>
+          <TopRouteContext.Provider value={route.key === topKey}>
           <Box
             data-route={route.key}
             aria-hidden={route.key !== topKey}
@@ -24,6 +25,7 @@ export function NavigatorHost({ home, onStack }: { home: ReactElement; onStack?:
           >
             {route.element}
           </Box>
+          </TopRouteContext.Provider>
         </RouteContext.Provider>
       ))}
     </NavigatorContext.Provider>
