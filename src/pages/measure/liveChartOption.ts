@@ -57,7 +57,8 @@ export function getChartOption(w: LiveChartWindow, xAxisTitle: string): EChartsO
         nameTextStyle: { fontSize: 20 },
         axisTick: { show: false },
         axisLine: { show: false },
-        axisLabel: { align: 'left', margin: 30, formatter: whole },
+        // Labels stand every interval from the bottom; the top end is no label point and would crowd the last one.
+        axisLabel: { align: 'left', margin: 30, formatter: whole, showMaxLabel: false },
         splitLine: { show: false },
       },
       {
