@@ -49,5 +49,7 @@ export default defineConfig({
   build: {
     chunkSizeWarningLimit: 4000,
   },
+  // The report worker imports the app's own modules.
+  worker: { format: 'es' },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
 });

@@ -76,6 +76,25 @@ test.describe('details page export', () => {
   });
 });
 
+test('a long PDF is built in a worker while the page shows its progress', async ({ page }) => {
+  await openApp(page);
+  await seed(page, ['Long day'], 6000);
+  await tapTile(page, 'DATA');
+  await page.getByText('Long day').first().click();
+  const workers: string[] = [];
+  page.on('worker', (w) => workers.push(w.url()));
+  await page.getByRole('button', { name: 'Share measurements' }).click();
+  const popup = page.waitForEvent('popup');
+  await chooseFormat(page, 'PDF');
+  // The page keeps drawing: the progress figure moves while the report is laid out.
+  await expect(page.getByRole('dialog')).toContainText(/Generating export.*[1-9]\d* ?%/, { timeout: 30_000 });
+  const tab = await popup;
+  const size = await tab.evaluate(async () => (await (await fetch(location.href)).arrayBuffer()).byteLength);
+  expect(size).toBeGreaterThan(100_000);
+  expect(workers.some((u) => u.includes('pdfReportWorker'))).toBe(true);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
 test.describe('export page', () => {
   test('several measurements go into one file named after the first ticked; then the selection is cleared', async ({ page }) => {
     await openApp(page);

@@ -5,6 +5,11 @@ import { createWebPlatform } from './platform/web/WebPlatform';
 import { pageFactory } from './components/pageFactory';
 import { installTestHooks } from './testHooks';
 import { startUp } from './startUp';
+import { PdfExporter } from './util/PdfExporter';
+import { pdfWorkerRenderer } from './platform/web/pdfWorkerRenderer';
+
+// Reports are built in a worker: a day's recording takes a minute of layout.
+PdfExporter.renderer = pdfWorkerRenderer;
 
 void startUp(createWebPlatform(new URLSearchParams(window.location.search)), openBrowserPouch, pageFactory, () => {
   installTestHooks();

@@ -7,11 +7,19 @@ import type { ExportProgress } from './CsvExporter';
 import { deliverExport, exportFileName, PDF_EXPORT } from './exportDelivery';
 import type { CompanyLoader } from './pdf/PdfReport';
 import { PdfReport_770 } from './pdf/PdfReport_770';
+import type { ReportRenderer } from './pdf/reportJob';
+import { currentLanguage } from './Datastore';
 
 /** The stored company profile heads every report. */
 const companyLoader: CompanyLoader = () => Company.empty().getCompany(Database.instance.db);
 
 export class PdfExporter {
+  /**
+   * Where reports are built. Unset: in this thread. The browser app sets a worker, so that a
+   * long report neither freezes the page nor keeps its memory afterwards.
+   */
+  static renderer: ReportRenderer | undefined;
+
   exportMeasurementToPdf(measurement: Measurement, onProgress?: ExportProgress): Promise<AppFile> {
     return PdfExporter.exportMeasurementsToSinglePdf([measurement], onProgress);
   }
@@ -38,9 +46,20 @@ export class PdfExporter {
     return getPlatform().files.writeFile(joinPath(dir, exportFileName(measurement.name, PDF_EXPORT.extension)), bytes);
   }
 
-  static createPdf(measurements: Measurement[], onProgress?: ExportProgress): Promise<Uint8Array> {
-    const report = new PdfReport_770(measurements, companyLoader);
+  static async createPdf(measurements: Measurement[], onProgress?: ExportProgress): Promise<Uint8Array> {
     // Progress of the drawn page items, reported in per mille.
-    return report.createPdf(onProgress ? (f) => onProgress(Math.round(f * 1000), 1000) : undefined);
+    const progress = onProgress ? (f: number) => onProgress(Math.round(f * 1000), 1000) : undefined;
+    const renderer = PdfExporter.renderer;
+    if (!renderer) return new PdfReport_770(measurements, companyLoader).createPdf(progress);
+    const company = await Company.empty().getCompany(Database.instance.db);
+    return renderer(
+      {
+        measurements: measurements.map((m) => m.toDbObject()),
+        company: company?.toDbObject(),
+        language: currentLanguage(),
+        localeName: getPlatform().deviceLocaleName(),
+      },
+      progress,
+    );
   }
 }

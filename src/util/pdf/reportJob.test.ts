@@ -1,0 +1,45 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Company } from '../../database/nosql/770/Company';
+import { CompanyLogo } from '../../database/nosql/770/CompanyLogo';
+import { ContactPerson } from '../../database/nosql/770/ContactPerson';
+import { Database } from '../../database/nosql/base/Database';
+import { PdfExporter } from '../PdfExporter';
+import { buildReport, type ReportJob } from './reportJob';
+import { readPdf, tinyPng } from './pdfText';
+import { measurement, useLanguage } from './testSupport';
+
+afterEach(() => {
+  PdfExporter.renderer = undefined;
+});
+
+describe('report jobs', () => {
+  it('carry records, language and locale as plain data and build the same report', async () => {
+    useLanguage('de');
+    const c = new Company();
+    Object.assign(c, { companyName: 'ACME Akustik', street: 'Lärmgasse 3', zipCode: '10115', city: 'Berlin', phone: '030 1234', homePage: 'acme.example' });
+    c.logo = new CompanyLogo(await tinyPng());
+    c.contactPerson = new ContactPerson();
+    c.contactPerson.name = 'Erika';
+    c.contactPerson.lastName = 'Muster';
+    await c.insert(Database.instance.db);
+    const m = measurement('Halle B', new Date(2023, 2, 5, 9, 7, 4), [65.25, 70.5]);
+
+    const jobs: ReportJob[] = [];
+    PdfExporter.renderer = (job, onProgress) => {
+      // What crosses to a worker must survive structured cloning.
+      jobs.push(structuredClone(job));
+      return buildReport(structuredClone(job), onProgress);
+    };
+    const viaJob = await readPdf(await PdfExporter.createPdf([m]));
+    PdfExporter.renderer = undefined;
+    const direct = await readPdf(await PdfExporter.createPdf([m]));
+
+    expect(jobs).toHaveLength(1);
+    expect(jobs[0]).toMatchObject({ language: 'de', localeName: 'de-DE' });
+    expect(viaJob.map((p) => p.lines)).toEqual(direct.map((p) => p.lines));
+    const text = viaJob.flatMap((p) => p.lines).join('\n');
+    expect(text).toContain('Ansprechpartner | Erika Muster');
+    expect(text).toContain('65,3 dBA');
+    expect(viaJob[0].rasterImages).toBe(1);
+  });
+});
