@@ -2,7 +2,7 @@ import { useEffect, useMemo, useReducer, useRef, type ReactElement } from 'react
 import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
 import SettingsIcon from '@mui/icons-material/Settings';
 import AddIcon from '@mui/icons-material/Add';
-import * as echarts from 'echarts';
+import { useEChart } from '../../widgets/tamvo_line_chart/useEChart';
 import { AppPage, PageAppBar } from '../../components/AppPage';
 import { StatefulContent } from '../../components/Content';
 import { useBuildContext } from '../../components/BuildContext';
@@ -43,18 +43,7 @@ function saveInBackground(m: Measurement): void {
 
 /** The chart of the newest readings; it only ever sees those ten. */
 function LiveChart({ points, version, xAxisTitle }: { points: readonly MeasurementPoint[]; version: number; xAxisTitle: string }) {
-  const host = useRef<HTMLDivElement>(null);
-  const chart = useRef<echarts.ECharts | undefined>(undefined);
-  useEffect(() => {
-    const c = echarts.init(host.current!, null, { renderer: 'canvas' });
-    chart.current = c;
-    const ro = new ResizeObserver(() => c.resize());
-    ro.observe(host.current!);
-    return () => {
-      ro.disconnect();
-      c.dispose();
-    };
-  }, []);
+  const { host, chart } = useEChart();
   useEffect(() => {
     // Merged into the same series, so the markers move with the line instead of popping in anew.
     chart.current?.setOption(getChartOption(liveChartWindow(points), xAxisTitle));

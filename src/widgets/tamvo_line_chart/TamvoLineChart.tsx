@@ -1,9 +1,9 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo } from 'react';
 import { Box } from '@mui/material';
-import * as echarts from 'echarts';
 import type { Measurement } from '../../database/nosql/770/Measurement';
 import type { LineChartConfig } from '../../configs/770/LineChartConfig';
 import { useBuildContext } from '../../components/BuildContext';
+import { useEChart } from './useEChart';
 import { CHART_BOX_RADIUS, CHART_SPACE_ABOVE, mainData } from './chartOption';
 
 export interface TamvoLineChartProps {
@@ -13,25 +13,12 @@ export interface TamvoLineChartProps {
 
 /** ECharts on a canvas; the option is rebuilt only when the measurement or the look changes. */
 function EChart({ measurement, config, width, height }: TamvoLineChartProps & { width: number | string; height: number | string }) {
-  const host = useRef<HTMLDivElement>(null);
-  const chart = useRef<echarts.ECharts | undefined>(undefined);
+  const { host, chart } = useEChart();
   const { xAxisTitle, unit, textColor, lineColor } = config;
   const option = useMemo(
     () => mainData(measurement, config),
     [measurement, measurement.measurementPoints.length, xAxisTitle, unit, textColor, lineColor],
   );
-
-  useEffect(() => {
-    const c = echarts.init(host.current!, null, { renderer: 'canvas' });
-    chart.current = c;
-    const ro = new ResizeObserver(() => c.resize());
-    ro.observe(host.current!);
-    return () => {
-      ro.disconnect();
-      c.dispose();
-      chart.current = undefined;
-    };
-  }, []);
 
   useEffect(() => {
     // Replace, not merge: drawing twice must not leave a second line behind.
