@@ -37,6 +37,9 @@ export class MissingPluginError extends Error {
 }
 
 export function createWebPlatform(params: URLSearchParams): Platform {
+  // Recordings live in this site's storage; without persistence the browser may evict it when
+  // the device runs short of space. Browsers grant or refuse this silently.
+  void navigator.storage?.persist?.().catch(() => undefined);
   const files: FileSystem = new OpfsFileSystem();
   const fileBlob = async (path: string, type?: string) =>
     new Blob([(await files.readFile(path)) as Uint8Array<ArrayBuffer>], { type: type ?? mimeOf(path) });
