@@ -1,11 +1,11 @@
 import { useEffect, useReducer, useState, type ReactElement } from 'react';
-import { Alert, Box, CircularProgress, Divider, IconButton, List, ListItem, ListItemButton, Tooltip, Typography } from '@mui/material';
+import { Alert, Divider, IconButton, List, ListItem, ListItemButton, Tooltip, Typography } from '@mui/material';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import { AppPage, PageAppBar } from '../../components/AppPage';
 import { StatefulContent } from '../../components/Content';
 import { useBuildContext } from '../../components/BuildContext';
-import { shortSide } from '../../components/screen';
+import { FullsizeSpinner } from '../../components/FullsizeSpinner';
 import { Database } from '../../database/nosql/base/Database';
 import { Measurement } from '../../database/nosql/770/Measurement';
 import { Localisation } from '../../l10n/Localisation';
@@ -110,16 +110,7 @@ function _DataState() {
   };
 
   const body = (c: BuildContext) => {
-    if (read.kind === 'loading') {
-      const side = shortSide(c, 50);
-      return (
-        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Box sx={{ width: side, height: side, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress aria-label="loading" />
-          </Box>
-        </Box>
-      );
-    }
+    if (read.kind === 'loading') return <FullsizeSpinner percent={50} />;
     if (read.kind === 'failed') {
       return (
         <Alert severity="error" sx={{ m: 2 }}>
