@@ -44,6 +44,8 @@ describe('measurement documents', () => {
       ],
       alreadySeen: false,
     });
+    // Keys in the documented order: the entity's first, then each class's own.
+    expect(Object.keys((row.measurementPoints as object[])[0])).toEqual(['_uuid', '_type', 'timestamp', 'value', 'level', 'speed', 'mode', 'minmax']);
     const [back] = await Measurement.empty().getAll(db);
     expect(back.measurementPoints[0].value).toBe(45.599998474121094);
     expect(back.timestamp.getTime()).toBe(m.timestamp.getTime());

@@ -36,9 +36,16 @@ export class MeasurementPoint extends MeasurementPointBase {
     this.minmax = required(MinMaxString.fromName(map['minmax']), 'minmax', map['minmax']);
   }
 
+  /**
+   * Written out in one literal (same keys, same order as the base classes give them): a day's
+   * recording has 86,400 points and every save builds all their maps, so the chain of spreads
+   * cost more than the rest of the save.
+   */
   override toDbObject(): DbObject {
     return {
-      ...super.toDbObject(),
+      _uuid: this.uuid,
+      _type: this._type,
+      timestamp: Entity.formatTimeStamp(this.timestamp),
       value: this.value,
       level: this.level,
       speed: this.speed,
