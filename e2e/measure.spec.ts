@@ -86,6 +86,33 @@ test('records from the simulated meter, changes range and weighting, stores the 
   expect(errors).toEqual([]);
 });
 
+test('recording goes on after the link drops and the meter reconnects by itself', async ({ page }) => {
+  await connectSimulatedMeter(page);
+  await startRecording(page, 'Blip');
+  const value = page.getByTestId('measure-value');
+  await expect(value).not.toHaveText('-');
+  const beforeDrop = await value.textContent();
+  await page.evaluate(() => (window as unknown as { __tamvo: any }).__tamvo.simulatedMeter().dropLink({ returnAfterMs: 300 }));
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __tamvo: any }).__tamvo.BleHelper.instance.status)).toBe('RECONNECTING');
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __tamvo: any }).__tamvo.BleHelper.instance.status), { timeout: 10_000 }).toBe('CONNECTED');
+  // New readings arrive through the fresh link: the shown value keeps changing.
+  const seen = new Set<string>();
+  await expect
+    .poll(
+      async () => {
+        const now = (await value.textContent()) ?? '';
+        if (now !== beforeDrop) seen.add(now);
+        return seen.size;
+      },
+      { timeout: 10_000, intervals: [250] },
+    )
+    .toBeGreaterThanOrEqual(3);
+  await page.getByRole('button', { name: 'Stop' }).click();
+  // The reading from before the drop and those after it, in one measurement.
+  await expect.poll(async () => (await storedMeasurements(page)).find((m) => m.name === 'Blip')?.points ?? 0).toBeGreaterThanOrEqual(4);
+  expect(await storedMeasurements(page)).toHaveLength(1);
+});
+
 test('a page hidden while recording leaves the measurement stored', async ({ page }) => {
   await connectSimulatedMeter(page);
   await startRecording(page, 'Night shift');

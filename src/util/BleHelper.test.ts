@@ -357,6 +357,23 @@ describe('BleHelper link loss', () => {
     expect(ble.status).toBe(BleStatus.RECONNECTING);
   });
 
+  it('tells discovery listeners when a discovery completes, also after a reconnection', async () => {
+    const d = meter();
+    const discovered = vi.fn();
+    const off = ble.onDiscovery(discovered);
+    await connectUp(d);
+    d.discoveries[0].resolve([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(discovered).toHaveBeenCalledTimes(1);
+    d.report('disconnected');
+    d.connects[1].d.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    d.discoveries[1].resolve([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(discovered).toHaveBeenCalledTimes(2);
+    off();
+  });
+
   it('the user releasing the link is not a link loss', async () => {
     const d = meter();
     await connectUp(d);

@@ -195,6 +195,7 @@ export class BleHelper extends ChangeNotifier {
         this.discoveredServices = [...services];
         this.discoveredCharacteristics = services.flatMap((s) => s.characteristics);
         this.discoveredDescriptors = this.discoveredCharacteristics.flatMap((c) => c.descriptors);
+        for (const l of [...this._discoveryListeners]) l();
       })
       .catch(() => undefined);
     this.deviceStateSubscription?.cancel();
@@ -232,6 +233,18 @@ export class BleHelper extends ChangeNotifier {
       this.connectingDevice = undefined;
       this.status = BleStatus.DISCONNECTED;
     }
+  }
+
+  private readonly _discoveryListeners = new Set<() => void>();
+
+  /**
+   * Called after every completed discovery, also the one after an automatic reconnection. The
+   * characteristic objects of a dropped link are dead, so a page that exchanges data with the
+   * meter fetches them again here. (The listeners of the notifier itself are not told.)
+   */
+  onDiscovery(listener: () => void): () => void {
+    this._discoveryListeners.add(listener);
+    return () => this._discoveryListeners.delete(listener);
   }
 
   /** Full 36-character UUID, any letter case; undefined until a discovery has found it. */

@@ -102,22 +102,31 @@ export function Measure() {
   useEffect(() => {
     const s = state.current;
     s.open = true;
-    const opening = async () => {
-      createNewMeasurement();
+    // Finds the characteristics and subscribes; runs again after each discovery, because a link
+    // that dropped and came back has new characteristic objects and notifications are off.
+    const attach = async () => {
       const ble = BleHelper.instance;
+      let n: BleCharacteristic | undefined;
       for (const uuid of characteristics) {
         const c = ble.getCharacteristicsByUUID(uuid);
-        if (c) s.notificationCharacteristic = c;
+        if (c) n = c;
       }
+      if (!n || n === s.notificationCharacteristic) return;
+      s.subscription?.cancel();
+      s.subscription = undefined;
+      s.notificationCharacteristic = n;
       const command = ble.getCharacteristicsByUUID(COMMAND_CHARACTERISTIC);
-      const n = s.notificationCharacteristic;
-      if (!n) return;
       await n.setNotifyValue(true);
-      if (!s.open) return;
+      if (!s.open || s.notificationCharacteristic !== n) return;
       s.commandCharacteristic = command;
       s.subscription = n.onValue(onValueRead);
     };
+    const opening = async () => {
+      createNewMeasurement();
+      await attach();
+    };
     const timer = setTimeout(() => void opening().catch(() => undefined), 0);
+    const offDiscovery = BleHelper.instance.onDiscovery(() => void attach().catch(() => undefined));
 
     // A hidden page may never come back (closed tab, killed browser): keep what was recorded.
     const onHidden = () => {
@@ -130,6 +139,7 @@ export function Measure() {
     return () => {
       s.open = false;
       clearTimeout(timer);
+      offDiscovery();
       document.removeEventListener('visibilitychange', onHidden);
       window.removeEventListener('pagehide', onPageHide);
       s.notificationCharacteristic?.setNotifyValue(false).catch(() => undefined);
