@@ -71,6 +71,30 @@ test.describe('connection page with the simulated meter', () => {
     await expect(deviceList(page).getByRole('button')).toHaveCount(0);
   });
 
+  test('a press during a scan only empties the list; a reopened page gets nothing from the old scan', async ({ page }) => {
+    test.setTimeout(40_000);
+    await openApp(page, { query: 'testhooks&meter=simulated' });
+    await tapTile(page, 'CONNECTION');
+    await page.getByRole('button', { name: 'Search devices' }).click();
+    await expect(deviceList(page).getByRole('button')).toHaveText(['Tamvo-770']);
+    await page.waitForTimeout(700); // the running scan has published all it will find
+    await page.getByRole('button', { name: 'Scanning ...' }).click();
+    await expect(deviceList(page).getByRole('button')).toHaveCount(0);
+    await expect(status(page)).toHaveText('Scanning for devices');
+    await page.waitForTimeout(800);
+    await expect(deviceList(page).getByRole('button')).toHaveCount(0);
+
+    // Leave and come back while that scan still runs: its results stay with the old page.
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await tapTile(page, 'CONNECTION');
+    await expect(status(page)).toHaveText('Scanning for devices');
+    await expect(deviceList(page).getByRole('button')).toHaveCount(0);
+    // The scan ends after its 10 s; a new one fills the list.
+    await expect(status(page)).toHaveText('Not connected', { timeout: 12_000 });
+    await page.getByRole('button', { name: 'Search devices' }).click();
+    await expect(deviceList(page).getByRole('button')).toHaveText(['Tamvo-770']);
+  });
+
   test.describe('in German', () => {
     test.use({ locale: 'de-DE' });
     test('status and button texts follow the link', async ({ page }) => {
