@@ -374,6 +374,40 @@ describe('BleHelper link loss', () => {
     off();
   });
 
+  it('a watchdog whose attempt was given up does not release a link made afterwards', async () => {
+    const cases: Array<[string, () => Promise<void>]> = [
+      // The user releases a link that is being re-established.
+      [
+        'reconnection',
+        async () => {
+          const d = meter();
+          await connectUp(d);
+          d.report('disconnected');
+          await ble.disconnect();
+        },
+      ],
+      // A new attempt replaces one that is still running.
+      [
+        'attempt',
+        async () => {
+          void ble.connect(meter()).catch(() => undefined);
+          await vi.advanceTimersByTimeAsync(0);
+        },
+      ],
+    ];
+    for (const [name, giveUp] of cases) {
+      BleHelper.resetForTests();
+      ble = BleHelper.instance;
+      await giveUp();
+      const fresh = new ScriptedDevice('CC', 'Tamvo-770 B');
+      await connectUp(fresh);
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect(ble.status, name).toBe(BleStatus.CONNECTED);
+      expect(ble.connectedDevice, name).toBe(fresh);
+      expect(fresh.calls, name).toEqual(['connect(false)']);
+    }
+  });
+
   it('the user releasing the link is not a link loss', async () => {
     const d = meter();
     await connectUp(d);

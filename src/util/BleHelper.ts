@@ -46,6 +46,8 @@ export class BleHelper extends ChangeNotifier {
   discoveredCharacteristics: BleCharacteristic[];
   discoveredDescriptors: BleDescriptor[];
   deviceStateSubscription: Subscription | undefined;
+  /** Bumped by every release; a watchdog armed before it guards an attempt that was given up. */
+  private _releases = 0;
 
   private constructor() {
     super();
@@ -169,7 +171,7 @@ export class BleHelper extends ChangeNotifier {
     this.connectingDevice = device;
     this.status = BleStatus.CONNECTING;
     // Only releases; the client's attempt runs on and may still succeed.
-    const watchdog = setTimeout(() => void this.disconnect().catch(() => undefined), CONNECT_WATCHDOG_MS);
+    const watchdog = this._watchdog(CONNECT_WATCHDOG_MS);
     try {
       await device.connect({ autoConnect: false });
     } catch (e) {
@@ -208,7 +210,7 @@ export class BleHelper extends ChangeNotifier {
     if (state !== 'disconnected') return;
     if (this.status !== BleStatus.CONNECTED) return;
     this.status = BleStatus.RECONNECTING;
-    const watchdog = setTimeout(() => void this.disconnect().catch(() => undefined), RECONNECT_WATCHDOG_MS);
+    const watchdog = this._watchdog(RECONNECT_WATCHDOG_MS);
     device.connect({ autoConnect: true }).then(
       () => {
         clearTimeout(watchdog);
@@ -220,7 +222,16 @@ export class BleHelper extends ChangeNotifier {
     );
   }
 
+  /** Releases the link after ms, unless it has been released in the meantime (a later link is not its business). */
+  private _watchdog(ms: number): ReturnType<typeof setTimeout> {
+    const releases = this._releases;
+    return setTimeout(() => {
+      if (this._releases === releases) void this.disconnect().catch(() => undefined);
+    }, ms);
+  }
+
   async disconnect(): Promise<void> {
+    this._releases++;
     this.status = BleStatus.DISCONNECTING;
     // Cancelled first, so that our own release does not count as a link loss.
     this.deviceStateSubscription?.cancel();
