@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Database } from '../../../database/nosql/base/Database';
+import { CsvExporter } from '../../../util/CsvExporter';
 import { ExportFormat } from '../../../util/ExportFormat';
 import { fakePlatform, measurement, useLanguage } from '../../../util/pdf/testSupport';
 import { MeasurementSelectionChanged, RequestExportEvent } from './AExporterBloc';
@@ -85,5 +86,24 @@ describe('exporter state containers', () => {
     // The message goes with the next change.
     await bloc.add(new MeasurementSelectionChanged(byName(bloc, 'A'), false));
     expect(bloc.state._failure).toBeUndefined();
+  });
+
+  it('stops preparing files and offers no share sheet once the page has closed', async () => {
+    await seed('A', 'B', 'C');
+    const bloc = await ready(new SharePageBaseBloc());
+    for (const n of ['A', 'B', 'C']) await bloc.add(new MeasurementSelectionChanged(byName(bloc, n), true));
+    const real = CsvExporter.exportMeasurementToShare.bind(CsvExporter);
+    const made: string[] = [];
+    vi.spyOn(CsvExporter, 'exportMeasurementToShare').mockImplementation(async (m) => {
+      made.push(m.name);
+      // The user leaves the page while the first file is made.
+      bloc.close();
+      // Guard so a looping share ends the test instead of running on.
+      if (made.length > 5) throw new Error('still preparing after the page closed');
+      return real(m);
+    });
+    await bloc.add(new RequestExportEvent(ExportFormat.CSV));
+    expect(made).toEqual(['A']);
+    expect(fakePlatform().shared).toEqual([]);
   });
 });

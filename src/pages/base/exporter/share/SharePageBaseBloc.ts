@@ -45,19 +45,23 @@ export class SharePageBaseBloc extends AExporterBloc<SharePageBaseState> {
     const selection = this.state._selectedMeasurements;
     if (selection.length === 0 || this.state._isProcessing) return;
     emit(this.state.copyWith({ isProcessing: true, progress: 0, measurementPdfs: [] }));
+    const paths: string[] = [];
     try {
-      while (this.state._progress < selection.length) {
-        emit(this.state.copyWith({ progress: this.state._progress + 1 }));
-        const m = selection[this.state._progress - 1];
+      // Counted here, not read back from the state: a closed page drops every emit.
+      for (let progress = 1; progress <= selection.length; progress++) {
+        if (this.isClosed) return;
+        emit(this.state.copyWith({ progress }));
+        const m = selection[progress - 1];
         const file =
           format === ExportFormat.CSV ? await CsvExporter.exportMeasurementToShare(m) : await new PdfExporter().exportMeasurementToShare(m);
-        emit(this.state.copyWith({ measurementPdfs: [...this.state._measurementPdfs, file.path] }));
+        paths.push(file.path);
+        emit(this.state.copyWith({ measurementPdfs: [...paths] }));
       }
     } catch (e) {
       emit(this.state.copyWith({ isProcessing: false, progress: 0, measurementPdfs: [], failure: errorMessage(e) }));
       return;
     }
-    const paths = this.state._measurementPdfs;
+    if (this.isClosed) return;
     // The sheet is not waited for; the page is ready again at once.
     getPlatform()
       .share.shareFiles(paths, currentTexts().shareSubject)
