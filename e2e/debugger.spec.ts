@@ -129,3 +129,22 @@ test.describe('Bluetooth debugger with the simulated meter', () => {
     await expect(page.getByTestId(`value-${METER_NOTIFY}`)).toHaveText(/^213(, \d+){21}, 13$/);
   });
 });
+
+test.describe('Bluetooth debugger left while a switch is pending', () => {
+  test('notifications switched on as the page closes are switched off again', async ({ page }) => {
+    await openApp(page, { query: 'testhooks&meter=simulated' });
+    await connectAndOpenDebugger(page, undefined);
+    await expand(page, METER_SERVICE);
+    await expand(page, METER_NOTIFY);
+    // N and Back in one task: the page is gone before the meter confirms.
+    await page.evaluate((label) => {
+      (document.querySelector(`[aria-label="${label}"]`) as HTMLElement).click();
+      (document.querySelector('[aria-label="Back"]') as HTMLElement).click();
+    }, `N ${up(METER_NOTIFY)}`);
+    await expect(page.getByRole('heading', { name: 'Bluetooth Debugger' })).toHaveCount(0);
+    const notifying = () =>
+      page.evaluate(() => (window as unknown as { __tamvo: any }).__tamvo.simulatedMeter().state.notifying as boolean);
+    await page.waitForTimeout(300);
+    await expect.poll(notifying).toBe(false);
+  });
+});

@@ -176,8 +176,14 @@ function BluetoothDebugger() {
       sub.cancel();
       throw e;
     }
+    if (!mounted()) {
+      // The page closed while the meter confirmed: its clean-up has run already.
+      sub.cancel();
+      c.setNotifyValue(false).catch(() => undefined);
+      return;
+    }
     subscriptions.set(c, sub);
-    if (mounted()) redraw();
+    redraw();
   };
 
   const showInputDialog = (c: BleCharacteristic) => setWriting(c);
