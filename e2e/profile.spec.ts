@@ -109,6 +109,28 @@ test.describe('company profile', () => {
     await expectMainPage(page);
   });
 
+  test('a double tap on UPLOAD LOGO opens one picker and the editor still saves', async ({ page }) => {
+    await openApp(page);
+    await openProfileFromDrawer(page);
+    await fillAll(page, VALUES);
+    await openStep(page, 'Logo');
+    const png = await somePng(page);
+    let pickers = 0;
+    page.on('filechooser', (chooser) => {
+      pickers++;
+      void chooser.setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: png });
+    });
+    await page.getByRole('button', { name: 'UPLOAD LOGO' }).dblclick();
+    await expect(page.getByRole('button', { name: 'DELETE LOGO' })).toBeVisible();
+    // Events are handled in turn: once the step has changed, a second upload would have asked too.
+    await openStep(page, 'Complete');
+    await expect(page.getByRole('button', { name: 'Save', exact: true })).toBeVisible();
+    expect(pickers).toBe(1);
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
+    expect((await storedCompany(page))?.picture).toEqual(Array.from(png));
+  });
+
   test('edit opens the pre-filled editor in place of the profile page', async ({ page }) => {
     await openApp(page);
     await saveValidProfileWithLogo(page);

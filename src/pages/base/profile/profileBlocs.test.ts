@@ -106,6 +106,19 @@ describe('profile editor container', () => {
     expect(bloc.state.company.logo.picture).toHaveLength(0);
   });
 
+  it('asks the gallery once for two upload taps in a row, and again for a later tap', async () => {
+    const bloc = new ProfileEditBaseBloc(undefined);
+    let asked = 0;
+    fake().gallery.pickImage = async () => {
+      asked++;
+      return undefined;
+    };
+    await Promise.all([bloc.add(new UploadImageEvent()), bloc.add(new UploadImageEvent())]);
+    expect(asked).toBe(1);
+    await bloc.add(new UploadImageEvent());
+    expect(asked).toBe(2);
+  });
+
   it('refuses to save with an invalid field anywhere: toast, messages, nothing stored, step kept', async () => {
     const bloc = new ProfileEditBaseBloc(undefined);
     fill(bloc, { ...valid, eMail: 'Anna@firma.example' });

@@ -184,6 +184,21 @@ export class ProfileEditBaseBloc extends Bloc<ProfileEditBaseEvent, ProfileEditB
     this.on(SaveProfileEvent, (e) => this.save(e.context));
   }
 
+  private _uploadPending = false;
+
+  /**
+   * A second upload request while one is waiting or picking is dropped: queued behind the
+   * first, it would open the picker again after the user had chosen a file.
+   */
+  override add(event: ProfileEditBaseEvent): Promise<void> {
+    if (!(event instanceof UploadImageEvent)) return super.add(event);
+    if (this._uploadPending) return Promise.resolve();
+    this._uploadPending = true;
+    return super.add(event).finally(() => {
+      this._uploadPending = false;
+    });
+  }
+
   /** The fields in form order, each with its rule. */
   fields(): FormField[] {
     const s = this.state;
