@@ -113,6 +113,22 @@ test('recording goes on after the link drops and the meter reconnects by itself'
   expect(await storedMeasurements(page)).toHaveLength(1);
 });
 
+test('settings pressed while the meter is out of reach fail quietly', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await connectSimulatedMeter(page);
+  await startRecording(page, 'Far away');
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.evaluate(() => (window as unknown as { __tamvo: any }).__tamvo.simulatedMeter().dropLink({ returnAfterMs: Infinity }));
+  await page.getByRole('group', { name: 'Level' }).getByRole('button', { name: 'High' }).click();
+  await page.getByRole('group', { name: 'Speed' }).getByRole('button', { name: 'Slow' }).click();
+  await page.getByRole('button', { name: 'Hold' }).click();
+  await page.getByRole('button', { name: 'Backlight' }).click();
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => (window as unknown as { __tamvo: any }).__tamvo.simulatedMeter().commands.length)).toBe(0);
+  expect(errors).toEqual([]);
+});
+
 test('a page hidden while recording leaves the measurement stored', async ({ page }) => {
   await connectSimulatedMeter(page);
   await startRecording(page, 'Night shift');

@@ -21,6 +21,8 @@ import {
 import { TAMVO_ORANGE } from '../../util/colorcreator';
 import { SettingsActions } from './settingsActions';
 
+const ignoreFailure = () => undefined;
+
 export interface SettingsProps {
   characteristic: WritableCharacteristic;
   deviceSettings: DeviceSettings;
@@ -69,8 +71,9 @@ export function Settings({ characteristic, deviceSettings }: SettingsProps) {
       aria-label={label}
       value={selected}
       onChange={(_e, v: T | null) => {
-        // A tap on the selected segment gives null: nothing to change.
-        if (v !== null) void onSelect(values.indexOf(v));
+        // A tap on the selected segment gives null: nothing to change. A failed write ends the
+        // presses and shows nothing; the toggles follow what the meter reports.
+        if (v !== null) onSelect(values.indexOf(v)).catch(ignoreFailure);
       }}
     >
       {values.map((v) => (
@@ -115,11 +118,11 @@ export function Settings({ characteristic, deviceSettings }: SettingsProps) {
     );
   const buttons = () => (
     <Box sx={{ display: 'flex', gap: 2, justifyContent: 'center' }}>
-      {/* Not awaited: the page changes nothing after a button press. */}
-      <Button variant="contained" sx={{ textTransform: 'none' }} onClick={() => void actions.hold()}>
+      {/* Not awaited: the page changes nothing after a button press, nor after a failed one. */}
+      <Button variant="contained" sx={{ textTransform: 'none' }} onClick={() => actions.hold().catch(ignoreFailure)}>
         {t.settingsHold}
       </Button>
-      <Button variant="contained" sx={{ textTransform: 'none' }} onClick={() => void actions.backlight()}>
+      <Button variant="contained" sx={{ textTransform: 'none' }} onClick={() => actions.backlight().catch(ignoreFailure)}>
         {t.settingsBacklight}
       </Button>
     </Box>
