@@ -282,6 +282,57 @@ describe('BleHelper connect and disconnect', () => {
     expect(onConnected).toHaveBeenCalledTimes(1);
   });
 
+  it('a second tap while an attempt runs leaves one link, the later one', async () => {
+    const same = meter();
+    const later = meter();
+    // [case, first device, second device, second tap once the first attempt is under way]
+    const cases: Array<[string, ScriptedDevice, ScriptedDevice, boolean]> = [
+      ['double tap', same, same, false],
+      ['same device later', later, later, true],
+      ['other device', meter(), new ScriptedDevice('CC', 'Tamvo-770 B'), false],
+      ['other device later', meter(), new ScriptedDevice('DD', 'Tamvo-770 D'), true],
+    ];
+    for (const [name, first, second, underWay] of cases) {
+      BleHelper.resetForTests();
+      ble = BleHelper.instance;
+      const onFirst = vi.fn();
+      const onSecond = vi.fn();
+      const a = ble.connect(first, onFirst);
+      if (underWay) {
+        await vi.advanceTimersByTimeAsync(0);
+        expect(first.connects, name).toHaveLength(1);
+      }
+      const b = ble.connect(second, onSecond);
+      await vi.advanceTimersByTimeAsync(0);
+      // The attempts complete in the order they were made.
+      for (const c of new Set([...first.connects, ...second.connects])) {
+        c.d.resolve();
+        await vi.advanceTimersByTimeAsync(0);
+      }
+      await Promise.all([a, b]);
+      expect(ble.status, name).toBe(BleStatus.CONNECTED);
+      expect(ble.connectedDevice, name).toBe(second);
+      expect(onFirst, name).not.toHaveBeenCalled();
+      expect(onSecond, name).toHaveBeenCalledTimes(1);
+      expect(second.calls.at(-1), name).toBe('connect(false)');
+      // The first device's link is not left up behind the manager's back.
+      if (first !== second) expect(first.calls.at(-1) ?? 'never connected', name).toMatch(/^(disconnect|never connected)$/);
+    }
+  });
+
+  it('an overtaken attempt that fails late does not release the link of the later one', async () => {
+    const first = meter();
+    const second = new ScriptedDevice('CC', 'Tamvo-770 B');
+    const a = ble.connect(first);
+    await vi.advanceTimersByTimeAsync(0);
+    await connectUp(second);
+    first.connects[0].d.reject(new Error('gatt 133'));
+    await expect(a).rejects.toThrow('gatt 133');
+    expect(ble.status).toBe(BleStatus.CONNECTED);
+    expect(ble.connectedDevice).toBe(second);
+    expect(second.calls).toEqual(['connect(false)']);
+  });
+
   it('"already_connected" ends CONNECTED without the callback', async () => {
     const d = meter();
     const onConnected = vi.fn();

@@ -48,6 +48,8 @@ export class BleHelper extends ChangeNotifier {
   deviceStateSubscription: Subscription | undefined;
   /** Bumped by every release; a watchdog armed before it guards an attempt that was given up. */
   private _releases = 0;
+  /** Bumped by every connect; an attempt overtaken by a later one must not keep its link. */
+  private _attempts = 0;
 
   private constructor() {
     super();
@@ -163,11 +165,13 @@ export class BleHelper extends ChangeNotifier {
 
   /**
    * Releases any previous link, then connects. `onConnected` runs only when the attempt itself
-   * succeeds, also after the watchdog gave up on it.
+   * succeeds, also after the watchdog gave up on it. A later connect overtakes this one.
    */
   async connect(device: BleDevice, onConnected?: () => void): Promise<void> {
+    const attempt = ++this._attempts;
     this.stopScan();
     await this.disconnect();
+    if (attempt !== this._attempts) return;
     this.connectingDevice = device;
     this.status = BleStatus.CONNECTING;
     // Only releases; the client's attempt runs on and may still succeed.
@@ -176,6 +180,8 @@ export class BleHelper extends ChangeNotifier {
       await device.connect({ autoConnect: false });
     } catch (e) {
       clearTimeout(watchdog);
+      // Overtaken: releasing now would drop the later attempt's link.
+      if (attempt !== this._attempts) throw e;
       if (errorText(e).includes('already_connected')) {
         this._connected(device);
         return;
@@ -184,8 +190,18 @@ export class BleHelper extends ChangeNotifier {
       throw e;
     }
     clearTimeout(watchdog);
+    if (attempt !== this._attempts) {
+      // A double tap or another device was chosen meanwhile: that attempt owns the link now.
+      if (!this._isCurrentAttemptFor(device)) await device.disconnect().catch(() => undefined);
+      return;
+    }
     this._connected(device);
     onConnected?.();
+  }
+
+  private _isCurrentAttemptFor(device: BleDevice): boolean {
+    const d = this.connectingDevice ?? this.connectedDevice;
+    return d !== undefined && d.id === device.id;
   }
 
   private _connected(device: BleDevice): void {
