@@ -75,9 +75,15 @@ test.describe('connection page with the simulated meter', () => {
     test.setTimeout(40_000);
     await openApp(page, { query: 'testhooks&meter=simulated' });
     await tapTile(page, 'CONNECTION');
+    // Watch what the radio publishes, to press only once the scan has found all it will find.
+    await page.evaluate(() => {
+      const w = window as unknown as { __tamvo: any; __published: number };
+      w.__published = 0;
+      w.__tamvo.getPlatform().ble.onScanResults((list: unknown[]) => (w.__published = list.length));
+    });
     await page.getByRole('button', { name: 'Search devices' }).click();
     await expect(deviceList(page).getByRole('button')).toHaveText(['Tamvo-770']);
-    await page.waitForTimeout(700); // the running scan has published all it will find
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __published: number }).__published)).toBe(2);
     await page.getByRole('button', { name: 'Scanning ...' }).click();
     await expect(deviceList(page).getByRole('button')).toHaveCount(0);
     await expect(status(page)).toHaveText('Scanning for devices');
