@@ -6,6 +6,7 @@ import { Datastore, type BuildContext } from '../../util/Datastore';
 import { DialogHelper } from '../../util/DialogHelper';
 import { ExportFormat } from '../../util/ExportFormat';
 import { PdfExporter } from '../../util/PdfExporter';
+import { errorMessage } from '../../util/errorMessage';
 
 /** The details page's share action: pick a format, export the measurement, open the file. */
 export function runDetailsExport(ctx: BuildContext, measurement: Measurement): void {
@@ -30,7 +31,7 @@ export async function exportAndOpen(ctx: BuildContext, measurement: Measurement,
         : await new PdfExporter().exportMeasurementToPdf(measurement, onProgress);
   } catch (e) {
     DialogHelper.dismissDialog();
-    DialogHelper.showOkDialog(errorText(e), t.exportFailed, { context: ctx });
+    DialogHelper.showOkDialog(errorMessage(e), t.exportFailed, { context: ctx });
     return;
   }
   DialogHelper.dismissDialog();
@@ -38,9 +39,5 @@ export async function exportAndOpen(ctx: BuildContext, measurement: Measurement,
   const type = format === ExportFormat.CSV ? 'text/plain' : undefined;
   getPlatform()
     .fileOpener.open(file.path, type)
-    .catch((e: unknown) => ctx.showSnackbar(`${t.exportFailed}: ${errorText(e)}`));
-}
-
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+    .catch((e: unknown) => ctx.showSnackbar(`${t.exportFailed}: ${errorMessage(e)}`));
 }

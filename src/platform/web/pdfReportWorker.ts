@@ -7,6 +7,7 @@ import { setPlatform, type Platform } from '../Platform';
 import { Datastore, type BuildContext } from '../../util/Datastore';
 import { textsFor } from '../../l10n/catalogue';
 import { buildReport, type ReportJob } from '../../util/pdf/reportJob';
+import { errorMessage } from '../../util/errorMessage';
 
 export type WorkerReply = { kind: 'progress'; fraction: number } | { kind: 'done'; bytes: Uint8Array } | { kind: 'failed'; message: string };
 
@@ -54,6 +55,6 @@ scope.onmessage = async (event: MessageEvent<ReportJob>) => {
     const bytes = await buildReport(job, (fraction) => post({ kind: 'progress', fraction }));
     post({ kind: 'done', bytes }, [bytes.buffer]);
   } catch (e) {
-    post({ kind: 'failed', message: e instanceof Error ? e.message : String(e) });
+    post({ kind: 'failed', message: errorMessage(e) });
   }
 };

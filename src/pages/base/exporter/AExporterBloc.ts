@@ -64,10 +64,6 @@ export class RequestExportEvent extends AExporterEvent {
   }
 }
 
-export function errorMessage(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 export abstract class AExporterBloc<S extends AExporterState> extends Bloc<AExporterEvent, S> {
   /** Settles when the stored measurements have arrived (tests wait for it). */
   readonly loaded: Promise<void>;

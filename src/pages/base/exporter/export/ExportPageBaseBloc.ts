@@ -4,7 +4,8 @@ import type { Emitter } from '../../../../util/Bloc';
 import { CsvExporter } from '../../../../util/CsvExporter';
 import { ExportFormat } from '../../../../util/ExportFormat';
 import { PdfExporter } from '../../../../util/PdfExporter';
-import { AExporterBloc, AExporterState, errorMessage, type AExporterStateFields } from '../AExporterBloc';
+import { AExporterBloc, AExporterState, type AExporterStateFields } from '../AExporterBloc';
+import { errorMessage } from '../../../../util/errorMessage';
 
 export class ExportPageBaseState extends AExporterState {
   override copyWith(fields: AExporterStateFields): ExportPageBaseState {

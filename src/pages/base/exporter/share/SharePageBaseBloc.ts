@@ -5,7 +5,8 @@ import { CsvExporter } from '../../../../util/CsvExporter';
 import { currentTexts } from '../../../../util/Datastore';
 import { ExportFormat } from '../../../../util/ExportFormat';
 import { PdfExporter } from '../../../../util/PdfExporter';
-import { AExporterBloc, AExporterState, errorMessage, type AExporterStateFields } from '../AExporterBloc';
+import { AExporterBloc, AExporterState, type AExporterStateFields } from '../AExporterBloc';
+import { errorMessage } from '../../../../util/errorMessage';
 
 export interface SharePageBaseStateFields extends AExporterStateFields {
   progress?: number;
