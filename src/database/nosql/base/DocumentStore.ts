@@ -15,10 +15,6 @@ export interface PouchLike {
   }>;
 }
 
-export interface LoadedRows {
-  rows: DbObject[];
-}
-
 /** Large enough for every document, small enough for IndexedDB's unsigned long counts. */
 const FIND_ALL = 2 ** 31 - 1;
 
