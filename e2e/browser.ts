@@ -1,16 +1,10 @@
-import { existsSync } from 'node:fs';
-import { execSync } from 'node:child_process';
+import { findChromium } from '../scripts/ensure-chromium.mjs';
 
-/** Debian's chromium, a path from CHROMIUM_PATH, or whatever `chromium` is on PATH. */
+/** CHROMIUM_PATH, then `chromium` / `chromium-browser` on PATH, then /usr/bin/chromium. */
 export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-  }
+  const found = findChromium();
+  if (!found) throw new Error('Chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
+  return found;
 }
 
 // Web Bluetooth on Linux needs the experimental flag; the rest keeps Chromium off the (closed) network.

@@ -1,6 +1,10 @@
 // Runs every check a change must pass and ends with one "N passed, N failed" line over both test runners.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, mkdirSync, rmSync } from 'node:fs';
+import { ensureChromium } from './ensure-chromium.mjs';
+
+// Before anything else: a missing browser should stop the run at once, not after the unit tests.
+process.env.CHROMIUM_PATH = ensureChromium();
 
 // Not test-results/: Playwright empties that folder when it starts.
 const out = '.test-reports';
