@@ -3,6 +3,7 @@ import { AAppConfiguration } from './configs/base/AAppConfiguration';
 import type { PageFactory } from './configs/base/PageFactory';
 import { Database, type PouchOpener } from './database/nosql/base/Database';
 import { setPlatform, type Platform } from './platform/Platform';
+import { logFailure } from './util/failureLog';
 
 /**
  * Start-up in its fixed order: the orientation request first; only when it has completed
@@ -13,8 +14,9 @@ export async function startUp(platform: Platform, opener: PouchOpener, pages: Pa
   setPlatform(platform);
   try {
     await platform.setPreferredOrientations(['portraitUp', 'landscapeLeft', 'landscapeRight']);
-  } catch {
+  } catch (e) {
     // Desktop browsers refuse orientation locks; the app runs in whatever orientation it has.
+    logFailure('start-up', 'orientation request refused', e);
   }
   Database.setOpener(opener);
   void Database.instance;

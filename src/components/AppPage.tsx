@@ -1,8 +1,7 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import { AppBar, Box, Drawer, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { Datastore } from '../util/Datastore';
-import { TopRouteContext, useBuildContext } from './BuildContext';
+import { TopRouteContext, useBuildContext, usePublishedContext } from './BuildContext';
 
 export interface AppPageProps {
   title: string;
@@ -27,8 +26,7 @@ export function useDrawer(): DrawerControl {
 
 /** The page skeleton every screen is built on. */
 export function AppPage({ title, content, bottomBar, drawer, appBar }: AppPageProps) {
-  const ctx = useBuildContext();
-  Datastore.instance.context = ctx;
+  usePublishedContext(useBuildContext());
   const [drawerOpen, setDrawerOpen] = useState(false);
   // The drawer is not closed when a page is pushed from it; it only gives way while covered
   // and is open again when the user comes back.

@@ -1,4 +1,5 @@
-import { createContext, useContext, useMemo } from 'react';
+import { createContext, useContext, useEffect, useMemo } from 'react';
+import { Datastore } from '../util/Datastore';
 import { textsFor, type Language } from '../l10n/catalogue';
 import type { BuildContext } from '../util/Datastore';
 import type { NavigatorApi } from '../util/Navigation';
@@ -40,4 +41,15 @@ export function useBuildContext(): BuildContext {
     }),
     [language, navigator, route, width, height],
   );
+}
+
+/**
+ * Hands the context of the page on top of the stack to code outside a page build. Covered pages
+ * stay rendered, so setting it during render would let whichever page rendered last win.
+ */
+export function usePublishedContext(ctx: BuildContext): void {
+  const onTop = useContext(TopRouteContext);
+  useEffect(() => {
+    if (onTop) Datastore.instance.context = ctx;
+  }, [onTop, ctx]);
 }

@@ -1,16 +1,4 @@
 import { beforeEach } from 'vitest';
-import { setPlatform } from '../platform/Platform';
-import { FakePlatform } from '../platform/fake/FakePlatform';
-import { Datastore } from '../util/Datastore';
-import { dialogStore } from '../util/DialogHelper';
-import { Database } from '../database/nosql/base/Database';
-import { openMemoryPouch } from '../database/nosql/base/memoryPouch';
+import { resetGlobals } from './resetGlobals';
 
-Database.setOpener(openMemoryPouch);
-
-beforeEach(() => {
-  setPlatform(new FakePlatform());
-  Datastore.resetForTests();
-  Database.resetForTests();
-  dialogStore.current = undefined;
-});
+beforeEach(resetGlobals);

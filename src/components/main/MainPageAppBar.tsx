@@ -11,7 +11,6 @@ const TAPS_FOR_DEBUG = 20;
 /** Title, drawer button and the logo; 20 taps on the logo switch debug mode on. */
 export function MainPageAppBar({ height = 56, title }: { height?: number; title: string }) {
   const ctx = useBuildContext();
-  Datastore.instance.context = ctx;
   const drawer = useDrawer();
   // Lives as long as the app bar; no time window between taps.
   const taps = useRef(0);

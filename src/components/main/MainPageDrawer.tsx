@@ -1,13 +1,11 @@
 import { Box, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { AppConfiguration } from '../../configs/770/AppConfiguration';
 import { MainDrawerEntry } from '../../configs/base/AMainDrawerConfiguration';
-import { Datastore } from '../../util/Datastore';
 import { useBuildContext } from '../BuildContext';
 import { AssetIcon, assetUrl } from '../AssetIcon';
 
 export function MainPageDrawer() {
   const ctx = useBuildContext();
-  Datastore.instance.context = ctx;
   // Built afresh at every build, so the rows follow debug mode.
   const rows = AppConfiguration.current.drawerConfiguration.rows;
   return (

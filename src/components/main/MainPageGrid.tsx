@@ -4,7 +4,7 @@ import IosShareIcon from '@mui/icons-material/IosShare';
 import { AppConfiguration } from '../../configs/770/AppConfiguration';
 import type { MainGridEntry } from '../../configs/base/AMainGridConfiguration';
 import { BleHelper } from '../../util/BleHelper';
-import { Datastore, type BuildContext } from '../../util/Datastore';
+import type { BuildContext } from '../../util/Datastore';
 import { useBuildContext } from '../BuildContext';
 import { useListenable } from '../hooks';
 import { AssetIcon } from '../AssetIcon';
@@ -23,7 +23,6 @@ export function gridLayout(width: number, height: number): { aspectRatio: number
 
 export function MainPageGrid() {
   const ctx = useBuildContext();
-  Datastore.instance.context = ctx;
   // Every connection-manager notification rebuilds the tiles (and recolours the CONNECTION icon).
   useListenable(BleHelper.instance);
   const entries = AppConfiguration.current.gridConfiguration.entries;

@@ -4,6 +4,7 @@ import type { AConnectionConfiguration } from './AConnectionConfiguration';
 import type { AMainGridConfiguration } from './AMainGridConfiguration';
 import type { AMainDrawerConfiguration } from './AMainDrawerConfiguration';
 import type { PageFactory } from './PageFactory';
+import { logRejection } from '../../util/failureLog';
 
 /** What every product configuration supplies; the instance made at start-up is the current one. */
 export abstract class AAppConfiguration {
@@ -20,7 +21,13 @@ export abstract class AAppConfiguration {
       .then((v) => {
         this.appVersion = v;
       })
-      .catch(() => undefined);
+      .catch(logRejection('configuration', 'package version unavailable; About shows none'));
+  }
+
+  /** Tests start each case with no configuration and no page factory. */
+  static resetForTests(): void {
+    AAppConfiguration._currentConfiguration = undefined;
+    AAppConfiguration._pages = undefined;
   }
 
   static get current(): AAppConfiguration {

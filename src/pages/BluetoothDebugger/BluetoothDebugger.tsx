@@ -26,6 +26,7 @@ import { getPlatform } from '../../platform/Platform';
 import { BleHelper } from '../../util/BleHelper';
 import type { BuildContext } from '../../util/Datastore';
 import { DisplayMode, buildDump, displayModes, dumpSubject, formatValue, processInput } from './debuggerFormat';
+import { logFailure, logRejection } from '../../util/failureLog';
 
 const BUTTON_SIZE = 40;
 const NOTIFY_ON = '#4caf50';
@@ -128,7 +129,7 @@ function BluetoothDebugger() {
   useEffect(
     () => () => {
       for (const [c, sub] of subscriptions) {
-        c.setNotifyValue(false).catch(() => undefined);
+        c.setNotifyValue(false).catch(logRejection('debugger', 'notifications off on leave failed'));
         sub.cancel();
       }
       subscriptions.clear();
@@ -147,8 +148,9 @@ function BluetoothDebugger() {
   const readCharacteristic = async (c: BleCharacteristic) => {
     try {
       updateCharacteristic(c, await c.read());
-    } catch {
+    } catch (e) {
       // A failed read leaves the page as it was.
+      logFailure('debugger', 'read failed', e);
     }
   };
 
@@ -156,7 +158,8 @@ function BluetoothDebugger() {
     try {
       await c.write(Uint8Array.from(bytes), true);
       updateCharacteristic(c, bytes);
-    } catch {
+    } catch (e) {
+      logFailure('debugger', 'write failed; value cleared', e);
       updateCharacteristic(c, []);
     }
   };
@@ -179,7 +182,7 @@ function BluetoothDebugger() {
     if (!mounted()) {
       // The page closed while the meter confirmed: its clean-up has run already.
       sub.cancel();
-      c.setNotifyValue(false).catch(() => undefined);
+      c.setNotifyValue(false).catch(logRejection('debugger', 'notifications off after close failed'));
       return;
     }
     subscriptions.set(c, sub);
@@ -195,8 +198,9 @@ function BluetoothDebugger() {
     try {
       const text = await buildDump(device, ble.discoveredServices);
       await getPlatform().share.shareText(text, dumpSubject(device));
-    } catch {
+    } catch (e) {
       // A failed read stops the dump; nothing is shared.
+      logFailure('debugger', 'dump failed', e);
     }
   };
 
@@ -229,7 +233,7 @@ function BluetoothDebugger() {
                 label="N"
                 uuid={c.uuid}
                 color={c.isNotifying ? NOTIFY_ON : NOTIFY_OFF}
-                onClick={() => void notifyCharacteristic(c).catch(() => undefined)}
+                onClick={() => void notifyCharacteristic(c).catch(logRejection('debugger', 'notification switch failed'))}
               />
             ) : (
               <Gap />

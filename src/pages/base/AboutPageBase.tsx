@@ -10,6 +10,7 @@ import { AppConfiguration } from '../../configs/770/AppConfiguration';
 import { ProductInfo } from '../../configs/770/ProductInfo';
 import { getPlatform } from '../../platform/Platform';
 import type { BuildContext } from '../../util/Datastore';
+import { logRejection } from '../../util/failureLog';
 
 export const LICENSES_ASSET = 'assets/licenses_en.pdf';
 
@@ -17,7 +18,7 @@ function _launchURL(): void {
   // A launcher that cannot open the address shows nothing to the user.
   void getPlatform()
     .urlLauncher.launch(ProductInfo.webUrl())
-    .catch(() => false);
+    .catch(logRejection('about', 'web address could not be opened'));
 }
 
 /** The version arrives from the package information some time after start-up. */

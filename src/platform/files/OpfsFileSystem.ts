@@ -1,5 +1,11 @@
 import type { AppFile, FileSystem } from './FileSystem';
 import { baseName } from './FileSystem';
+import { logFailure } from '../../util/failureLog';
+
+function isMissing(e: unknown): boolean {
+  const name = (e as { name?: unknown } | null)?.name;
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
 
 /**
  * The origin private file system as the app's file space. Paths are absolute ("/documents/x.pdf");
@@ -62,11 +68,15 @@ export class OpfsFileSystem implements FileSystem {
       try {
         await d.getFileHandle(name);
         return true;
-      } catch {
+      } catch (e) {
+        // A directory of that name answers TypeMismatchError to getFileHandle.
+        if (!isMissing(e)) throw e;
         await d.getDirectoryHandle(name);
         return true;
       }
-    } catch {
+    } catch (e) {
+      if (isMissing(e)) return false;
+      logFailure('files', `existence check of ${path} failed; taken as absent`, e);
       return false;
     }
   }

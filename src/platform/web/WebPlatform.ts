@@ -2,6 +2,7 @@ import type { MethodChannel, OrientationName, Platform, PermissionName, Permissi
 import { createBleClient } from '../ble/createBleClient';
 import { OpfsFileSystem } from '../files/OpfsFileSystem';
 import { baseName, type AppFile, type FileSystem } from '../files/FileSystem';
+import { logFailure, logRejection } from '../../util/failureLog';
 
 function mimeOf(path: string): string {
   const p = path.toLowerCase();
@@ -39,7 +40,7 @@ export class MissingPluginError extends Error {
 export function createWebPlatform(params: URLSearchParams): Platform {
   // Recordings live in this site's storage; without persistence the browser may evict it when
   // the device runs short of space. Browsers grant or refuse this silently.
-  void navigator.storage?.persist?.().catch(() => undefined);
+  void navigator.storage?.persist?.().catch(logRejection('platform', 'persistent storage request failed'));
   const files: FileSystem = new OpfsFileSystem();
   const fileBlob = async (path: string, type?: string) =>
     new Blob([(await files.readFile(path)) as Uint8Array<ArrayBuffer>], { type: type ?? mimeOf(path) });
@@ -51,8 +52,8 @@ export function createWebPlatform(params: URLSearchParams): Platform {
       try {
         const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
         await o.lock?.('any');
-      } catch {
-        /* refused */
+      } catch (e) {
+        logFailure('platform', 'orientation lock refused', e);
       }
     },
     packageVersion: async () => __APP_VERSION__,

@@ -3,6 +3,7 @@ import type { BuildContext } from '../../../../util/Datastore';
 import { Database } from '../../../../database/nosql/base/Database';
 import { Company } from '../../../../database/nosql/770/Company';
 import { AAppConfiguration } from '../../../../configs/base/AAppConfiguration';
+import { logRejection } from '../../../../util/failureLog';
 
 export class ProfileBaseState {
   private constructor(
@@ -66,6 +67,6 @@ export class ProfileBaseBloc extends Bloc<object, ProfileBaseState> {
     void Company.empty()
       .getCompany(Database.instance.db)
       .then((company) => this.emit(ProfileBaseState.from(this.state, company)))
-      .catch((e) => console.error(e));
+      .catch(logRejection('profile', 'stored company could not be read; page shows none'));
   }
 }
