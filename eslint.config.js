@@ -60,7 +60,8 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['react', 'react-dom', 'react-dom/*', 'react/*'], message: 'Domain code imports no React.' },
+            // Types only: a page element's type may pass through domain code, React itself may not.
+            { group: ['react', 'react-dom', 'react-dom/*', 'react/*'], message: 'Domain code imports no React.', allowTypeImports: true },
             { group: ['@mui/*', '@emotion/*'], message: 'Domain code imports no MUI.' },
             { group: ['**/components/**', '**/pages/**', '**/widgets/**/*.tsx'], message: 'Domain code does not depend on the UI.' },
             { group: ['**/platform/web/**', 'pouchdb-browser'], message: 'Domain code reaches the browser only through the platform interfaces.' },

@@ -1,4 +1,4 @@
-import { useMemo, type ReactElement } from 'react';
+import { useMemo } from 'react';
 import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
 import { AAppConfiguration } from './configs/base/AAppConfiguration';
 import { LanguageContext } from './components/BuildContext';
@@ -14,7 +14,7 @@ const theme = createTheme({ palette: { mode: 'dark' } });
 /** The root of the user interface. */
 export function App() {
   const language = useMemo(() => resolveLanguage(getPlatform().preferredLanguages()), []);
-  const home = useMemo(() => AAppConfiguration.current.getMainAppPage() as ReactElement, []);
+  const home = useMemo(() => AAppConfiguration.current.getMainAppPage(), []);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

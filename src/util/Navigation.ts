@@ -1,5 +1,7 @@
-/** A page element as the UI layer builds it; opaque to code outside the UI layer. */
-export type PageElement = unknown;
+import type { ReactElement } from 'react';
+
+/** A page as the UI layer builds it; only its type reaches domain code, no React at run time. */
+export type PageElement = ReactElement;
 
 export interface NavigatorApi {
   /** Pushes a page; resolves when that page has been popped. */

@@ -83,7 +83,7 @@ export class NavigationStack extends ChangeNotifier implements NavigatorApi {
 
   push(page: PageElement): Promise<void> {
     this.ensureGuard();
-    const route = this.makeRoute(page as ReactElement);
+    const route = this.makeRoute(page);
     this.routes.push(route);
     this.pushEntry();
     this.notifyListeners();
@@ -94,7 +94,7 @@ export class NavigationStack extends ChangeNotifier implements NavigatorApi {
     if (this.routes.length === 1) {
       // Replacing the first page keeps history as it is.
       const old = this.routes[0];
-      const route = this.makeRoute(page as ReactElement);
+      const route = this.makeRoute(page);
       this.routes[0] = route;
       old.mounted = false;
       old.resolve();
@@ -103,7 +103,7 @@ export class NavigationStack extends ChangeNotifier implements NavigatorApi {
     }
     const old = this.routes.pop()!;
     old.mounted = false;
-    const route = this.makeRoute(page as ReactElement);
+    const route = this.makeRoute(page);
     this.routes.push(route);
     old.resolve();
     this.notifyListeners();
