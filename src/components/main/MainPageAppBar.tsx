@@ -24,7 +24,7 @@ export function MainPageAppBar({ height = 56, title }: { height?: number; title:
   return (
     <AppBar position="static" sx={{ height }}>
       <Toolbar sx={{ minHeight: height, height }}>
-        <IconButton edge="start" color="inherit" aria-label={ctx.texts.openMenu} onClick={drawer.open}>
+        <IconButton edge="start" color="inherit" aria-label={ctx.texts.openMenu} onClick={() => drawer.open()}>
           <MenuIcon />
         </IconButton>
         <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 1 }} noWrap>

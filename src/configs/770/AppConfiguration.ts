@@ -23,6 +23,7 @@ export class AppConfiguration extends AAppConfiguration {
   }
 
   static get current(): AppConfiguration {
-    return AAppConfiguration.current as AppConfiguration;
+    // One product configuration exists per build; it is the 770's.
+    return AAppConfiguration.current;
   }
 }

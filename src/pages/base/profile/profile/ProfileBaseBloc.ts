@@ -56,7 +56,7 @@ export class ProfileBaseBloc extends Bloc<object, ProfileBaseState> {
       if (company) void company.delete(db).catch((e) => this.onError(e, event));
       event.context.navigator.popUntilFirst();
     });
-    this.on(EditProfileEvent, async (event) => {
+    this.on(EditProfileEvent, (event) => {
       // Replacing, so that back from the editor leads to the page below this one.
       void event.context.navigator.pushReplacement(AAppConfiguration.pages.profileEdit(event.company));
     });
