@@ -16,6 +16,11 @@ async function ready<B extends ExportPageBaseBloc | SharePageBaseBloc>(bloc: B):
   return bloc;
 }
 
+const bothPages = [
+  ['export', () => new ExportPageBaseBloc()],
+  ['share', () => new SharePageBaseBloc()],
+] as const;
+
 const byName = (bloc: ExportPageBaseBloc | SharePageBaseBloc, name: string) => bloc.state._measurements.find((m) => m.name === name)!;
 
 describe('exporter state containers', () => {
@@ -68,10 +73,7 @@ describe('exporter state containers', () => {
     expect(bloc.state._measurementPdfs).toEqual([]);
   });
 
-  it.each([
-    ['export', () => new ExportPageBaseBloc()],
-    ['share', () => new SharePageBaseBloc()],
-  ])('leaves the processing state and keeps the selection when the %s fails', async (_kind, make) => {
+  it.each(bothPages)('leaves the processing state and keeps the selection when the %s fails', async (_kind, make) => {
     await seed('A');
     const bloc = await ready(make());
     await bloc.add(new MeasurementSelectionChanged(byName(bloc, 'A'), true));
@@ -86,10 +88,7 @@ describe('exporter state containers', () => {
     expect(bloc.state._failure).toBeUndefined();
   });
 
-  it.each([
-    ['export', () => new ExportPageBaseBloc()],
-    ['share', () => new SharePageBaseBloc()],
-  ])('does nothing on an %s request without a selection', async (_kind, make) => {
+  it.each(bothPages)('does nothing on an %s request without a selection', async (_kind, make) => {
     await seed('A');
     const bloc = await ready(make());
     const states: unknown[] = [];
