@@ -7,13 +7,14 @@ import { commonEn } from './texts/common';
 import { mainEn } from './texts/main';
 import { recordsEn } from './texts/records';
 import { connectionEn } from './texts/connection';
+import { bleDebuggerTexts } from './texts/bleDebugger';
 import { measureEn } from './texts/measure';
 import { dataEn } from './texts/data';
 import { exportEn } from './texts/export';
 import { profileEn } from './texts/profile';
 import { infoEn } from './texts/info';
 
-const sections = { commonEn, mainEn, recordsEn, connectionEn, measureEn, dataEn, exportEn, profileEn, infoEn };
+const sections = { commonEn, mainEn, recordsEn, connectionEn, bleDebuggerTexts, measureEn, dataEn, exportEn, profileEn, infoEn };
 
 function withLocale(locale: string): void {
   setPlatform(new FakePlatform({ locale }));

@@ -2,6 +2,7 @@ import { commonEn, commonDe } from './texts/common';
 import { mainEn, mainDe } from './texts/main';
 import { recordsEn, recordsDe } from './texts/records';
 import { connectionEn, connectionDe } from './texts/connection';
+import { bleDebuggerTexts } from './texts/bleDebugger';
 import { measureEn, measureDe } from './texts/measure';
 import { dataEn, dataDe } from './texts/data';
 import { exportEn, exportDe } from './texts/export';
@@ -14,6 +15,7 @@ export const en = {
   ...mainEn,
   ...recordsEn,
   ...connectionEn,
+  ...bleDebuggerTexts,
   ...measureEn,
   ...dataEn,
   ...exportEn,
@@ -28,6 +30,7 @@ export const de: Texts = {
   ...mainDe,
   ...recordsDe,
   ...connectionDe,
+  ...bleDebuggerTexts,
   ...measureDe,
   ...dataDe,
   ...exportDe,

@@ -14,15 +14,6 @@ export const connectionEn = {
   connNoDeviceName: 'NO DEVICE NAME',
   connBluetoothOffTitle: 'Bluetooth not enabled',
   connBluetoothOffMessage: 'Please turn on Bluetooth and grant permissions in order to perform a scan',
-  // The engineering page is English only.
-  bleDbgTitle: 'Bluetooth Debugger',
-  bleDbgDump: 'Dump',
-  bleDbgService: 'Service',
-  bleDbgCharacteristic: 'Characteristic',
-  bleDbgWriteTitle: 'Write to characteristic',
-  bleDbgInputData: 'Input Data',
-  bleDbgOk: 'OK',
-  bleDbgCancel: 'Cancel',
 };
 
 export const connectionDe: typeof connectionEn = {
@@ -42,13 +33,4 @@ export const connectionDe: typeof connectionEn = {
   connBluetoothOffTitle: 'Bluetooth ist nicht aktiviert',
   connBluetoothOffMessage:
     'Bitte schalten Sie Bluetooth ein und geben sie Berechtigungen frei, um eine Suche nach Geräten durchführen zu können',
-  // The engineering page is English only.
-  bleDbgTitle: 'Bluetooth Debugger',
-  bleDbgDump: 'Dump',
-  bleDbgService: 'Service',
-  bleDbgCharacteristic: 'Characteristic',
-  bleDbgWriteTitle: 'Write to characteristic',
-  bleDbgInputData: 'Input Data',
-  bleDbgOk: 'OK',
-  bleDbgCancel: 'Cancel',
 };

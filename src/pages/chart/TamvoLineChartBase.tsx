@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { AppPage, PageAppBar } from '../../components/AppPage';
+import { AppPage } from '../../components/AppPage';
 import { StatefulContent } from '../../components/Content';
 import { useBuildContext } from '../../components/BuildContext';
 import type { Measurement } from '../../database/nosql/770/Measurement';
@@ -16,26 +16,13 @@ export interface TamvoLineChartBaseProps {
 
 /** The full-screen chart of one stored measurement. */
 export function TamvoLineChartBase({ measurement }: TamvoLineChartBaseProps) {
-  const ctx = useBuildContext();
-  const title = ctx.texts.chartTitle;
-  const portraitContent = (c: BuildContext) => (
-    <AppPage
-      title={title}
-      appBar={<PageAppBar title={title} />}
-      content={<DataLineChartPt measurement={measurement} config={portraitChartConfig(c.texts.chartXAxisTitle)} />}
-    />
-  );
-  const landScapeContent = (c: BuildContext) => (
-    <AppPage
-      title={title}
-      content={
-        <DataLineChartLs
-          measurement={measurement}
-          config={landscapeChartConfig(c.texts.chartXAxisTitle, c.width, c.height)}
-        />
-      }
-    />
-  );
+  const title = useBuildContext().texts.chartTitle;
+  // Both layouts have the standard app bar: back arrow and title.
+  const page = (chart: ReactElement) => <AppPage title={title} content={chart} />;
+  const portraitContent = (c: BuildContext) =>
+    page(<DataLineChartPt measurement={measurement} config={portraitChartConfig(c.texts.chartXAxisTitle)} />);
+  const landScapeContent = (c: BuildContext) =>
+    page(<DataLineChartLs measurement={measurement} config={landscapeChartConfig(c.texts.chartXAxisTitle, c.width, c.height)} />);
   return <StatefulContent portraitContent={portraitContent} landScapeContent={landScapeContent} />;
 }
 

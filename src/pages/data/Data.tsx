@@ -2,6 +2,7 @@ import { useEffect, useReducer, useState, type ReactElement } from 'react';
 import { Alert, Divider, IconButton, List, ListItem, ListItemButton, Tooltip, Typography } from '@mui/material';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
+import { AppBarAction } from '../../components/AppBarAction';
 import { AppPage, PageAppBar } from '../../components/AppPage';
 import { StatefulContent } from '../../components/Content';
 import { useBuildContext } from '../../components/BuildContext';
@@ -147,11 +148,9 @@ function _DataState() {
         <PageAppBar
           title={t.dataTitle}
           actions={
-            <Tooltip title={t.dataDeleteAll}>
-              <IconButton aria-label={t.dataDeleteAll} sx={{ color: '#fff' }} onClick={deleteAllMeasurements}>
-                <DeleteIcon />
-              </IconButton>
-            </Tooltip>
+            <AppBarAction label={t.dataDeleteAll} onClick={deleteAllMeasurements}>
+              <DeleteIcon />
+            </AppBarAction>
           }
         />
       }

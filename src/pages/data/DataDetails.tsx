@@ -1,7 +1,8 @@
 import { useReducer, useState, type ReactElement } from 'react';
-import { Box, IconButton, TableSortLabel, Tooltip, Typography } from '@mui/material';
+import { Box, TableSortLabel, Typography } from '@mui/material';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import ShowChartIcon from '@mui/icons-material/ShowChart';
+import { AppBarAction } from '../../components/AppBarAction';
 import { AppPage, PageAppBar } from '../../components/AppPage';
 import { AssetIcon } from '../../components/AssetIcon';
 import { StatefulContent } from '../../components/Content';
@@ -94,29 +95,15 @@ function DataDetailsState({ measurement }: { measurement: Measurement }) {
           title={t.dataDetailsTitle}
           actions={
             <>
-              <Tooltip title={t.dataStatistics}>
-                <IconButton
-                  aria-label={t.dataStatistics}
-                  color="inherit"
-                  onClick={() => void ctx.navigator.push(createDataDetailsStatsPage(measurement))}
-                >
-                  <InfoOutlinedIcon />
-                </IconButton>
-              </Tooltip>
-              <Tooltip title={t.dataChart}>
-                <IconButton
-                  aria-label={t.dataChart}
-                  color="inherit"
-                  onClick={() => void ctx.navigator.push(createChartPage(measurement))}
-                >
-                  <ShowChartIcon />
-                </IconButton>
-              </Tooltip>
-              <Tooltip title={t.dataShare}>
-                <IconButton aria-label={t.dataShare} color="inherit" onClick={() => runDetailsExport(ctx, measurement)}>
-                  <AssetIcon src="assets/icons/ic_share.svg" color="#ffffff" width={24} />
-                </IconButton>
-              </Tooltip>
+              <AppBarAction label={t.dataStatistics} onClick={() => void ctx.navigator.push(createDataDetailsStatsPage(measurement))}>
+                <InfoOutlinedIcon />
+              </AppBarAction>
+              <AppBarAction label={t.dataChart} onClick={() => void ctx.navigator.push(createChartPage(measurement))}>
+                <ShowChartIcon />
+              </AppBarAction>
+              <AppBarAction label={t.dataShare} onClick={() => runDetailsExport(ctx, measurement)}>
+                <AssetIcon src="assets/icons/ic_share.svg" color="#ffffff" width={24} />
+              </AppBarAction>
             </>
           }
         />

@@ -1,8 +1,9 @@
 import { useEffect, useMemo, useReducer, useRef, type ReactElement } from 'react';
-import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import SettingsIcon from '@mui/icons-material/Settings';
 import AddIcon from '@mui/icons-material/Add';
 import { useEChart } from '../../widgets/tamvo_line_chart/useEChart';
+import { AppBarAction } from '../../components/AppBarAction';
 import { AppPage, PageAppBar } from '../../components/AppPage';
 import { StatefulContent } from '../../components/Content';
 import { useBuildContext } from '../../components/BuildContext';
@@ -221,16 +222,12 @@ export function Measure() {
 
   const actions = (
     <>
-      <Tooltip title={texts.measureSettingsTooltip}>
-        <IconButton color="inherit" aria-label={texts.measureSettingsTooltip} onClick={openSettings}>
-          <SettingsIcon />
-        </IconButton>
-      </Tooltip>
-      <Tooltip title={texts.measureAddNew}>
-        <IconButton color="inherit" aria-label={texts.measureAddNew} onClick={createNewMeasurement}>
-          <AddIcon />
-        </IconButton>
-      </Tooltip>
+      <AppBarAction label={texts.measureSettingsTooltip} onClick={openSettings}>
+        <SettingsIcon />
+      </AppBarAction>
+      <AppBarAction label={texts.measureAddNew} onClick={createNewMeasurement}>
+        <AddIcon />
+      </AppBarAction>
     </>
   );
 

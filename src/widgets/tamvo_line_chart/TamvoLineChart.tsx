@@ -57,9 +57,6 @@ export function TamvoLineChart({ measurement, config }: TamvoLineChartProps) {
   );
 }
 
-/** Chart page, portrait. */
-export const DataLineChartPt = (props: TamvoLineChartProps) => <TamvoLineChart {...props} />;
-/** Chart page, landscape. */
-export const DataLineChartLs = (props: TamvoLineChartProps) => <TamvoLineChart {...props} />;
-/** The report's chart; off-screen it is drawn by renderExportChartSvg. */
-export const ExportLineChart = (props: TamvoLineChartProps) => <TamvoLineChart {...props} />;
+// The chart page's two variants add nothing: the config alone sets them apart.
+export const DataLineChartPt = TamvoLineChart;
+export const DataLineChartLs = TamvoLineChart;

@@ -2,6 +2,7 @@ import { Measurement } from '../../../database/nosql/770/Measurement';
 import { Database } from '../../../database/nosql/base/Database';
 import { Bloc, type Emitter } from '../../../util/Bloc';
 import type { ExportFormat } from '../../../util/ExportFormat';
+import { errorMessage } from '../../../util/errorMessage';
 
 export interface AExporterStateFields {
   measurements?: Measurement[];
@@ -36,6 +37,11 @@ export class AExporterState {
   /** A new state with the given fields replaced; a failure only lives until the next state. */
   copyWith(fields: AExporterStateFields): AExporterState {
     return new AExporterState({ ...this.fields(), failure: undefined, ...fields });
+  }
+
+  /** The state as an export starts or ends; subclasses also reset what they count during one. */
+  withProcessing(isProcessing: boolean, fields: AExporterStateFields = {}): AExporterState {
+    return this.copyWith({ ...fields, isProcessing });
   }
 
   get areMeasurementsSelected(): boolean {
@@ -77,13 +83,37 @@ export abstract class AExporterBloc<S extends AExporterState> extends Bloc<AExpo
       if (!event.selected) next = current.filter((m) => m !== event.measurement);
       emit(this.measurementSelectionChanged(next));
     });
-    this.on(RequestExportEvent, (event, emit) => this.exportMeasurements(event.format, emit));
+    this.on(RequestExportEvent, (event, emit) => this.runExport(event.format, emit));
     this.loaded = Measurement.empty()
       .getAll(Database.instance.db)
       .then((measurements) => this.emit(this.state.copyWith({ measurements }) as S));
   }
 
+  /** The frame both pages share: nothing without a selection, processing while it runs, idle again after. */
+  private async runExport(format: ExportFormat, emit: Emitter<S>): Promise<void> {
+    if (!this.state.areMeasurementsSelected || this.state._isProcessing) return;
+    emit(this.state.withProcessing(true) as S);
+    try {
+      await this.exportMeasurements(format, emit);
+    } catch (e) {
+      // Leave the page usable: selection kept, the reason shown.
+      emit(this.state.withProcessing(false, { failure: errorMessage(e) }) as S);
+      return;
+    }
+    if (this.isClosed) return;
+    this.exportFinished(emit);
+  }
+
+  /** The files are made: ready for the next export, with nothing selected. */
+  protected exportFinished(emit: Emitter<S>): void {
+    emit(this.state.withProcessing(false, { selectedMeasurements: [] }) as S);
+  }
+
+  /** Makes the files for the current selection; `emit` reports progress. A throw ends the export as failed. */
   abstract exportMeasurements(format: ExportFormat, emit: Emitter<S>): Promise<void>;
 
-  abstract measurementSelectionChanged(selection: Measurement[]): S;
+  /** A state of the subclass's own kind with this selection. */
+  measurementSelectionChanged(selection: Measurement[]): S {
+    return this.state.copyWith({ selectedMeasurements: selection }) as S;
+  }
 }

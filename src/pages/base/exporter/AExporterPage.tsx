@@ -1,5 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
-import { Alert, Box, Checkbox, CircularProgress, FormControlLabel, IconButton, List, ListItem, Tooltip, Typography } from '@mui/material';
+import { Alert, Box, Checkbox, CircularProgress, FormControlLabel, List, ListItem, Typography } from '@mui/material';
+import { AppBarAction } from '../../../components/AppBarAction';
 import { AppPage, PageAppBar } from '../../../components/AppPage';
 import { BlocContent } from '../../../components/Content';
 import { shortSide } from '../../../components/screen';
@@ -45,17 +46,11 @@ function ExporterContent<S extends AExporterState>({
   processingText,
   failureTitle,
 }: AExporterPageProps<S> & { ctx: BuildContext; state: S }) {
-  const enabled = isActionEnabled(state);
-  const onAction = () => {
-    if (!enabled) return;
-    DialogHelper.showExportFormatDialog(ctx, (format) => void bloc.add(new RequestExportEvent(format)));
-  };
+  const onAction = () => DialogHelper.showExportFormatDialog(ctx, (format) => void bloc.add(new RequestExportEvent(format)));
   const action = (
-    <Tooltip title={tooltip(ctx)}>
-      <IconButton aria-label={tooltip(ctx)} aria-disabled={!enabled} data-enabled={enabled} onClick={onAction}>
-        {getIcon(state)}
-      </IconButton>
-    </Tooltip>
+    <AppBarAction label={tooltip(ctx)} disabled={!isActionEnabled(state)} onClick={onAction}>
+      {getIcon(state)}
+    </AppBarAction>
   );
   const showList = state._measurements.length > 0 && !state._isProcessing;
   const side = Math.min(ctx.width * 0.75, ctx.height * 0.75);

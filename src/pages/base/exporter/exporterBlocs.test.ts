@@ -16,6 +16,11 @@ async function ready<B extends ExportPageBaseBloc | SharePageBaseBloc>(bloc: B):
   return bloc;
 }
 
+const bothPages = [
+  ['export', () => new ExportPageBaseBloc()],
+  ['share', () => new SharePageBaseBloc()],
+] as const;
+
 const byName = (bloc: ExportPageBaseBloc | SharePageBaseBloc, name: string) => bloc.state._measurements.find((m) => m.name === name)!;
 
 describe('exporter state containers', () => {
@@ -68,16 +73,11 @@ describe('exporter state containers', () => {
     expect(bloc.state._measurementPdfs).toEqual([]);
   });
 
-  it.each([
-    ['export', () => new ExportPageBaseBloc()],
-    ['share', () => new SharePageBaseBloc()],
-  ])('leaves the processing state and keeps the selection when the %s fails', async (_kind, make) => {
+  it.each(bothPages)('leaves the processing state and keeps the selection when the %s fails', async (_kind, make) => {
     await seed('A');
     const bloc = await ready(make());
     await bloc.add(new MeasurementSelectionChanged(byName(bloc, 'A'), true));
-    fakePlatform().files.writeFile = async () => {
-      throw new Error('disk full');
-    };
+    fakePlatform().files.writeFile = () => Promise.reject(new Error('disk full'));
     await bloc.add(new RequestExportEvent(ExportFormat.CSV));
     expect(bloc.state._isProcessing).toBe(false);
     expect(bloc.state._failure).toBe('disk full');
@@ -86,6 +86,28 @@ describe('exporter state containers', () => {
     // The message goes with the next change.
     await bloc.add(new MeasurementSelectionChanged(byName(bloc, 'A'), false));
     expect(bloc.state._failure).toBeUndefined();
+  });
+
+  it.each(bothPages)('does nothing on an %s request without a selection', async (_kind, make) => {
+    await seed('A');
+    const bloc = await ready(make());
+    const states: unknown[] = [];
+    bloc.subscribe((s) => states.push(s));
+    await bloc.add(new RequestExportEvent(ExportFormat.CSV));
+    expect(states).toEqual([]);
+    expect(fakePlatform().opened).toEqual([]);
+    expect(fakePlatform().shared).toEqual([]);
+  });
+
+  it('shows a refused share sheet on the idle page', async () => {
+    await seed('A');
+    const bloc = await ready(new SharePageBaseBloc());
+    await bloc.add(new MeasurementSelectionChanged(byName(bloc, 'A'), true));
+    fakePlatform().share.shareFiles = () => Promise.reject(new Error('share refused'));
+    await bloc.add(new RequestExportEvent(ExportFormat.CSV));
+    await vi.waitFor(() => expect(bloc.state._failure).toBe('share refused'));
+    expect(bloc.state._isProcessing).toBe(false);
+    expect(bloc.state._selectedMeasurements).toEqual([]);
   });
 
   it('stops preparing files and offers no share sheet once the page has closed', async () => {

@@ -1,4 +1,3 @@
-import type { Measurement } from '../../../../database/nosql/770/Measurement';
 import { getPlatform } from '../../../../platform/Platform';
 import type { Emitter } from '../../../../util/Bloc';
 import { CsvExporter } from '../../../../util/CsvExporter';
@@ -34,6 +33,11 @@ export class SharePageBaseState extends AExporterState {
       ...fields,
     });
   }
+
+  /** A share starts and ends with no progress and no files. */
+  override withProcessing(isProcessing: boolean, fields: AExporterStateFields = {}): SharePageBaseState {
+    return this.copyWith({ ...fields, isProcessing, progress: 0, measurementPdfs: [] });
+  }
 }
 
 /** One file per selected measurement, strictly one after the other, then the share sheet. */
@@ -44,33 +48,24 @@ export class SharePageBaseBloc extends AExporterBloc<SharePageBaseState> {
 
   override async exportMeasurements(format: ExportFormat, emit: Emitter<SharePageBaseState>): Promise<void> {
     const selection = this.state._selectedMeasurements;
-    if (selection.length === 0 || this.state._isProcessing) return;
-    emit(this.state.copyWith({ isProcessing: true, progress: 0, measurementPdfs: [] }));
     const paths: string[] = [];
-    try {
-      // Counted here, not read back from the state: a closed page drops every emit.
-      for (let progress = 1; progress <= selection.length; progress++) {
-        if (this.isClosed) return;
-        emit(this.state.copyWith({ progress }));
-        const m = selection[progress - 1];
-        const file =
-          format === ExportFormat.CSV ? await CsvExporter.exportMeasurementToShare(m) : await new PdfExporter().exportMeasurementToShare(m);
-        paths.push(file.path);
-        emit(this.state.copyWith({ measurementPdfs: [...paths] }));
-      }
-    } catch (e) {
-      emit(this.state.copyWith({ isProcessing: false, progress: 0, measurementPdfs: [], failure: errorMessage(e) }));
-      return;
+    // Counted here, not read back from the state: a closed page drops every emit.
+    for (let progress = 1; progress <= selection.length; progress++) {
+      if (this.isClosed) return;
+      emit(this.state.copyWith({ progress }));
+      const m = selection[progress - 1];
+      const file =
+        format === ExportFormat.CSV ? await CsvExporter.exportMeasurementToShare(m) : await new PdfExporter().exportMeasurementToShare(m);
+      paths.push(file.path);
+      emit(this.state.copyWith({ measurementPdfs: [...paths] }));
     }
-    if (this.isClosed) return;
-    // The sheet is not waited for; the page is ready again at once.
-    getPlatform()
-      .share.shareFiles(paths, currentTexts().shareSubject)
-      .catch((e: unknown) => emit(this.state.copyWith({ failure: errorMessage(e) })));
-    emit(this.state.copyWith({ isProcessing: false, progress: 0, measurementPdfs: [], selectedMeasurements: [] }));
   }
 
-  override measurementSelectionChanged(selection: Measurement[]): SharePageBaseState {
-    return this.state.copyWith({ selectedMeasurements: selection });
+  protected override exportFinished(emit: Emitter<SharePageBaseState>): void {
+    // The sheet is not waited for; the page is ready again at once, and a refused sheet is shown on top.
+    getPlatform()
+      .share.shareFiles(this.state._measurementPdfs, currentTexts().shareSubject)
+      .catch((e: unknown) => emit(this.state.copyWith({ failure: errorMessage(e) })));
+    super.exportFinished(emit);
   }
 }

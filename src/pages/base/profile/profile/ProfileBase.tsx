@@ -1,10 +1,11 @@
 import { useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
-import { Box, Button, IconButton, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import EditIcon from '@mui/icons-material/Edit';
 import DeleteIcon from '@mui/icons-material/Delete';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import BusinessIcon from '@mui/icons-material/BusinessOutlined';
 import BrokenImageIcon from '@mui/icons-material/BrokenImageOutlined';
+import { AppBarAction } from '../../../../components/AppBarAction';
 import { AppPage, PageAppBar } from '../../../../components/AppPage';
 import { BlocContent } from '../../../../components/Content';
 import { FullsizeSpinner } from '../../../../components/FullsizeSpinner';
@@ -196,12 +197,12 @@ function buildPage(ctx: BuildContext, bloc: ProfileBaseBloc, state: ProfileBaseS
           title={t.profilePageTitle}
           actions={
             <>
-              <IconButton color="inherit" aria-label={t.profileEdit} title={t.profileEdit} onClick={edit}>
+              <AppBarAction label={t.profileEdit} onClick={edit}>
                 <EditIcon />
-              </IconButton>
-              <IconButton color="inherit" aria-label={t.profileDelete} title={t.profileDelete} onClick={remove}>
+              </AppBarAction>
+              <AppBarAction label={t.profileDelete} onClick={remove}>
                 <DeleteIcon />
-              </IconButton>
+              </AppBarAction>
             </>
           }
         />
