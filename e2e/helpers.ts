@@ -1,5 +1,6 @@
 import type { JSHandle, Page } from '@playwright/test';
 import type { TestHooks } from '../src/testHooks';
+import { METER_NOTIFY } from './bluetoothEmulation';
 
 /** Opens the built app and waits for the main page. */
 export async function openApp(page: Page, options: { query?: string } = {}): Promise<void> {
@@ -39,4 +40,28 @@ export function withHooks<R, Arg = undefined>(page: Page, fn: OnHooks<Arg, R>, a
 /** Like withHooks, but fn's result stays in the page: a recorder to read later with jsonValue(). */
 export function withHooksHandle<R, Arg = undefined>(page: Page, fn: OnHooks<Arg, R>, arg?: Arg): Promise<JSHandle<R>> {
   return onHooks(page, async (hooks) => (await hooks.evaluateHandle(fn as OnHooks<unknown, R>, arg)) as JSHandle<R>);
+}
+
+/**
+ * Counts the notifications the app receives from the connected meter from now on. The app's
+ * own listener is called in the same round, so n counted means n readings handed to the app.
+ */
+export async function countNotifications(page: Page): Promise<() => Promise<number>> {
+  const counter = await withHooksHandle(
+    page,
+    (t, uuid) => {
+      const c = t.BleHelper.instance.getCharacteristicsByUUID(uuid);
+      if (!c) throw new Error(`The meter offers no ${uuid}`);
+      const count = { n: 0 };
+      let live = false;
+      // A new listener is handed the last value at once; that one is no new notification.
+      c.onValue(() => {
+        if (live) count.n++;
+      });
+      live = true;
+      return count;
+    },
+    METER_NOTIFY,
+  );
+  return async () => (await counter.jsonValue()).n;
 }
