@@ -30,6 +30,8 @@ export interface EmulatedPeripheral {
   readonly writes: Array<{ uuid: string; bytes: number[] }>;
   /** 'subscribe' / 'unsubscribe' per notification switch, with the characteristic UUID. */
   readonly subscriptions: Array<{ uuid: string; op: 'subscribe' | 'unsubscribe' }>;
+  /** Reads of any characteristic so far. */
+  readonly reads: number;
   readonly connections: number;
   readonly promptsAnswered: number;
   /** Answers the next device chooser with the device of that name as soon as it is listed. */
@@ -79,6 +81,7 @@ export async function setUpEmulatedMeter(
   const state = {
     writes: [] as Array<{ uuid: string; bytes: number[] }>,
     subscriptions: [] as Array<{ uuid: string; op: 'subscribe' | 'unsubscribe' }>,
+    reads: 0,
     connections: 0,
     promptsAnswered: 0,
   };
@@ -94,7 +97,10 @@ export async function setUpEmulatedMeter(
     if (!uuid) return;
     const response: Record<string, unknown> = { characteristicId: p.characteristicId, type: p.type, code: 0 };
     if (p.type === 'write') state.writes.push({ uuid, bytes: [...Buffer.from(p.data ?? '', 'base64')] });
-    if (p.type === 'read') response.data = Buffer.from(readValue).toString('base64');
+    if (p.type === 'read') {
+      state.reads++;
+      response.data = Buffer.from(readValue).toString('base64');
+    }
     if (p.type === 'subscribe-to-notifications') state.subscriptions.push({ uuid, op: 'subscribe' });
     if (p.type === 'unsubscribe-from-notifications') state.subscriptions.push({ uuid, op: 'unsubscribe' });
     reply('BluetoothEmulation.simulateCharacteristicOperationResponse', response);
@@ -143,6 +149,9 @@ export async function setUpEmulatedMeter(
     address,
     writes: state.writes,
     subscriptions: state.subscriptions,
+    get reads() {
+      return state.reads;
+    },
     get connections() {
       return state.connections;
     },

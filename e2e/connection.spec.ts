@@ -1,21 +1,36 @@
 import { test, expect, type Page } from '@playwright/test';
-import { openApp, tapTile } from './helpers';
+import { openApp, tapTile, withHooks, withHooksHandle } from './helpers';
 import { setUpEmulatedMeter, type EmulatedPeripheral } from './bluetoothEmulation';
 
 const GREEN = '#4caf50';
 
+/** The PouchDB under the app's store, as far as reading it raw needs. */
+interface RawPouch {
+  allDocs(options: { include_docs: true }): Promise<{ rows: Array<{ doc?: { record?: { _type?: string; deviceName: string } } }> }>;
+}
+
 async function storedDeviceNames(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const t = (window as unknown as { __tamvo: any }).__tamvo;
+  return withHooks(page, async (t) => {
     // Straight from the document store, independent of the app's own queries.
     const store = await t.Database.instance.db.store;
-    const res = await store.pouch.allDocs({ include_docs: true });
-    return res.rows
-      .map((r: any) => r.doc)
-      .filter((d: any) => d?.record?._type === 'device')
-      .map((d: any) => d.record.deviceName);
+    const res = await (store['pouch'] as unknown as RawPouch).allDocs({ include_docs: true });
+    return res.rows.flatMap((r) => (r.doc?.record?._type === 'device' ? [r.doc.record.deviceName] : []));
   });
 }
+
+/** How many devices the radio's latest scan result list holds, from now on. */
+async function watchScanResults(page: Page): Promise<() => Promise<number>> {
+  const published = await withHooksHandle(page, (t) => {
+    const seen = { count: 0 };
+    t.getPlatform().ble.onScanResults((list) => (seen.count = list.length));
+    return seen;
+  });
+  return async () => (await published.jsonValue()).count;
+}
+
+/** Resolves once the page has drawn twice: what it does with a result it was handed is on screen. */
+const twoFrames = (page: Page) =>
+  page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
 
 const status = (page: Page) => page.getByTestId('connection-status');
 const deviceList = (page: Page) => page.getByRole('list', { name: 'Available devices:' });
@@ -27,12 +42,14 @@ test.describe('connection page with the simulated meter', () => {
     await openApp(page, { query: 'testhooks&meter=simulated' });
     await tapTile(page, 'CONNECTION');
     await expect(status(page)).toHaveText('Not connected');
+    const published = await watchScanResults(page);
     await page.getByRole('button', { name: 'Search devices' }).click();
     await expect(status(page)).toHaveText('Scanning for devices');
     await expect(page.getByRole('button', { name: 'Scanning ...' })).toBeVisible();
     await expect(deviceList(page).getByRole('button')).toHaveText(['Tamvo-770']);
     // The simulated radio also finds "Headset-42" a little later; the page never lists it.
-    await page.waitForTimeout(700);
+    await expect.poll(published).toBe(2);
+    await twoFrames(page);
     await expect(deviceList(page).getByRole('button')).toHaveText(['Tamvo-770']);
     await page.screenshot({ path: test.info().outputPath('connection-scanning.png') });
 
@@ -55,13 +72,14 @@ test.describe('connection page with the simulated meter', () => {
     await tapTile(page, 'CONNECTION');
     await expect(status(page)).toHaveText('Connected to Tamvo-770');
 
-    await page.evaluate(() => (window as unknown as { __tamvo: any }).__tamvo.simulatedMeter().dropLink({ returnAfterMs: 1500 }));
+    await withHooks(page, (t) => t.simulatedMeter()!.dropLink({ returnAfterMs: 1500 }));
     // While reconnecting: the connected text, the unconnected icon and a Disconnect button.
     await expect(page.locator('img[data-asset="assets/icons/pruefen.svg"]')).toBeVisible();
-    expect(await page.evaluate(() => (window as unknown as { __tamvo: any }).__tamvo.BleHelper.instance.status)).toBe('RECONNECTING');
+    expect(await withHooks(page, (t) => t.BleHelper.instance.status)).toBe('RECONNECTING');
     await expect(status(page)).toHaveText('Connected to Tamvo-770');
     await expect(page.locator('img[data-asset="assets/icons/pruefen_connected.svg"]')).toBeVisible({ timeout: 5000 });
     // A reconnection does not count as a new connection: the page stays and nothing more is stored.
+    // A hold: after a new connection the page closes 1 s later, so staying open takes longer than that.
     await page.waitForTimeout(1200);
     await expect(status(page)).toHaveText('Connected to Tamvo-770');
     expect(await storedDeviceNames(page)).toEqual(['Tamvo-770']);
@@ -76,17 +94,14 @@ test.describe('connection page with the simulated meter', () => {
     await openApp(page, { query: 'testhooks&meter=simulated' });
     await tapTile(page, 'CONNECTION');
     // Watch what the radio publishes, to press only once the scan has found all it will find.
-    await page.evaluate(() => {
-      const w = window as unknown as { __tamvo: any; __published: number };
-      w.__published = 0;
-      w.__tamvo.getPlatform().ble.onScanResults((list: unknown[]) => (w.__published = list.length));
-    });
+    const published = await watchScanResults(page);
     await page.getByRole('button', { name: 'Search devices' }).click();
     await expect(deviceList(page).getByRole('button')).toHaveText(['Tamvo-770']);
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __published: number }).__published)).toBe(2);
+    await expect.poll(published).toBe(2);
     await page.getByRole('button', { name: 'Scanning ...' }).click();
     await expect(deviceList(page).getByRole('button')).toHaveCount(0);
     await expect(status(page)).toHaveText('Scanning for devices');
+    // A hold: a scan started by the press would list the meter again 300 ms in; the list stays empty longer.
     await page.waitForTimeout(800);
     await expect(deviceList(page).getByRole('button')).toHaveCount(0);
 
@@ -136,16 +151,16 @@ test.describe('connection page through Web Bluetooth', () => {
     expect(await connectionIconColor(page)).toBe(GREEN);
 
     await tapTile(page, 'CONNECTION');
-    await page.evaluate(() => {
-      const w = window as unknown as { __tamvo: any; __statuses: string[] };
-      w.__statuses = [];
-      const ble = w.__tamvo.BleHelper.instance;
-      ble.addListener(() => w.__statuses.push(ble.status));
+    const statuses = await withHooksHandle(page, (t) => {
+      const seen: string[] = [];
+      const ble = t.BleHelper.instance;
+      ble.addListener(() => seen.push(ble.status));
+      return seen;
     });
     const connectionsBefore = meter.connections;
     await meter.dropLink();
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __statuses: string[] }).__statuses))
+      .poll(() => statuses.jsonValue())
       .toEqual(['RECONNECTING', 'RECONNECTING', 'CONNECTED']); // the second is the device being set again
     expect(meter.connections).toBeGreaterThan(connectionsBefore);
     await expect(status(page)).toHaveText('Connected to Tamvo-770');

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { openApp, tapTile } from './helpers';
+import { openApp, tapTile, withHooks } from './helpers';
 
 interface Seed {
   name: string;
@@ -11,8 +11,7 @@ interface Seed {
 
 /** Stores measurements through the app's own records; resolves with their ids in seed order. */
 async function seed(page: Page, seeds: Seed[]): Promise<string[]> {
-  return page.evaluate(async (list) => {
-    const h = (window as unknown as { __tamvo: any }).__tamvo;
+  return withHooks(page, async (h, list) => {
     const db = h.Database.instance.db;
     const ids: string[] = [];
     for (const s of list) {
@@ -33,10 +32,9 @@ async function seed(page: Page, seeds: Seed[]): Promise<string[]> {
 
 /** The measurements as stored now, newest first. */
 async function stored(page: Page): Promise<Array<{ name: string; alreadySeen: boolean }>> {
-  return page.evaluate(async () => {
-    const h = (window as unknown as { __tamvo: any }).__tamvo;
+  return withHooks(page, async (h) => {
     const all = await h.Measurement.empty().getAll(h.Database.instance.db);
-    return all.map((m: { name: string; alreadySeen: boolean }) => ({ name: m.name, alreadySeen: m.alreadySeen }));
+    return all.map((m) => ({ name: m.name, alreadySeen: m.alreadySeen }));
   });
 }
 
@@ -144,8 +142,7 @@ test.describe('measurement list', () => {
   test('says how many stored documents it could not load and lists the rest', async ({ page }) => {
     await openApp(page);
     await seed(page, [{ name: 'Good', at: 1 }]);
-    await page.evaluate(async () => {
-      const h = (window as unknown as { __tamvo: any }).__tamvo;
+    await withHooks(page, async (h) => {
       const store = await h.Database.instance.db.store;
       for (const id of ['broken-1', 'broken-2']) {
         await store.save(id, 'measurement', { _uuid: id, _type: 'measurement', name: 'Bad', measurementPoints: 'not a list' });
@@ -158,8 +155,7 @@ test.describe('measurement list', () => {
 
   test('a failing read shows a message instead of the progress indicator', async ({ page }) => {
     await openApp(page);
-    await page.evaluate(() => {
-      const h = (window as unknown as { __tamvo: any }).__tamvo;
+    await withHooks(page, (h) => {
       h.Measurement.prototype.getAllWithSkipped = () => Promise.reject(new Error('disk gone'));
     });
     await tapTile(page, 'DATA');
@@ -216,8 +212,7 @@ test.describe('details and statistics', () => {
 
   test('renders only the rows in view of a day-long recording and sorts it', async ({ page }) => {
     await openApp(page);
-    await page.evaluate(async () => {
-      const h = (window as unknown as { __tamvo: any }).__tamvo;
+    await withHooks(page, async (h) => {
       const start = new Date(2024, 2, 5, 0, 0, 0);
       const m = new h.Measurement('Day', start);
       for (let i = 0; i < 86_400; i++) {
@@ -334,8 +329,7 @@ test.describe('German', () => {
     await seed(page, [
       { name: 'Halle', at: 0, values: [[40, 'dBA', 0], [50, 'dBA', 1], [60, 'dBA', 2]] },
     ]);
-    await page.evaluate(async () => {
-      const h = (window as unknown as { __tamvo: any }).__tamvo;
+    await withHooks(page, async (h) => {
       const store = await h.Database.instance.db.store;
       await store.save('broken', 'measurement', { _uuid: 'broken', _type: 'measurement', measurementPoints: [{ value: 'x' }] });
     });

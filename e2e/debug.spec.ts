@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { openApp } from './helpers';
+import { openApp, withHooks } from './helpers';
 
 /** A page opened from the drawer covers it (the drawer is open again on return). */
 async function dismissDrawer(page: Page): Promise<void> {
@@ -18,18 +18,17 @@ async function openDebugPage(page: Page): Promise<void> {
 type Summary = { name: string; count: number; min: number; max: number; modes: string[]; fixed: string[] }[];
 
 function storedMeasurements(page: Page): Promise<Summary> {
-  return page.evaluate(async () => {
-    const t = (window as unknown as { __tamvo: any }).__tamvo;
+  return withHooks(page, async (t) => {
     const list = await t.Measurement.empty().getAll(t.Database.instance.db);
-    return list.map((m: any) => {
-      const values = m.measurementPoints.map((p: any) => p.value as number);
+    return list.map((m) => {
+      const values = m.measurementPoints.map((p) => p.value);
       return {
         name: m.name,
         count: values.length,
         min: Math.min(...values),
         max: Math.max(...values),
-        modes: [...new Set(m.measurementPoints.map((p: any) => p.mode as string))].sort() as string[],
-        fixed: [...new Set(m.measurementPoints.map((p: any) => `${p.level} ${p.speed} ${p.minmax}`))] as string[],
+        modes: [...new Set(m.measurementPoints.map((p): string => p.mode))].sort(),
+        fixed: [...new Set(m.measurementPoints.map((p) => `${p.level} ${p.speed} ${p.minmax}`))],
       };
     });
   });

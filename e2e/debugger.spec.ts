@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { openApp, tapTile } from './helpers';
+import { openApp, tapTile, withHooks, withHooksHandle } from './helpers';
 import {
   METER_COMMAND,
   METER_NOTIFY,
@@ -14,6 +14,7 @@ const up = (uuid: string) => uuid.toUpperCase();
 async function longPressConnectionTile(page: Page): Promise<void> {
   await page.locator('[data-tile="CONNECTION"]').hover();
   await page.mouse.down();
+  // A hold: a press counts as long after 500 ms.
   await page.waitForTimeout(700);
   await page.mouse.up();
 }
@@ -67,7 +68,11 @@ test.describe('Bluetooth debugger through Web Bluetooth', () => {
     await page.getByRole('button', { name: `W ${up(METER_COMMAND)}` }).click();
     await dialog.getByLabel('Input Data').fill('0a  FF');
     await dialog.getByRole('button', { name: 'OK' }).click();
-    await page.waitForTimeout(300);
+    // GATT operations go out one at a time, in order: once a later read has reached the meter,
+    // a write sent by OK would have reached it too.
+    const readsBefore = meter.reads;
+    await page.getByRole('button', { name: `R ${up(METER_READABLE)}` }).click();
+    await expect.poll(() => meter.reads).toBe(readsBefore + 1);
     expect(meter.writes).toHaveLength(1);
     await expect(page.getByTestId(`value-${METER_COMMAND}`)).toHaveText('D5 03 00 00 00 01 07 00 00 0D 0E');
 
@@ -105,16 +110,17 @@ test.describe('Bluetooth debugger through Web Bluetooth', () => {
 
 /** Replaces the share service with a recorder, presses Dump and returns what was shared. */
 async function captureShare(page: Page) {
-  await page.evaluate(() => {
-    const w = window as unknown as { __tamvo: any; __shared?: { body: string; subject: string } };
-    w.__tamvo.getPlatform().share.shareText = async (body: string, subject: string) => {
-      w.__shared = { body, subject };
+  const shared = await withHooksHandle(page, (t) => {
+    const seen: Array<{ body: string; subject: string }> = [];
+    t.getPlatform().share.shareText = async (body, subject) => {
+      seen.push({ body, subject });
     };
+    return seen;
   });
   await page.getByRole('button', { name: 'Dump' }).click();
   return async () => {
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __shared?: unknown }).__shared !== undefined)).toBe(true);
-    return page.evaluate(() => (window as unknown as { __shared: { body: string; subject: string } }).__shared);
+    await expect.poll(async () => (await shared.jsonValue()).length).toBeGreaterThan(0);
+    return (await shared.jsonValue()).at(-1)!;
   };
 }
 
@@ -136,15 +142,30 @@ test.describe('Bluetooth debugger left while a switch is pending', () => {
     await connectAndOpenDebugger(page, undefined);
     await expand(page, METER_SERVICE);
     await expand(page, METER_NOTIFY);
+    // Each switch of the notify characteristic, once the meter has confirmed it.
+    const switches = await withHooksHandle(
+      page,
+      (t, uuid) => {
+        const c = t.BleHelper.instance.getCharacteristicsByUUID(uuid)!;
+        const seen: boolean[] = [];
+        const setNotifyValue = c.setNotifyValue.bind(c);
+        c.setNotifyValue = async (on) => {
+          await setNotifyValue(on);
+          seen.push(on);
+        };
+        return seen;
+      },
+      METER_NOTIFY,
+    );
     // N and Back in one task: the page is gone before the meter confirms.
     await page.evaluate((label) => {
       (document.querySelector(`[aria-label="${label}"]`) as HTMLElement).click();
       (document.querySelector('[aria-label="Back"]') as HTMLElement).click();
     }, `N ${up(METER_NOTIFY)}`);
     await expect(page.getByRole('heading', { name: 'Bluetooth Debugger' })).toHaveCount(0);
-    const notifying = () =>
-      page.evaluate(() => (window as unknown as { __tamvo: any }).__tamvo.simulatedMeter().state.notifying as boolean);
-    await page.waitForTimeout(300);
+    const notifying = () => withHooks(page, (t) => t.simulatedMeter()!.state.notifying);
+    // Only once the switch on has landed is there something to switch off.
+    await expect.poll(() => switches.jsonValue()).toContain(true);
     await expect.poll(notifying).toBe(false);
   });
 });

@@ -1,12 +1,12 @@
 import { test, expect, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { openApp, tapTile } from './helpers';
+import { openApp, tapTile, withHooks } from './helpers';
 
 /** Stores measurements through the app's own records; the first given is the oldest. */
 async function seed(page: Page, names: string[], points = 3): Promise<void> {
-  await page.evaluate(
-    async ({ names, points }) => {
-      const h = (window as unknown as { __tamvo: any }).__tamvo;
+  await withHooks(
+    page,
+    async (h, { names, points }) => {
       for (const [i, name] of names.entries()) {
         const start = new Date(2024, 2, 5, 10, i, 0);
         const m = new h.Measurement(name, start);
@@ -120,8 +120,8 @@ test.describe('export page', () => {
   test('a failed export leaves the page usable with the selection and a message', async ({ page }) => {
     await openApp(page);
     await seed(page, ['Hall A']);
-    await page.evaluate(() => {
-      const files = (window as unknown as { __tamvo: any }).__tamvo.getPlatform().files;
+    await withHooks(page, (h) => {
+      const files = h.getPlatform().files;
       files.writeFile = async () => {
         throw new Error('disk full');
       };

@@ -1,4 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { JSHandle, Page } from '@playwright/test';
+import type { TestHooks } from '../src/testHooks';
+import { METER_NOTIFY } from './bluetoothEmulation';
 
 /** Opens the built app and waits for the main page. */
 export async function openApp(page: Page, options: { query?: string } = {}): Promise<void> {
@@ -10,4 +12,56 @@ export async function openApp(page: Page, options: { query?: string } = {}): Pro
 /** Taps a main-page tile by its label. */
 export async function tapTile(page: Page, label: string): Promise<void> {
   await page.locator(`[data-tile="${label}"]`).click();
+}
+
+/** A function run in the page with the app's test hooks (the app opened with ?testhooks). */
+type OnHooks<Arg, R> = (hooks: TestHooks, arg: Arg) => R | Promise<R>;
+
+// The one place that knows where the app puts its hooks.
+function hooksHandle(page: Page): Promise<JSHandle<TestHooks>> {
+  return page.evaluateHandle(() => (window as unknown as { __tamvo: TestHooks }).__tamvo);
+}
+
+async function onHooks<T>(page: Page, use: (hooks: JSHandle<TestHooks>) => Promise<T>): Promise<T> {
+  const hooks = await hooksHandle(page);
+  try {
+    return await use(hooks);
+  } finally {
+    // A function that reloads the page has taken the handle with it.
+    await hooks.dispose().catch(() => undefined);
+  }
+}
+
+/** Runs fn in the page on the test hooks; resolves with its result, serialised. */
+export function withHooks<R, Arg = undefined>(page: Page, fn: OnHooks<Arg, R>, arg?: Arg): Promise<R> {
+  return onHooks(page, (hooks) => hooks.evaluate(fn as OnHooks<unknown, R>, arg));
+}
+
+/** Like withHooks, but fn's result stays in the page: a recorder to read later with jsonValue(). */
+export function withHooksHandle<R, Arg = undefined>(page: Page, fn: OnHooks<Arg, R>, arg?: Arg): Promise<JSHandle<R>> {
+  return onHooks(page, async (hooks) => (await hooks.evaluateHandle(fn as OnHooks<unknown, R>, arg)) as JSHandle<R>);
+}
+
+/**
+ * Counts the notifications the app receives from the connected meter from now on. The app's
+ * own listener is called in the same round, so n counted means n readings handed to the app.
+ */
+export async function countNotifications(page: Page): Promise<() => Promise<number>> {
+  const counter = await withHooksHandle(
+    page,
+    (t, uuid) => {
+      const c = t.BleHelper.instance.getCharacteristicsByUUID(uuid);
+      if (!c) throw new Error(`The meter offers no ${uuid}`);
+      const count = { n: 0 };
+      let live = false;
+      // A new listener is handed the last value at once; that one is no new notification.
+      c.onValue(() => {
+        if (live) count.n++;
+      });
+      live = true;
+      return count;
+    },
+    METER_NOTIFY,
+  );
+  return async () => (await counter.jsonValue()).n;
 }

@@ -1,6 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { readPdf } from '../src/util/pdf/pdfText';
+import { countNotifications } from './helpers';
 
 // The whole road of one measurement, on the simulated meter, ending offline.
 test.use({ serviceWorkers: 'allow' });
@@ -88,7 +89,9 @@ for (const lang of ['en', 'de'] as const) {
       const mode = page.getByRole('group', { name: t.mode });
       await mode.getByRole('button', { name: 'dBC' }).click();
       await expect(mode.getByRole('button', { name: 'dBC' })).toHaveAttribute('aria-pressed', 'true');
-      await page.waitForTimeout(600);
+      // A couple of readings in dBC before the recording stops.
+      const frames = await countNotifications(page);
+      await expect.poll(frames).toBeGreaterThanOrEqual(2);
       await page.getByRole('button', { name: t.back, exact: true }).click();
       await expect(value).toHaveText(t.decimal);
       await page.getByRole('button', { name: 'Stop' }).click();

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { openApp, tapTile } from './helpers';
+import { openApp, tapTile, withHooks } from './helpers';
 
 const EN = ['CONNECTION', 'MEASURE', 'SHARE', 'DATA', 'HELP', 'EXPORT'];
 const DE = ['VERBINDUNG', 'MESSEN', 'TEILEN', 'MESSDATEN', 'HILFE', 'EXPORT'];
@@ -126,10 +126,7 @@ test('the back button pops pages and acts on dialogs', async ({ page }) => {
   await page.getByRole('button', { name: 'OK' }).click();
 
   // A question dialog refuses the back action and stays.
-  await page.evaluate(() => {
-    const w = window as unknown as { __tamvo: { DialogHelper: { showYewNoDialog(cb: () => void, m: string, t: string): void } } };
-    w.__tamvo.DialogHelper.showYewNoDialog(() => {}, 'Really?', 'Question');
-  });
+  await withHooks(page, (h) => h.DialogHelper.showYewNoDialog(() => {}, 'Really?', 'Question'));
   await expect(page.getByText('Really?')).toBeVisible();
   await page.goBack();
   await expect(page.getByText('Really?')).toBeVisible();

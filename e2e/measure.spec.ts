@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { openApp, tapTile } from './helpers';
+import { countNotifications, openApp, tapTile, withHooks, withHooksHandle } from './helpers';
 
 interface StoredMeasurement {
   name: string;
@@ -9,17 +9,35 @@ interface StoredMeasurement {
 }
 
 async function storedMeasurements(page: Page): Promise<StoredMeasurement[]> {
-  return page.evaluate(async () => {
-    const t = (window as unknown as { __tamvo: any }).__tamvo;
+  return withHooks(page, async (t) => {
     const all = await t.Measurement.empty().getAll(t.Database.instance.db);
-    return all.map((m: any) => ({
+    return all.map((m) => ({
       name: m.name,
       points: m.measurementPoints.length,
-      levels: m.measurementPoints.map((p: any) => p.level),
-      modes: m.measurementPoints.map((p: any) => p.mode),
+      levels: m.measurementPoints.map((p) => p.level),
+      modes: m.measurementPoints.map((p) => p.mode),
     }));
   });
 }
+
+/** Counts the measurement saves the app starts, and those that have finished. */
+async function watchSaves(page: Page): Promise<() => Promise<{ started: number; finished: number }>> {
+  const counts = await withHooksHandle(page, (t) => {
+    const seen = { started: 0, finished: 0 };
+    const insert = t.Measurement.prototype.insert;
+    t.Measurement.prototype.insert = function (db) {
+      seen.started++;
+      return insert.call(this, db).finally(() => seen.finished++);
+    };
+    return seen;
+  });
+  return () => counts.jsonValue();
+}
+
+const meter = (page: Page) => withHooks(page, (t) => t.simulatedMeter()!.state);
+const dropLink = (page: Page, returnAfterMs: number) =>
+  withHooks(page, (t, ms) => t.simulatedMeter()!.dropLink({ returnAfterMs: ms }), returnAfterMs);
+const bleStatus = (page: Page) => withHooks(page, (t) => t.BleHelper.instance.status);
 
 async function connectSimulatedMeter(page: Page): Promise<void> {
   await openApp(page, { query: 'testhooks&meter=simulated' });
@@ -62,10 +80,11 @@ test('records from the simulated meter, changes range and weighting, stores the 
   await expect(level.getByRole('button', { name: 'Low' })).toHaveAttribute('aria-pressed', 'true');
   await mode.getByRole('button', { name: 'dBC' }).click();
   await expect(mode.getByRole('button', { name: 'dBC' })).toHaveAttribute('aria-pressed', 'true');
-  const meter = await page.evaluate(() => (window as unknown as { __tamvo: any }).__tamvo.simulatedMeter().state);
-  expect([meter.range, meter.weighting]).toEqual(['LOW', 'dBC']);
+  const state = await meter(page);
+  expect([state.range, state.weighting]).toEqual(['LOW', 'dBC']);
   // A few more frames so the recording holds readings in the new state.
-  await page.waitForTimeout(800);
+  const frames = await countNotifications(page);
+  await expect.poll(frames).toBeGreaterThanOrEqual(3);
   await expect(mode.getByRole('button', { name: 'dBC' })).toHaveAttribute('aria-pressed', 'true');
   await expect(level.getByRole('button', { name: 'Low' })).toHaveAttribute('aria-pressed', 'true');
 
@@ -92,9 +111,9 @@ test('recording goes on after the link drops and the meter reconnects by itself'
   const value = page.getByTestId('measure-value');
   await expect(value).not.toHaveText('-');
   const beforeDrop = await value.textContent();
-  await page.evaluate(() => (window as unknown as { __tamvo: any }).__tamvo.simulatedMeter().dropLink({ returnAfterMs: 300 }));
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __tamvo: any }).__tamvo.BleHelper.instance.status)).toBe('RECONNECTING');
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __tamvo: any }).__tamvo.BleHelper.instance.status), { timeout: 10_000 }).toBe('CONNECTED');
+  await dropLink(page, 300);
+  await expect.poll(() => bleStatus(page)).toBe('RECONNECTING');
+  await expect.poll(() => bleStatus(page), { timeout: 10_000 }).toBe('CONNECTED');
   // New readings arrive through the fresh link: the shown value keeps changing.
   const seen = new Set<string>();
   await expect
@@ -119,21 +138,27 @@ test('settings pressed while the meter is out of reach fail quietly', async ({ p
   await connectSimulatedMeter(page);
   await startRecording(page, 'Far away');
   await page.getByRole('button', { name: 'Settings' }).click();
-  await page.evaluate(() => (window as unknown as { __tamvo: any }).__tamvo.simulatedMeter().dropLink({ returnAfterMs: Infinity }));
+  await dropLink(page, Infinity);
   await page.getByRole('group', { name: 'Level' }).getByRole('button', { name: 'High' }).click();
   await page.getByRole('group', { name: 'Speed' }).getByRole('button', { name: 'Slow' }).click();
   await page.getByRole('button', { name: 'Hold' }).click();
   await page.getByRole('button', { name: 'Backlight' }).click();
+  // A hold: a quiet failure shows nothing to wait for; this leaves the failed presses time to
+  // raise an error or reach the meter.
   await page.waitForTimeout(300);
-  expect(await page.evaluate(() => (window as unknown as { __tamvo: any }).__tamvo.simulatedMeter().commands.length)).toBe(0);
+  expect(await withHooks(page, (t) => t.simulatedMeter()!.commands.length)).toBe(0);
   expect(errors).toEqual([]);
 });
 
 test('a page hidden while recording leaves the measurement stored', async ({ page }) => {
   await connectSimulatedMeter(page);
+  const saves = await watchSaves(page);
   await startRecording(page, 'Night shift');
   await expect(page.getByTestId('measure-value')).toHaveText(/dB[AC]$/);
-  await page.waitForTimeout(600);
+  // Readings keep coming in, and none of them is saved on its own.
+  const frames = await countNotifications(page);
+  await expect.poll(frames).toBeGreaterThanOrEqual(2);
+  expect(await saves()).toEqual({ started: 0, finished: 0 });
   expect(await storedMeasurements(page)).toEqual([]);
 
   // What the browser does when the tab goes to the background or the phone locks.
@@ -151,11 +176,19 @@ test('a page hidden while recording leaves the measurement stored', async ({ pag
 
 test('empty names, Stop without readings, the add action and leaving the page', async ({ page }) => {
   await connectSimulatedMeter(page);
+  const saves = await watchSaves(page);
   await tapTile(page, 'MEASURE');
   const dialog = page.getByRole('dialog');
   await dialog.getByRole('button', { name: 'OK' }).click();
   await page.getByRole('button', { name: 'Stop' }).click();
-  await page.waitForTimeout(300);
+  // Stop starts its save, if any, at once; read the store once that has landed.
+  await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+  await expect
+    .poll(async () => {
+      const s = await saves();
+      return s.finished === s.started;
+    })
+    .toBe(true);
   // Whether or not a reading came in before Stop, a measurement without readings is never stored.
   const afterStop = await storedMeasurements(page);
   expect(afterStop.every((m) => m.points > 0)).toBe(true);
@@ -178,9 +211,9 @@ test('empty names, Stop without readings, the add action and leaving the page', 
 
 test.describe('chart page', () => {
   async function seedMeasurement(page: Page, name: string, count: number): Promise<void> {
-    await page.evaluate(
-      async ({ name, count }) => {
-        const h = (window as unknown as { __tamvo: any }).__tamvo;
+    await withHooks(
+      page,
+      async (h, { name, count }) => {
         const start = new Date(2024, 2, 5, 10, 0, 0);
         const m = new h.Measurement(name, start);
         for (let i = 0; i < count; i++) {

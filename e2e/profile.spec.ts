@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { openApp } from './helpers';
+import { openApp, withHooks } from './helpers';
 
 /** A page opened from the drawer covers it (the drawer is open again on return). */
 async function dismissDrawer(page: Page): Promise<void> {
@@ -52,8 +52,7 @@ async function somePng(page: Page): Promise<Buffer> {
 }
 
 async function storedCompany(page: Page) {
-  return page.evaluate(async () => {
-    const hooks = (window as unknown as { __tamvo: { loadCompany: () => Promise<{ logo: { picture: Uint8Array }; contactPerson: { name: string }; city: string } | undefined> } }).__tamvo;
+  return withHooks(page, async (hooks) => {
     const c = await hooks.loadCompany();
     return c ? { picture: Array.from(c.logo.picture), name: c.contactPerson.name, city: c.city } : undefined;
   });

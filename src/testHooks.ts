@@ -10,10 +10,10 @@ import { Datastore } from './util/Datastore';
 import { DialogHelper } from './util/DialogHelper';
 import { BleHelper } from './util/BleHelper';
 import { getPlatform } from './platform/Platform';
+import type { SimulatedMeter } from './platform/ble/SimulatedMeter';
 
-export function installTestHooks(): void {
-  if (!new URLSearchParams(window.location.search).has('testhooks')) return;
-  (window as unknown as { __tamvo: Record<string, unknown> }).__tamvo = {
+function createTestHooks() {
+  return {
     Database,
     Measurement,
     MeasurementPoint,
@@ -27,6 +27,14 @@ export function installTestHooks(): void {
     getPlatform,
     // --- more handles: one line each, below this one ---
     loadCompany: () => import('./database/nosql/770/Company').then((m) => m.Company.empty().getCompany(Database.instance.db)),
-    simulatedMeter: () => (getPlatform().ble as { meter?: unknown }).meter,
+    simulatedMeter: () => (getPlatform().ble as { meter?: SimulatedMeter }).meter,
   };
+}
+
+/** What `window.__tamvo` holds; the browser tests reach it through e2e/helpers.ts. */
+export type TestHooks = ReturnType<typeof createTestHooks>;
+
+export function installTestHooks(): void {
+  if (!new URLSearchParams(window.location.search).has('testhooks')) return;
+  (window as unknown as { __tamvo: TestHooks }).__tamvo = createTestHooks();
 }
