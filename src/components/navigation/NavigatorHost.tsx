@@ -3,6 +3,7 @@ import { Box } from '@mui/material';
 import { NavigationStack } from './NavigationStack';
 import { NavigatorContext, RouteContext, TopRouteContext } from '../BuildContext';
 import { useListenable } from '../hooks';
+import { PageErrorBoundary } from '../PageErrorBoundary';
 
 /** Renders the navigation stack; covered pages stay mounted, hidden, and keep their state. */
 export function NavigatorHost({ home, onStack }: { home: ReactElement; onStack?: (s: NavigationStack) => void }) {
@@ -23,7 +24,9 @@ export function NavigatorHost({ home, onStack }: { home: ReactElement; onStack?:
             aria-hidden={route.key !== topKey}
             sx={{ display: route.key === topKey ? 'block' : 'none', height: '100dvh' }}
           >
-            {route.element}
+            <PageErrorBoundary onBackToMain={route === stack.routes[0] ? undefined : () => stack.popUntilFirst()}>
+              {route.element}
+            </PageErrorBoundary>
           </Box>
           </TopRouteContext.Provider>
         </RouteContext.Provider>

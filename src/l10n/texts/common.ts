@@ -8,6 +8,10 @@ export const commonEn = {
   back: 'Back',
   openMenu: 'Open menu',
   somethingWentWrong: 'Something went wrong',
+  pageFailedTitle: 'This page could not be shown',
+  pageFailedMessage: 'Your measurements are not affected. The error was written to the debug log.',
+  pageFailedBackToMain: 'Back to the main page',
+  pageFailedTryAgain: 'Try again',
 };
 
 export const commonDe: typeof commonEn = {
@@ -20,4 +24,8 @@ export const commonDe: typeof commonEn = {
   back: 'Zurück',
   openMenu: 'Menü öffnen',
   somethingWentWrong: 'Etwas ist schiefgelaufen',
+  pageFailedTitle: 'Diese Seite konnte nicht angezeigt werden',
+  pageFailedMessage: 'Ihre Messungen sind davon nicht betroffen. Der Fehler wurde in das Debug-Protokoll geschrieben.',
+  pageFailedBackToMain: 'Zurück zur Startseite',
+  pageFailedTryAgain: 'Erneut versuchen',
 };
