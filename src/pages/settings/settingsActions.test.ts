@@ -76,3 +76,80 @@ describe('settings actions', () => {
     expect(writes).toEqual([frame(2), frame(7)]);
   });
 });
+
+/** A meter that steps its state on each acknowledged press and reports only when told to. */
+function slowMeter(level: Level, minmax: MinMax) {
+  const state = { level, minmax };
+  const settings = DeviceSettings.instance;
+  settings.level = level;
+  settings.minmax = minmax;
+  let clock = 0;
+  const characteristic = {
+    async write(value: Uint8Array) {
+      await new Promise((r) => setTimeout(r, 1));
+      if (value[6] === 31) state.level = levelValues[(levelValues.indexOf(state.level) + 1) % 4];
+      if (value[6] === 5) state.minmax = minMaxValues[(minMaxValues.indexOf(state.minmax) + 2) % 3]; // OFF, MAX, MIN, OFF
+    },
+  };
+  const actions = new SettingsActions(characteristic, settings, () => clock);
+  const report = () => {
+    settings.level = state.level;
+    settings.minmax = state.minmax;
+  };
+  return { actions, state, settings, report, advance: (ms: number) => (clock += ms) };
+}
+
+describe('taps in quick succession', () => {
+  it.each([
+    ['range', Level.AUTO, [Level.HIGH, Level.LOW], Level.LOW],
+    ['range', Level.LOW, [Level.MEDIUM, Level.HIGH, Level.AUTO], Level.AUTO],
+    ['range', Level.AUTO, [Level.HIGH, Level.HIGH], Level.HIGH],
+    ['min/max', MinMax.OFF, [MinMax.MAX, MinMax.MIN], MinMax.MIN],
+    ['min/max', MinMax.OFF, [MinMax.MIN, MinMax.OFF], MinMax.OFF],
+  ] as const)('%s from %s, tapped %j before the meter answers, ends at %s', async (kind, from, taps, end) => {
+    const isRange = kind === 'range';
+    const { actions, state } = slowMeter(isRange ? (from as Level) : Level.AUTO, isRange ? MinMax.OFF : (from as MinMax));
+    const pending = taps.map((t) =>
+      isRange ? actions.changeLevel(levelValues.indexOf(t as Level)) : actions.changeMinMax(minMaxValues.indexOf(t as MinMax)),
+    );
+    await Promise.all(pending);
+    expect(isRange ? state.level : state.minmax).toBe(end);
+  });
+
+  it('a stale report after the presses does not undo them; the next tap starts from where they left the meter', async () => {
+    const { actions, state, settings } = slowMeter(Level.AUTO, MinMax.OFF);
+    await actions.changeLevel(levelValues.indexOf(Level.HIGH));
+    settings.level = Level.AUTO; // a frame the meter sent before it took the presses
+    await actions.changeLevel(levelValues.indexOf(Level.LOW));
+    expect(state.level).toBe(Level.LOW);
+  });
+
+  it('once the meter has reported, or our presses are long past, its report decides', async () => {
+    const { actions, state, report, settings, advance } = slowMeter(Level.AUTO, MinMax.OFF);
+    await actions.changeLevel(levelValues.indexOf(Level.MEDIUM));
+    report();
+    expect(settings.level).toBe(Level.MEDIUM);
+    // Someone turns the meter's own key: the app learns it from the report only.
+    state.level = Level.HIGH;
+    advance(5000);
+    report();
+    await actions.changeLevel(levelValues.indexOf(Level.LOW));
+    expect(state.level).toBe(Level.LOW);
+  });
+
+  it('presses go to the characteristic found at press time, and fail clearly without one', async () => {
+    const writes: string[] = [];
+    let current: { write(v: Uint8Array): Promise<void> } | undefined = { write: async () => void writes.push('old') };
+    const settings = DeviceSettings.instance;
+    settings.level = Level.AUTO;
+    const actions = new SettingsActions(() => current, settings);
+    await actions.hold();
+    current = { write: async () => void writes.push('new') };
+    await actions.backlight();
+    expect(writes).toEqual(['old', 'new']);
+    current = undefined;
+    await expect(actions.hold()).rejects.toThrow(/not connected/);
+    await expect(actions.changeLevel(levelValues.indexOf(Level.LOW))).rejects.toThrow(/not connected/);
+  });
+});
+

@@ -1,28 +1,38 @@
 /** What the settings page does with a choice; no UI code, so it runs under Node. */
-import { Command, CommandExtension, buildCommand, commandCodes, type WritableCharacteristic } from '../../util/command';
+import { Command, CommandExtension, type WritableCharacteristic } from '../../util/command';
 import type { DeviceSettings } from '../../util/DeviceSettings';
-import { levelValues, minMaxValues, modeValues, speedValues } from '../../database/nosql/base/enums';
+import { levelValues, minMaxValues, modeValues, speedValues, type Level, type MinMax } from '../../database/nosql/base/enums';
 import { levelPresses, minMaxPresses } from '../../util/pressCounts';
+import { PressDriver } from '../../util/pressDriver';
 
-async function press(characteristic: WritableCharacteristic, command: Command, times: number): Promise<void> {
-  // Each press waits for the previous acknowledgement; a failure stops the rest.
-  for (let i = 0; i < times; i++) await characteristic.write(buildCommand(commandCodes[command]), true);
-}
+/** The characteristic itself, or a lookup that finds the current one (a reconnection makes a new one). */
+export type CommandTarget = WritableCharacteristic | (() => WritableCharacteristic | undefined);
 
 export class SettingsActions {
+  private readonly _level: PressDriver<Level>;
+  private readonly _minmax: PressDriver<MinMax>;
+  private readonly _resolve: () => WritableCharacteristic | undefined;
+
   constructor(
-    readonly characteristic: WritableCharacteristic,
+    target: CommandTarget,
     readonly deviceSettings: DeviceSettings,
-  ) {}
+    now: () => number = Date.now,
+  ) {
+    this._resolve = typeof target === 'function' ? target : () => target;
+    this._level = new PressDriver(Command.LEVEL, () => deviceSettings.level, levelPresses, this._resolve, now);
+    this._minmax = new PressDriver(Command.MINMAX, () => deviceSettings.minmax, minMaxPresses, this._resolve, now);
+  }
+
+  private get characteristic(): WritableCharacteristic {
+    const c = this._resolve();
+    if (!c) throw new Error('No command characteristic: the meter is not connected');
+    return c;
+  }
 
   /** The meter reports the new range in its next frame; nothing is set here. */
-  changeLevel = async (position: number): Promise<void> => {
-    await press(this.characteristic, Command.LEVEL, levelPresses(this.deviceSettings.level, levelValues[position]));
-  };
+  changeLevel = (position: number): Promise<void> => this._level.change(levelValues[position]);
 
-  changeMinMax = async (position: number): Promise<void> => {
-    await press(this.characteristic, Command.MINMAX, minMaxPresses(this.deviceSettings.minmax, minMaxValues[position]));
-  };
+  changeMinMax = (position: number): Promise<void> => this._minmax.change(minMaxValues[position]);
 
   /** Shown at once, before the meter answers. */
   changeSpeed = async (position: number): Promise<void> => {
@@ -39,6 +49,10 @@ export class SettingsActions {
     await CommandExtension.sendCommandToDevice(Command.MODE, this.characteristic);
   };
 
-  hold = (): Promise<void> => CommandExtension.sendCommandToDevice(Command.HOLD, this.characteristic);
-  backlight = (): Promise<void> => CommandExtension.sendCommandToDevice(Command.LIGHT, this.characteristic);
+  hold = async (): Promise<void> => {
+    await CommandExtension.sendCommandToDevice(Command.HOLD, this.characteristic);
+  };
+  backlight = async (): Promise<void> => {
+    await CommandExtension.sendCommandToDevice(Command.LIGHT, this.characteristic);
+  };
 }
