@@ -9,10 +9,12 @@
  * It cannot push notifications (this Chromium has no command for it).
  */
 import type { Browser, CDPSession, Page } from '@playwright/test';
+import { COMMAND_CHARACTERISTIC, METER_SERVICE as SERVICE, NOTIFICATION_FFF2 } from '../src/util/meterProtocol';
 
-export const METER_SERVICE = '0000fff0-0000-1000-8000-00805f9b34fb';
-export const METER_COMMAND = '0000fff1-0000-1000-8000-00805f9b34fb';
-export const METER_NOTIFY = '0000fff2-0000-1000-8000-00805f9b34fb';
+// The meter's UUIDs are the app's own, so the emulated meter cannot drift from them.
+export const METER_SERVICE = SERVICE;
+export const METER_COMMAND = COMMAND_CHARACTERISTIC;
+export const METER_NOTIFY = NOTIFICATION_FFF2;
 /** Not a meter characteristic: something readable for the debugger. */
 export const METER_READABLE = '0000fff3-0000-1000-8000-00805f9b34fb';
 const CCCD = '00002902-0000-1000-8000-00805f9b34fb';

@@ -35,9 +35,9 @@ function characteristic(uuid: string): BleCharacteristic {
     properties: { read: false, write: true, writeWithoutResponse: false, notify: false, indicate: false },
     descriptors: [{ uuid: `${uuid}-d` }],
     isNotifying: false,
-    read: async () => new Uint8Array(),
-    write: async () => undefined,
-    setNotifyValue: async () => undefined,
+    read: () => Promise.resolve(new Uint8Array()),
+    write: () => Promise.resolve(),
+    setNotifyValue: () => Promise.resolve(),
     onValue: () => ({ cancel() {} }),
   };
 }
@@ -62,8 +62,9 @@ class ScriptedDevice implements BleDevice {
     this.connects.push({ autoConnect: options.autoConnect, d });
     return d.promise;
   }
-  async disconnect(): Promise<void> {
+  disconnect(): Promise<void> {
     this.calls.push('disconnect');
+    return Promise.resolve();
   }
   onLinkState(listener: (s: BleLinkState) => void): Subscription {
     listener(this.linkState);
@@ -82,8 +83,8 @@ class ScriptedDevice implements BleDevice {
     this.discoveries.push(d);
     return d.promise;
   }
-  async readRssi(): Promise<number | undefined> {
-    return -60;
+  readRssi(): Promise<number | undefined> {
+    return Promise.resolve(-60);
   }
 }
 
@@ -93,8 +94,8 @@ class ScriptedClient implements BleClient {
   stopCalls = 0;
   private resultListeners = new Set<(r: ScanResult[]) => void>();
 
-  async isAdapterOn(): Promise<boolean> {
-    return this.adapterOn;
+  isAdapterOn(): Promise<boolean> {
+    return Promise.resolve(this.adapterOn);
   }
   startScan(settings: ScanSettings): Promise<void> {
     const d = deferred<void>();
@@ -102,9 +103,10 @@ class ScriptedClient implements BleClient {
     setTimeout(() => d.resolve(), settings.timeoutMs);
     return d.promise;
   }
-  async stopScan(): Promise<void> {
+  stopScan(): Promise<void> {
     this.stopCalls++;
     this.scans.at(-1)?.d.resolve();
+    return Promise.resolve();
   }
   onScanResults(listener: (r: ScanResult[]) => void): Subscription {
     this.resultListeners.add(listener);
@@ -116,6 +118,7 @@ class ScriptedClient implements BleClient {
 }
 
 let client: ScriptedClient;
+let platform: FakePlatform;
 let ble: BleHelper;
 let seen: string[];
 const meter = () => new ScriptedDevice('AA:BB', 'Tamvo-770');
@@ -123,7 +126,8 @@ const meter = () => new ScriptedDevice('AA:BB', 'Tamvo-770');
 beforeEach(() => {
   vi.useFakeTimers();
   client = new ScriptedClient();
-  setPlatform(new FakePlatform({ ble: client }));
+  platform = new FakePlatform({ ble: client });
+  setPlatform(platform);
   BleHelper.resetForTests();
   ble = BleHelper.instance;
   seen = [];
@@ -192,11 +196,24 @@ describe('BleHelper scan', () => {
     expect(seen).toEqual(['SCANNING/-', 'DISCONNECTED/-']);
   });
 
-  it('a failing scan start returns to DISCONNECTED', async () => {
-    client.startScan = () => Promise.reject(new Error('refused'));
+  it('a failing scan start returns to DISCONNECTED and goes to the debug log', async () => {
+    const error = new Error('refused');
+    client.startScan = () => Promise.reject(error);
     ble.startScan().listen(() => undefined);
     await vi.advanceTimersByTimeAsync(0);
     expect(seen).toEqual(['SCANNING/-', 'DISCONNECTED/-']);
+    expect(platform.log).toContainEqual(['[BleHelper] scan failed, ended:', error]);
+  });
+
+  it('an adapter query that fails counts as off and goes to the debug log', async () => {
+    const error = new Error('no adapter');
+    client.isAdapterOn = () => Promise.reject(error);
+    const done = vi.fn();
+    ble.startScan().listen(() => undefined, done);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toHaveBeenCalled();
+    expect(client.scans).toHaveLength(0);
+    expect(platform.log).toContainEqual(['[BleHelper] adapter query failed, taken as off:', error]);
   });
 
   it('stopScan acts only while scanning', async () => {
@@ -497,5 +514,25 @@ describe('BleHelper discovery and lookup', () => {
     // A release keeps the lists of the previous link.
     await ble.disconnect();
     expect(ble.getCharacteristicsByUUID(UUID)).toBe(fff1);
+  });
+
+  it('a failed discovery keeps the previous lists, tells no discovery listener and goes to the debug log', async () => {
+    const d = meter();
+    await connectUp(d);
+    const fff1 = characteristic(UUID.toLowerCase());
+    d.discoveries[0].resolve([{ uuid: 's1', characteristics: [fff1] }]);
+    await vi.advanceTimersByTimeAsync(0);
+    const discovered = vi.fn();
+    ble.onDiscovery(discovered);
+    d.report('disconnected');
+    d.connects[1].d.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    const error = new Error('gatt 133');
+    d.discoveries[1].reject(error);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ble.status).toBe(BleStatus.CONNECTED);
+    expect(ble.getCharacteristicsByUUID(UUID)).toBe(fff1);
+    expect(discovered).not.toHaveBeenCalled();
+    expect(platform.log).toContainEqual(['[BleHelper] service discovery failed:', error]);
   });
 });

@@ -1,6 +1,8 @@
 import { ChangeNotifier } from './ChangeNotifier';
 import { getPlatform } from '../platform/Platform';
 import { AAppConfiguration } from '../configs/base/AAppConfiguration';
+import { logFailure, logRejection } from './failureLog';
+import { sameUuid } from './meterProtocol';
 import type {
   BleCharacteristic,
   BleClient,
@@ -124,8 +126,9 @@ export class BleHelper extends ChangeNotifier {
           let on = false;
           try {
             on = await this.isBluetoothEnabled();
-          } catch {
-            on = false;
+          } catch (e) {
+            // A client that cannot answer cannot scan either.
+            logFailure('BleHelper', 'adapter query failed, taken as off', e);
           }
           if (cancelled || !on || this.status === BleStatus.SCANNING) {
             onDone?.();
@@ -135,13 +138,15 @@ export class BleHelper extends ChangeNotifier {
           const scanEnded = () => {
             if (this.status === BleStatus.SCANNING) this.status = BleStatus.DISCONNECTED;
           };
-          let scan: Promise<void>;
+          const scanFailed = (e: unknown) => {
+            logFailure('BleHelper', 'scan failed, ended', e);
+            scanEnded();
+          };
           try {
-            scan = this.client.startScan(this.scanSettings());
+            this.client.startScan(this.scanSettings()).then(scanEnded, scanFailed);
           } catch (e) {
-            scan = Promise.reject(e);
+            scanFailed(e);
           }
-          scan.then(scanEnded, scanEnded);
           results = this.client.onScanResults((list) => {
             if (cancelled) return;
             for (const r of list) onDevice(r.device);
@@ -159,7 +164,7 @@ export class BleHelper extends ChangeNotifier {
 
   stopScan(): void {
     if (this.status !== BleStatus.SCANNING) return;
-    this.client.stopScan().catch(() => undefined);
+    this.client.stopScan().catch(logRejection('BleHelper', 'stopping the scan failed; the status says stopped'));
     this.status = BleStatus.DISCONNECTED;
   }
 
@@ -186,13 +191,16 @@ export class BleHelper extends ChangeNotifier {
         this._connected(device);
         return;
       }
-      await this.disconnect().catch(() => undefined);
+      // The attempt's own error is the one the caller gets.
+      await this.disconnect().catch(logRejection('BleHelper', 'release after a failed attempt failed'));
       throw e;
     }
     clearTimeout(watchdog);
     if (attempt !== this._attempts) {
       // A double tap or another device was chosen meanwhile: that attempt owns the link now.
-      if (!this._isCurrentAttemptFor(device)) await device.disconnect().catch(() => undefined);
+      if (!this._isCurrentAttemptFor(device)) {
+        await device.disconnect().catch(logRejection('BleHelper', 'releasing the link of an overtaken attempt failed'));
+      }
       return;
     }
     this._connected(device);
@@ -215,7 +223,8 @@ export class BleHelper extends ChangeNotifier {
         this.discoveredDescriptors = this.discoveredCharacteristics.flatMap((c) => c.descriptors);
         for (const l of [...this._discoveryListeners]) l();
       })
-      .catch(() => undefined);
+      // The lists keep the previous discovery; lookups answer from it (or none).
+      .catch(logRejection('BleHelper', 'service discovery failed'));
     this.deviceStateSubscription?.cancel();
     this.deviceStateSubscription = device.onLinkState((state) => this._linkStateChanged(device, state));
     this.status = BleStatus.CONNECTED;
@@ -234,7 +243,7 @@ export class BleHelper extends ChangeNotifier {
         if (this.connectedDevice === device) this._connected(device);
       },
       // A failed reconnection is left to the watchdog, which releases the link.
-      () => undefined,
+      logRejection('BleHelper', 'reconnection failed; the watchdog releases the link'),
     );
   }
 
@@ -242,7 +251,7 @@ export class BleHelper extends ChangeNotifier {
   private _watchdog(ms: number): ReturnType<typeof setTimeout> {
     const releases = this._releases;
     return setTimeout(() => {
-      if (this._releases === releases) void this.disconnect().catch(() => undefined);
+      if (this._releases === releases) this.disconnect().catch(logRejection('BleHelper', 'release by the watchdog failed'));
     }, ms);
   }
 
@@ -276,7 +285,6 @@ export class BleHelper extends ChangeNotifier {
 
   /** Full 36-character UUID, any letter case; undefined until a discovery has found it. */
   getCharacteristicsByUUID(uuid: string): BleCharacteristic | undefined {
-    const wanted = uuid.toLowerCase();
-    return this.discoveredCharacteristics.find((c) => c.uuid.toLowerCase() === wanted);
+    return this.discoveredCharacteristics.find((c) => sameUuid(c.uuid, uuid));
   }
 }

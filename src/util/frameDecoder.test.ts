@@ -153,8 +153,9 @@ describe('commands', () => {
   ])('%s writes its code with response', async (command, code) => {
     const writes: Array<[number[], boolean]> = [];
     await CommandExtension.sendCommandToDevice(command, {
-      write: async (v, withResponse) => {
+      write: (v, withResponse) => {
         writes.push([[...v], withResponse]);
+        return Promise.resolve();
       },
     });
     expect(writes).toEqual([[[...buildCommand(code)], true]]);

@@ -6,13 +6,6 @@ export const FRAME_LENGTH = 23;
 export const FRAME_START = 0xd5;
 export const FRAME_END = 0x0d;
 
-/** Notification characteristics in lookup order; the last one the meter offers is used. */
-export const characteristics: readonly string[] = [
-  '0000FF62-0000-1000-8000-00805F9B34FB',
-  '0000FE62-0000-1000-8000-00805F9B34FB',
-  '0000FFF2-0000-1000-8000-00805F9B34FB',
-];
-
 /**
  * Notification bytes of an unfinished frame. One buffer for the whole process: bytes left when
  * the measure page closes are prepended to the next page's first notification.

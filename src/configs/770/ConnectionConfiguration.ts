@@ -1,5 +1,5 @@
 import { AConnectionConfiguration } from '../base/AConnectionConfiguration';
-import { ProductInfo } from './ProductInfo';
+import { meterServiceUuids } from '../../util/meterProtocol';
 
 export class ConnectionConfiguration extends AConnectionConfiguration {
   /** No anchors: any advertised name that contains the pattern matches; case-sensitive. */
@@ -8,6 +8,6 @@ export class ConnectionConfiguration extends AConnectionConfiguration {
   }
 
   get serviceUuids(): string[] {
-    return [...ProductInfo.serviceUuids];
+    return [...meterServiceUuids];
   }
 }

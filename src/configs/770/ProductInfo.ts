@@ -9,12 +9,6 @@ export const ProductInfo = {
   postalAddress: 'Messweg 7, 79189 Schallstadt, Germany',
   telephone: '+49 7664 555 770',
   rightsNotice: '© 2026 Tamvo Instruments GmbH',
-  /** The meter's GATT services (Web Bluetooth only exposes services it was told about). */
-  serviceUuids: [
-    '0000fff0-0000-1000-8000-00805f9b34fb',
-    '0000ff60-0000-1000-8000-00805f9b34fb',
-    '0000fe60-0000-1000-8000-00805f9b34fb',
-  ],
   webUrl(): string {
     return `https://${ProductInfo.webAddress}/`;
   },

@@ -1,20 +1,17 @@
-import { useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Box, Button, Divider, List, ListItemButton, ListItemText, Typography } from '@mui/material';
 import { AppPage } from '../../components/AppPage';
 import { StatefulContent } from '../../components/Content';
 import { useBuildContext } from '../../components/BuildContext';
-import { useIsMounted, useListenable } from '../../components/hooks';
+import { useListenable } from '../../components/hooks';
 import { assetUrl } from '../../components/AssetIcon';
 import { isLandscape, longSide, shortSide } from '../../components/screen';
 import { AppConfiguration } from '../../configs/770/AppConfiguration';
-import { Database } from '../../database/nosql/base/Database';
-import { Device } from '../../database/nosql/770/Device';
 import type { BleDevice } from '../../platform/ble/BleClient';
 import { BleHelper, BleStatus } from '../../util/BleHelper';
 import { Datastore, type BuildContext } from '../../util/Datastore';
 import { DialogHelper } from '../../util/DialogHelper';
-
-const POP_DELAY_MS = 1000;
+import { ConnectionFlow } from './ConnectionFlow';
 
 function replaceDeviceName(name: string): string {
   return AppConfiguration.current.connectionConfiguration.replaceDeviceName(name);
@@ -58,52 +55,28 @@ function getButtonText(ctx: BuildContext): string {
 
 function ConnectionPageBase() {
   const ctx = useBuildContext();
+  const ctxRef = useRef(ctx);
+  ctxRef.current = ctx;
   const ble = BleHelper.instance;
   // _bluetoothChanged: every notification only redraws.
   useListenable(ble);
-  const mounted = useIsMounted();
-  // Ordered by first insertion; a device keeps the handle it was first added with.
-  const [foundDevices, setFoundDevices] = useState<readonly BleDevice[]>([]);
-
-  const addDevice = (device: BleDevice) =>
-    setFoundDevices((list) => (list.some((d) => d.id === device.id) ? list : [...list, device]));
-
-  const startScan = async () => {
-    const on = await ble.isBluetoothEnabled().catch(() => false);
-    if (!on) {
-      DialogHelper.showOkDialog(ctx.texts.connBluetoothOffMessage, ctx.texts.connBluetoothOffTitle, { context: ctx });
-      return;
-    }
-    if (mounted()) setFoundDevices([]);
-    // Kept for the rest of the page's life; later scans' lists arrive through it too.
-    ble.startScan().listen((device) => {
-      for (const pattern of AppConfiguration.current.connectionConfiguration.allowedDeviceNames) {
-        if (mounted() && device.name.search(pattern) >= 0) addDevice(device);
-      }
-    });
-  };
-
-  const connect = async (device: BleDevice) => {
-    ble
-      .connect(device, () => {
-        const record = new Device(ble.connectedDevice?.name ?? device.name);
-        record.insert(Database.instance.db).catch(() => undefined);
-        setTimeout(() => {
-          if (mounted()) Datastore.instance.context?.navigator.pop();
-        }, POP_DELAY_MS);
-      })
-      // A failed attempt shows nothing here: the status line follows the manager.
-      .catch(() => undefined);
-  };
-
-  const disconnect = async () => {
-    ble.disconnect().catch(() => undefined);
-  };
-
-  const buttonCallback = () => {
-    if (ble.status === BleStatus.CONNECTED || ble.status === BleStatus.RECONNECTING) void disconnect();
-    else void startScan();
-  };
+  // The found devices and the button's, a row's and a connection's actions live in the flow.
+  const [flow] = useState(
+    () =>
+      new ConnectionFlow(ble, {
+        showBluetoothOff: () => {
+          const c = ctxRef.current;
+          DialogHelper.showOkDialog(c.texts.connBluetoothOffMessage, c.texts.connBluetoothOffTitle, { context: c });
+        },
+        closePage: () => Datastore.instance.context?.navigator.pop(),
+      }),
+  );
+  useListenable(flow);
+  useEffect(() => {
+    flow.open();
+    return () => flow.close();
+  }, [flow]);
+  const foundDevices = flow.foundDevices;
 
   const body = (c: BuildContext) => {
     const landscape = isLandscape(c);
@@ -129,7 +102,7 @@ function ConnectionPageBase() {
         <Box sx={{ height: landscape ? shortSide(c, 30) : longSide(c, 40), overflowY: 'auto' }}>
           <List aria-label={c.texts.connAvailableDevices} dense>
             {foundDevices.map((d) => (
-              <ListItemButton key={d.id} onClick={() => void connect(d)}>
+              <ListItemButton key={d.id} onClick={() => void flow.connect(d)}>
                 <ListItemText
                   primary={d.name ? replaceDeviceName(d.name) : c.texts.connNoDeviceName}
                   slotProps={{ primary: { sx: { color: d.name ? '#ffffff' : '#f44336' } } }}
@@ -148,7 +121,7 @@ function ConnectionPageBase() {
       content={<StatefulContent portraitContent={body} landScapeContent={body} />}
       bottomBar={
         <Box sx={{ p: 1 }}>
-          <Button fullWidth variant="contained" onClick={buttonCallback} sx={{ fontSize: 'calc(0.875rem * 1.25)', textTransform: 'none' }}>
+          <Button fullWidth variant="contained" onClick={() => flow.buttonCallback()} sx={{ fontSize: 'calc(0.875rem * 1.25)', textTransform: 'none' }}>
             {getButtonText(ctx)}
           </Button>
         </Box>

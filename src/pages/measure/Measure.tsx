@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useRef, type ReactElement } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import SettingsIcon from '@mui/icons-material/Settings';
 import AddIcon from '@mui/icons-material/Add';
@@ -8,7 +8,6 @@ import { AppPage, PageAppBar } from '../../components/AppPage';
 import { StatefulContent } from '../../components/Content';
 import { useBuildContext } from '../../components/BuildContext';
 import type { BuildContext } from '../../util/Datastore';
-import type { BleCharacteristic, Subscription } from '../../platform/ble/BleClient';
 import { Database } from '../../database/nosql/base/Database';
 import { Measurement } from '../../database/nosql/770/Measurement';
 import type { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint';
@@ -16,15 +15,15 @@ import { LevelString } from '../../database/nosql/base/enums';
 import { BleHelper } from '../../util/BleHelper';
 import { DialogHelper } from '../../util/DialogHelper';
 import { DeviceSettings } from '../../util/DeviceSettings';
-import { characteristics, onValueRead as decodeNotification } from '../../util/frameDecoder';
+import { onValueRead as decodeNotification } from '../../util/frameDecoder';
+import { logRejection } from '../../util/failureLog';
 import { Localisation } from '../../l10n/Localisation';
 import { TAMVO_ORANGE } from '../../util/colorcreator';
 import { barFraction, liveChartWindow, rangeLimitsText } from '../../util/liveChart';
 import { MeasureRecording } from './MeasureRecording';
+import { MeterSubscription } from './MeterSubscription';
 import { getChartOption } from './liveChartOption';
 import { createSettingsPage } from '../settings/Settings';
-
-export const COMMAND_CHARACTERISTIC = '0000FFF1-0000-1000-8000-00805F9B34FB';
 
 const panel = {
   borderRadius: '16px',
@@ -39,7 +38,7 @@ const panel = {
 
 function saveInBackground(m: Measurement): void {
   // Background saves are not awaited and their result is not shown.
-  m.insert(Database.instance.db).catch(() => undefined);
+  m.insert(Database.instance.db).catch(logRejection('Measure', 'background save of the measurement failed'));
 }
 
 /** The chart of the newest readings; it only ever sees those ten. */
@@ -48,7 +47,7 @@ function LiveChart({ points, version, xAxisTitle }: { points: readonly Measureme
   useEffect(() => {
     // Merged into the same series, so the markers move with the line instead of popping in anew.
     chart.current?.setOption(getChartOption(liveChartWindow(points), xAxisTitle));
-  }, [points, version, xAxisTitle]);
+  }, [chart, points, version, xAxisTitle]);
   return <div ref={host} data-testid="measure-chart" style={{ width: '100%', height: '100%' }} />;
 }
 
@@ -58,21 +57,25 @@ export function Measure() {
   const ctxRef = useRef(ctx);
   ctxRef.current = ctx;
   const [version, redraw] = useReducer((n: number) => n + 1, 0);
-  const recording = useMemo(() => new MeasureRecording(saveInBackground), []);
-  const state = useRef<{
-    notificationCharacteristic?: BleCharacteristic;
-    commandCharacteristic?: BleCharacteristic;
-    subscription?: Subscription;
-    open: boolean;
-  }>({ open: true });
+  const [recording] = useState(() => new MeasureRecording(saveInBackground));
+  // False once the page has left: late dialog answers and readings change nothing then.
+  const pageOpen = useRef(true);
+  const [meter] = useState(
+    () =>
+      new MeterSubscription(BleHelper.instance, (value) =>
+        decodeNotification(value, (point: MeasurementPoint) => {
+          if (pageOpen.current && recording.append(point)) redraw();
+        }),
+      ),
+  );
 
-  const createNewMeasurement = () => {
+  const createNewMeasurement = useCallback(() => {
     const texts = ctxRef.current.texts;
     DialogHelper.showTextEditDialog(
       (t) => {
         const m = new Measurement(t === '' ? ctxRef.current.texts.measureDefaultName : t, new Date());
         recording.saveForReplacement();
-        if (state.current.open) {
+        if (pageOpen.current) {
           recording.setCurrent(m);
           redraw();
         }
@@ -80,7 +83,7 @@ export function Measure() {
       '',
       texts.measureAddNew,
     );
-  };
+  }, [recording]);
 
   const saveMeasurement = () => recording.saveMeasurement();
 
@@ -94,40 +97,17 @@ export function Measure() {
     redraw();
   };
 
-  const appendPoint = (point: MeasurementPoint) => {
-    if (state.current.open && recording.append(point)) redraw();
-  };
-
-  const onValueRead = (value: Uint8Array) => decodeNotification(value, appendPoint);
-
   useEffect(() => {
-    const s = state.current;
-    s.open = true;
-    // Finds the characteristics and subscribes; runs again after each discovery, because a link
-    // that dropped and came back has new characteristic objects and notifications are off.
-    const attach = async () => {
-      const ble = BleHelper.instance;
-      let n: BleCharacteristic | undefined;
-      for (const uuid of characteristics) {
-        const c = ble.getCharacteristicsByUUID(uuid);
-        if (c) n = c;
-      }
-      if (!n || n === s.notificationCharacteristic) return;
-      s.subscription?.cancel();
-      s.subscription = undefined;
-      s.notificationCharacteristic = n;
-      const command = ble.getCharacteristicsByUUID(COMMAND_CHARACTERISTIC);
-      await n.setNotifyValue(true);
-      if (!s.open || s.notificationCharacteristic !== n) return;
-      s.commandCharacteristic = command;
-      s.subscription = n.onValue(onValueRead);
-    };
+    pageOpen.current = true;
+    // Subscribes now and again after each discovery (see MeterSubscription).
+    meter.open();
     const opening = async () => {
       createNewMeasurement();
-      await attach();
+      await meter.attach();
     };
-    const timer = setTimeout(() => void opening().catch(() => undefined), 0);
-    const offDiscovery = BleHelper.instance.onDiscovery(() => void attach().catch(() => undefined));
+    const timer = setTimeout(() => {
+      opening().catch(logRejection('Measure', 'notifications not switched on at opening'));
+    }, 0);
 
     // A hidden page may never come back (closed tab, killed browser): keep what was recorded.
     const onHidden = () => {
@@ -138,21 +118,18 @@ export function Measure() {
     window.addEventListener('pagehide', onPageHide);
 
     return () => {
-      s.open = false;
+      pageOpen.current = false;
       clearTimeout(timer);
-      offDiscovery();
       document.removeEventListener('visibilitychange', onHidden);
       window.removeEventListener('pagehide', onPageHide);
-      s.notificationCharacteristic?.setNotifyValue(false).catch(() => undefined);
-      s.subscription?.cancel();
-      s.subscription = undefined;
-      saveMeasurement();
+      meter.close();
+      recording.saveMeasurement();
     };
-    // Opening runs once per page.
-  }, []);
+    // Opening runs once per page: all three are the page's own, made once.
+  }, [createNewMeasurement, meter, recording]);
 
   const openSettings = () => {
-    const c = state.current.commandCharacteristic;
+    const c = meter.commandCharacteristic;
     if (!c) return;
     void ctx.navigator.push(createSettingsPage(c, DeviceSettings.instance));
   };

@@ -20,8 +20,10 @@ import {
 } from '../../database/nosql/base/enums';
 import { TAMVO_ORANGE } from '../../util/colorcreator';
 import { SettingsActions } from './settingsActions';
+import { logRejection } from '../../util/failureLog';
 
-const ignoreFailure = () => undefined;
+// Shown nowhere for now: the toggles follow what the meter reports.
+const pressFailed = logRejection('Settings', 'key press failed (meter out of reach?)');
 
 export interface SettingsProps {
   characteristic: WritableCharacteristic;
@@ -73,7 +75,7 @@ export function Settings({ characteristic, deviceSettings }: SettingsProps) {
       onChange={(_e, v: T | null) => {
         // A tap on the selected segment gives null: nothing to change. A failed write ends the
         // presses and shows nothing; the toggles follow what the meter reports.
-        if (v !== null) onSelect(values.indexOf(v)).catch(ignoreFailure);
+        if (v !== null) onSelect(values.indexOf(v)).catch(pressFailed);
       }}
     >
       {values.map((v) => (
@@ -119,10 +121,10 @@ export function Settings({ characteristic, deviceSettings }: SettingsProps) {
   const buttons = () => (
     <Box sx={{ display: 'flex', gap: 2, justifyContent: 'center' }}>
       {/* Not awaited: the page changes nothing after a button press, nor after a failed one. */}
-      <Button variant="contained" sx={{ textTransform: 'none' }} onClick={() => actions.hold().catch(ignoreFailure)}>
+      <Button variant="contained" sx={{ textTransform: 'none' }} onClick={() => void actions.hold().catch(pressFailed)}>
         {t.settingsHold}
       </Button>
-      <Button variant="contained" sx={{ textTransform: 'none' }} onClick={() => actions.backlight().catch(ignoreFailure)}>
+      <Button variant="contained" sx={{ textTransform: 'none' }} onClick={() => void actions.backlight().catch(pressFailed)}>
         {t.settingsBacklight}
       </Button>
     </Box>

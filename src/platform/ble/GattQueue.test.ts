@@ -16,13 +16,13 @@ describe('GattQueue', () => {
           };
         }),
     );
-    const second = q.run(async () => {
+    const second = q.run(() => {
       log.push('start 2');
-      throw new Error('write failed');
+      return Promise.reject(new Error('write failed'));
     });
-    const third = q.run(async () => {
+    const third = q.run(() => {
       log.push('start 3');
-      return 3;
+      return Promise.resolve(3);
     });
     await Promise.resolve();
     expect(log).toEqual(['start 1']);

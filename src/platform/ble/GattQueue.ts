@@ -7,7 +7,9 @@ export class GattQueue {
 
   run<T>(operation: () => Promise<T>): Promise<T> {
     const result = this._tail.then(operation, operation);
-    this._tail = result.catch(() => undefined);
+    // The caller gets the failure through `result`; the queue only waits for it to settle.
+    const settled = (): void => undefined;
+    this._tail = result.then(settled, settled);
     return result;
   }
 }

@@ -1,15 +1,18 @@
-import type { BleClient, ScanResult, Subscription } from './BleClient';
+import type { BleClient, Subscription } from './BleClient';
 
 /** A client for a platform without Bluetooth: the adapter is always off. */
 export class NoBleClient implements BleClient {
-  async isAdapterOn(): Promise<boolean> {
-    return false;
+  isAdapterOn(): Promise<boolean> {
+    return Promise.resolve(false);
   }
-  async startScan(): Promise<void> {
-    throw new Error('Bluetooth is not available');
+  startScan(): Promise<void> {
+    return Promise.reject(new Error('Bluetooth is not available'));
   }
-  async stopScan(): Promise<void> {}
-  onScanResults(_listener: (results: ScanResult[]) => void): Subscription {
+  stopScan(): Promise<void> {
+    return Promise.resolve();
+  }
+  /** Nothing is ever found. */
+  onScanResults(): Subscription {
     return { cancel() {} };
   }
 }

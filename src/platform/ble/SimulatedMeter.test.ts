@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SIM_COMMAND, SIM_NOTIFY, SimulatedBleClient, SimulatedMeter } from './SimulatedMeter';
+import { SimulatedBleClient, SimulatedMeter } from './SimulatedMeter';
+import { COMMAND_CHARACTERISTIC, NOTIFICATION_FFF2 } from '../../util/meterProtocol';
 import type { BleCharacteristic, ScanResult } from './BleClient';
 import { buildCommand } from '../../util/command';
 import { FRAME_LENGTH, levelFromCode } from '../../util/frameDecoder';
@@ -71,7 +72,7 @@ describe('SimulatedBleClient', () => {
     await vi.advanceTimersByTimeAsync(50);
     const chars = (await discovery).flatMap((s) => s.characteristics);
     const byUuid = (u: string) => chars.find((c) => c.uuid === u) as BleCharacteristic;
-    return { client, device, command: byUuid(SIM_COMMAND), notify: byUuid(SIM_NOTIFY) };
+    return { client, device, command: byUuid(COMMAND_CHARACTERISTIC), notify: byUuid(NOTIFICATION_FFF2) };
   }
 
   it('notifies frames every 250 ms while on; HOLD freezes the level; a command answers at once', async () => {

@@ -26,10 +26,8 @@ import type {
   ScanSettings,
   Subscription,
 } from './BleClient';
+import { COMMAND_CHARACTERISTIC, METER_SERVICE, NOTIFICATION_FFF2 } from '../../util/meterProtocol';
 
-export const SIM_SERVICE = '0000fff0-0000-1000-8000-00805f9b34fb';
-export const SIM_COMMAND = '0000fff1-0000-1000-8000-00805f9b34fb';
-export const SIM_NOTIFY = '0000fff2-0000-1000-8000-00805f9b34fb';
 const CCCD = '00002902-0000-1000-8000-00805f9b34fb';
 
 export type SimRange = 'AUTO' | 'LOW' | 'MEDIUM' | 'HIGH';
@@ -277,7 +275,7 @@ class SimCharacteristic implements BleCharacteristic {
     });
   }
 
-  readonly serviceUuid = SIM_SERVICE;
+  readonly serviceUuid = METER_SERVICE;
 
   get isNotifying(): boolean {
     return this._notifying;
@@ -287,9 +285,11 @@ class SimCharacteristic implements BleCharacteristic {
     if (!this.meter.connected) throw new Error('Device is not connected');
   }
 
-  async read(): Promise<Uint8Array> {
-    this._requireLink();
-    throw new Error('Characteristic is not readable');
+  read(): Promise<Uint8Array> {
+    return new Promise(() => {
+      this._requireLink();
+      throw new Error('Characteristic is not readable');
+    });
   }
 
   async write(value: Uint8Array, withResponse: boolean): Promise<void> {
@@ -364,10 +364,13 @@ class SimDevice implements BleDevice {
     });
   }
 
-  async disconnect(): Promise<void> {
-    this._cancelReconnect?.(new Error('Connection cancelled'));
-    this._clearPending();
-    this.meter?._disconnect();
+  disconnect(): Promise<void> {
+    return new Promise((resolve) => {
+      this._cancelReconnect?.(new Error('Connection cancelled'));
+      this._clearPending();
+      this.meter?._disconnect();
+      resolve();
+    });
   }
 
   private _clearPending(): void {
@@ -391,14 +394,14 @@ class SimDevice implements BleDevice {
     await new Promise((r) => setTimeout(r, ACK_MS));
     for (const c of this._characteristics) c._retire();
     this._characteristics = [
-      new SimCharacteristic(meter, SIM_COMMAND, props({ write: true, writeWithoutResponse: true })),
-      new SimCharacteristic(meter, SIM_NOTIFY, props({ notify: true })),
+      new SimCharacteristic(meter, COMMAND_CHARACTERISTIC, props({ write: true, writeWithoutResponse: true })),
+      new SimCharacteristic(meter, NOTIFICATION_FFF2, props({ notify: true })),
     ];
-    return [{ uuid: SIM_SERVICE, characteristics: [...this._characteristics] }];
+    return [{ uuid: METER_SERVICE, characteristics: [...this._characteristics] }];
   }
 
-  async readRssi(): Promise<number | undefined> {
-    return this.meter?.connected ? -58 : undefined;
+  readRssi(): Promise<number | undefined> {
+    return Promise.resolve(this.meter?.connected ? -58 : undefined);
   }
 }
 
@@ -414,8 +417,8 @@ export class SimulatedBleClient implements BleClient {
     this._devices = [new SimDevice(meter, meter.id, meter.name), new SimDevice(undefined, 'SIM:42:00:00:00:02', 'Headset-42')];
   }
 
-  async isAdapterOn(): Promise<boolean> {
-    return true;
+  isAdapterOn(): Promise<boolean> {
+    return Promise.resolve(true);
   }
 
   startScan(settings: ScanSettings): Promise<void> {
@@ -440,8 +443,9 @@ export class SimulatedBleClient implements BleClient {
     });
   }
 
-  async stopScan(): Promise<void> {
+  stopScan(): Promise<void> {
     this._scan?.finish();
+    return Promise.resolve();
   }
 
   onScanResults(listener: (results: ScanResult[]) => void): Subscription {

@@ -11,6 +11,8 @@ import type {
   Subscription,
 } from './BleClient';
 import { GattQueue } from './GattQueue';
+import { normaliseUuid } from '../../util/meterProtocol';
+import { logFailure } from '../../util/failureLog';
 
 // The few Web Bluetooth types we use (TypeScript's DOM library has none).
 interface WbCharacteristicProperties {
@@ -64,6 +66,12 @@ function isNotFound(e: unknown): boolean {
   return (e as { name?: string } | undefined)?.name === 'NotFoundError';
 }
 
+/** Web Bluetooth answers NotFoundError where a service, characteristic or descriptor list is empty. */
+function noneIfNotFound(e: unknown): never[] {
+  if (isNotFound(e)) return [];
+  throw e;
+}
+
 class WebCharacteristic implements BleCharacteristic {
   readonly uuid: string;
   readonly properties: BleCharacteristicProperties;
@@ -78,7 +86,7 @@ class WebCharacteristic implements BleCharacteristic {
     readonly descriptors: BleDescriptor[],
     private readonly queue: GattQueue,
   ) {
-    this.uuid = raw.uuid.toLowerCase();
+    this.uuid = normaliseUuid(raw.uuid);
     const p = raw.properties;
     this.properties = {
       read: p.read,
@@ -169,6 +177,7 @@ class WebDevice implements BleDevice {
         await gatt.connect();
         break;
       } catch (e) {
+        // Out of range, most likely: auto-connect tries again after a pause.
         if (!options.autoConnect || attempt !== this._attempt) throw e;
       }
       await new Promise((r) => setTimeout(r, RECONNECT_PAUSE_MS));
@@ -181,9 +190,14 @@ class WebDevice implements BleDevice {
     this._emit('connected');
   }
 
-  async disconnect(): Promise<void> {
+  disconnect(): Promise<void> {
     this._attempt++;
-    if (this.raw.gatt?.connected) this.raw.gatt.disconnect();
+    // Also when not connected: disconnect() aborts a pending gatt.connect(), which otherwise keeps
+    // a cancelled reconnection waiting for the meter (and may bring the link up behind our back).
+    return new Promise((resolve) => {
+      this.raw.gatt?.disconnect();
+      resolve();
+    });
   }
 
   onLinkState(listener: (state: BleLinkState) => void): Subscription {
@@ -195,39 +209,34 @@ class WebDevice implements BleDevice {
   /** Every service and characteristic object is fetched anew: old ones die with the link. */
   async discoverServices(): Promise<BleService[]> {
     const gatt = this.gatt;
-    const services = await this.queue.run(() => gatt.getPrimaryServices());
+    // None of the listed services on the device: an empty tree, not a failed discovery.
+    const services = await this.queue.run(() => gatt.getPrimaryServices()).catch(noneIfNotFound);
     const result: BleService[] = [];
     const all: WebCharacteristic[] = [];
     for (const s of services) {
-      const chars = await this.queue.run(() => s.getCharacteristics()).catch((e) => {
-        if (isNotFound(e)) return [];
-        throw e;
-      });
+      const chars = await this.queue.run(() => s.getCharacteristics()).catch(noneIfNotFound);
       const wrapped: WebCharacteristic[] = [];
       for (const c of chars) {
-        const descriptors = await this.queue.run(() => c.getDescriptors()).catch((e) => {
-          if (isNotFound(e)) return [];
-          throw e;
-        });
+        const descriptors = await this.queue.run(() => c.getDescriptors()).catch(noneIfNotFound);
         wrapped.push(
           new WebCharacteristic(
             c,
-            s.uuid.toLowerCase(),
-            descriptors.map((d) => ({ uuid: d.uuid.toLowerCase() })),
+            normaliseUuid(s.uuid),
+            descriptors.map((d) => ({ uuid: normaliseUuid(d.uuid) })),
             this.queue,
           ),
         );
       }
       all.push(...wrapped);
-      result.push({ uuid: s.uuid.toLowerCase(), characteristics: wrapped });
+      result.push({ uuid: normaliseUuid(s.uuid), characteristics: wrapped });
     }
     this._characteristics = all;
     return result;
   }
 
   /** Web Bluetooth gives no signal strength for a connected device. */
-  async readRssi(): Promise<number | undefined> {
-    return undefined;
+  readRssi(): Promise<number | undefined> {
+    return Promise.resolve(undefined);
   }
 
   private _emit(state: BleLinkState): void {
@@ -247,7 +256,7 @@ export class WebBleClient implements BleClient {
   constructor(private readonly bluetooth: WebBluetooth) {}
 
   async isAdapterOn(): Promise<boolean> {
-    return this.bluetooth.getAvailability();
+    return await this.bluetooth.getAvailability();
   }
 
   async startScan(settings: ScanSettings): Promise<void> {
@@ -262,8 +271,10 @@ export class WebBleClient implements BleClient {
       };
     });
     try {
+      // The browser refuses service names that are not lower case.
+      const optionalServices = (settings.optionalServices ?? []).map(normaliseUuid);
       const pick = this.bluetooth
-        .requestDevice({ acceptAllDevices: true, optionalServices: settings.optionalServices ?? [] })
+        .requestDevice({ acceptAllDevices: true, optionalServices })
         .then((raw) => {
           if (stopped) return;
           const device = this._deviceFor(raw);
@@ -273,16 +284,23 @@ export class WebBleClient implements BleClient {
           for (const l of [...this._results]) l(list);
         })
         .catch((e) => {
+          // NotFoundError: the user closed the chooser without a pick, an empty scan.
           if (!isNotFound(e)) throw e;
         });
+      // A scan stopped while the chooser is open no longer waits for it; what the chooser ends
+      // with then has no one to go to.
+      pick.catch((e) => {
+        if (stopped) logFailure('WebBleClient', 'device chooser failed after its scan was stopped', e);
+      });
       await Promise.race([pick, stop]);
     } finally {
       this._scanning = undefined;
     }
   }
 
-  async stopScan(): Promise<void> {
+  stopScan(): Promise<void> {
     this._scanning?.stop();
+    return Promise.resolve();
   }
 
   onScanResults(listener: (results: ScanResult[]) => void): Subscription {

@@ -1,0 +1,90 @@
+/**
+ * The measure page's link to the meter's notifications: finds the characteristics through the
+ * connection manager, switches notifications on, subscribes, attaches again after every
+ * discovery and lets go when the page leaves. No UI code, so it runs under Node.
+ */
+import type { BleCharacteristic, Subscription } from '../../platform/ble/BleClient';
+import type { BleHelper } from '../../util/BleHelper';
+import { logRejection } from '../../util/failureLog';
+import { COMMAND_CHARACTERISTIC, characteristics } from '../../util/meterProtocol';
+
+/** What the subscription needs of the connection manager. */
+export type MeterLink = Pick<BleHelper, 'getCharacteristicsByUUID' | 'onDiscovery'>;
+
+export class MeterSubscription {
+  private _notificationCharacteristic: BleCharacteristic | undefined;
+  private _commandCharacteristic: BleCharacteristic | undefined;
+  private _subscription: Subscription | undefined;
+  private _open = false;
+  private _offDiscovery: (() => void) | undefined;
+
+  constructor(
+    private readonly link: MeterLink,
+    private readonly onValueRead: (value: Uint8Array) => void,
+  ) {}
+
+  /** The characteristic whose notifications are decoded, once one was found. */
+  get notificationCharacteristic(): BleCharacteristic | undefined {
+    return this._notificationCharacteristic;
+  }
+
+  /** Set once notifications are on; what the settings page writes to. */
+  get commandCharacteristic(): BleCharacteristic | undefined {
+    return this._commandCharacteristic;
+  }
+
+  get subscription(): Subscription | undefined {
+    return this._subscription;
+  }
+
+  get isOpen(): boolean {
+    return this._open;
+  }
+
+  /**
+   * The page is shown. A link that dropped and came back has new characteristic objects with
+   * notifications off, so every completed discovery attaches again.
+   */
+  open(): void {
+    this._open = true;
+    this._offDiscovery ??= this.link.onDiscovery(() => {
+      this.attach().catch(logRejection('MeterSubscription', 'notifications not switched on after a discovery'));
+    });
+  }
+
+  /**
+   * The last notification candidate the meter offers wins; enabling its notifications is awaited,
+   * then the value stream is subscribed if the page is still open. Rejects when the meter refuses
+   * to notify.
+   */
+  async attach(): Promise<void> {
+    if (!this._open) return;
+    let n: BleCharacteristic | undefined;
+    for (const uuid of characteristics) {
+      const c = this.link.getCharacteristicsByUUID(uuid);
+      if (c) n = c;
+    }
+    if (!n || n === this._notificationCharacteristic) return;
+    this._subscription?.cancel();
+    this._subscription = undefined;
+    this._notificationCharacteristic = n;
+    const command = this.link.getCharacteristicsByUUID(COMMAND_CHARACTERISTIC);
+    await n.setNotifyValue(true);
+    // Closed, or a newer discovery took over while the meter confirmed.
+    if (!this._open || this._notificationCharacteristic !== n) return;
+    this._commandCharacteristic = command;
+    this._subscription = n.onValue(this.onValueRead);
+  }
+
+  /** The page leaves: notifications off (not awaited), the subscription cancelled. */
+  close(): void {
+    this._open = false;
+    this._offDiscovery?.();
+    this._offDiscovery = undefined;
+    this._notificationCharacteristic
+      ?.setNotifyValue(false)
+      .catch(logRejection('MeterSubscription', 'notifications not switched off (link gone?)'));
+    this._subscription?.cancel();
+    this._subscription = undefined;
+  }
+}
