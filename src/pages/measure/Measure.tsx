@@ -131,7 +131,8 @@ export function Measure() {
   const openSettings = () => {
     const c = meter.commandCharacteristic;
     if (!c) return;
-    void ctx.navigator.push(createSettingsPage(c, DeviceSettings.instance));
+    // The subscription finds the new command characteristic after a reconnection; the page asks it at each press.
+    void ctx.navigator.push(createSettingsPage(() => meter.commandCharacteristic ?? c, DeviceSettings.instance));
   };
 
   const points = recording.measurement?.measurementPoints ?? [];

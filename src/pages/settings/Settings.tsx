@@ -7,7 +7,6 @@ import { useListenable } from '../../components/hooks';
 import { longSide, shortSide } from '../../components/screen';
 import type { BuildContext } from '../../util/Datastore';
 import type { DeviceSettings } from '../../util/DeviceSettings';
-import type { WritableCharacteristic } from '../../util/command';
 import {
   LevelString,
   MinMaxString,
@@ -19,14 +18,15 @@ import {
   speedValues,
 } from '../../database/nosql/base/enums';
 import { TAMVO_ORANGE } from '../../util/colorcreator';
-import { SettingsActions } from './settingsActions';
+import { SettingsActions, type CommandTarget } from './settingsActions';
 import { logRejection } from '../../util/failureLog';
 
 // Shown nowhere for now: the toggles follow what the meter reports.
 const pressFailed = logRejection('Settings', 'key press failed (meter out of reach?)');
 
 export interface SettingsProps {
-  characteristic: WritableCharacteristic;
+  /** A lookup, so that presses after an automatic reconnection reach the new characteristic. */
+  characteristic: CommandTarget;
   deviceSettings: DeviceSettings;
 }
 
@@ -161,6 +161,6 @@ export function Settings({ characteristic, deviceSettings }: SettingsProps) {
   return <AppPage title={t.settingsTitle} content={<StatelessContent portraitContent={portraitContent} landScapeContent={landScapeContent} />} />;
 }
 
-export function createSettingsPage(characteristic: WritableCharacteristic, deviceSettings: DeviceSettings): ReactElement {
+export function createSettingsPage(characteristic: CommandTarget, deviceSettings: DeviceSettings): ReactElement {
   return <Settings characteristic={characteristic} deviceSettings={deviceSettings} />;
 }
