@@ -128,7 +128,6 @@ beforeEach(() => {
   client = new ScriptedClient();
   platform = new FakePlatform({ ble: client });
   setPlatform(platform);
-  BleHelper.resetForTests();
   ble = BleHelper.instance;
   seen = [];
   // Records status and device changes in notification order.

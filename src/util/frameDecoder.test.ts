@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { onValueRead, pendingBytes, resetReassemblyBuffer } from './frameDecoder';
 import { DeviceSettings } from './DeviceSettings';
 import { Level, MinMax, Mode, Speed } from '../database/nosql/base/enums';
@@ -26,10 +26,6 @@ function decode(...notifications: number[][]): MeasurementPoint[] {
   return points;
 }
 
-beforeEach(() => {
-  resetReassemblyBuffer();
-  DeviceSettings.resetForTests();
-});
 
 describe('frame reassembly', () => {
   it('yields two points, in order, from one 46-byte notification', () => {

@@ -35,7 +35,6 @@ beforeEach(() => {
   client = new FakeBleClient();
   platform = new FakePlatform({ ble: client });
   setPlatform(platform);
-  BleHelper.resetForTests();
   ble = BleHelper.instance;
 });
 

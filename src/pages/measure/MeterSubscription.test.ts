@@ -45,7 +45,6 @@ beforeEach(() => {
   vi.useFakeTimers();
   platform = new FakePlatform({ ble: new FakeBleClient() });
   setPlatform(platform);
-  BleHelper.resetForTests();
   ble = BleHelper.instance;
   values = [];
 });

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DeviceSettings } from '../../util/DeviceSettings';
 import { Level, MinMax, Mode, Speed, levelValues, minMaxValues, modeValues, speedValues } from '../../database/nosql/base/enums';
 import { SettingsActions } from './settingsActions';
@@ -21,7 +21,6 @@ function setup(failAt = -1) {
   return { actions: new SettingsActions(characteristic, settings), settings, writes, order };
 }
 
-beforeEach(() => DeviceSettings.resetForTests());
 
 describe('settings actions', () => {
   it.each([
