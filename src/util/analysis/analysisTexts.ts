@@ -109,12 +109,13 @@ export function intervalText(texts: Texts, table: IntervalTable): IntervalText[]
     return {
       weighting,
       title: weightingTitle(texts, weighting),
-      head: [texts.analysisInterval, `L${L}eq`, `L${L}max`, `L${L}min`],
+      // The unit in the head keeps the columns narrow enough for a phone held upright.
+      head: [texts.analysisInterval, `L${L}eq [${weighting}]`, `L${L}max [${weighting}]`, `L${L}min [${weighting}]`],
       rows: rows.map((r) => [
         `${manyDays ? Localisation.formatTimeStamp(r.start) : Localisation.formatTime(r.start)} – ${Localisation.formatTime(r.end)}`,
-        level(r.leq, weighting),
-        level(r.max, weighting),
-        level(r.min, weighting),
+        Localisation.formatNumber(r.leq),
+        Localisation.formatNumber(r.max),
+        Localisation.formatNumber(r.min),
       ]),
     };
   });
