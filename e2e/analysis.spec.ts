@@ -130,3 +130,29 @@ test('the section shows the hand-worked energy average of 60 and 70 dB held 1 s 
   await expect(valueOf(page, 'dBA', 'Time measured')).toHaveText('2.0 s');
   await expect(page.locator('[data-intervals="dBA"] tbody tr')).toHaveText(['10:00:00 – 10:01:0067.470.060.0']);
 });
+
+test('the measure page shows running Leq and Lmax while recording, and not after Stop', async ({ page }) => {
+  await openApp(page, { query: 'testhooks&meter=simulated' });
+  await tapTile(page, 'CONNECTION');
+  await page.getByRole('button', { name: 'Search devices' }).click();
+  await page.getByRole('list', { name: 'Available devices:' }).getByRole('button', { name: 'Tamvo-770' }).click();
+  await expect(page.getByRole('heading', { name: 'Tamvo-770' })).toBeVisible({ timeout: 5000 });
+  await tapTile(page, 'MEASURE');
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('textbox').fill('Running');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+
+  const line = page.getByTestId('measure-running');
+  const pattern = /^L([AC])eq (\d+\.\d) dB\1 · L\1max (\d+\.\d) dB\1$/;
+  await expect(line).toHaveText(pattern);
+  const maxOf = async () => Number(pattern.exec((await line.locator('p').first().textContent()) ?? '')?.[3]);
+  const first = await maxOf();
+  await expect(page.getByTestId('measure-value')).not.toHaveText(await page.getByTestId('measure-value').innerText());
+  // The maximum so far never falls, and the energy average lies below it.
+  expect(await maxOf()).toBeGreaterThanOrEqual(first);
+  const [, , leq, max] = pattern.exec((await line.locator('p').first().textContent()) ?? '') ?? [];
+  expect(Number(leq)).toBeLessThanOrEqual(Number(max));
+
+  await page.getByRole('button', { name: 'Stop' }).click();
+  await expect(line).toHaveCount(0);
+});

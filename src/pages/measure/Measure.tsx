@@ -22,6 +22,7 @@ import { barFraction, liveChartWindow, rangeLimitsText } from '../../util/liveCh
 import { MeasureRecording } from './MeasureRecording';
 import { getChartOption } from './liveChartOption';
 import { createSettingsPage } from '../settings/Settings';
+import { RunningLevelsLine } from './RunningLevelsLine';
 
 export const COMMAND_CHARACTERISTIC = '0000FFF1-0000-1000-8000-00805F9B34FB';
 
@@ -202,6 +203,7 @@ export function Measure() {
         {chartPanel({ width: w, height: c.height * 0.25 }, c)}
         <Box sx={{ height: 8 }} />
         {button}
+        <RunningLevelsLine points={points} />
       </Box>
     );
   };
@@ -215,6 +217,7 @@ export function Measure() {
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, flex: 1 }}>
         {chartPanel({ width: '100%', height: c.height * 0.55 }, c)}
         {button}
+        <RunningLevelsLine points={points} />
       </Box>
     </Box>
   );

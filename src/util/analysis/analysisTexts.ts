@@ -1,6 +1,7 @@
 /** The analysis as lines of text, shared by the statistics page and the report. */
 import type { Texts } from '../../l10n/catalogue';
 import { Localisation } from '../../l10n/Localisation';
+import type { RunningFigures } from './RunningLevels';
 import { EXCEEDED_SHARES, type AcousticAnalysis, type IntervalTable, type WeightingFigures } from './acousticAnalysis';
 import type { ExposureRating } from './dailyExposure';
 
@@ -23,7 +24,7 @@ export interface IntervalText {
 }
 
 /** "A" for dBA: the letter in LAeq, LAmax, LAmin. */
-function letter(weighting: string): string {
+export function letter(weighting: string): string {
   return weighting.startsWith('dB') ? weighting.slice(2) : '';
 }
 
@@ -119,4 +120,10 @@ export function intervalText(texts: Texts, table: IntervalTable): IntervalText[]
       ]),
     };
   });
+}
+
+/** The measure page's line per weighting: "LAeq 65.3 dBA · LAmax 72.1 dBA". */
+export function runningText(f: RunningFigures): string {
+  const L = letter(f.weighting);
+  return `L${L}eq ${level(f.leq, f.weighting)} · L${L}max ${level(f.max, f.weighting)}`;
 }
