@@ -1,4 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import Papa from 'papaparse';
 import { openApp, tapTile } from './helpers';
 
 interface Words {
@@ -155,4 +157,53 @@ test('the measure page shows running Leq and Lmax while recording, and not after
 
   await page.getByRole('button', { name: 'Stop' }).click();
   await expect(line).toHaveCount(0);
+});
+
+test.describe('export format "CSV for analysis"', () => {
+  async function pairOnDetails(page: Page, w: Words): Promise<void> {
+    await openApp(page);
+    await page.evaluate(async () => {
+      const h = (window as unknown as { __tamvo: any }).__tamvo;
+      const start = new Date(2024, 2, 5, 10, 0, 0);
+      const m = new h.Measurement('Hall A', start);
+      [60.5, 70.25].forEach((v, i) =>
+        m.measurementPoints.push(new h.MeasurementPoint(v, h.Level.AUTO, h.Speed.SLOW, h.Mode.dBC, h.MinMax.MAX, new Date(start.getTime() + i * 1500))),
+      );
+      await m.insert(h.Database.instance.db);
+    });
+    await tapTile(page, w.dataTile);
+    await page.locator('[data-measurement] [data-role="title"]').first().click();
+    await page.getByRole('button', { name: w === de ? 'Messungen teilen' : 'Share measurements' }).click();
+  }
+
+  test('sits beside PDF and CSV and downloads one header line and a row per reading', async ({ page }) => {
+    await pairOnDetails(page, en);
+    const rows = page.getByRole('dialog').getByRole('button');
+    await expect(rows).toHaveText(['PDF', 'CSV', 'CSV for analysis']);
+    const download = page.waitForEvent('download');
+    await rows.filter({ hasText: 'CSV for analysis' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^Hall A - .*\.csv$/);
+    const parsed = Papa.parse<Record<string, string>>(readFileSync(await file.path(), 'utf8'), { header: true, skipEmptyLines: true });
+    expect(parsed.errors).toEqual([]);
+    expect(parsed.meta.fields).toEqual(['time', 'level_db', 'weighting', 'time_weighting', 'range', 'min_max']);
+    expect(parsed.data.map((r) => [Date.parse(r.time) - new Date(2024, 2, 5, 10, 0, 0).getTime(), Number(r.level_db), r.weighting, r.time_weighting, r.range, r.min_max])).toEqual([
+      [0, 60.5, 'dBC', 'SLOW', 'AUTO', 'MAX'],
+      [1500, 70.3, 'dBC', 'SLOW', 'AUTO', 'MAX'],
+    ]);
+  });
+
+  test.describe('in German', () => {
+    test.use({ locale: 'de-DE' });
+    test('has its own German wording and still a point as decimal mark', async ({ page }) => {
+      await pairOnDetails(page, de);
+      const rows = page.getByRole('dialog').getByRole('button');
+      await expect(rows).toHaveText(['PDF', 'CSV', 'CSV für Analysen']);
+      const download = page.waitForEvent('download');
+      await rows.filter({ hasText: 'CSV für Analysen' }).click();
+      const text = readFileSync(await (await download).path(), 'utf8');
+      expect(text.split('\n')[0]).toBe('time,level_db,weighting,time_weighting,range,min_max');
+      expect(text).toContain(',60.5,dBC,');
+    });
+  });
 });

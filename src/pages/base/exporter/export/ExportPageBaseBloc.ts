@@ -4,6 +4,7 @@ import type { Emitter } from '../../../../util/Bloc';
 import { CsvExporter } from '../../../../util/CsvExporter';
 import { ExportFormat } from '../../../../util/ExportFormat';
 import { PdfExporter } from '../../../../util/PdfExporter';
+import { AnalysisCsvExporter } from '../../../../util/AnalysisCsvExporter';
 import { AExporterBloc, AExporterState, type AExporterStateFields } from '../AExporterBloc';
 import { errorMessage } from '../../../../util/errorMessage';
 
@@ -26,6 +27,9 @@ export class ExportPageBaseBloc extends AExporterBloc<ExportPageBaseState> {
     try {
       if (format === ExportFormat.CSV) {
         const file = await CsvExporter.exportMeasurementsToSingleCsv(selection);
+        await getPlatform().fileOpener.open(file.path, 'text/plain');
+      } else if (format === ExportFormat.ANALYSIS_CSV) {
+        const file = await AnalysisCsvExporter.exportMeasurementsToSingleCsv(selection);
         await getPlatform().fileOpener.open(file.path, 'text/plain');
       } else {
         const file = await PdfExporter.exportMeasurementsToSinglePdf(selection);
