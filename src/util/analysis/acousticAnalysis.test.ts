@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AcousticAnalysis, defaultIntervalMs, MINUTE_MS, type WeightingFigures } from './acousticAnalysis';
 import { RunningLevels } from './RunningLevels';
-import type { TimedLevel } from './timeBase';
+import { median, type TimedLevel } from './timeBase';
 
 const T0 = new Date(2024, 2, 5, 10, 0, 0).getTime();
 const HOUR = 3600_000;
@@ -189,6 +189,16 @@ describe('interval table', () => {
 });
 
 describe('properties over random recordings', () => {
+  it('finds the same median as sorting, for odd and even counts and many repeats', () => {
+    const random = seeded(99);
+    for (let n = 1; n <= 60; n++) {
+      const xs = Array.from({ length: n }, () => 900 + Math.floor(random() * (n % 3 === 0 ? 3 : 400)));
+      const s = [...xs].sort((a, b) => a - b);
+      const want = n % 2 ? s[n >> 1] : (s[(n >> 1) - 1] + s[n >> 1]) / 2;
+      expect(median(Float64Array.from(xs))).toBe(want);
+    }
+  });
+
   const modes = ['dBA', 'dBC'];
 
   /** Mostly one reading a second with jitter, now and then a pause, sometimes a repeated time. */

@@ -10,7 +10,7 @@
  * of them counts once instead, so the figures still describe what was read.
  */
 import { dailyExposure, type DailyExposure } from './dailyExposure';
-import { buildTimeBase, type Gaps, type TimeBase, type TimedLevel } from './timeBase';
+import { buildTimeBase, type Gaps, type TimedLevel } from './timeBase';
 
 export const EXCEEDED_SHARES = [5, 10, 50, 90, 95] as const;
 export type ExceededShare = (typeof EXCEEDED_SHARES)[number];
@@ -96,84 +96,101 @@ export class AcousticAnalysis {
   readonly sets: readonly WeightingFigures[];
   readonly defaultIntervalMs: number;
 
-  private readonly _points: readonly TimedLevel[];
-  private readonly _base: TimeBase;
+  // The readings in time order, gathered once: every pass after that runs along typed arrays.
+  private readonly _times: Float64Array;
+  private readonly _levels: Float64Array;
+  private readonly _energies: Float64Array;
+  private readonly _holds: Float64Array;
+  /** Index into `sets` of each reading. */
+  private readonly _set: Uint8Array;
 
   constructor(points: readonly TimedLevel[]) {
-    this._points = points;
     const base = buildTimeBase(points);
-    this._base = base;
     const n = points.length;
+    this._times = new Float64Array(n);
+    this._levels = new Float64Array(n);
+    this._energies = new Float64Array(n);
+    this._holds = new Float64Array(n);
+    const modes: string[] = [];
+    const modeOf = new Uint8Array(n);
+    let lastMode: string | undefined;
+    let lastIndex = 0;
+    for (let k = 0; k < n; k++) {
+      const i = base.order[k];
+      const p = points[i];
+      this._times[k] = base.times[i];
+      this._levels[k] = p.value;
+      this._energies[k] = energyOf(p.value);
+      this._holds[k] = base.holds[i];
+      if (p.mode !== lastMode) {
+        lastMode = p.mode;
+        lastIndex = modes.indexOf(p.mode);
+        if (lastIndex < 0) lastIndex = modes.push(p.mode) - 1;
+      }
+      modeOf[k] = lastIndex;
+    }
+    // Sets in the order A, C, others; readings renumbered to match.
+    const sorted = [...modes].sort(compareWeightings);
+    const rank = modes.map((m) => sorted.indexOf(m));
+    this._set = modeOf.map((m) => rank[m]);
+
     this.readings = n;
     this.typicalIntervalMs = base.typicalMs;
     this.gaps = base.gaps;
-    this.spanMs = n === 0 ? 0 : base.times[base.order[n - 1]] - base.times[base.order[0]] + base.typicalMs;
+    this.spanMs = n === 0 ? 0 : this._times[n - 1] - this._times[0] + base.typicalMs;
     this.defaultIntervalMs = defaultIntervalMs(this.spanMs);
-    this.sets = this.weightings().map((w) => this.figuresFor(w));
+    this.sets = sorted.map((w, index) => this.figuresFor(w, index));
   }
 
-  /** Weightings present, A first. */
-  private weightings(): string[] {
-    const seen = new Set<string>();
-    for (const p of this._points) seen.add(p.mode);
-    return [...seen].sort(compareWeightings);
-  }
-
-  private figuresFor(weighting: string): WeightingFigures {
-    const { order, times, holds } = this._base;
-    const points = this._points;
+  private figuresFor(weighting: string, index: number): WeightingFigures {
+    const { _times: times, _levels: all, _energies: energies, _holds: holds, _set: set } = this;
+    const n = times.length;
+    const levels = new Float64Array(n);
+    const weights = new Float64Array(n);
     let count = 0;
     let time = 0;
     let energyTime = 0;
     let energySum = 0;
     let maxAt = -1;
     let minAt = -1;
-    // Level -> time at that level; a day of 0.1 dB readings has a few hundred distinct levels.
-    const atLevel = new Map<number, number>();
-    const countAt = new Map<number, number>();
-    for (let k = 0; k < order.length; k++) {
-      const i = order[k];
-      const p = points[i];
-      if (p.mode !== weighting) continue;
-      const v = p.value;
-      const e = energyOf(v);
-      const h = holds[i];
+    for (let k = 0; k < n; k++) {
+      if (set[k] !== index) continue;
+      const v = all[k];
+      const h = holds[k];
+      levels[count] = v;
+      weights[count] = h;
       count++;
       time += h;
-      energyTime += e * h;
-      energySum += e;
-      if (maxAt < 0 || v > points[maxAt].value) maxAt = i;
-      if (minAt < 0 || v < points[minAt].value) minAt = i;
-      if (h > 0) atLevel.set(v, (atLevel.get(v) ?? 0) + h);
-      countAt.set(v, (countAt.get(v) ?? 0) + 1);
+      energyTime += energies[k] * h;
+      energySum += energies[k];
+      if (maxAt < 0 || v > all[maxAt]) maxAt = k;
+      if (minAt < 0 || v < all[minAt]) minAt = k;
     }
+    if (time === 0) weights.fill(1);
     const leq = leqOf(energyTime, time, energySum, count);
     return {
       weighting,
       readings: count,
       durationMs: time,
       leq,
-      max: { value: points[maxAt].value, time: new Date(times[maxAt]) },
-      min: { value: points[minAt].value, time: new Date(times[minAt]) },
-      exceeded: exceededLevels(time > 0 ? atLevel : countAt),
+      max: { value: all[maxAt], time: new Date(times[maxAt]) },
+      min: { value: all[minAt], time: new Date(times[minAt]) },
+      exceeded: exceededLevels(levels.subarray(0, count), weights.subarray(0, count)),
       exposure: weighting === A_WEIGHTING ? dailyExposure(leq, time) : undefined,
     };
   }
 
   /** Leq, Lmax and Lmin per clock interval; a reading counts wholly in the interval of its time stamp. */
   intervals(sizeMs: number, offset: UtcOffset = localOffset): IntervalTable {
-    const { order, times, holds } = this._base;
-    const points = this._points;
-    const rows = this.sets.map(({ weighting }) => {
+    const { _times: times, _levels: levels, _energies: energies, _holds: holds, _set: set } = this;
+    const rows = this.sets.map(({ weighting }, index) => {
       const out: IntervalRow[] = [];
       let start = NaN;
       let end = NaN;
       let acc: Accumulator | undefined;
-      for (let k = 0; k < order.length; k++) {
-        const i = order[k];
-        const p = points[i];
-        if (p.mode !== weighting) continue;
-        const t = times[i];
+      for (let k = 0; k < times.length; k++) {
+        if (set[k] !== index) continue;
+        const t = times[k];
         if (!(t >= start && t < end)) {
           if (acc) out.push(acc.row(start, end));
           // The offset is looked up once per interval: it is the slow part of a day's table.
@@ -182,7 +199,7 @@ export class AcousticAnalysis {
           end = start + sizeMs;
           acc = new Accumulator();
         }
-        acc?.add(p.value, holds[i]);
+        acc?.add(levels[k], energies[k], holds[k]);
       }
       if (acc) out.push(acc.row(start, end));
       return { weighting, rows: out };
@@ -199,8 +216,7 @@ class Accumulator {
   private max = -Infinity;
   private min = Infinity;
 
-  add(level: number, hold: number): void {
-    const e = energyOf(level);
+  add(level: number, e: number, hold: number): void {
     this.count++;
     this.time += hold;
     this.energyTime += e * hold;
@@ -221,18 +237,54 @@ class Accumulator {
   }
 }
 
-/** LN for every share, from the weight (time or count) at each level. */
-function exceededLevels(weightAt: Map<number, number>): Record<ExceededShare, number> {
-  const levels = [...weightAt.keys()].sort((a, b) => b - a);
+/**
+ * LN for every share, from each reading's level and weight (its time, or 1 when no time was
+ * measured). The readings are put into 0.1 dB bins by counting, the bins walked from the top,
+ * and only a bin in which a share is reached is sorted: a day's readings are placed in linear
+ * time, where a map or a full sort of distinct levels took several times the whole budget.
+ */
+function exceededLevels(levels: Float64Array, weights: Float64Array): Record<ExceededShare, number> {
+  const n = levels.length;
+  let lo = Infinity;
+  let hi = -Infinity;
   let total = 0;
-  for (const w of weightAt.values()) total += w;
+  for (let i = 0; i < n; i++) {
+    if (levels[i] < lo) lo = levels[i];
+    if (levels[i] > hi) hi = levels[i];
+    total += weights[i];
+  }
+  const base = Math.floor(lo * 10);
+  // Levels far apart (not from this meter) would make too many bins: one bin then, sorted whole.
+  const bins = Math.floor(hi * 10) - base + 1 <= 4 * n + 2048 ? Math.floor(hi * 10) - base + 1 : 1;
+  const binOf = bins === 1 ? () => 0 : (i: number) => Math.floor(levels[i] * 10) - base;
+  const starts = new Uint32Array(bins + 1);
+  const binWeight = new Float64Array(bins);
+  for (let i = 0; i < n; i++) {
+    const b = binOf(i);
+    starts[b + 1]++;
+    binWeight[b] += weights[i];
+  }
+  for (let b = 0; b < bins; b++) starts[b + 1] += starts[b];
+  const members = new Uint32Array(n);
+  const fill = starts.slice(0, bins);
+  for (let i = 0; i < n; i++) members[fill[binOf(i)]++] = i;
+
   const out = {} as Record<ExceededShare, number>;
-  let k = 0;
+  let next = 0;
   let covered = 0;
-  for (const share of EXCEEDED_SHARES) {
-    // Compared as whole products: the weights are whole or half milliseconds, so this is exact.
-    while (covered * 100 < share * total) covered += weightAt.get(levels[k++]) ?? 0;
-    out[share] = levels[k - 1];
+  // Compared as whole products: the weights are whole or half milliseconds, so this is exact.
+  const reached = (c: number) => c * 100 >= EXCEEDED_SHARES[next] * total;
+  for (let b = bins - 1; b >= 0 && next < EXCEEDED_SHARES.length; b--) {
+    if (!reached(covered + binWeight[b])) {
+      covered += binWeight[b];
+      continue;
+    }
+    const inBin = members.slice(starts[b], starts[b + 1]).sort((x, y) => levels[y] - levels[x]);
+    for (const i of inBin) {
+      covered += weights[i];
+      while (next < EXCEEDED_SHARES.length && reached(covered)) out[EXCEEDED_SHARES[next++]] = levels[i];
+      if (next === EXCEEDED_SHARES.length) break;
+    }
   }
   return out;
 }

@@ -34,12 +34,46 @@ export interface TimeBase {
   readonly gaps: Gaps;
 }
 
-/** Median of an ascending array; the mean of the middle two for an even count. */
-export function medianOfSorted(sorted: ArrayLike<number>): number {
-  const n = sorted.length;
+/**
+ * Median, the mean of the middle two for an even count. By selection in place rather than a
+ * sort: linear time on average, and it reorders `values`.
+ */
+export function median(values: Float64Array): number {
+  const n = values.length;
   if (n === 0) return 0;
   const mid = n >> 1;
-  return n % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const upper = select(values, mid);
+  if (n % 2 === 1) return upper;
+  // After selection everything left of `mid` is not larger: the lower middle is their maximum.
+  let lower = -Infinity;
+  for (let i = 0; i < mid; i++) if (values[i] > lower) lower = values[i];
+  return (lower + upper) / 2;
+}
+
+/** Rearranges `a` so that a[k] is the k-th smallest, smaller-or-equal ones before it (Hoare's selection). */
+function select(a: Float64Array, k: number): number {
+  let lo = 0;
+  let hi = a.length - 1;
+  while (lo < hi) {
+    const pivot = a[(lo + hi) >> 1];
+    let i = lo;
+    let j = hi;
+    while (i <= j) {
+      while (a[i] < pivot) i++;
+      while (a[j] > pivot) j--;
+      if (i <= j) {
+        const t = a[i];
+        a[i] = a[j];
+        a[j] = t;
+        i++;
+        j--;
+      }
+    }
+    if (k <= j) hi = j;
+    else if (k >= i) lo = i;
+    else break;
+  }
+  return a[k];
 }
 
 export function gapThreshold(typicalMs: number): number {
@@ -63,8 +97,31 @@ export function timeOrder(readings: readonly { readonly timestamp: Date }[]): { 
   const order = new Uint32Array(n);
   for (let i = 0; i < n; i++) order[i] = i;
   // The details page may have sorted the list by level in place.
-  if (!ordered) order.sort((a, b) => times[a] - times[b] || a - b);
+  if (!ordered) sortByTime(order, times);
   return { times, order };
+}
+
+/**
+ * Stable sort of indices by time. Time (from the earliest) and index packed into one exact
+ * double sort natively, several times faster than a comparator over a day's readings.
+ */
+function sortByTime(order: Uint32Array, times: Float64Array): void {
+  const n = order.length;
+  let min = Infinity;
+  let max = -Infinity;
+  for (const t of times) {
+    if (t < min) min = t;
+    if (t > max) max = t;
+  }
+  const indexRange = 2 ** Math.ceil(Math.log2(n + 1));
+  if (!((max - min + 1) * indexRange <= Number.MAX_SAFE_INTEGER) || !Number.isInteger(min)) {
+    order.sort((a, b) => times[a] - times[b] || a - b);
+    return;
+  }
+  const keys = new Float64Array(n);
+  for (let i = 0; i < n; i++) keys[i] = (times[i] - min) * indexRange + i;
+  keys.sort();
+  for (let k = 0; k < n; k++) order[k] = keys[k] % indexRange;
 }
 
 export function buildTimeBase(readings: readonly TimedLevel[]): TimeBase {
@@ -78,11 +135,10 @@ export function buildTimeBase(readings: readonly TimedLevel[]): TimeBase {
     intervals[k] = d;
     if (d > 0) positive++;
   }
-  const sorted = new Float64Array(positive);
+  const values = new Float64Array(positive);
   let j = 0;
-  for (const d of intervals) if (d > 0) sorted[j++] = d;
-  sorted.sort();
-  const typicalMs = medianOfSorted(sorted);
+  for (const d of intervals) if (d > 0) values[j++] = d;
+  const typicalMs = median(values);
   const thresholdMs = gapThreshold(typicalMs);
 
   const holds = new Float64Array(n);
