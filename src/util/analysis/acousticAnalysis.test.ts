@@ -160,12 +160,27 @@ describe('interval table', () => {
     }
   });
 
-  it('aligns to the local clock of a zone half an hour off UTC', () => {
-    // 04:10 UTC is 09:40 at UTC+5:30: the hour runs from 09:00 local, 03:30 UTC.
+  it.each([
+    // 04:10 UTC is 09:55 at UTC+5:45: the hour runs from 09:00 local, 03:15 UTC.
+    ['UTC+5:45', 345, Date.UTC(2024, 0, 1, 3, 15)],
+    // 04:10 UTC is 00:40 at UTC−3:30: the hour runs from 00:00 local, 03:30 UTC.
+    ['UTC−3:30', -210, Date.UTC(2024, 0, 1, 3, 30)],
+  ])('aligns to the local clock of %s', (_zone, offset, start) => {
     const points = series([60, 61], { start: Date.UTC(2024, 0, 1, 4, 10), stepMs: MINUTE_MS });
-    const [row] = new AcousticAnalysis(points).intervals(60 * MINUTE_MS, () => 330).rows[0].rows;
-    expect(row.start.getTime()).toBe(Date.UTC(2024, 0, 1, 3, 30));
-    expect(row.end.getTime()).toBe(Date.UTC(2024, 0, 1, 4, 30));
+    const [row] = new AcousticAnalysis(points).intervals(60 * MINUTE_MS, () => offset).rows[0].rows;
+    expect([row.start.getTime(), row.end.getTime()]).toEqual([start, start + 60 * MINUTE_MS]);
+  });
+
+  it("takes the device's own zone when none is given", () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'Asia/Kathmandu';
+    try {
+      const points = series([60], { start: Date.UTC(2024, 0, 1, 4, 10) });
+      expect(new AcousticAnalysis(points).intervals(60 * MINUTE_MS).rows[0].rows[0].start.getTime()).toBe(Date.UTC(2024, 0, 1, 3, 15));
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
   });
 
   it('gives each weighting its own rows', () => {
