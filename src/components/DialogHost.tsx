@@ -112,7 +112,7 @@ export function DialogHost() {
           <List>
             {exportFormats.map((f) => (
               <ListItemButton key={f} onClick={() => DialogHelper.closeThen(() => spec.onSelect(f))}>
-                <ListItemText primary={ExportFormatExtension.name(f)} />
+                <ListItemText primary={ExportFormatExtension.label(f, spec.texts)} />
               </ListItemButton>
             ))}
           </List>

@@ -13,8 +13,9 @@ import { dataEn } from './texts/data';
 import { exportEn } from './texts/export';
 import { profileEn } from './texts/profile';
 import { infoEn } from './texts/info';
+import { analysisEn } from './texts/analysis';
 
-const sections = { commonEn, mainEn, recordsEn, connectionEn, bleDebuggerTexts, measureEn, dataEn, exportEn, profileEn, infoEn };
+const sections = { commonEn, mainEn, recordsEn, connectionEn, bleDebuggerTexts, measureEn, dataEn, exportEn, profileEn, infoEn, analysisEn };
 
 function withLocale(locale: string): void {
   setPlatform(new FakePlatform({ locale }));

@@ -8,6 +8,7 @@ import { dataEn, dataDe } from './texts/data';
 import { exportEn, exportDe } from './texts/export';
 import { profileEn, profileDe } from './texts/profile';
 import { infoEn, infoDe } from './texts/info';
+import { analysisEn, analysisDe } from './texts/analysis';
 
 /** English texts; the German object must have exactly the same members. */
 export const en = {
@@ -21,6 +22,7 @@ export const en = {
   ...exportEn,
   ...profileEn,
   ...infoEn,
+  ...analysisEn,
 };
 
 export type Texts = typeof en;
@@ -36,6 +38,7 @@ export const de: Texts = {
   ...exportDe,
   ...profileDe,
   ...infoDe,
+  ...analysisDe,
 };
 
 export type Language = 'en' | 'de';

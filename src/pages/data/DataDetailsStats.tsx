@@ -8,6 +8,7 @@ import type { Measurement } from '../../database/nosql/770/Measurement';
 import type { BuildContext } from '../../util/Datastore';
 import { DataDetailsStats } from '../../util/DataDetailsStats';
 import { statsCardLines, type StatsCards } from './dataTexts';
+import { AcousticAnalysisSection } from './AcousticAnalysisSection';
 
 /** One statistics card: the first line large, a second one smaller, spread evenly. */
 export function makeContainer(lines: readonly string[], height: number, width: number, name: string): ReactElement {
@@ -68,6 +69,7 @@ function DataDetailsStatsPage({ measurement }: { measurement: Measurement }) {
         {k.range}
         <Box sx={{ height: longSide(c, 3) }} />
         {okButton(shortSide(c, 30))}
+        <AcousticAnalysisSection points={measurement.measurementPoints} texts={c.texts} width={shortSide(c, 80)} />
       </Box>
     );
   };
@@ -88,6 +90,8 @@ function DataDetailsStatsPage({ measurement }: { measurement: Measurement }) {
         </Box>
         <Box sx={{ height: shortSide(c, 5) }} />
         {okButton(longSide(c, 15))}
+        <Box sx={{ height: shortSide(c, 5) }} />
+        <AcousticAnalysisSection points={measurement.measurementPoints} texts={c.texts} width={longSide(c, 80)} />
       </Box>
     );
   };

@@ -6,6 +6,7 @@ import { Datastore, type BuildContext } from '../../util/Datastore';
 import { DialogHelper } from '../../util/DialogHelper';
 import { ExportFormat } from '../../util/ExportFormat';
 import { PdfExporter } from '../../util/PdfExporter';
+import { AnalysisCsvExporter } from '../../util/AnalysisCsvExporter';
 import { errorMessage } from '../../util/errorMessage';
 
 /** The details page's share action: pick a format, export the measurement, open the file. */
@@ -28,7 +29,9 @@ export async function exportAndOpen(ctx: BuildContext, measurement: Measurement,
     file =
       format === ExportFormat.CSV
         ? await CsvExporter.exportMeasurementToCsv(measurement, onProgress)
-        : await new PdfExporter().exportMeasurementToPdf(measurement, onProgress);
+        : format === ExportFormat.ANALYSIS_CSV
+          ? await AnalysisCsvExporter.exportMeasurementToCsv(measurement)
+          : await new PdfExporter().exportMeasurementToPdf(measurement, onProgress);
   } catch (e) {
     DialogHelper.dismissDialog();
     DialogHelper.showOkDialog(errorMessage(e), t.exportFailed, { context: ctx });
@@ -36,7 +39,7 @@ export async function exportAndOpen(ctx: BuildContext, measurement: Measurement,
   }
   DialogHelper.dismissDialog();
   // The viewer is not waited for; a refusal to open still deserves a word.
-  const type = format === ExportFormat.CSV ? 'text/plain' : undefined;
+  const type = format === ExportFormat.PDF ? undefined : 'text/plain';
   getPlatform()
     .fileOpener.open(file.path, type)
     .catch((e: unknown) => ctx.showSnackbar(`${t.exportFailed}: ${errorMessage(e)}`));

@@ -24,6 +24,7 @@ import { MeasureRecording } from './MeasureRecording';
 import { MeterSubscription } from './MeterSubscription';
 import { getChartOption } from './liveChartOption';
 import { createSettingsPage } from '../settings/Settings';
+import { RunningLevelsLine } from './RunningLevelsLine';
 
 const panel = {
   borderRadius: '16px',
@@ -181,6 +182,7 @@ export function Measure() {
         {chartPanel({ width: w, height: c.height * 0.25 }, c)}
         <Box sx={{ height: 8 }} />
         {button}
+        <RunningLevelsLine points={points} />
       </Box>
     );
   };
@@ -194,6 +196,7 @@ export function Measure() {
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, flex: 1 }}>
         {chartPanel({ width: '100%', height: c.height * 0.55 }, c)}
         {button}
+        <RunningLevelsLine points={points} />
       </Box>
     </Box>
   );

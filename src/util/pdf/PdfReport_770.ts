@@ -7,6 +7,7 @@ import { renderExportChartSvg } from '../../widgets/tamvo_line_chart/renderExpor
 import { DataDetailsStats } from '../DataDetailsStats';
 import { currentTexts } from '../Datastore';
 import { CONTENT_WIDTH, PdfReport } from './PdfReport';
+import { analysisReportContent } from '../analysis/analysisReport';
 
 export const CHART_WIDTH = 800;
 export const CHART_HEIGHT = 400;
@@ -44,6 +45,7 @@ export class PdfReport_770 extends PdfReport {
       this.headerTable(measurement),
       space(20),
       this.statsTable(measurement),
+      ...analysisReportContent(measurement.measurementPoints, currentTexts()),
       space(50),
     ];
     if (this._graphImg !== '') items.push({ svg: this._graphImg, width: CONTENT_WIDTH, alignment: 'center' });

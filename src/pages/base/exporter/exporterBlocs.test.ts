@@ -73,6 +73,30 @@ describe('exporter state containers', () => {
     expect(bloc.state._measurementPdfs).toEqual([]);
   });
 
+  it('writes the CSV for analysis: one file with a name column on export, one plain file per measurement on share', async () => {
+    useLanguage('de');
+    await seed('A', 'B');
+    const text = async (path: string) => new TextDecoder().decode(await fakePlatform().files.readFile(path));
+    const exporter = await ready(new ExportPageBaseBloc());
+    for (const n of ['B', 'A']) await exporter.add(new MeasurementSelectionChanged(byName(exporter, n), true));
+    await exporter.add(new RequestExportEvent(ExportFormat.ANALYSIS_CSV));
+    const [opened] = fakePlatform().opened;
+    expect(opened).toMatchObject({ type: 'text/plain', path: expect.stringMatching(/^\/documents\/B - .*\.csv$/) as string });
+    expect((await text(opened.path)).split('\n')).toEqual([
+      'measurement,time,level_db,weighting,time_weighting,range,min_max',
+      expect.stringMatching(/^B,2024-01-02T00:00:01\.000[+-]\d\d:\d\d,51\.0,dBA,FAST,AUTO,OFF$/) as string,
+      expect.stringMatching(/^A,2024-01-01T00:00:01\.000.*,50\.0,dBA,/) as string,
+      '',
+    ]);
+
+    const sharer = await ready(new SharePageBaseBloc());
+    for (const n of ['A', 'B']) await sharer.add(new MeasurementSelectionChanged(byName(sharer, n), true));
+    await sharer.add(new RequestExportEvent(ExportFormat.ANALYSIS_CSV));
+    const paths = fakePlatform().shared[0].payload as string[];
+    expect(paths).toHaveLength(2);
+    for (const p of paths) expect((await text(p)).split('\n')[0]).toBe('time,level_db,weighting,time_weighting,range,min_max');
+  });
+
   it.each(bothPages)('leaves the processing state and keeps the selection when the %s fails', async (_kind, make) => {
     await seed('A');
     const bloc = await ready(make());

@@ -2,6 +2,7 @@ import { getPlatform } from '../../../../platform/Platform';
 import { CsvExporter } from '../../../../util/CsvExporter';
 import { ExportFormat } from '../../../../util/ExportFormat';
 import { PdfExporter } from '../../../../util/PdfExporter';
+import { AnalysisCsvExporter } from '../../../../util/AnalysisCsvExporter';
 import { AExporterBloc, AExporterState, type AExporterStateFields } from '../AExporterBloc';
 
 export class ExportPageBaseState extends AExporterState {
@@ -20,6 +21,9 @@ export class ExportPageBaseBloc extends AExporterBloc<ExportPageBaseState> {
     const selection = this.state._selectedMeasurements;
     if (format === ExportFormat.CSV) {
       const file = await CsvExporter.exportMeasurementsToSingleCsv(selection);
+      await getPlatform().fileOpener.open(file.path, 'text/plain');
+    } else if (format === ExportFormat.ANALYSIS_CSV) {
+      const file = await AnalysisCsvExporter.exportMeasurementsToSingleCsv(selection);
       await getPlatform().fileOpener.open(file.path, 'text/plain');
     } else {
       const file = await PdfExporter.exportMeasurementsToSinglePdf(selection);

@@ -4,6 +4,7 @@ import { CsvExporter } from '../../../../util/CsvExporter';
 import { currentTexts } from '../../../../util/Datastore';
 import { ExportFormat } from '../../../../util/ExportFormat';
 import { PdfExporter } from '../../../../util/PdfExporter';
+import { AnalysisCsvExporter } from '../../../../util/AnalysisCsvExporter';
 import { AExporterBloc, AExporterState, type AExporterStateFields } from '../AExporterBloc';
 import { errorMessage } from '../../../../util/errorMessage';
 
@@ -55,7 +56,11 @@ export class SharePageBaseBloc extends AExporterBloc<SharePageBaseState> {
       emit(this.state.copyWith({ progress }));
       const m = selection[progress - 1];
       const file =
-        format === ExportFormat.CSV ? await CsvExporter.exportMeasurementToShare(m) : await new PdfExporter().exportMeasurementToShare(m);
+        format === ExportFormat.CSV
+          ? await CsvExporter.exportMeasurementToShare(m)
+          : format === ExportFormat.ANALYSIS_CSV
+            ? await AnalysisCsvExporter.exportMeasurementToShare(m)
+            : await new PdfExporter().exportMeasurementToShare(m);
       paths.push(file.path);
       emit(this.state.copyWith({ measurementPdfs: [...paths] }));
     }

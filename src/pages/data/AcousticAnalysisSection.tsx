@@ -1,0 +1,124 @@
+import { useMemo, useState } from 'react';
+import {
+  Box,
+  Divider,
+  Paper,
+  Table,
+  TableBody,
+  TableCell,
+  TableContainer,
+  TableHead,
+  TableRow,
+  ToggleButton,
+  ToggleButtonGroup,
+  Typography,
+} from '@mui/material';
+import type { Texts } from '../../l10n/catalogue';
+import { AcousticAnalysis, INTERVAL_SIZES_MS } from '../../util/analysis/acousticAnalysis';
+import { figuresText, intervalSizeLabel, intervalText, overviewRows, type TextRow } from '../../util/analysis/analysisTexts';
+import type { TimedLevel } from '../../util/analysis/timeBase';
+
+function RowsTable({ rows, name }: { rows: readonly TextRow[]; name: string }) {
+  return (
+    <Table size="small" data-analysis={name}>
+      <TableBody>
+        {rows.map((r) => (
+          <TableRow key={r.label}>
+            <TableCell component="th" scope="row" sx={{ fontWeight: 500 }}>
+              {r.label}
+            </TableCell>
+            <TableCell>{r.value}</TableCell>
+          </TableRow>
+        ))}
+      </TableBody>
+    </Table>
+  );
+}
+
+/**
+ * The statistics page's second section: figures per weighting and the interval table. Computed
+ * once per opening, like the cards above it; only the interval table follows the picked length.
+ */
+export function AcousticAnalysisSection({ points, texts, width }: { points: readonly TimedLevel[]; texts: Texts; width: number }) {
+  const analysis = useMemo(() => new AcousticAnalysis(points), [points]);
+  const [picked, setPicked] = useState<number | undefined>(undefined);
+  const size = picked ?? analysis.defaultIntervalMs;
+  const intervals = useMemo(() => analysis.intervals(size), [analysis, size]);
+
+  const heading = (text: string) => (
+    <Typography variant="h6" component="h2" sx={{ fontSize: 20 }}>
+      {text}
+    </Typography>
+  );
+
+  return (
+    <Box component="section" aria-label={texts.analysisTitle} data-testid="analysis-section" sx={{ width, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Divider />
+      {heading(texts.analysisTitle)}
+      {analysis.readings === 0 ? (
+        <Typography>{texts.analysisNoReadings}</Typography>
+      ) : (
+        <>
+          <Paper elevation={3} sx={{ borderRadius: 3, overflow: 'hidden' }}>
+            <RowsTable rows={overviewRows(texts, analysis)} name="overview" />
+          </Paper>
+          {analysis.sets.map((s) => {
+            const f = figuresText(texts, s);
+            return (
+              <Paper key={s.weighting} elevation={3} sx={{ borderRadius: 3, pt: 1, overflow: 'hidden' }}>
+                <Typography sx={{ px: 2, fontSize: 18 }}>{f.title}</Typography>
+                <RowsTable rows={f.rows} name={s.weighting} />
+              </Paper>
+            );
+          })}
+          {heading(texts.analysisIntervals)}
+          <ToggleButtonGroup
+            exclusive
+            size="small"
+            value={size}
+            aria-label={texts.analysisIntervalLength}
+            onChange={(_e, v: number | null) => {
+              if (v !== null) setPicked(v);
+            }}
+          >
+            {INTERVAL_SIZES_MS.map((ms) => (
+              <ToggleButton key={ms} value={ms} sx={{ textTransform: 'none', flex: 1 }}>
+                {intervalSizeLabel(ms)}
+              </ToggleButton>
+            ))}
+          </ToggleButtonGroup>
+          {intervalText(texts, intervals).map((t) => (
+            <Paper key={t.weighting} elevation={3} sx={{ borderRadius: 3, pt: 1, overflow: 'hidden' }}>
+              <Typography sx={{ px: 2, fontSize: 18 }}>{t.title}</Typography>
+              {/* A day in minutes is 1440 rows: scrolled inside, with the head kept in view. */}
+              <TableContainer sx={{ maxHeight: '60vh' }}>
+                <Table size="small" stickyHeader data-intervals={t.weighting}>
+                  <TableHead>
+                    <TableRow>
+                      {t.head.map((h, i) => (
+                        <TableCell key={h} align={i === 0 ? 'left' : 'right'} sx={{ px: 1 }}>
+                          {h}
+                        </TableCell>
+                      ))}
+                    </TableRow>
+                  </TableHead>
+                  <TableBody>
+                    {t.rows.map((r) => (
+                      <TableRow key={r[0]}>
+                        {r.map((cell, i) => (
+                          <TableCell key={i} align={i === 0 ? 'left' : 'right'} sx={{ px: 1, whiteSpace: 'nowrap' }}>
+                            {cell}
+                          </TableCell>
+                        ))}
+                      </TableRow>
+                    ))}
+                  </TableBody>
+                </Table>
+              </TableContainer>
+            </Paper>
+          ))}
+        </>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,103 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import Papa from 'papaparse';
+import { Measurement } from '../database/nosql/770/Measurement';
+import { MeasurementPoint } from '../database/nosql/770/MeasurementPoint';
+import { Level, MinMax, Mode, Speed } from '../database/nosql/base/enums';
+import { AnalysisCsvExporter } from './AnalysisCsvExporter';
+import { isoWithOffset } from './analysis/analysisCsv';
+import { fakePlatform, useLanguage } from './pdf/testSupport';
+
+const start = new Date(2024, 2, 5, 10, 0, 0, 0);
+
+function recorded(name: string, specs: Array<[value: number, seconds: number, mode?: Mode, speed?: Speed, level?: Level, minmax?: MinMax]>): Measurement {
+  const m = new Measurement(name, start);
+  m.measurementPoints = specs.map(
+    ([v, s, mode = Mode.dBA, speed = Speed.FAST, level = Level.AUTO, minmax = MinMax.OFF]) =>
+      new MeasurementPoint(v, level, speed, mode, minmax, new Date(start.getTime() + s * 1000)),
+  );
+  return m;
+}
+
+async function fileText(run: () => Promise<{ path: string }>): Promise<string> {
+  const file = await run();
+  return new TextDecoder('utf-8', { ignoreBOM: true }).decode(await fakePlatform().files.readFile(file.path));
+}
+
+type Row = Record<string, string>;
+
+function parse(text: string): Papa.ParseResult<Row> {
+  const result = Papa.parse<Row>(text, { header: true, skipEmptyLines: true });
+  expect(result.errors).toEqual([]);
+  return result;
+}
+
+describe('CSV for analysis, read back with papaparse', () => {
+  const hall = () =>
+    recorded('Hall A', [
+      [45.599998474121094, 0.25],
+      // Listed out of time order, as after sorting the details table by level.
+      [40.0, 0, Mode.dBA, Speed.SLOW, Level.LOW, MinMax.MIN],
+      [100.25, 1.5, Mode.dBC, Speed.FAST, Level.HIGH, MinMax.MAX],
+    ]);
+
+  it('has one header line and one row per reading in time order, in the same form in German', async () => {
+    useLanguage('de');
+    const text = await fileText(() => AnalysisCsvExporter.exportMeasurementToCsv(hall()));
+    expect(text.charCodeAt(0)).not.toBe(0xfeff);
+    const { data, meta } = parse(text);
+    expect(meta.fields).toEqual(['time', 'level_db', 'weighting', 'time_weighting', 'range', 'min_max']);
+    expect(meta.delimiter).toBe(',');
+    expect(data).toHaveLength(3);
+    expect(data.map((r) => Date.parse(r.time) - start.getTime())).toEqual([0, 250, 1500]);
+    // A point, not the German decimal comma; the meter's 0.1 dB resolution.
+    expect(data.map((r) => r.level_db)).toEqual(['40.0', '45.6', '100.3']);
+    expect(data.map((r) => Number(r.level_db))).toEqual([40, 45.6, 100.3]);
+    expect(data.map((r) => [r.weighting, r.time_weighting, r.range, r.min_max])).toEqual([
+      ['dBA', 'SLOW', 'LOW', 'MIN'],
+      ['dBA', 'FAST', 'AUTO', 'OFF'],
+      ['dBC', 'FAST', 'HIGH', 'MAX'],
+    ]);
+    for (const r of data) expect(r.time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}[+-]\d\d:\d\d$/);
+  });
+
+  it('puts several measurements under one header with a name column, named after the first', async () => {
+    useLanguage('en');
+    const other = recorded('North side, "loud"', [[70, 0], [71, 1]]);
+    const file = await AnalysisCsvExporter.exportMeasurementsToSingleCsv([hall(), other]);
+    expect(file.name.startsWith('Hall A - ')).toBe(true);
+    expect(file.name.endsWith('.csv')).toBe(true);
+    const text = new TextDecoder().decode(await fakePlatform().files.readFile(file.path));
+    expect(text.split('\n').filter((l) => l.includes('level_db'))).toHaveLength(1);
+    const { data, meta } = parse(text);
+    expect(meta.fields?.[0]).toBe('measurement');
+    expect(data.map((r) => r.measurement)).toEqual(['Hall A', 'Hall A', 'Hall A', 'North side, "loud"', 'North side, "loud"']);
+    expect(data.every((r) => Number.isFinite(Number(r.level_db)) && !Number.isNaN(Date.parse(r.time)))).toBe(true);
+  });
+
+  it('writes the share file into the documents directory with the same content', async () => {
+    useLanguage('en');
+    const shared = await AnalysisCsvExporter.exportMeasurementToShare(hall());
+    expect(shared.path.startsWith('/documents/')).toBe(true);
+    expect(await fileText(() => Promise.resolve(shared))).toBe(await fileText(() => AnalysisCsvExporter.exportMeasurementToCsv(hall())));
+  });
+});
+
+describe('ISO 8601 time stamps', () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
+  it.each([
+    ['Asia/Kolkata', '2024-01-15T09:40:05.007+05:30'],
+    ['America/New_York', '2024-01-14T23:10:05.007-05:00'],
+    ['Europe/Berlin', '2024-01-15T05:10:05.007+01:00'],
+    ['UTC', '2024-01-15T04:10:05.007+00:00'],
+  ])('in %s give the local time, milliseconds and offset, and parse back to the instant', (tz, text) => {
+    process.env.TZ = tz;
+    const instant = new Date(Date.UTC(2024, 0, 15, 4, 10, 5, 7));
+    expect(isoWithOffset(instant)).toBe(text);
+    expect(Date.parse(text)).toBe(instant.getTime());
+  });
+});
