@@ -7,7 +7,7 @@ import { AssetIcon, assetUrl } from '../AssetIcon';
 export function MainPageDrawer() {
   const ctx = useBuildContext();
   // Built afresh at every build, so the rows follow debug mode.
-  const rows = AppConfiguration.current.drawerConfiguration.rows;
+  const rows = AppConfiguration.current.drawerConfiguration(ctx.texts).rows;
   return (
     <Box sx={{ width: 280 }} role="navigation" aria-label="Drawer">
       <List>

@@ -25,7 +25,7 @@ export function MainPageGrid() {
   const ctx = useBuildContext();
   // Every connection-manager notification rebuilds the tiles (and recolours the CONNECTION icon).
   useListenable(BleHelper.instance);
-  const entries = AppConfiguration.current.gridConfiguration.entries;
+  const entries = AppConfiguration.current.gridConfiguration(ctx.texts).entries;
   const { aspectRatio, spacing, landscape } = gridLayout(ctx.width, ctx.height);
   return (
     <Box

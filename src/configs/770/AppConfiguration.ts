@@ -3,6 +3,7 @@ import { ConnectionConfiguration } from './ConnectionConfiguration';
 import { MainGridConfiguration } from './MainGridConfiguration';
 import { MainDrawerConfiguration } from './MainDrawerConfiguration';
 import type { PageElement } from '../../util/Navigation';
+import type { Texts } from '../../l10n/catalogue';
 
 export class AppConfiguration extends AAppConfiguration {
   get mainWidget(): PageElement {
@@ -14,12 +15,12 @@ export class AppConfiguration extends AAppConfiguration {
     return new ConnectionConfiguration();
   }
 
-  get gridConfiguration(): MainGridConfiguration {
-    return new MainGridConfiguration();
+  gridConfiguration(texts: Texts): MainGridConfiguration {
+    return new MainGridConfiguration(texts);
   }
 
-  get drawerConfiguration(): MainDrawerConfiguration {
-    return new MainDrawerConfiguration();
+  drawerConfiguration(texts: Texts): MainDrawerConfiguration {
+    return new MainDrawerConfiguration(texts);
   }
 
   static get current(): AppConfiguration {

@@ -3,13 +3,12 @@ import { AAppConfiguration } from '../base/AAppConfiguration';
 import { Datastore } from '../../util/Datastore';
 import { Database } from '../../database/nosql/base/Database';
 import { Company } from '../../database/nosql/770/Company';
-import { en } from '../../l10n/catalogue';
+import type { Texts } from '../../l10n/catalogue';
 import type { BuildContext } from '../../util/Datastore';
 
 /** Drawer rows reflect `debugMode` at the moment the drawer is built. */
 export class MainDrawerConfiguration extends AMainDrawerConfiguration {
-  constructor() {
-    const t = Datastore.instance.context?.texts ?? en;
+  constructor(t: Texts) {
     const pages = () => AAppConfiguration.pages;
     const rows: DrawerRow[] = [
       new MainDrawerEntry(t.about, (ctx) => void ctx.navigator.push(pages().about()), 'assets/icons/ic_baseline_info_24.svg', 30),

@@ -2,16 +2,14 @@ import { AMainGridConfiguration, MainGridEntry } from '../base/AMainGridConfigur
 import { AAppConfiguration } from '../base/AAppConfiguration';
 import { BleHelper } from '../../util/BleHelper';
 import { DialogHelper } from '../../util/DialogHelper';
-import { Datastore } from '../../util/Datastore';
 import { getPlatform } from '../../platform/Platform';
-import { en } from '../../l10n/catalogue';
+import type { Texts } from '../../l10n/catalogue';
 
 export const CONNECTED_GREEN = '#4caf50';
 const WHITE = '#ffffff';
 
 export class MainGridConfiguration extends AMainGridConfiguration {
-  constructor() {
-    const t = Datastore.instance.context?.texts ?? en;
+  constructor(t: Texts) {
     const pages = () => AAppConfiguration.pages;
     const connected = () => BleHelper.instance.connectedDevice !== undefined;
     const ios = getPlatform().os === 'ios';

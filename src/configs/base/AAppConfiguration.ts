@@ -4,6 +4,7 @@ import type { AConnectionConfiguration } from './AConnectionConfiguration';
 import type { AMainGridConfiguration } from './AMainGridConfiguration';
 import type { AMainDrawerConfiguration } from './AMainDrawerConfiguration';
 import type { PageFactory } from './PageFactory';
+import type { Texts } from '../../l10n/catalogue';
 import { logRejection } from '../../util/failureLog';
 
 /** What every product configuration supplies; the instance made at start-up is the current one. */
@@ -53,8 +54,9 @@ export abstract class AAppConfiguration {
 
   abstract get mainWidget(): PageElement;
   abstract get connectionConfiguration(): AConnectionConfiguration;
-  abstract get gridConfiguration(): AMainGridConfiguration;
-  abstract get drawerConfiguration(): AMainDrawerConfiguration;
+  /** Built with the texts of the page that shows them, so the labels follow its language. */
+  abstract gridConfiguration(texts: Texts): AMainGridConfiguration;
+  abstract drawerConfiguration(texts: Texts): AMainDrawerConfiguration;
 
   /** The home page: the main page with its app bar, drawer and grid. */
   getMainAppPage(): PageElement {
