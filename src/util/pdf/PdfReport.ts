@@ -206,5 +206,5 @@ export class PdfReport {
   }
 }
 
-/** Tried in order for characters Roboto lacks: CJK first, then Arabic, then emoji. */
-export const FALLBACK_FONTS: readonly string[] = ['fonts/noto/NotoSansSC-Regular.ttf', 'fonts/noto/NotoNaskhArabic-Regular.ttf', 'fonts/noto/NotoEmoji-Regular.ttf'];
+/** Tried in order for characters Roboto lacks. */
+export const FALLBACK_FONTS: readonly string[] = ['fonts/noto/NotoSansHans-Regular.otf'];

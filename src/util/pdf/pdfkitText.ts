@@ -33,10 +33,15 @@ export class FontFace {
   private readonly _chars = new Map<string, Glyphs>();
   private readonly _runs = new Map<string, Glyphs>();
 
+  /** Ascent of the face lines are measured with; a fallback face sits on its baseline. */
+  primaryAscent: number;
+
   constructor(
     readonly name: string,
     private readonly _font: EmbeddedFont,
-  ) {}
+  ) {
+    this.primaryAscent = this.ascent;
+  }
 
   get id(): string {
     return this._font.id;
@@ -141,11 +146,12 @@ const num = (v: number) => (Math.round(v * 100) / 100).toString();
 export function textOps(doc: PDFKit.PDFDocument, runs: readonly TextRun[], size: number, x: number, top: number): string {
   let ops = '';
   let cx = x;
+  // One baseline for the line, the primary face's, whatever face a run is in.
+  const baseline = top + (runs[0]?.face.primaryAscent ?? 0) * size;
   for (const r of runs) {
     if (r.text === '') continue;
     r.face.useOn(doc);
     const g = r.face.glyphs(r.text);
-    const baseline = top + r.face.ascent * size;
     ops += `BT /${r.face.id} ${size} Tf 1 0 0 -1 ${num(cx)} ${num(baseline)} Tm <${g.hex}> Tj ET\n`;
     cx += (g.width * size) / 1000;
   }
@@ -167,4 +173,53 @@ export function fitLine(text: string, faces: readonly FontFace[], size: number, 
     else hi = mid - 1;
   }
   return chars.slice(0, lo).join('') + '…';
+}
+
+/** Where a line may break after this character: a blank, or either side of a CJK character. */
+const CJK = /[\u2e80-\u9fff\uac00-\ud7af\uf900-\ufaff\uff00-\uffef]/;
+
+/** Lines of at most `width`; breaks at blanks and around CJK characters, inside a word only when it alone is too wide. */
+export function wrapLines(text: string, faces: readonly FontFace[], size: number, width: number): string[] {
+  const width1 = (t: string) => runsWidth(splitRuns(t, faces), size);
+  // Pieces that stay together: words with their trailing blank, or single CJK characters.
+  const pieces: string[] = [];
+  let cur = '';
+  for (const ch of text) {
+    if (CJK.test(ch)) {
+      if (cur) pieces.push(cur);
+      pieces.push(ch);
+      cur = '';
+    } else {
+      cur += ch;
+      if (ch === ' ') {
+        pieces.push(cur);
+        cur = '';
+      }
+    }
+  }
+  if (cur) pieces.push(cur);
+  const lines: string[] = [];
+  let line = '';
+  const push = () => {
+    if (line.trim() !== '' || lines.length === 0) lines.push(line.trimEnd());
+    line = '';
+  };
+  for (const p of pieces) {
+    if (width1(line + p.trimEnd()) <= width) {
+      line += p;
+      continue;
+    }
+    if (line !== '') push();
+    if (width1(p.trimEnd()) <= width) {
+      line = p;
+      continue;
+    }
+    // A word wider than the line: cut it between characters.
+    for (const ch of p) {
+      if (line !== '' && width1(line + ch) > width) push();
+      line += ch;
+    }
+  }
+  if (line !== '' || lines.length === 0) push();
+  return lines;
 }

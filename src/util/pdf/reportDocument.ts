@@ -6,7 +6,7 @@
 import PDFDocument from 'pdfkit';
 import SVGtoPDF from '@pdfmake/svg-to-pdfkit';
 import { logFailure } from '../failureLog';
-import { fitLine, FontFace, runsWidth, splitRuns, textOps, type TextRun } from './pdfkitText';
+import { fitLine, FontFace, runsWidth, splitRuns, textOps, wrapLines } from './pdfkitText';
 
 /** A4 in points, 2 cm margins. */
 export const PAGE_WIDTH = 595.2756;
@@ -235,9 +235,11 @@ export class ReportDocument {
   addFallbackFont(bytes: Uint8Array): void {
     const name = `Fallback-${this._faces.regular.length}`;
     this._doc.registerFont(name, bytes);
-    const face = FontFace.of(this._doc, name);
-    this._faces.regular.push(face);
-    this._faces.bold.push(face);
+    for (const faces of [this._faces.regular, this._faces.bold]) {
+      const face = FontFace.of(this._doc, name);
+      face.primaryAscent = faces[0].ascent;
+      faces.push(face);
+    }
   }
 
   /** Whether pdfkit can decode the image; a broken upload must not break every report. */
@@ -299,7 +301,7 @@ export class ReportDocument {
           y = Math.min(y + block.height, BODY_BOTTOM);
           break;
         case 'heading': {
-          const h = this._doc.font(FONT_REGULAR).fontSize(block.fontSize).heightOfString(block.text, { width: CONTENT_WIDTH });
+          const h = this._textHeight(block.text, CONTENT_WIDTH, block.fontSize, false);
           if (y + h > BODY_BOTTOM && y > BODY_TOP) nextPage();
           if (draw) this._heading(block.text, block.fontSize, y);
           y += h;
@@ -416,24 +418,23 @@ export class ReportDocument {
     h1.end();
   }
 
-  /** Wrapped text through pdfkit's own line breaking; only used for the few texts above the readings. */
+  /** Wrapped text in one baseline per line; only used for the few texts above the readings. */
   private _flowText(text: string, x: number, y: number, width: number, size: number, align: 'left' | 'center', bold: boolean): void {
     const doc = this._doc;
-    const runs = splitRuns(text, bold ? this._faces.bold : this._faces.regular);
-    doc.fillColor('#000000');
-    runs.forEach((r, i) => {
-      doc.font(r.face.name).fontSize(size);
-      const opts = { width, align, continued: i < runs.length - 1, lineBreak: true };
-      if (i === 0) doc.text(r.text, x, y, opts);
-      else doc.text(r.text, opts);
+    const faces = bold ? this._faces.bold : this._faces.regular;
+    const lineH = faces[0].lineHeight * size;
+    let ops = '0 0 0 rg\n';
+    wrapLines(text, faces, size, width).forEach((line, i) => {
+      const runs = splitRuns(line, faces);
+      const dx = align === 'center' ? (width - runsWidth(runs, size)) / 2 : 0;
+      ops += textOps(doc, runs, size, x + dx, y + i * lineH);
     });
+    doc.addContent(ops);
   }
 
   private _textHeight(text: string, width: number, size: number, bold: boolean): number {
-    const runs: TextRun[] = splitRuns(text, bold ? this._faces.bold : this._faces.regular);
-    // Mixed faces: measure with the taller face, which errs on the roomy side.
-    const face = runs.find((r) => r.face !== this._faces.regular[0] && r.face !== this._faces.bold[0])?.face.name ?? (bold ? FONT_BOLD : FONT_REGULAR);
-    return this._doc.font(face).fontSize(size).heightOfString(text, { width });
+    const faces = bold ? this._faces.bold : this._faces.regular;
+    return wrapLines(text, faces, size, width).length * faces[0].lineHeight * size;
   }
 
   private _svg(block: Extract<ReportBlock, { kind: 'svg' }>, y: number): void {
