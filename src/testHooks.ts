@@ -28,5 +28,6 @@ export function installTestHooks(): void {
     // --- more handles: one line each, below this one ---
     loadCompany: () => import('./database/nosql/770/Company').then((m) => m.Company.empty().getCompany(Database.instance.db)),
     simulatedMeter: () => (getPlatform().ble as { meter?: unknown }).meter,
+    pdfWorkerRenderer: () => import('./platform/web/pdfWorkerRenderer').then((m) => m.pdfWorkerRenderer),
   };
 }

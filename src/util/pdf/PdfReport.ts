@@ -172,6 +172,7 @@ export class PdfReport {
     return { kind: 'heading', text: measurement.name, fontSize: 18 };
   }
 
+  /** Runs after the fonts are loaded. */
   private async headerLogo(): Promise<HeaderLogo> {
     const maker: HeaderLogo = { kind: 'svg', svg: this.logo };
     if (!this.company) return maker;
@@ -181,7 +182,7 @@ export class PdfReport {
     if (!bytes || !isRaster(bytes)) return maker;
     const scaled = await PdfReport.imageScaler?.(bytes, LOGO_MAX_SIDE);
     const drawn = scaled ?? bytes;
-    return ReportDocument.canEmbedImage(drawn) ? { kind: 'image', bytes: drawn } : maker;
+    return ReportDocument.canEmbedImage(drawn, this.fonts!.regular) ? { kind: 'image', bytes: drawn } : maker;
   }
 
   /** Header and footer of every page; the page number is added per page. */

@@ -180,6 +180,8 @@ export class ReportDocument {
   ) {
     const options: PDFKit.PDFDocumentOptions & { objectStreams: boolean } = {
       autoFirstPage: false,
+      // The default would be a standard font, which the browser build does not ship and a PDF/A must not use.
+      font: fonts.regular as unknown as string,
       size: [PAGE_WIDTH, PAGE_HEIGHT],
       margin: 0,
       pdfVersion: '1.7',
@@ -243,9 +245,10 @@ export class ReportDocument {
   }
 
   /** Whether pdfkit can decode the image; a broken upload must not break every report. */
-  static canEmbedImage(bytes: Uint8Array): boolean {
+  static canEmbedImage(bytes: Uint8Array, font: Uint8Array): boolean {
     try {
-      (new PDFDocument({ autoFirstPage: false }) as unknown as { openImage(b: Uint8Array): unknown }).openImage(bytes);
+      const probe = new PDFDocument({ autoFirstPage: false, font: font as unknown as string });
+      (probe as unknown as { openImage(b: Uint8Array): unknown }).openImage(bytes);
       return true;
     } catch (e) {
       logFailure('ReportDocument', 'logo not decodable, the maker logo stands in', e);
