@@ -80,7 +80,7 @@ export class PdfReport {
   protected _buildTime = new Date();
   private readonly _loaded: Promise<void>;
 
-  constructor(measurements: Measurement[], loadCompany: CompanyLoader = async () => undefined) {
+  constructor(measurements: Measurement[], loadCompany: CompanyLoader = () => Promise.resolve(undefined)) {
     this.measurements = measurements;
     this._loaded = Promise.all([
       getPlatform()

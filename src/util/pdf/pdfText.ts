@@ -17,9 +17,10 @@ export async function readPdf(bytes: Uint8Array): Promise<PdfPageText[]> {
     const rows = new Map<number, Array<{ x: number; s: string }>>();
     for (const item of content.items) {
       if (!('str' in item) || item.str.trim() === '') continue;
-      const y = Math.round(item.transform[5]);
+      const transform = item.transform as number[];
+      const y = Math.round(transform[5]);
       const row = rows.get(y) ?? [];
-      row.push({ x: item.transform[4], s: item.str });
+      row.push({ x: transform[4], s: item.str });
       rows.set(y, row);
     }
     const lines = [...rows.entries()]

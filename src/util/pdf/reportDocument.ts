@@ -199,7 +199,7 @@ export class ReportDocument {
         CreationDate: meta.creationDate,
       },
     };
-    this._doc = new CollectingDocument(options) as unknown as Doc;
+    this._doc = new CollectingDocument(options);
     const doc = this._doc;
     this._chunks = (doc as unknown as CollectingDoc).chunks;
     this._done = new Promise<void>((resolve) => {
