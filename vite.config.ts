@@ -1,13 +1,40 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
+
+/**
+ * Fonts the PDF report loads only for text Roboto cannot draw (CJK). They come from npm and are
+ * served as assets under fonts/noto/, fetched on demand (too large to precache).
+ */
+const FALLBACK_FONTS: Record<string, string> = {
+  'fonts/noto/NotoSansHans-Regular.otf': 'node_modules/@embedpdf/fonts-sc/fonts/NotoSansHans-Regular.otf',
+};
+
+function fallbackFonts(): Plugin {
+  return {
+    name: 'tamvo-fallback-fonts',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = (req.url ?? '').split('?')[0].replace(/^\/+/, '');
+        const source = FALLBACK_FONTS[path];
+        if (!source) return next();
+        res.setHeader('Content-Type', 'font/otf');
+        res.end(readFileSync(source));
+      });
+    },
+    generateBundle() {
+      for (const [fileName, source] of Object.entries(FALLBACK_FONTS)) this.emitFile({ type: 'asset', fileName, source: new Uint8Array(readFileSync(source)) });
+    },
+  };
+}
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 export default defineConfig({
   plugins: [
     react(),
+    fallbackFonts(),
     VitePWA({
       // No skipWaiting: a new version waits until every tab of the app has closed, so it is
       // picked up on the next start and never replaces the app in the middle of a recording.

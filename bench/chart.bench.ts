@@ -31,7 +31,7 @@ export default async function (report: (label: string, value: number, unit: stri
   const build: number[] = [];
   for (let r = 0; r < runs; r++) {
     const t = performance.now();
-    mainData(m, portraitChartConfig('Measurement Point'));
+    mainData(m, portraitChartConfig('Measurement Point'), { top: 0, animation: true, width: 1830 });
     build.push(performance.now() - t);
   }
   report('chart option of 86,400 points (median of 5)', median(build), 'ms');
@@ -47,4 +47,13 @@ export default async function (report: (label: string, value: number, unit: stri
   }
   report('full chart of 86,400 points, build + SVG render 1830x654 (median of 5)', median(render), 'ms');
   report('SVG size of that chart', size / 1024, 'KiB');
+
+  renderExportChartSvg(m, config, 800, 400);
+  const reportChart: number[] = [];
+  for (let r = 0; r < runs; r++) {
+    const t = performance.now();
+    renderExportChartSvg(m, config, 800, 400);
+    reportChart.push(performance.now() - t);
+  }
+  report('report chart of 86,400 points, SVG 800x400 (median of 5; target 50)', median(reportChart), 'ms');
 }

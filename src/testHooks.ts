@@ -28,6 +28,7 @@ function createTestHooks() {
     // --- more handles: one line each, below this one ---
     loadCompany: () => import('./database/nosql/770/Company').then((m) => m.Company.empty().getCompany(Database.instance.db)),
     simulatedMeter: () => (getPlatform().ble as { meter?: SimulatedMeter }).meter,
+    pdfWorkerRenderer: () => import('./platform/web/pdfWorkerRenderer').then((m) => m.pdfWorkerRenderer),
   };
 }
 

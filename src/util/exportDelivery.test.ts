@@ -15,6 +15,26 @@ describe('export file name', () => {
   ])('%j at %s gives %s', (name, now, ext, expected) => {
     expect(exportFileName(name, ext, now)).toBe(expected);
   });
+
+  const bytes = (s: string) => new TextEncoder().encode(s).length;
+  const at = new Date(2024, 0, 1, 0, 0, 0, 5);
+
+  it.each([
+    ['300 Latin characters', 'A'.repeat(300), 'A'.repeat(150)],
+    ['100 CJK characters (3 bytes each)', '音'.repeat(100), '音'.repeat(50)],
+    // 4-byte emoji: 37 fit, a 38th would pass the limit; a family emoji is never split in its parts.
+    ['emoji', '😀'.repeat(60), '😀'.repeat(37)],
+    ['a joined family emoji at the cut', 'a'.repeat(140) + '👨‍👩‍👧', 'a'.repeat(140)],
+  ])('cuts a name of %s before the date part, on a character boundary', (_label, name, kept) => {
+    const file = exportFileName(name, '.pdf', at);
+    expect(file).toBe(`${kept} - 1.1.2024_0.0.0.5.pdf`);
+    expect(bytes(file.slice(0, file.indexOf(' - ')))).toBeLessThanOrEqual(150);
+  });
+
+  it('leaves a name within the limit as it is', () => {
+    const name = 'Ä'.repeat(75); // 150 bytes exactly
+    expect(exportFileName(name, '.csv', at)).toBe(`${name} - 1.1.2024_0.0.0.5.csv`);
+  });
 });
 
 /** A job that records what the delivery asked of it. */

@@ -39,12 +39,37 @@ export function safeFileNamePart(name: string): string {
   return name.replace(UNSAFE_FILE_NAME_CHARS, '_');
 }
 
-/** "<name> - d.M.yyyy_H.m.s.ms<ext>", no leading zeros, local time. */
+/**
+ * Bytes of UTF-8 the name part may take. File systems allow 255 bytes per name and browsers cancel
+ * downloads well below that, while the date part and extension must always survive.
+ */
+export const FILE_NAME_PART_BYTES = 150;
+
+/** The longest start of the text that fits the UTF-8 byte budget, cut between characters as the user sees them. */
+export function cutToUtf8Bytes(text: string, maxBytes: number): string {
+  const encoder = new TextEncoder();
+  if (encoder.encode(text).length <= maxBytes) return text;
+  const pieces =
+    typeof Intl.Segmenter === 'function'
+      ? Array.from(new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text), (s) => s.segment)
+      : Array.from(text);
+  let out = '';
+  let bytes = 0;
+  for (const p of pieces) {
+    const n = encoder.encode(p).length;
+    if (bytes + n > maxBytes) break;
+    out += p;
+    bytes += n;
+  }
+  return out;
+}
+
+/** "<name> - d.M.yyyy_H.m.s.ms<ext>", no leading zeros, local time; the name cut to a length every platform accepts. */
 export function exportFileName(name: string, extension: string, now: Date = new Date()): string {
   const stamp =
     `${now.getDate()}.${now.getMonth() + 1}.${now.getFullYear()}_` +
     `${now.getHours()}.${now.getMinutes()}.${now.getSeconds()}.${now.getMilliseconds()}`;
-  return `${safeFileNamePart(name)} - ${stamp}${extension}`;
+  return `${cutToUtf8Bytes(safeFileNamePart(name), FILE_NAME_PART_BYTES)} - ${stamp}${extension}`;
 }
 
 /** Errors the platform side reports become "Method not implemented"; everything else passes. */

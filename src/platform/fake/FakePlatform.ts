@@ -99,8 +99,10 @@ export class FakePlatform implements Platform {
       return true;
     },
   };
-  /** Assets are read from public/ of the working tree. */
+  /** Assets are read from public/ of the working tree; the report's fallback fonts from their npm package. */
   async loadAsset(path: string): Promise<Uint8Array> {
+    const noto = /^fonts\/noto\/(.+)$/.exec(path);
+    if (noto) return new Uint8Array(await readFile(new URL(`../../../node_modules/@embedpdf/fonts-sc/fonts/${noto[1]}`, import.meta.url)));
     return new Uint8Array(await readFile(new URL(`../../../public/${path}`, import.meta.url)));
   }
 }

@@ -8,6 +8,21 @@ import { Datastore, type BuildContext } from '../../util/Datastore';
 import { textsFor } from '../../l10n/catalogue';
 import { buildReport, type ReportJob } from '../../util/pdf/reportJob';
 import { errorMessage } from '../../util/errorMessage';
+import { PdfReport } from '../../util/pdf/PdfReport';
+
+/** A logo larger than it is drawn is scaled down once per report, so it does not bloat every file. */
+PdfReport.imageScaler = async (bytes, maxSide) => {
+  const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+  const scale = maxSide / Math.max(bitmap.width, bitmap.height);
+  if (scale >= 1) return undefined;
+  const canvas = new OffscreenCanvas(Math.max(1, Math.round(bitmap.width * scale)), Math.max(1, Math.round(bitmap.height * scale)));
+  canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+  bitmap.close();
+  // PNG keeps transparency; a photo stays a JPEG.
+  const type = bytes[0] === 0x89 ? 'image/png' : 'image/jpeg';
+  const blob = await canvas.convertToBlob({ type, quality: 0.9 });
+  return new Uint8Array(await blob.arrayBuffer());
+};
 
 export type WorkerReply = { kind: 'progress'; fraction: number } | { kind: 'done'; bytes: Uint8Array } | { kind: 'failed'; message: string };
 
@@ -40,6 +55,8 @@ function reportPlatform(localeName: string): Platform {
 scope.onmessage = async (event: MessageEvent<ReportJob>) => {
   const job = event.data;
   const post = (reply: WorkerReply, transfer: Transferable[] = []) => scope.postMessage(reply, transfer);
+  // The dialog shows its percentage from the start, before fonts and layout take their time.
+  post({ kind: 'progress', fraction: 0 });
   try {
     setPlatform(reportPlatform(job.localeName));
     const context: BuildContext = {

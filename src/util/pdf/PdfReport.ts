@@ -1,9 +1,12 @@
-import type { Content, ContentColumns, TDocumentDefinitions } from 'pdfmake/interfaces';
 import type { Measurement } from '../../database/nosql/770/Measurement';
 import { ProductInfo } from '../../configs/770/ProductInfo';
 import { Localisation } from '../../l10n/Localisation';
 import { getPlatform } from '../../platform/Platform';
-import { canEmbedImage, imageDataUrl, renderPdf, REPORT_FONT, type ReportFonts } from './pdfmakeRenderer';
+import { currentLanguage } from '../Datastore';
+import { logFailure } from '../failureLog';
+import { ReportDocument, type HeaderLogo, type PageFrame, type ReportBlock, type ReportFontFiles, type ReportSection } from './reportDocument';
+
+export { CONTENT_WIDTH, FOOTER_BLUE, FOOTER_GREY, FOOTER_HEIGHT, HEADER_HEIGHT, MARGIN, PAGE_HEIGHT, PAGE_WIDTH } from './reportDocument';
 
 /** What the report reads of a company profile. */
 export interface ReportCompany {
@@ -23,18 +26,6 @@ export interface ReportCompanyLogo {
 
 export type CompanyLoader = () => Promise<ReportCompany | undefined>;
 
-/** A4 in points, 2 cm margins. */
-export const PAGE_WIDTH = 595.2756;
-export const PAGE_HEIGHT = 841.8898;
-export const MARGIN = 56.6929;
-export const CONTENT_WIDTH = PAGE_WIDTH - 2 * MARGIN;
-/** Header and footer sit inside the margins, so the body area is what is left between them. */
-export const HEADER_HEIGHT = 44;
-export const FOOTER_HEIGHT = 50;
-
-export const FOOTER_GREY = '#8d8e93';
-export const FOOTER_BLUE = '#034b97';
-
 export interface PageContext {
   currentPage: number;
   pageCount: number;
@@ -42,21 +33,54 @@ export interface PageContext {
 
 export type ReportProgress = (fraction: number) => void;
 
+/** Scales a raster logo down to at most `maxSide` pixels on its long side; undefined when it cannot. */
+export type ImageScaler = (bytes: Uint8Array, maxSide: number) => Promise<Uint8Array | undefined>;
+
+/** The header draws the logo at most 76 × 30 pt; this keeps it sharp at print resolution. */
+export const LOGO_MAX_SIDE = 600;
+
+/** A profile text is never longer than this in the report (the header and footer cut it to fit). */
+export const PROFILE_TEXT_LIMIT = 300;
+
+/** The target of the header's link: the home page as typed, with https added only when no scheme is given. */
+export function homePageUrl(homePage: string): string {
+  const address = homePage.trim();
+  return /^[a-z][a-z0-9+.-]*:/i.test(address) ? address : `https://${address}`;
+}
+
+/** The app's language, with the device's region when the device speaks it too (de-AT, en-GB). */
+export function documentLanguage(language: string, locale: string): string {
+  return locale.toLowerCase().split('-')[0] === language ? locale : language;
+}
+
+function isRaster(b: Uint8Array): boolean {
+  const png = b.length > 8 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47;
+  const jpeg = b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;
+  return png || jpeg;
+}
+
+function cut(text: string, limit = PROFILE_TEXT_LIMIT): string {
+  const chars = [...text];
+  return chars.length > limit ? chars.slice(0, limit).join('') + '…' : text;
+}
+
 /** One or more measurements as a PDF report: page format, fonts, header, footer, title. */
 export class PdfReport {
+  /** Set where the platform can decode and re-encode images (the browser's worker). */
+  static imageScaler: ImageScaler | undefined;
+
   company: ReportCompany | undefined;
   companyLogo: ReportCompanyLogo | undefined;
   /** The maker logo's SVG text; empty until loaded. */
   logo = '';
   readonly measurements: Measurement[];
-  fonts: ReportFonts | undefined;
-  /** The logo as the header draws it: the company's raster image, or the maker's SVG. */
-  protected _headerLogo: Content | undefined;
+  fonts: ReportFontFiles | undefined;
+  protected _headerLogo: HeaderLogo | undefined;
   /** Frozen at build start so every page shows the same date. */
   protected _buildTime = new Date();
   private readonly _loaded: Promise<void>;
 
-  constructor(measurements: Measurement[], loadCompany: CompanyLoader = async () => undefined) {
+  constructor(measurements: Measurement[], loadCompany: CompanyLoader = () => Promise.resolve(undefined)) {
     this.measurements = measurements;
     this._loaded = Promise.all([
       getPlatform()
@@ -75,7 +99,7 @@ export class PdfReport {
     return getPlatform().loadAsset(path);
   }
 
-  /** The PDF file's bytes. */
+  /** The PDF file's bytes. Progress is the share of pages written (0..1). */
   async createPdf(onProgress?: ReportProgress): Promise<Uint8Array> {
     await this._loaded;
     this._buildTime = new Date();
@@ -84,108 +108,104 @@ export class PdfReport {
       bold: await this.loadFont('fonts/roboto/Roboto-Bold.ttf'),
       italic: await this.loadFont('fonts/roboto/Roboto-Italic.ttf'),
     };
-    this._headerLogo = await this.headerLogo(this.fonts);
-    const content: Content[] = [];
-    for (const [i, m] of this.measurements.entries()) {
-      const section = await this.createPdfPages(m);
-      // Every measurement starts on a page of its own.
-      content.push(i === 0 ? section : { stack: [section], pageBreak: 'before' });
-    }
-    return renderPdf(this.documentDefinition(content), this.fonts, onProgress);
+    this._headerLogo = await this.headerLogo();
+    const sections: ReportSection[] = [];
+    for (const m of this.measurements) sections.push(await this.createPdfPages(m));
+    const names = this.measurements.map((m) => m.name).join(', ');
+    const doc = new ReportDocument(
+      this.fonts,
+      {
+        title: names,
+        author: this.company ? cut(this.company.companyName) : ProductInfo.legalName,
+        subject: ProductInfo.productName,
+        lang: documentLanguage(currentLanguage(), getPlatform().deviceLocaleName()),
+        creationDate: this._buildTime,
+      },
+      this.pageFrame(),
+      onProgress ? (done, pages) => onProgress(pages === 0 ? 0 : done / pages) : undefined,
+    );
+    const missing = doc.missingGlyphs(this.texts(sections));
+    if (missing) await this.addFallbackFonts(doc, missing);
+    return doc.write(sections);
   }
 
-  /** The whole document; header and footer are built per page with page numbers over the whole file. */
-  documentDefinition(content: Content[]): TDocumentDefinitions {
-    return {
-      pageSize: { width: PAGE_WIDTH, height: PAGE_HEIGHT },
-      pageOrientation: 'portrait',
-      pageMargins: [MARGIN, MARGIN + HEADER_HEIGHT, MARGIN, MARGIN + FOOTER_HEIGHT],
-      defaultStyle: { font: REPORT_FONT, fontSize: 12, color: '#000000' },
-      header: (currentPage, pageCount) => this._buildHeader({ currentPage, pageCount }),
-      footer: (currentPage, pageCount) => this._buildFooter({ currentPage, pageCount }),
-      content,
-      info: { title: this.measurements.map((m) => m.name).join(', '), producer: ProductInfo.productName },
-    };
+  /** Faces for scripts Roboto lacks, loaded only when the report's text has such characters. */
+  protected async addFallbackFonts(doc: ReportDocument, missing: string): Promise<void> {
+    for (const path of FALLBACK_FONTS) {
+      if (!doc.missingGlyphs([missing])) return;
+      try {
+        doc.addFallbackFont(await this.loadFont(path));
+      } catch (e) {
+        // A build without the fallback fonts still writes the report, with boxes for those characters.
+        logFailure('PdfReport', `fallback font ${path} not loaded`, e);
+      }
+    }
+  }
+
+  /** Every text of the sections and the frame that varies with the data. */
+  protected texts(sections: readonly ReportSection[]): string[] {
+    const out: string[] = [];
+    const f = this.pageFrame();
+    out.push(f.linkText, f.date, ...(f.footerLeft ?? []), ...f.footerMiddle);
+    for (const s of sections) {
+      for (const b of s.blocks) {
+        if (b.kind === 'heading') out.push(b.text);
+        else if (b.kind === 'table') out.push(...b.rows.flat());
+      }
+      out.push(...s.readings.header);
+      if (s.readings.count > 0) out.push(...s.readings.row(0));
+    }
+    return out;
   }
 
   /** One measurement's pages. */
-  async createPdfPages(measurement: Measurement): Promise<Content> {
-    return this.bodyContent(measurement);
+  createPdfPages(measurement: Measurement): Promise<ReportSection> {
+    return Promise.resolve({ blocks: this.bodyContent(measurement), readings: { header: [], count: 0, row: () => [] } });
   }
 
-  bodyContent(measurement: Measurement): Content[] {
-    return [{ text: '', margin: [0, 10, 0, 0] }, this.contentHeader(measurement)];
+  /** What comes before the readings, in page order. */
+  bodyContent(measurement: Measurement): ReportBlock[] {
+    return [{ kind: 'space', height: 10 }, this.contentHeader(measurement)];
   }
 
-  contentHeader(measurement: Measurement): Content {
-    return { text: measurement.name, fontSize: 18, alignment: 'center' };
+  contentHeader(measurement: Measurement): ReportBlock {
+    return { kind: 'heading', text: measurement.name, fontSize: 18 };
   }
 
-  private async headerLogo(fonts: ReportFonts): Promise<Content> {
-    const maker: Content = { svg: this.logo, fit: [CONTENT_WIDTH / 6 - 4, 30], alignment: 'center' };
+  /** Runs after the fonts are loaded. */
+  private async headerLogo(): Promise<HeaderLogo> {
+    const maker: HeaderLogo = { kind: 'svg', svg: this.logo };
     if (!this.company) return maker;
     const picture = this.companyLogo?.picture;
-    const url = picture && picture.length > 0 ? imageDataUrl(Uint8Array.from(picture)) : undefined;
+    const bytes: Uint8Array | undefined = picture && picture.length > 0 ? Uint8Array.from(picture) : undefined;
     // An undecodable upload falls back to the maker logo instead of failing every report.
-    if (!url || !(await canEmbedImage(url, fonts))) return maker;
-    return { image: url, fit: [CONTENT_WIDTH / 6 - 4, 30], alignment: 'center' };
+    if (!bytes || !isRaster(bytes)) return maker;
+    const scaled = await PdfReport.imageScaler?.(bytes, LOGO_MAX_SIDE);
+    const drawn = scaled ?? bytes;
+    return ReportDocument.canEmbedImage(drawn, this.fonts!.regular) ? { kind: 'image', bytes: drawn } : maker;
   }
 
-  _buildHeader(_page: PageContext): Content {
+  /** Header and footer of every page; the page number is added per page. */
+  pageFrame(): PageFrame {
+    return { ...this._buildHeader(), ...this._buildFooter() };
+  }
+
+  _buildHeader(): Pick<PageFrame, 'logo' | 'linkText' | 'linkUrl' | 'date'> {
     const c = this.company;
-    const text = c ? c.homePage : ProductInfo.webAddress;
-    const link = c ? `https://${c.homePage}` : ProductInfo.webUrl();
-    const cell = CONTENT_WIDTH / 6;
-    const row: ContentColumns = {
-      columns: [
-        { width: cell, stack: [this._headerLogo ?? { text: '' }] },
-        { width: cell * 4, text, link, decoration: 'underline', alignment: 'center', margin: [0, 9, 0, 0] },
-        { width: cell, text: Localisation.formatDate(this._buildTime), alignment: 'right', margin: [0, 9, 0, 0] },
-      ],
-    };
     return {
-      margin: [MARGIN, MARGIN, MARGIN, 0],
-      stack: [{ ...row, columnGap: 0 }, divider(4)],
+      logo: this._headerLogo ?? { kind: 'svg', svg: this.logo },
+      linkText: c ? cut(c.homePage) : ProductInfo.webAddress,
+      linkUrl: c ? homePageUrl(cut(c.homePage, 2000)) : ProductInfo.webUrl(),
+      date: Localisation.formatDate(this._buildTime),
     };
   }
 
-  _buildFooter(page: PageContext): Content {
+  _buildFooter(): Pick<PageFrame, 'footerLeft' | 'footerMiddle'> {
     const c = this.company;
-    const pageText = `${page.currentPage}/${page.pageCount}`;
-    const middle = c
-      ? [c.companyName, `${c.street} ${c.zipCode} ${c.city}`, c.phone]
-      : [ProductInfo.legalName, ProductInfo.postalAddress, ProductInfo.telephone];
-    const right = ['', pageText, ''];
-    const rows: Content[] = middle.map((mid, r) => {
-      const midCell: Content = { text: mid, color: FOOTER_BLUE, alignment: 'center', fontSize: 9 };
-      const rightCell: Content = { text: right[r], color: FOOTER_GREY, bold: true, alignment: 'right', fontSize: 9 };
-      if (c) {
-        // With a profile: flex 1, 3, 1 on every row.
-        return {
-          columns: [
-            { width: '20%', text: '', fontSize: 9 },
-            { width: '60%', ...midCell },
-            { width: '20%', ...rightCell },
-          ],
-        };
-      }
-      // Without one the tagline takes its own width; the rest splits 2:1 on the first row, 3:1 below.
-      const share = r === 0 ? '66.667%' : '75%';
-      return {
-        columns: [
-          { width: 'auto', text: ProductInfo.tagline[r], color: FOOTER_GREY, alignment: 'left', fontSize: 9 },
-          { width: '*', columns: [{ width: share, ...midCell }, { width: '*', ...rightCell }] },
-        ],
-        columnGap: 6,
-      };
-    });
-    return { margin: [MARGIN, 6, MARGIN, 0], stack: [divider(0), { text: '', margin: [0, 3, 0, 0] }, ...rows] };
+    if (!c) return { footerLeft: ProductInfo.tagline, footerMiddle: [ProductInfo.legalName, ProductInfo.postalAddress, ProductInfo.telephone] };
+    return { footerLeft: undefined, footerMiddle: [c.companyName, `${c.street} ${c.zipCode} ${c.city}`, c.phone].map((t) => cut(t)) };
   }
 }
 
-function divider(top: number): Content {
-  return {
-    canvas: [{ type: 'line', x1: 0, y1: 0, x2: CONTENT_WIDTH, y2: 0, lineWidth: 0.5, lineColor: '#9e9e9e' }],
-    margin: [0, top, 0, 0],
-  };
-}
+/** Tried in order for characters Roboto lacks. */
+export const FALLBACK_FONTS: readonly string[] = ['fonts/noto/NotoSansHans-Regular.otf'];

@@ -6,7 +6,8 @@ import { Database } from '../../database/nosql/base/Database';
 import { Mode } from '../../database/nosql/base/enums';
 import { Localisation } from '../../l10n/Localisation';
 import { PdfExporter } from '../PdfExporter';
-import { readPdf, tinyPng } from './pdfText';
+import { homePageUrl } from './PdfReport';
+import { pdfObjectsText, readPdf, tinyPng } from './pdfText';
 import { longMeasurement, measurement, useLanguage } from './testSupport';
 
 const start = new Date(2023, 2, 5, 9, 7, 4);
@@ -136,5 +137,85 @@ describe('PDF report', () => {
     const head = lines.indexOf('Time | Decibel [dB]');
     expect(head).toBeGreaterThan(0);
     expect(lines.slice(head + 1).some((l) => l.startsWith('3/5/2023'))).toBe(false);
+  });
+});
+
+describe('PDF report text in other scripts', () => {
+  /** Names of the fonts embedded in the file. */
+  const embeddedFonts = async (bytes: Uint8Array) => [...(await pdfObjectsText(bytes)).matchAll(/\/BaseFont \/([A-Z]{6}\+[\w-]+)/g)].map((m) => m[1]);
+
+  it('draws a CJK name with an embedded subset of the fallback font, and extracts the same characters', async () => {
+    useLanguage('en');
+    const name = '大厅测量 Hall 7';
+    const bytes = await PdfExporter.createPdf([measurement(name, start, [65.3])]);
+    // pdfjs gives one text item per font run; joined again they must read as the name.
+    const lines = all(await readPdf(bytes)).map((l) => l.split(' | ').join(' ').replace(/ +/g, ' '));
+    expect(lines).toContain(name);
+    expect((await embeddedFonts(bytes)).some((f) => f.includes('NotoSansHans'))).toBe(true);
+  });
+
+  it('embeds no fallback font for a Latin-only report', async () => {
+    useLanguage('de');
+    const bytes = await PdfExporter.createPdf([measurement('Halle Süd', start, [65.3])]);
+    const fonts = await embeddedFonts(bytes);
+    expect(fonts.length).toBeGreaterThan(0);
+    expect(fonts.every((f) => f.includes('Roboto'))).toBe(true);
+  });
+});
+
+describe('PDF report of a long measurement', () => {
+  it('holds every one of 10,000 readings in time order, numbers pages 1/N..N/N and repeats the column headers', async () => {
+    useLanguage('en');
+    const m = longMeasurement('Hall A', 10_000);
+    const pages = await readPdf(await PdfExporter.createPdf([m]));
+    const n = pages.length;
+    pages.forEach((p, i) => expect(p.lines.at(-2)).toMatch(new RegExp(` \\| ${i + 1}/${n}$`)));
+    const rows = pages.flatMap((p) => p.lines.filter((l) => l.startsWith('1/1/2024 ')));
+    const expected = m.measurementPoints.map((p) => `${Localisation.formatTimeStamp(p.timestamp)} | ${Localisation.formatNumber(p.value)} dBA`);
+    expect(rows).toEqual(expected);
+    const withRows = pages.filter((p) => p.lines.some((l) => l.startsWith('1/1/2024 ')));
+    for (const p of withRows) expect(p.lines.filter((l) => l === 'Time | Decibel [dB]')).toHaveLength(1);
+  });
+});
+
+describe('PDF report as an archival file', () => {
+  it('carries XMP metadata, an sRGB output intent, its language, a structure tree with header cells, and the title for the viewer', async () => {
+    useLanguage('de');
+    const c = new Company();
+    Object.assign(c, { companyName: 'ACME Akustik', street: 's', zipCode: '1', city: 'B', phone: '0', homePage: 'acme.example' });
+    c.logo = new CompanyLogo(new Uint8Array(0));
+    c.contactPerson = new ContactPerson();
+    await c.insert(Database.instance.db);
+    const text = await pdfObjectsText(await PdfExporter.createPdf([measurement('Halle & <B>', start, [65.3, 70])]));
+    expect(text).toMatch(/<pdfaid:part>2<\/pdfaid:part>\s*<pdfaid:conformance>B<\/pdfaid:conformance>/);
+    expect(text).toContain('<rdf:li xml:lang="x-default">Halle &amp; &lt;B&gt;</rdf:li>');
+    expect(text).toMatch(/<dc:creator>\s*<rdf:Seq>\s*<rdf:li>ACME Akustik<\/rdf:li>/);
+    expect(text).toMatch(/<xmp:CreateDate>\d{4}-\d\d-\d\dT/);
+    expect(text).toMatch(/\/S \/GTS_PDFA1[\s\S]*\/OutputConditionIdentifier \(sRGB IEC61966-2.1\)/);
+    expect(text).toContain('/Lang (de-DE)');
+    expect(text).toMatch(/\/DisplayDocTitle true/);
+    expect(text).toContain('/Type /StructTreeRoot');
+    for (const tag of ['/S /H1', '/S /Table', '/S /TR', '/S /TH', '/S /TD', '/S /Figure']) expect(text).toContain(tag);
+  });
+});
+
+describe('header link', () => {
+  it.each([
+    ['www.acme.example', 'https://www.acme.example'],
+    ['  www.acme.example ', 'https://www.acme.example'],
+    ['https://www.acme.example', 'https://www.acme.example'],
+    ['http://acme.example/x', 'http://acme.example/x'],
+    ['HTTPS://ACME.example', 'HTTPS://ACME.example'],
+    ['', 'https://'],
+  ])('%j links to %j', (typed, url) => {
+    expect(homePageUrl(typed)).toBe(url);
+  });
+
+  it('shows the home page as typed and links to the mended address', async () => {
+    useLanguage('en');
+    await storeCompany(await tinyPng(), 'https://www.acme.example');
+    const pages = await report(['Hall A', start, [65.3]]);
+    expect(pages[0].lines[0]).toBe(`https://www.acme.example | ${Localisation.formatDate(new Date())}`);
+    expect(pages[0].links).toEqual(['https://www.acme.example']);
   });
 });

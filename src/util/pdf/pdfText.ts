@@ -17,9 +17,10 @@ export async function readPdf(bytes: Uint8Array): Promise<PdfPageText[]> {
     const rows = new Map<number, Array<{ x: number; s: string }>>();
     for (const item of content.items) {
       if (!('str' in item) || item.str.trim() === '') continue;
-      const y = Math.round(item.transform[5]);
+      const transform = item.transform as number[];
+      const y = Math.round(transform[5]);
       const row = rows.get(y) ?? [];
-      row.push({ x: item.transform[4], s: item.str });
+      row.push({ x: transform[4], s: item.str });
       rows.set(y, row);
     }
     const lines = [...rows.entries()]
@@ -71,4 +72,29 @@ export async function tinyPng(): Promise<Uint8Array> {
     o += p.length;
   }
   return png;
+}
+
+/**
+ * The file's objects as text, object streams inflated: the dictionaries a test looks for (fonts,
+ * output intent, metadata) are packed into compressed streams.
+ */
+export async function pdfObjectsText(bytes: Uint8Array): Promise<string> {
+  const { inflateSync, constants } = await import('node:zlib');
+  const raw = Buffer.from(bytes).toString('latin1');
+  let out = raw;
+  const re = /stream\r?\n/g;
+  let m: RegExpExecArray | null;
+  while ((m = re.exec(raw))) {
+    const start = m.index + m[0].length;
+    const end = raw.indexOf('endstream', start);
+    if (end < 0) break;
+    try {
+      const data = new Uint8Array(Buffer.from(raw.slice(start, end).replace(/\r?\n$/, ''), 'latin1'));
+      out += '\n' + inflateSync(data, { finishFlush: constants.Z_SYNC_FLUSH }).toString('latin1');
+    } catch {
+      // Not a deflated stream (metadata is stored plain): its text is in the file already.
+    }
+    re.lastIndex = end + 'endstream'.length;
+  }
+  return out;
 }

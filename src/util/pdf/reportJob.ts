@@ -23,5 +23,5 @@ export type ReportRenderer = (job: ReportJob, onProgress?: ReportProgress) => Pr
 export function buildReport(job: ReportJob, onProgress?: ReportProgress): Promise<Uint8Array> {
   const measurements = job.measurements.map((m) => Measurement.fromDbOject(m));
   const company = job.company ? Company.fromDbOject(job.company) : undefined;
-  return new PdfReport_770(measurements, async () => company).createPdf(onProgress);
+  return new PdfReport_770(measurements, () => Promise.resolve(company)).createPdf(onProgress);
 }

@@ -12,12 +12,14 @@ export interface TamvoLineChartProps {
 }
 
 /** ECharts on a canvas; the option is rebuilt only when the measurement or the look changes. */
-function EChart({ measurement, config, width, height }: TamvoLineChartProps & { width: number | string; height: number | string }) {
+function EChart({ measurement, config, pixels }: TamvoLineChartProps & { pixels: number }) {
   const { host, chart } = useEChart();
   const { xAxisTitle, unit, textColor, lineColor } = config;
+  // The drawing's width in pixels decides how many points the line shows apart; a few pixels
+  // of difference do not matter, so the option is rebuilt only when the window changes.
   const option = useMemo(
-    () => mainData(measurement, config),
-    [measurement, measurement.measurementPoints.length, xAxisTitle, unit, textColor, lineColor],
+    () => mainData(measurement, config, { top: 0, animation: true, width: pixels }),
+    [measurement, measurement.measurementPoints.length, xAxisTitle, unit, textColor, lineColor, pixels],
   );
 
   useEffect(() => {
@@ -25,7 +27,7 @@ function EChart({ measurement, config, width, height }: TamvoLineChartProps & { 
     chart.current?.setOption(option, { notMerge: true });
   }, [option]);
 
-  return <div ref={host} data-testid="tamvo-line-chart" style={{ width, height }} />;
+  return <div ref={host} data-testid="tamvo-line-chart" style={{ width: '100%', height: '100%' }} />;
 }
 
 /** A whole stored measurement in a rounded box; scrolls sideways when the config asks for it. */
@@ -42,7 +44,7 @@ export function TamvoLineChart({ measurement, config }: TamvoLineChartProps) {
       <Box data-chart-scroller sx={{ overflowX: 'auto', overflowY: 'hidden', width: '100%', pt: `${ctx.height * 0.07}px` }}>
         <Box sx={{ width: chartWidth, pt: `${CHART_SPACE_ABOVE}px` }}>
           <Box sx={{ ...box, width: chartWidth, aspectRatio: '2.8' }}>
-            <EChart measurement={measurement} config={config} width="100%" height="100%" />
+            <EChart measurement={measurement} config={config} pixels={chartWidth} />
           </Box>
         </Box>
       </Box>
@@ -51,7 +53,7 @@ export function TamvoLineChart({ measurement, config }: TamvoLineChartProps) {
   return (
     <Box sx={{ pt: `${CHART_SPACE_ABOVE}px`, width: '100%' }}>
       <Box sx={{ ...box, width: '100%', aspectRatio: String(config.aspectRatio) }}>
-        <EChart measurement={measurement} config={config} width="100%" height="100%" />
+        <EChart measurement={measurement} config={config} pixels={ctx.width} />
       </Box>
     </Box>
   );

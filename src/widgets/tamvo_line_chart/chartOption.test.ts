@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { Measurement } from '../../database/nosql/770/Measurement';
 import { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint';
 import { Level, MinMax, Mode, Speed } from '../../database/nosql/base/enums';
-import { exportChartConfig } from '../../configs/770/LineChartConfig';
+import { exportChartConfig, portraitChartConfig } from '../../configs/770/LineChartConfig';
 import { Stats } from '../../util/stats';
-import { _yAxisMaxValue, chartScale, decimalText, labelSpacing, listOfFlSpots } from './chartOption';
+import { _yAxisMaxValue, chartScale, decimalText, envelope, labelSpacing, listOfFlSpots, mainData } from './chartOption';
 import { renderExportChartSvg } from './renderExportChart';
 
 function measurementOf(values: number[]): Measurement {
@@ -18,6 +18,18 @@ const readings = (n: number) => Array.from({ length: n }, (_, i) => 40 + (i % 7)
 function svgTexts(svg: string): string[] {
   return [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1]);
 }
+
+/** y of each horizontal grid line, and of each left label. */
+const gridYs = (svg: string) => [...svg.matchAll(/<path d="M[\d.]+ ([\d.]+)L[\d.]+ \1"[^>]*stroke="#607D8B"/g)].map((m) => Number(m[1]));
+const leftLabels = (svg: string) =>
+  [...svg.matchAll(/text-anchor="end"[^>]*transform="translate\([\d.]+ ([\d.]+)\)"[^>]*>([^<]*)</g)].map((m) => ({ y: Number(m[1]), text: m[2] }));
+const bottomLabels = (svg: string) =>
+  [...svg.matchAll(/font-size:16px[^>]*transform="translate\(([\d.]+) [\d.]+\)"[^>]*>([^<]*)</g)].map((m) => ({ x: Number(m[1]), text: m[2] }));
+/** y values of the orange line's path. */
+const lineYs = (svg: string) => {
+  const d = /<path d="([^"]*)"[^>]*stroke="#FFBC04"/i.exec(svg)?.[1] ?? '';
+  return [...d.matchAll(/[ML][\d.]+ ([\d.]+)/g)].map((m) => Number(m[1]));
+};
 
 describe('vertical scale', () => {
   it.each([
@@ -104,15 +116,27 @@ describe('off-screen rendering', () => {
     expect(svg).toMatch(/stroke="#FFBC04"/i);
   });
 
-  it('a day of readings keeps the library grid spacing and its exact top', () => {
-    const svg = renderExportChartSvg(measurementOf(Array.from({ length: 86_400 }, (_, i) => 50 + (i === 50_000 ? 24.9 : i % 9))), config, 1830, 654);
-    const gridLines = svg.match(/stroke="#607D8B"/g) ?? [];
-    expect(gridLines.length).toBeGreaterThan(4);
-    expect(gridLines.length).toBeLessThan(40);
-    // One 74.9 among 86,400 readings still sets the top: 70 + 10.
-    expect(svgTexts(svg)).toContain('80.0');
+  it('left labels sit on the dashed grid lines, and a top off the label step gets no label of its own', () => {
+    // Top 70: range 20..80, labels every 14; 80 is no step, so no 76.0/80.0 pair.
+    const svg = renderExportChartSvg(measurementOf(readings(600).map((v, i) => (i === 300 ? 74.9 : v))), config, 800, 400);
+    const labels = leftLabels(svg);
+    expect(labels.map((l) => l.text)).toEqual(['20.0', '34.0', '48.0', '62.0', '76.0']);
+    const grid = gridYs(svg);
+    for (const l of labels) expect(grid.some((y) => Math.abs(y - l.y) < 0.5)).toBe(true);
   });
 
+  it('bottom labels of a day keep their distance at both sizes the app draws', () => {
+    const day = measurementOf(readings(86_400));
+    for (const [w, h] of [[800, 400], [1830, 654]]) {
+      const labels = bottomLabels(renderExportChartSvg(day, config, w, h));
+      expect(labels.length).toBeGreaterThan(3);
+      for (let i = 1; i < labels.length; i++) {
+        // 10 px per bold 16 px digit and a digit's gap.
+        const room = ((labels[i - 1].text.length + labels[i].text.length) / 2 + 1) * 10;
+        expect(labels[i].x - labels[i - 1].x).toBeGreaterThanOrEqual(room);
+      }
+    }
+  });
   it.each([
     ['no points', []],
     ['top 0', [2, 3]],
@@ -120,5 +144,51 @@ describe('off-screen rendering', () => {
   ])('draws %s without failing', (_label, values) => {
     const svg = renderExportChartSvg(measurementOf(values), config, 600, 300);
     expect(svg).toContain('Measurement Point');
+  });
+});
+
+describe('long series', () => {
+  const config = exportChartConfig('Measurement Point');
+  // One 110 dB peak and a 35 dB dip ten readings later in a day of readings around 60 dB.
+  const values = Array.from({ length: 86_400 }, (_, i) => (i === 40_000 ? 110 : i === 40_010 ? 35 : 58 + (i % 5)));
+  const day = measurementOf(values);
+
+  it('the screen option holds the dip and the peak at their positions, and no symbol per point', () => {
+    const option = mainData(day, portraitChartConfig('Measurement Point'), { top: 0, animation: true, width: 1600 });
+    const series = (option.series as Array<{ data: [number, number][]; showSymbol: boolean }>)[0];
+    expect(series.data).toContainEqual([40_001, 110]);
+    expect(series.data).toContainEqual([40_011, 35]);
+    expect(series.data.length).toBeLessThanOrEqual(2 * 1600);
+    expect(series.showSymbol).toBe(false);
+  });
+
+  it('the report drawing reaches the peak and the dip', () => {
+    const svg = renderExportChartSvg(day, config, 800, 400);
+    const ys = lineYs(svg);
+    // Top 110: range 20..120, labels every 22 up to 108.
+    const at = (text: string) => leftLabels(svg).find((l) => l.text === text)!.y;
+    const [top108, bottom20] = [at('108.0'), at('20.0')];
+    const yOf = (v: number) => bottom20 - ((v - 20) / (108 - 20)) * (bottom20 - top108);
+    expect(Math.min(...ys)).toBeCloseTo(yOf(110), 0);
+    expect(Math.max(...ys)).toBeCloseTo(yOf(35), 0);
+  });
+
+  it('every point is drawn with its marker while the points fit the columns', () => {
+    const few = measurementOf([50, 80, 30, 60, 55]);
+    const option = mainData(few, portraitChartConfig('Measurement Point'), { top: 0, animation: true, width: 800 });
+    const series = (option.series as Array<{ data: [number, number][]; showSymbol: boolean; showAllSymbol: boolean }>)[0];
+    expect(series.data).toEqual(listOfFlSpots(few.measurementPoints));
+    expect([series.showSymbol, series.showAllSymbol]).toEqual([true, true]);
+  });
+
+  it('the envelope keeps each column\'s lowest and highest reading in time order', () => {
+    // Six readings in two columns: the first column falls (max before min), the second rises.
+    const m = measurementOf([70, 50, 40, 41, 45, 90]);
+    expect(envelope(m.measurementPoints, 2)).toEqual([
+      [1, 70],
+      [3, 40],
+      [4, 41],
+      [6, 90],
+    ]);
   });
 });

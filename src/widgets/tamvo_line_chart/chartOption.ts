@@ -89,17 +89,77 @@ export interface ChartFrame {
   /** Offset of the chart box inside the drawing (the off-screen drawing draws its own box). */
   top: number;
   animation: boolean;
+  /** Width of the whole drawing in pixels; sets how many points the line can show apart. */
+  width: number;
+}
+
+/** Room the left captions and labels take, and the right padding: what is left is the plot. */
+export function plotColumns(s: ChartScale, width: number): number {
+  return Math.max(1, Math.floor(width - (CHART_PADDING.left + 35 + s.leftLabelSpace) - CHART_PADDING.right));
+}
+
+/**
+ * The line's points for `columns` pixel columns: every point when they fit; otherwise, per
+ * column, the lowest and the highest reading in time order, so no peak and no dip is lost.
+ */
+export function envelope(points: readonly MeasurementPoint[], columns: number): [number, number][] {
+  const n = points.length;
+  if (n <= columns) return listOfFlSpots(points);
+  const out: [number, number][] = [];
+  for (let c = 0; c < columns; c++) {
+    const from = Math.floor((c * n) / columns);
+    const to = Math.floor(((c + 1) * n) / columns);
+    let lo = -1;
+    let hi = -1;
+    for (let i = from; i < to; i++) {
+      const v = points[i].value;
+      if (Number.isNaN(v)) continue;
+      if (lo < 0 || v < points[lo].value) lo = i;
+      if (hi < 0 || v > points[hi].value) hi = i;
+    }
+    if (lo < 0) continue;
+    const [a, b] = lo <= hi ? [lo, hi] : [hi, lo];
+    out.push([a + 1, points[a].value]);
+    if (b !== a) out.push([b + 1, points[b].value]);
+  }
+  return out;
+}
+
+/** The label step: the table's, widened to a 1-2-5 multiple when labels would touch. */
+export function fittedLabelSpacing(s: ChartScale, plotWidth: number): number {
+  const base = s.xInterval;
+  const span = s.xMax - s.xMin;
+  if (span <= 0) return base;
+  // A bold 16 px digit is about 10 px wide; keep a digit's width between labels.
+  const labelPx = (String(Math.trunc(s.xMax)).length + 1) * 10;
+  const pxPerStep = (base * plotWidth) / span;
+  for (let k = 1; ; k *= 10) {
+    for (const m of [1, 2, 5]) {
+      if (pxPerStep * m * k >= labelPx) return base * m * k;
+    }
+  }
+}
+
+/** Whether the axis end falls on a label step; otherwise its label would crowd the last one. */
+function endsOnStep(min: number, max: number, step: number): boolean {
+  const q = (max - min) / step;
+  return Math.abs(q - Math.round(q)) < 1e-9;
 }
 
 /** The chart description for one measurement. */
 export function mainData(
   measurement: Measurement,
   config: LineChartConfig,
-  frame: ChartFrame = { top: 0, animation: true },
+  frame: ChartFrame = { top: 0, animation: true, width: 800 },
 ): EChartsOption {
   const s = chartScale(measurement);
-  const data = s.n === 0 ? [] : listOfFlSpots(measurement.measurementPoints);
+  const columns = plotColumns(s, frame.width);
+  const points = measurement.measurementPoints;
+  const data = s.n === 0 ? [] : envelope(points, columns);
+  const everyPoint = s.n <= columns;
+  const xStep = fittedLabelSpacing(s, columns);
   const captionStyle = { color: config.textColor, fontSize: 14 };
+  const grid = { type: DASH, color: BLUE_GREY, width: 0.4 };
   return {
     animation: frame.animation,
     animationDuration: 150,
@@ -118,83 +178,59 @@ export function mainData(
       bottom: CHART_PADDING.bottom + 25 + 25,
       containLabel: false,
     },
-    // Labels follow the computed steps; the grid keeps the library's own spacing, so a day's
-    // recording does not turn into a wall of grid lines. Each grid axis shares its label axis' range.
-    xAxis: [
-      {
-        type: 'value',
-        min: s.xMin,
-        max: s.xMax,
-        interval: s.xInterval,
-        name: config.xAxisTitle,
-        nameLocation: 'middle',
-        nameGap: 25 + 12,
-        nameTextStyle: captionStyle,
-        axisLine: { show: false },
-        axisTick: { show: false },
-        axisLabel: {
-          margin: 8,
-          rotate: 0,
-          fontSize: 16,
-          fontWeight: 'bold',
-          color: config.textColor,
-          hideOverlap: true,
-          formatter: (v: number) => String(Math.trunc(v)),
-        },
-        splitLine: { show: false },
+    // One axis per direction: the dashed grid lines sit exactly on the labels.
+    xAxis: {
+      type: 'value',
+      min: s.xMin,
+      max: s.xMax,
+      interval: xStep,
+      name: config.xAxisTitle,
+      nameLocation: 'middle',
+      nameGap: 25 + 12,
+      nameTextStyle: captionStyle,
+      axisLine: { show: false },
+      axisTick: { show: false },
+      axisLabel: {
+        margin: 8,
+        rotate: 0,
+        fontSize: 16,
+        fontWeight: 'bold',
+        color: config.textColor,
+        hideOverlap: true,
+        showMinLabel: true,
+        showMaxLabel: endsOnStep(s.xMin, s.xMax, xStep),
+        formatter: (v: number) => String(Math.trunc(v)),
       },
-      {
-        type: 'value',
-        min: s.xMin,
-        max: s.xMax,
-        position: 'bottom',
-        axisLine: { show: false },
-        axisTick: { show: false },
-        axisLabel: { show: false },
-        splitLine: { show: true, lineStyle: { type: DASH, color: BLUE_GREY, width: 0.4 } },
+      splitLine: { show: true, lineStyle: grid },
+    },
+    yAxis: {
+      type: 'value',
+      min: s.yMin,
+      max: s.yMax,
+      interval: s.yInterval,
+      name: config.unit,
+      nameLocation: 'middle',
+      nameRotate: 90,
+      nameGap: s.leftLabelSpace + 35 / 2,
+      nameTextStyle: captionStyle,
+      axisLine: { show: false },
+      axisTick: { show: false },
+      axisLabel: {
+        fontSize: 15,
+        fontWeight: 'bold',
+        color: config.textColor,
+        showMaxLabel: s.yMin === undefined || s.yMax === undefined || s.yInterval === undefined ? undefined : endsOnStep(s.yMin, s.yMax, s.yInterval),
+        formatter: (v: number) => decimalText(v),
       },
-    ],
-    yAxis: [
-      {
-        type: 'value',
-        min: s.yMin,
-        max: s.yMax,
-        interval: s.yInterval,
-        name: config.unit,
-        nameLocation: 'middle',
-        nameRotate: 90,
-        nameGap: s.leftLabelSpace + 35 / 2,
-        nameTextStyle: captionStyle,
-        axisLine: { show: false },
-        axisTick: { show: false },
-        axisLabel: {
-          fontSize: 15,
-          fontWeight: 'bold',
-          color: config.textColor,
-          formatter: (v: number) => decimalText(v),
-        },
-        splitLine: { show: false },
-      },
-      {
-        type: 'value',
-        min: s.yMin,
-        max: s.yMax,
-        axisLine: { show: false },
-        axisTick: { show: false },
-        axisLabel: { show: false },
-        splitLine: { show: true, lineStyle: { type: DASH, color: BLUE_GREY, width: 0.4 } },
-      },
-    ],
+      splitLine: { show: true, lineStyle: grid },
+    },
     series: [
       {
         type: 'line',
-        xAxisIndex: 0,
-        yAxisIndex: 0,
         data,
         step: 'end',
-        // Thins long recordings to the pixels available; axis ranges above stay exact.
-        sampling: 'lttb',
-        showSymbol: true,
+        showSymbol: everyPoint,
+        showAllSymbol: everyPoint,
         symbol: 'circle',
         symbolSize: 4,
         itemStyle: { color: config.lineColor },

@@ -10,7 +10,7 @@ import { CHART_BOX_RADIUS, CHART_SPACE_ABOVE, mainData } from './chartOption';
 export function renderExportChartSvg(measurement: Measurement, config: LineChartConfig, width: number, height: number): string {
   const chart = echarts.init(null, null, { renderer: 'svg', ssr: true, width, height });
   try {
-    const option = mainData(measurement, config, { top: CHART_SPACE_ABOVE, animation: false });
+    const option = mainData(measurement, config, { top: CHART_SPACE_ABOVE, animation: false, width });
     option.graphic = [
       {
         type: 'rect',

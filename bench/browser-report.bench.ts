@@ -1,0 +1,57 @@
+// The PDF report built in Chromium's report worker, as the app builds it, at 1,000 / 10,000 /
+// 86,400 readings. Needs a build (dist/); serves it on BENCH_PORT (4215 unless set).
+import { existsSync } from 'node:fs';
+import { preview } from 'vite';
+import { chromium } from 'playwright-core';
+import { chromiumArgs, chromiumPath } from '../e2e/browser';
+
+type Report = (label: string, value: number, unit: string) => void;
+
+interface Hooks {
+  Measurement: new (name: string, at: Date) => { measurementPoints: unknown[]; toDbObject(): unknown };
+  MeasurementPoint: new (value: number, level: unknown, speed: unknown, mode: unknown, minMax: unknown, at: Date) => unknown;
+  Level: Record<string, unknown>;
+  Speed: Record<string, unknown>;
+  Mode: Record<string, unknown>;
+  MinMax: Record<string, unknown>;
+  pdfWorkerRenderer(): Promise<(job: unknown, onProgress?: (f: number) => void) => Promise<Uint8Array>>;
+}
+
+export default async function (report: Report): Promise<void> {
+  if (!existsSync('dist/index.html')) {
+    report('Chromium worker report: skipped, no build (run npm run build)', 0, '');
+    return;
+  }
+  const port = Number(process.env.BENCH_PORT ?? 4215);
+  const server = await preview({ preview: { port, strictPort: true, host: '127.0.0.1' }, logLevel: 'silent' });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`http://127.0.0.1:${port}/?testhooks`);
+    await page.waitForFunction(() => '__tamvo' in window);
+    for (const n of [1_000, 10_000, 86_400]) {
+      const result = await page.evaluate(async (count) => {
+        const t = (window as unknown as { __tamvo: Hooks }).__tamvo;
+        const start = new Date(2024, 5, 1).getTime();
+        const m = new t.Measurement(`Bench ${count}`, new Date(start));
+        for (let i = 0; i < count; i++) {
+          const v = Math.round((55 + 15 * Math.sin(i / 600) + ((i * 7919) % 100) / 20) * 10) / 10;
+          m.measurementPoints.push(new t.MeasurementPoint(v, t.Level.AUTO, t.Speed.FAST, i % 2 ? t.Mode.dBA : t.Mode.dBC, t.MinMax.OFF, new Date(start + i * 1000)));
+        }
+        const render = await t.pdfWorkerRenderer();
+        const job = { measurements: [m.toDbObject()], company: undefined, language: 'en', localeName: 'en-US' };
+        let firstProgress = -1;
+        const t0 = performance.now();
+        const bytes = await render(job, () => {
+          if (firstProgress < 0) firstProgress = performance.now() - t0;
+        });
+        return { time: performance.now() - t0, firstProgress, size: bytes.length };
+      }, n);
+      report(`PDF report, ${n} readings, Chromium worker`, result.time, 'ms');
+      report(`PDF report, ${n} readings, Chromium worker, first progress after`, result.firstProgress, 'ms');
+    }
+  } finally {
+    await browser.close();
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+  }
+}
