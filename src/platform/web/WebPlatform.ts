@@ -53,7 +53,9 @@ export function createWebPlatform(params: URLSearchParams): Platform {
         const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
         await o.lock?.('any');
       } catch (e) {
-        logFailure('platform', 'orientation lock refused', e);
+        // Refusals are the normal answer there; anything else is worth a line in the log.
+        const name = (e as { name?: unknown } | null)?.name;
+        if (name !== 'NotSupportedError' && name !== 'SecurityError') logFailure('platform', 'orientation lock failed', e);
       }
     },
     packageVersion: async () => __APP_VERSION__,
