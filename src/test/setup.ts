@@ -4,9 +4,9 @@ import { FakePlatform } from '../platform/fake/FakePlatform';
 import { Datastore } from '../util/Datastore';
 import { dialogStore } from '../util/DialogHelper';
 import { Database } from '../database/nosql/base/Database';
-import { openMemoryPouch } from '../database/nosql/base/memoryPouch';
+import { bufferCodec, openMemoryPouch } from '../database/nosql/base/memoryPouch';
 
-Database.setOpener(openMemoryPouch);
+Database.setOpener(openMemoryPouch, bufferCodec);
 
 beforeEach(() => {
   setPlatform(new FakePlatform());
