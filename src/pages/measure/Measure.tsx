@@ -1,3 +1,4 @@
+import { logRejection } from '../../util/failureLog';
 import { useEffect, useMemo, useReducer, useRef, type ReactElement } from 'react';
 import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
 import SettingsIcon from '@mui/icons-material/Settings';
@@ -37,8 +38,9 @@ const panel = {
 } as const;
 
 function saveInBackground(m: Measurement): void {
-  // Background saves are not awaited and their result is not shown.
-  m.insert(Database.instance.db).catch(() => undefined);
+  // Background saves are not awaited and their result is not shown. They write the readings
+  // only, so a rename or seen-mark made meanwhile (in another tab) stays.
+  m.saveReadings(Database.instance.db).catch(logRejection('measure', 'recording not saved'));
 }
 
 /** The chart of the newest readings; it only ever sees those ten. */

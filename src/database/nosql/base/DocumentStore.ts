@@ -18,7 +18,7 @@ interface NewAttachment {
   data: unknown;
 }
 
-/** One attachment of a list: its name, how many items it holds and a hash of its first and last item. */
+/** One attachment of a list: its name, how many items it holds and a hash of its text. */
 interface ListPart {
   name: string;
   count: number;
@@ -73,14 +73,21 @@ function toMap(item: ListItem): DbObject {
   return typeof item.toDbObject === 'function' ? (item as { toDbObject(): DbObject }).toDbObject() : (item as DbObject);
 }
 
-/** FNV-1a: tells an attachment's content apart from a changed one without reading it. */
-function hash(text: string): string {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193);
+/**
+ * Two 32-bit FNV-1a style hashes over the texts: tells an unchanged attachment from a changed
+ * one without reading the stored one back.
+ */
+function hash(texts: readonly string[]): string {
+  let a = 0x811c9dc5;
+  let b = 0x2545f491;
+  for (const text of texts) {
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      a = Math.imul(a ^ c, 0x01000193);
+      b = Math.imul(b ^ c, 0x5bd1e995);
+    }
   }
-  return (h >>> 0).toString(16);
+  return (a >>> 0).toString(16).padStart(8, '0') + (b >>> 0).toString(16).padStart(8, '0');
 }
 
 export interface StoreOptions {
@@ -193,8 +200,9 @@ export class DocumentStore {
   }
 
   /**
-   * The list's attachments: parts whose count and end items match the stored ones keep their
-   * stub, the others are encoded anew from pieces built one after another with yields between.
+   * The list's attachments, each built from text pieces made one after another with yields
+   * between; a part whose text hashes as the stored one keeps its stub instead of being
+   * compressed, hashed by PouchDB and written again.
    */
   private async encodeList(
     items: readonly ListItem[],
@@ -206,15 +214,6 @@ export class DocumentStore {
     for (let start = 0, i = 0; start < items.length; start += PART_SIZE, i++) {
       const end = Math.min(start + PART_SIZE, items.length);
       const name = `${this.listKey}.${i}`;
-      const sig = hash(JSON.stringify(toMap(items[start])) + JSON.stringify(toMap(items[end - 1])));
-      const part = { name, count: end - start, sig };
-      parts.push(part);
-      const old = storedParts.get(name);
-      const stub = stored?._attachments?.[name];
-      if (old && old.count === part.count && old.sig === sig && stub && 'stub' in stub) {
-        attachments[name] = stub;
-        continue;
-      }
       const texts: string[] = ['['];
       for (let p = start; p < end; p += PIECE_SIZE) {
         const json = JSON.stringify(items.slice(p, Math.min(p + PIECE_SIZE, end)).map(toMap));
@@ -223,7 +222,16 @@ export class DocumentStore {
         await yieldToEventLoop();
       }
       texts.push(']');
-      attachments[name] = { content_type: this.codec.contentType, data: await this.codec.encode(texts) };
+      const part = { name, count: end - start, sig: hash(texts) };
+      parts.push(part);
+      const old = storedParts.get(name);
+      const stub = stored?._attachments?.[name];
+      if (old && old.count === part.count && old.sig === part.sig && stub && 'stub' in stub) {
+        attachments[name] = stub;
+      } else {
+        attachments[name] = { content_type: this.codec.contentType, data: await this.codec.encode(texts) };
+      }
+      await yieldToEventLoop();
     }
     return { list: { count: items.length, parts }, attachments };
   }

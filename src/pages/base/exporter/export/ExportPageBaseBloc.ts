@@ -1,4 +1,5 @@
 import type { Measurement } from '../../../../database/nosql/770/Measurement';
+import { Database } from '../../../../database/nosql/base/Database';
 import { getPlatform } from '../../../../platform/Platform';
 import type { Emitter } from '../../../../util/Bloc';
 import { CsvExporter } from '../../../../util/CsvExporter';
@@ -24,6 +25,7 @@ export class ExportPageBaseBloc extends AExporterBloc<ExportPageBaseState> {
     if (selection.length === 0 || this.state._isProcessing) return;
     emit(this.state.copyWith({ isProcessing: true }));
     try {
+      for (const m of selection) await m.loadPoints(Database.instance.db);
       if (format === ExportFormat.CSV) {
         const file = await CsvExporter.exportMeasurementsToSingleCsv(selection);
         await getPlatform().fileOpener.open(file.path, 'text/plain');
