@@ -45,20 +45,14 @@ export interface PouchLike {
   get(id: string, options?: { attachments?: boolean; binary?: boolean }): Promise<StoredDoc>;
   put(doc: { _id: string; _rev?: string; [k: string]: unknown }): Promise<{ ok: boolean; id: string; rev: string }>;
   remove(doc: { _id: string; _rev: string }): Promise<{ ok: boolean }>;
-  find(request: { selector: Record<string, unknown>; fields?: string[]; limit?: number }): Promise<{
-    docs: Array<{ _id: string; [k: string]: unknown }>;
-  }>;
-  createIndex(index: { index: { fields: string[] } }): Promise<unknown>;
-  allDocs(request: { keys: string[] }): Promise<{
-    rows: Array<{ key: string; value?: { rev: string; deleted?: boolean }; error?: string }>;
+  allDocs(request: { keys?: string[]; include_docs?: boolean }): Promise<{
+    rows: Array<{ key: string; value?: { rev: string; deleted?: boolean }; doc?: StoredDoc; error?: string }>;
   }>;
 }
 
 /** A list item as the store writes it: a map, or a record that makes one. */
 export type ListItem = DbObject | { toDbObject(): DbObject };
 
-/** Large enough for every document, small enough for IndexedDB's unsigned long counts. */
-const FIND_ALL = 2 ** 31 - 1;
 /** Items per attachment: an hour of readings at one per second. */
 export const PART_SIZE = 3600;
 /** Items per text piece of an attachment: five minutes of readings. */
@@ -110,7 +104,6 @@ export interface StoreOptions {
  */
 export class DocumentStore {
   private readonly _chains = new Map<string, Promise<unknown>>();
-  private _indexReady: Promise<unknown> | undefined;
   private _pouch: Promise<PouchLike>;
   readonly listKey: string;
   private readonly codec: ListCodec;
@@ -137,7 +130,6 @@ export class DocumentStore {
   private renew(): void {
     if (!this.reopen) return;
     const reopen = this.reopen;
-    this._indexReady = undefined;
     this._pouch = Promise.resolve().then(reopen);
   }
 
@@ -357,14 +349,15 @@ export class DocumentStore {
     });
   }
 
-  /** The bodies of every document of the kind, in the store's order; with `withLists` their lists too. */
+  /**
+   * The bodies of every document of the kind, in id order; with `withLists` their lists too.
+   * A scan of all documents (bodies are small, attachments are not read) instead of a
+   * pouchdb-find query: its index is brought up to date on every query, a write that a full
+   * store refuses, and the list must stay readable then.
+   */
   async allOfType(type: string, withLists = false): Promise<DbObject[]> {
-    const docs = await this.read(async (pouch) => {
-      this._indexReady ??= pouch.createIndex({ index: { fields: ['type'] } });
-      await this._indexReady;
-      // find stops at 25 documents unless given a limit; IndexedDB takes counts up to 2^32 - 1 only.
-      return (await pouch.find({ selector: { type }, fields: ['_id', 'record', 'list'], limit: FIND_ALL })).docs as StoredDoc[];
-    });
+    const { rows } = await this.read((pouch) => pouch.allDocs({ include_docs: true }));
+    const docs = rows.flatMap((r) => (r.doc && r.doc.type === type && !r.key.startsWith('_design/') ? [r.doc] : []));
     if (!withLists) return docs.map((d) => this.bodyOf(d));
     const out: DbObject[] = [];
     for (const d of docs) out.push((await this.get(d._id)) ?? this.bodyOf(d));

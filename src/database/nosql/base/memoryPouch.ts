@@ -1,10 +1,9 @@
 import PouchDB from 'pouchdb-core';
 import memoryAdapter from 'pouchdb-adapter-memory';
-import find from 'pouchdb-find';
 import type { PouchLike } from './DocumentStore';
 import { gzipBlobCodec, type ListCodec } from './listCodec';
 
-PouchDB.plugin(memoryAdapter).plugin(find);
+PouchDB.plugin(memoryAdapter);
 
 let counter = 0;
 const lastName = new Map<string, string>();
