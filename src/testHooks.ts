@@ -10,6 +10,7 @@ import { Datastore } from './util/Datastore';
 import { DialogHelper } from './util/DialogHelper';
 import { BleHelper } from './util/BleHelper';
 import { getPlatform } from './platform/Platform';
+import { openBrowserPouch } from './platform/web/browserPouch';
 
 export function installTestHooks(): void {
   if (!new URLSearchParams(window.location.search).has('testhooks')) return;
@@ -28,5 +29,6 @@ export function installTestHooks(): void {
     // --- more handles: one line each, below this one ---
     loadCompany: () => import('./database/nosql/770/Company').then((m) => m.Company.empty().getCompany(Database.instance.db)),
     simulatedMeter: () => (getPlatform().ble as { meter?: unknown }).meter,
+    plainPouch: (name: string) => openBrowserPouch(name),
   };
 }

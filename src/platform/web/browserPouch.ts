@@ -11,20 +11,21 @@ import type { PouchLike } from '../../database/nosql/base/DocumentStore';
 function keepConnectionOnQuotaAbort(): void {
   if (typeof IDBDatabase === 'undefined') return;
   const property = Object.getOwnPropertyDescriptor(IDBDatabase.prototype, 'onabort');
-  const { get, set } = property ?? {};
-  if (!property || !get || !set) return;
+  if (!property?.get || !property.set) return;
+  const get = (db: IDBDatabase): unknown => property.get?.call(db);
+  const set = (db: IDBDatabase, v: unknown): void => property.set?.call(db, v);
   Object.defineProperty(IDBDatabase.prototype, 'onabort', {
     configurable: true,
     enumerable: property.enumerable,
     get(this: IDBDatabase): unknown {
-      return get.call(this);
+      return get(this);
     },
     set(this: IDBDatabase, handler: unknown) {
       if (typeof handler !== 'function') {
-        set.call(this, handler);
+        set(this, handler);
         return;
       }
-      set.call(this, function (this: IDBDatabase, event: Event): unknown {
+      set(this, function (this: IDBDatabase, event: Event): unknown {
         const error = (event.target as IDBTransaction | null)?.error;
         if (error?.name === 'QuotaExceededError') return undefined;
         return (handler as (this: IDBDatabase, e: Event) => unknown).call(this, event);

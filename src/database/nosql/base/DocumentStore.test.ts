@@ -176,9 +176,9 @@ describe('the list kept in attachments', () => {
  * IndexedDB after a failed write: the failing put rejects with the adapter's error, and
  * PouchDB's handle is closed from then on, so every later call fails until it is reopened.
  */
-function failingOnce(pouch: PouchLike, error: unknown): { pouch: PouchLike; closed: () => boolean } {
+function failingOnce(pouch: PouchLike, error: Error): { pouch: PouchLike; closed: () => boolean } {
   let failed = false;
-  const closedError = { status: 500, name: 'indexed_db_went_bad', message: 'InvalidStateError' };
+  const closedError = Object.assign(new Error('InvalidStateError'), { status: 500, name: 'indexed_db_went_bad' });
   const proxy = new Proxy(pouch, {
     get(target, prop, receiver) {
       const real = Reflect.get(target, prop, receiver) as unknown;
@@ -200,7 +200,7 @@ describe('after a failed write', () => {
   it('reports a full store as quota, keeps reading and writes again without a reload', async () => {
     const base = openMemoryPouch('quota');
     await store(base).save('old', 'measurement', { name: 'kept' });
-    const quota = { status: 500, name: 'indexed_db_went_bad', message: 'QuotaExceededError' };
+    const quota = Object.assign(new Error('QuotaExceededError'), { status: 500, name: 'indexed_db_went_bad' });
     const { pouch } = failingOnce(base, quota);
     let reopened = 0;
     const s = new DocumentStore(pouch, {

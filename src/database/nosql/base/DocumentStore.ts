@@ -64,7 +64,7 @@ function isStatus(e: unknown, status: number): boolean {
 }
 
 function toMap(item: ListItem): DbObject {
-  return typeof item.toDbObject === 'function' ? (item as { toDbObject(): DbObject }).toDbObject() : (item as DbObject);
+  return typeof item.toDbObject === 'function' ? (item as { toDbObject(): DbObject }).toDbObject() : item;
 }
 
 /**

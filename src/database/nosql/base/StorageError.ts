@@ -31,9 +31,9 @@ function describe(e: unknown): string {
 function texts(e: unknown): string {
   if (typeof e !== 'object' || e === null) return String(e);
   const o = e as { name?: unknown; message?: unknown; reason?: unknown };
-  const reason = o.reason;
-  const inner = typeof reason === 'object' && reason !== null ? texts(reason) : String(reason ?? '');
-  return `${String(o.name ?? '')} ${String(o.message ?? '')} ${inner}`;
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  const inner = typeof o.reason === 'object' && o.reason !== null ? texts(o.reason) : text(o.reason);
+  return `${text(o.name)} ${text(o.message)} ${inner}`;
 }
 
 function classify(e: unknown): StorageFailure {
