@@ -283,13 +283,12 @@ describe('measurements in the store', () => {
     m.measurementPoints.push(point(40, new Date(2024, 0, 1, 0, 0, 1)), point(41, new Date(2024, 0, 1, 0, 0, 2)));
     // What the earlier layout wrote: the whole map in the body.
     const store = await db.store;
-    const pouch = (store as unknown as { _pouch: Promise<{ put(d: object): Promise<unknown>; get(id: string): Promise<Record<string, unknown>> }> })._pouch;
-    await (await pouch).put({ _id: m.uuid, type: 'measurement', record: m.toDbObject() });
+    await store.pouch.put({ _id: m.uuid, type: 'measurement', record: m.toDbObject() });
 
     const l = await listed(m.uuid);
     l.alreadySeen = true;
     expect(await l.saveAlreadySeen(db)).toBe(true);
-    const doc = await (await pouch).get(m.uuid);
+    const doc = await store.pouch.get(m.uuid);
     expect(doc.record).not.toHaveProperty('measurementPoints');
     expect(Object.keys(doc._attachments as object)).toEqual(['measurementPoints.0']);
     const [back] = await Measurement.empty().getAll(db);

@@ -105,12 +105,14 @@ export interface StoreOptions {
 export class DocumentStore {
   private readonly _chains = new Map<string, Promise<unknown>>();
   private _pouch: Promise<PouchLike>;
+  private _handle: PouchLike;
   readonly listKey: string;
   private readonly codec: ListCodec;
   private readonly reopen: (() => PouchLike | Promise<PouchLike>) | undefined;
 
   constructor(pouch: PouchLike, options: StoreOptions = {}) {
     this._pouch = Promise.resolve(pouch);
+    this._handle = pouch;
     this.listKey = options.listKey ?? 'measurementPoints';
     this.codec = options.codec ?? gzipBlobCodec;
     this.reopen = options.reopen;
@@ -130,7 +132,14 @@ export class DocumentStore {
   private renew(): void {
     if (!this.reopen) return;
     const reopen = this.reopen;
-    this._pouch = Promise.resolve().then(reopen);
+    this._pouch = Promise.resolve()
+      .then(reopen)
+      .then((p) => (this._handle = p));
+  }
+
+  /** The PouchDB handle in use (tests read the raw documents through it). */
+  get pouch(): PouchLike {
+    return this._handle;
   }
 
   /** A read; when it fails for another reason than a missing document, once more on a fresh handle. */
