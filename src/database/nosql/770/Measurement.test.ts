@@ -321,6 +321,7 @@ describe('measurements in the store', () => {
     oldCopy.alreadySeen = true;
     expect(await oldCopy.saveName(db)).toBe(true);
     expect(await oldCopy.saveAlreadySeen(db)).toBe(true);
+    expect(times((await Measurement.empty().getAll(db))[0])).toEqual(times(recording));
 
     // Stop saves the recording's own copy, which still carries the old name.
     recording.measurementPoints.push(point(71, new Date(2024, 0, 1, 1, 0, 1)));
