@@ -1,7 +1,7 @@
 import { setPlatform } from '../src/platform/Platform';
 import { FakePlatform } from '../src/platform/fake/FakePlatform';
 import { Database } from '../src/database/nosql/base/Database';
-import { openMemoryPouch } from '../src/database/nosql/base/memoryPouch';
+import { bufferCodec, openMemoryPouch } from '../src/database/nosql/base/memoryPouch';
 import { Measurement } from '../src/database/nosql/770/Measurement';
 import { MeasurementPoint } from '../src/database/nosql/770/MeasurementPoint';
 import { Level, MinMax, Mode, Speed } from '../src/database/nosql/base/enums';
@@ -10,7 +10,7 @@ import { Level, MinMax, Mode, Speed } from '../src/database/nosql/base/enums';
 export function setUpNodeApp(locale = 'en-US'): FakePlatform {
   const platform = new FakePlatform({ locale });
   setPlatform(platform);
-  Database.setOpener(openMemoryPouch);
+  Database.setOpener(openMemoryPouch, bufferCodec);
   Database.resetForTests();
   return platform;
 }

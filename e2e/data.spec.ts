@@ -168,7 +168,7 @@ test.describe('details and statistics', () => {
   const levels = (page: Page) => page.locator('[data-row] [role="cell"]:nth-child(2)');
   const times = (page: Page) => page.locator('[data-row] [role="cell"]:nth-child(1)');
 
-  test('sorts the table in place by level and by time, with the sort marks', async ({ page }) => {
+  test('sorts the table by level and by time, with the sort marks, leaving the stored order', async ({ page }) => {
     await openApp(page);
     await seed(page, [
       {
@@ -204,10 +204,20 @@ test.describe('details and statistics', () => {
     await expect(timeHeader).toHaveAttribute('aria-sort', 'descending');
     await expect(times(page)).toHaveText(['10:00:02', '10:00:01', '10:00:00']);
 
-    // The statistics page sees the same object; reopening the details keeps the sorted order.
+    // Sorting orders only the table: reopened, the details show the stored order again, also
+    // after a rename, and the stored readings keep it.
     await page.getByRole('button', { name: 'Back' }).click();
-    await row(page, 'Sorted').locator('[data-role="title"]').click();
-    await expect(times(page)).toHaveText(['10:00:02', '10:00:01', '10:00:00']);
+    await row(page, 'Sorted').getByRole('button', { name: 'Edit measurement' }).click();
+    await page.getByRole('textbox', { name: 'Edit measurement' }).fill('Sorted again');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await row(page, 'Sorted again').locator('[data-role="title"]').click();
+    await expect(levels(page)).toHaveText(['99.5 dBA', '100.2 dBC', '35.0 dBA']);
+    const storedLevels = await page.evaluate(async () => {
+      const h = (window as unknown as { __tamvo: any }).__tamvo;
+      const [m] = await h.Measurement.empty().getAll(h.Database.instance.db);
+      return m.measurementPoints.map((p: { value: number }) => p.value);
+    });
+    expect(storedLevels).toEqual([99.5, 100.2, 35.0]);
   });
 
   test('renders only the rows in view of a day-long recording and sorts it', async ({ page }) => {
@@ -291,6 +301,20 @@ test.describe('details and statistics', () => {
     await expect(page.getByRole('columnheader', { name: 'Time' })).toBeVisible();
   });
 
+  test('readings that cannot be loaded are said so on the details page, whose actions stay off', async ({ page }) => {
+    await openApp(page);
+    await page.evaluate(async () => {
+      const h = (window as unknown as { __tamvo: any }).__tamvo;
+      const store = await h.Database.instance.db.store;
+      await store.save('odd', 'measurement', { _uuid: 'odd', _type: 'measurement', name: 'Odd', measurementPoints: [{ value: 'x' }] });
+    });
+    await openList(page);
+    await row(page, 'Odd').locator('[data-role="title"]').click();
+    await expect(page.getByRole('alert')).toHaveText('The readings of this measurement could not be read.');
+    await expect(page.getByRole('button', { name: 'Statistics' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Share measurements' })).toBeDisabled();
+  });
+
   test('a measurement without points shows "-" for every figure', async ({ page }) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
@@ -331,7 +355,7 @@ test.describe('German', () => {
     ]);
     await withHooks(page, async (h) => {
       const store = await h.Database.instance.db.store;
-      await store.save('broken', 'measurement', { _uuid: 'broken', _type: 'measurement', measurementPoints: [{ value: 'x' }] });
+      await store.save('broken', 'measurement', { _uuid: 'broken', _type: 'measurement', measurementPoints: 'not a list' });
     });
     await openList(page, 'MESSDATEN');
     await expect(page.getByRole('heading', { name: 'Messdaten' })).toBeVisible();

@@ -11,6 +11,7 @@ import { DialogHelper } from './util/DialogHelper';
 import { BleHelper } from './util/BleHelper';
 import { getPlatform } from './platform/Platform';
 import type { SimulatedMeter } from './platform/ble/SimulatedMeter';
+import { openBrowserPouch } from './platform/web/browserPouch';
 
 function createTestHooks() {
   return {
@@ -29,6 +30,7 @@ function createTestHooks() {
     loadCompany: () => import('./database/nosql/770/Company').then((m) => m.Company.empty().getCompany(Database.instance.db)),
     simulatedMeter: () => (getPlatform().ble as { meter?: SimulatedMeter }).meter,
     pdfWorkerRenderer: () => import('./platform/web/pdfWorkerRenderer').then((m) => m.pdfWorkerRenderer),
+    plainPouch: (name: string) => openBrowserPouch(name),
   };
 }
 

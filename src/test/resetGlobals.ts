@@ -2,7 +2,7 @@ import { setPlatform } from '../platform/Platform';
 import { FakePlatform } from '../platform/fake/FakePlatform';
 import { AAppConfiguration } from '../configs/base/AAppConfiguration';
 import { Database } from '../database/nosql/base/Database';
-import { openMemoryPouch } from '../database/nosql/base/memoryPouch';
+import { bufferCodec, openMemoryPouch } from '../database/nosql/base/memoryPouch';
 import { BleHelper } from '../util/BleHelper';
 import { Datastore } from '../util/Datastore';
 import { DeviceSettings } from '../util/DeviceSettings';
@@ -16,7 +16,7 @@ import { resetReassemblyBuffer } from '../util/frameDecoder';
  */
 export function resetGlobals(): void {
   setPlatform(new FakePlatform());
-  Database.setOpener(openMemoryPouch);
+  Database.setOpener(openMemoryPouch, bufferCodec);
   Database.resetForTests();
   Datastore.resetForTests();
   dialogStore.current = undefined;

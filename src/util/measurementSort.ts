@@ -30,3 +30,10 @@ export function sortPoints(points: MeasurementPoint[], columnIndex: number, asce
   }
   return false;
 }
+
+/** The points in the column's order, as a new list: the measurement keeps its time order. */
+export function sortedPoints(points: readonly MeasurementPoint[], columnIndex: number, ascending: boolean): MeasurementPoint[] {
+  const view = [...points];
+  sortPoints(view, columnIndex, ascending);
+  return view;
+}

@@ -13,16 +13,18 @@ import { Localisation } from '../../l10n/Localisation';
 import { Datastore, type BuildContext } from '../../util/Datastore';
 import { DialogHelper } from '../../util/DialogHelper';
 import { createDataDetailsPage } from './DataDetails';
-import { deleteQuestion, skippedMessage } from './dataTexts';
+import { deleteQuestion, skippedMessage, storageFailureText } from './dataTexts';
+import { logRejection } from '../../util/failureLog';
 
 type ReadState =
   | { kind: 'loading' }
   | { kind: 'failed' }
   | { kind: 'ready'; measurements: Measurement[]; skipped: number };
 
+// The list reads record bodies only; the details page loads the readings of the one it opens.
 function readAll(): Promise<ReadState> {
   return Measurement.empty()
-    .getAllWithSkipped(Database.instance.db)
+    .getAllWithSkipped(Database.instance.db, { withPoints: false })
     .then(
       (r): ReadState => ({ kind: 'ready', measurements: r.measurements, skipped: r.skipped }),
       (): ReadState => ({ kind: 'failed' }),
@@ -52,12 +54,12 @@ function _DataState() {
     };
   }, [pending]);
 
-  const fail = () => ctx.showSnackbar(t.somethingWentWrong);
+  const fail = (error?: unknown) => ctx.showSnackbar(storageFailureText(t, error));
 
   const openMeasurement = async (m: Measurement) => {
     m.alreadySeen = true;
-    // The seen-mark is saved in the background while the details page opens.
-    void m.insert(Database.instance.db).catch(() => undefined);
+    // The seen-mark is saved in the background while the details page opens; it writes that one field.
+    void m.saveAlreadySeen(Database.instance.db).catch(logRejection('data list', 'seen-mark not saved'));
     const nav = (Datastore.instance.context ?? ctx).navigator;
     await nav.push(createDataDetailsPage(m));
     redraw();
@@ -68,10 +70,11 @@ function _DataState() {
       (text) => {
         const before = m.name;
         m.name = text;
-        mustSucceed(m.insert(Database.instance.db)).then(redraw, () => {
+        // Only the name is written, onto the latest stored version: the readings are left alone.
+        mustSucceed(m.saveName(Database.instance.db)).then(redraw, (e: unknown) => {
           // Keep the row showing what is stored.
           m.name = before;
-          fail();
+          fail(e);
         });
       },
       m.name,
@@ -96,11 +99,11 @@ function _DataState() {
       () => {
         void (async () => {
           const db = Database.instance.db;
-          const { measurements, skipped } = await Measurement.empty().getAllWithSkipped(db);
+          const { measurements, skipped } = await Measurement.empty().getAllWithSkipped(db, { withPoints: false });
           for (const m of measurements) await mustSucceed(m.delete(db));
           setRead({ kind: 'ready', measurements: [], skipped });
-        })().catch(() => {
-          fail();
+        })().catch((e: unknown) => {
+          fail(e);
           // Show what is left after a partial deletion.
           void readAll().then(setRead);
         });

@@ -1,5 +1,5 @@
-import { useReducer, useState, type ReactElement } from 'react';
-import { Box, TableSortLabel, Typography } from '@mui/material';
+import { useEffect, useState, type ReactElement } from 'react';
+import { Alert, Box, TableSortLabel, Typography } from '@mui/material';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import ShowChartIcon from '@mui/icons-material/ShowChart';
 import { AppBarAction } from '../../components/AppBarAction';
@@ -8,9 +8,13 @@ import { AssetIcon } from '../../components/AssetIcon';
 import { StatefulContent } from '../../components/Content';
 import { useBuildContext } from '../../components/BuildContext';
 import { longSide, shortSide } from '../../components/screen';
+import { FullsizeSpinner } from '../../components/FullsizeSpinner';
+import { Database } from '../../database/nosql/base/Database';
 import type { Measurement } from '../../database/nosql/770/Measurement';
+import type { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint';
 import type { BuildContext } from '../../util/Datastore';
-import { sortPoints, TIME_COLUMN } from '../../util/measurementSort';
+import { logFailure } from '../../util/failureLog';
+import { sortedPoints, TIME_COLUMN } from '../../util/measurementSort';
 import { pointCells } from './dataTexts';
 import { runDetailsExport } from './detailsExport';
 import { createChartPage } from '../chart/TamvoLineChartBase';
@@ -25,14 +29,37 @@ function DataDetailsState({ measurement }: { measurement: Measurement }) {
   const t = ctx.texts;
   const [sortColumnIndex, setSortColumnIndex] = useState(TIME_COLUMN);
   const [sortAscending, setSortAscending] = useState(false);
-  // The points are sorted in place; this only asks for a redraw.
-  const [version, redraw] = useReducer((n: number) => n + 1, 0);
+  // The list page hands over the record without its readings; they load here.
+  const [loaded, setLoaded] = useState<'loading' | 'ready' | 'failed'>(measurement.pointsLoaded ? 'ready' : 'loading');
+  // What the table shows: the stored order until a column is sorted, then a sorted copy, so the
+  // measurement (and the statistics, chart and exports opened from here) keep time order.
+  const [rows, setRows] = useState<{ points: readonly MeasurementPoint[]; version: number }>({
+    points: measurement.measurementPoints,
+    version: 0,
+  });
+
+  useEffect(() => {
+    let live = true;
+    measurement.loadPoints(Database.instance.db).then(
+      () => {
+        if (!live) return;
+        setRows((r) => ({ points: measurement.measurementPoints, version: r.version + 1 }));
+        setLoaded('ready');
+      },
+      (e: unknown) => {
+        logFailure('data details', 'readings not loaded', e);
+        if (live) setLoaded('failed');
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [measurement]);
 
   const onSort = (columnIndex: number, ascending: boolean) => {
-    sortPoints(measurement.measurementPoints, columnIndex, ascending);
+    setRows((r) => ({ points: sortedPoints(measurement.measurementPoints, columnIndex, ascending), version: r.version + 1 }));
     setSortColumnIndex(columnIndex);
     setSortAscending(ascending);
-    redraw();
   };
 
   const getCells = (texts: readonly string[]) =>
@@ -69,17 +96,23 @@ function DataDetailsState({ measurement }: { measurement: Measurement }) {
 
   const getRows = () => (
     <VirtualRows
-      count={measurement.measurementPoints.length}
+      count={rows.points.length}
       rowHeight={ROW_HEIGHT}
-      version={version}
-      renderRow={(i) => getCells(pointCells(measurement.measurementPoints[i]))}
+      version={rows.version}
+      renderRow={(i) => getCells(pointCells(rows.points[i]))}
     />
   );
 
   const buildDataTable = () => (
-    <Box role="table" aria-rowcount={measurement.measurementPoints.length + 1} sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <Box role="table" aria-rowcount={rows.points.length + 1} sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       {getColumns([t.dataColumnTime, t.dataColumnDecibel])}
-      {measurement.measurementPoints.length === 0 ? (
+      {loaded === 'loading' ? (
+        <FullsizeSpinner percent={50} />
+      ) : loaded === 'failed' ? (
+        <Alert severity="error" sx={{ m: 2 }}>
+          {t.dataPointsReadFailed}
+        </Alert>
+      ) : rows.points.length === 0 ? (
         <Typography sx={{ p: 2, textAlign: 'center', fontSize: FONT_SIZE }}>{t.dataNoPoints}</Typography>
       ) : (
         getRows()
@@ -95,13 +128,13 @@ function DataDetailsState({ measurement }: { measurement: Measurement }) {
           title={t.dataDetailsTitle}
           actions={
             <>
-              <AppBarAction label={t.dataStatistics} onClick={() => void ctx.navigator.push(createDataDetailsStatsPage(measurement))}>
+              <AppBarAction label={t.dataStatistics} disabled={loaded !== 'ready'} onClick={() => void ctx.navigator.push(createDataDetailsStatsPage(measurement))}>
                 <InfoOutlinedIcon />
               </AppBarAction>
-              <AppBarAction label={t.dataChart} onClick={() => void ctx.navigator.push(createChartPage(measurement))}>
+              <AppBarAction label={t.dataChart} disabled={loaded !== 'ready'} onClick={() => void ctx.navigator.push(createChartPage(measurement))}>
                 <ShowChartIcon />
               </AppBarAction>
-              <AppBarAction label={t.dataShare} onClick={() => runDetailsExport(ctx, measurement)}>
+              <AppBarAction label={t.dataShare} disabled={loaded !== 'ready'} onClick={() => runDetailsExport(ctx, measurement)}>
                 <AssetIcon src="assets/icons/ic_share.svg" color="#ffffff" width={24} />
               </AppBarAction>
             </>

@@ -4,6 +4,7 @@ import { Localisation } from '../../l10n/Localisation';
 import type { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint';
 import { ModeString } from '../../database/nosql/base/enums';
 import type { DataDetailsStats } from '../../util/DataDetailsStats';
+import { StorageError } from '../../database/nosql/base/StorageError';
 
 export function deleteQuestion(texts: Texts, name: string): string {
   return texts.dataDeleteQuestionBefore + name + texts.dataDeleteQuestionAfter;
@@ -14,6 +15,13 @@ export function skippedMessage(texts: Texts, skipped: number): string {
   if (skipped <= 0) return '';
   if (skipped === 1) return texts.dataSkippedOne;
   return texts.dataSkippedMany.replace('{n}', String(skipped));
+}
+
+/** What a failed save or deletion tells the user: a full or unavailable store is named as such. */
+export function storageFailureText(texts: Texts, error: unknown): string {
+  if (error instanceof StorageError && error.kind === 'quota') return texts.dataStorageFull;
+  if (error instanceof StorageError && error.kind === 'unavailable') return texts.dataStorageUnavailable;
+  return texts.somethingWentWrong;
 }
 
 /** The two cells of a table row: time of day and level with its weighting. */

@@ -38,8 +38,9 @@ const panel = {
 } as const;
 
 function saveInBackground(m: Measurement): void {
-  // Background saves are not awaited and their result is not shown.
-  m.insert(Database.instance.db).catch(logRejection('Measure', 'background save of the measurement failed'));
+  // Background saves are not awaited and their result is not shown. They write the readings
+  // only, so a rename or seen-mark made meanwhile (in another tab) stays.
+  m.saveReadings(Database.instance.db).catch(logRejection('measure', 'recording not saved'));
 }
 
 /** The chart of the newest readings; it only ever sees those ten. */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Database } from '../base/Database';
 import { Entity } from '../base/Entity';
 import { Level, LevelString, MinMax, MinMaxString, Mode, ModeString, Speed, SpeedString } from '../base/enums';
@@ -9,6 +9,7 @@ import { CompanyLogo } from './CompanyLogo';
 import { ContactPerson } from './ContactPerson';
 import { Device } from './Device';
 import { en, de } from '../../../l10n/catalogue';
+import { sortedPoints, VALUE_COLUMN } from '../../../util/measurementSort';
 
 function point(value: number, at: Date): MeasurementPoint {
   return new MeasurementPoint(value, Level.MEDIUM, Speed.FAST, Mode.dBC, MinMax.MAX, at);
@@ -168,11 +169,24 @@ describe('stored values', () => {
     ['2023-05-04 13:45:12', new Date(2023, 4, 4, 13, 45, 12)],
     ['2023-05-04T13:45:12.5', new Date(2023, 4, 4, 13, 45, 12, 500)],
     ['2023-05-04', new Date(2023, 4, 4)],
+    ['2023-12-31 23:59:59.999', new Date(2023, 11, 31, 23, 59, 59, 999)],
+    ['0099-01-02 03:04:05.006', (() => { const d = new Date(99, 0, 2, 3, 4, 5, 6); d.setFullYear(99); return d; })()],
   ])('reads %s leniently', (text, expected) => {
     expect(Entity.toTimeStamp(text)?.getTime()).toBe(expected.getTime());
   });
 
-  it.each([[undefined], [null], ['not a date'], ['2023-13-01 00:00:00'], ['2023-02-30 00:00:00']])('gives none for %s', (v) => {
+  it.each([
+    [undefined],
+    [null],
+    ['not a date'],
+    ['2023-13-01 00:00:00'],
+    ['2023-02-30 00:00:00'],
+    ['2023-02-30 00:00:00.000'],
+    ['2023-05-04 24:00:00.000'],
+    ['2023-05-04 13:60:00.000'],
+    ['2023-05-04 13:45:12.12x'],
+    ['2023-05-04 13:45:12.123x56'],
+  ])('gives none for %s', (v) => {
     expect(Entity.toTimeStamp(v)).toBeUndefined();
   });
 
@@ -203,5 +217,146 @@ describe('stored values', () => {
       [50, 100],
       [80, 130],
     ]);
+  });
+});
+
+/** A measurement stored with `n` readings a second apart whose levels fall and rise. */
+async function storedDay(n: number): Promise<Measurement> {
+  const start = new Date(2024, 0, 1, 0, 0, 0).getTime();
+  const m = new Measurement('day', new Date(start));
+  for (let i = 0; i < n; i++) m.measurementPoints.push(point(50 + ((i * 37) % 23), new Date(start + i * 1000)));
+  expect(await m.insert(Database.instance.db)).toBe(true);
+  return m;
+}
+
+/** The measurement as another page (or tab) lists it now: body only. */
+async function listed(uuid: string): Promise<Measurement> {
+  const { measurements } = await Measurement.empty().getAllWithSkipped(Database.instance.db, { withPoints: false });
+  const m = measurements.find((x) => x.uuid === uuid);
+  if (!m) throw new Error(`${uuid} not listed`);
+  return m;
+}
+
+const times = (m: Measurement) => m.measurementPoints.map((p) => p.timestamp.getTime());
+const isTimeOrder = (t: number[]) => t.every((v, i) => i === 0 || v > t[i - 1]);
+
+describe('measurements in the store', () => {
+  it('a day round-trips through its parts with exactly the map it was saved with', async () => {
+    const m = await storedDay(8000);
+    const [row] = await Measurement.empty().getAllInternal(Database.instance.db);
+    expect(row).toEqual(m.toDbObject());
+    const back = await listed(m.uuid);
+    await back.loadPoints(Database.instance.db);
+    expect(back.toDbObject()).toEqual(m.toDbObject());
+  });
+
+  it('a listing reads no readings; they load on demand, and a full save of the listed record keeps them', async () => {
+    const db = Database.instance.db;
+    const m = await storedDay(50);
+    const l = await listed(m.uuid);
+    expect(l.pointsLoaded).toBe(false);
+    expect(l.measurementPoints).toEqual([]);
+    l.name = 'saved whole';
+    expect(await l.insert(db)).toBe(true);
+    const again = await listed(m.uuid);
+    await Promise.all([again.loadPoints(db), again.loadPoints(db)]);
+    expect(again.name).toBe('saved whole');
+    expect(times(again)).toEqual(times(m));
+  });
+
+  it('loading readings makes no random identity per point', async () => {
+    const m = await storedDay(500);
+    const l = await listed(m.uuid);
+    const spy = vi.spyOn(crypto, 'randomUUID');
+    try {
+      await l.loadPoints(Database.instance.db);
+      expect(spy).not.toHaveBeenCalled();
+    } finally {
+      spy.mockRestore();
+    }
+    expect(l.measurementPoints.map((p) => p.uuid)).toEqual(m.measurementPoints.map((p) => p.uuid));
+  });
+
+  it('a document in the earlier layout loads, and its seen-mark save rewrites it in the new one', async () => {
+    const db = Database.instance.db;
+    const m = new Measurement('legacy', new Date(2024, 0, 1));
+    m.measurementPoints.push(point(40, new Date(2024, 0, 1, 0, 0, 1)), point(41, new Date(2024, 0, 1, 0, 0, 2)));
+    // What the earlier layout wrote: the whole map in the body.
+    const store = await db.store;
+    await store.pouch.put({ _id: m.uuid, type: 'measurement', record: m.toDbObject() });
+
+    const l = await listed(m.uuid);
+    l.alreadySeen = true;
+    expect(await l.saveAlreadySeen(db)).toBe(true);
+    const doc = await store.pouch.get(m.uuid);
+    expect(doc.record).not.toHaveProperty('measurementPoints');
+    expect(Object.keys(doc._attachments as object)).toEqual(['measurementPoints.0']);
+    const [back] = await Measurement.empty().getAll(db);
+    expect(back.toDbObject()).toEqual({ ...m.toDbObject(), alreadySeen: true });
+  });
+
+  it('a seen-mark save racing a rename keeps both', async () => {
+    const db = Database.instance.db;
+    const m = await storedDay(10);
+    for (let i = 0; i < 4; i++) {
+      const seen = await listed(m.uuid);
+      const renamed = await listed(m.uuid);
+      seen.alreadySeen = i % 2 === 0;
+      renamed.name = `renamed ${i}`;
+      expect(await Promise.all([seen.saveAlreadySeen(db), renamed.saveName(db)])).toEqual([true, true]);
+      const back = await listed(m.uuid);
+      expect([back.name, back.alreadySeen]).toEqual([`renamed ${i}`, i % 2 === 0]);
+    }
+  });
+
+  it('a rename based on an old copy keeps the readings recorded since, and the recording keeps the rename', async () => {
+    const db = Database.instance.db;
+    const recording = await storedDay(20);
+    const oldCopy = await listed(recording.uuid);
+    await oldCopy.loadPoints(db);
+    recording.measurementPoints.push(point(70, new Date(2024, 0, 1, 1, 0, 0)));
+    expect(await recording.saveReadings(db)).toBe(true);
+
+    oldCopy.name = 'renamed';
+    oldCopy.alreadySeen = true;
+    expect(await oldCopy.saveName(db)).toBe(true);
+    expect(await oldCopy.saveAlreadySeen(db)).toBe(true);
+    expect(times((await Measurement.empty().getAll(db))[0])).toEqual(times(recording));
+
+    // Stop saves the recording's own copy, which still carries the old name.
+    recording.measurementPoints.push(point(71, new Date(2024, 0, 1, 1, 0, 1)));
+    expect(await recording.saveReadings(db)).toBe(true);
+    const [back] = await Measurement.empty().getAll(db);
+    expect(back.name).toBe('renamed');
+    expect(back.alreadySeen).toBe(true);
+    expect(times(back)).toEqual(times(recording));
+  });
+
+  it('sort, reopen, rename and read back: the readings stay in time order', async () => {
+    const db = Database.instance.db;
+    const m = await storedDay(30);
+    const shown = await listed(m.uuid);
+    await shown.loadPoints(db);
+    const view = sortedPoints(shown.measurementPoints, VALUE_COLUMN, true);
+    expect(isTimeOrder(view.map((p) => p.timestamp.getTime()))).toBe(false);
+    expect(isTimeOrder(times(shown))).toBe(true);
+    shown.name = 'after sort';
+    await shown.saveName(db);
+    await shown.insert(db);
+    const [back] = await Measurement.empty().getAll(db);
+    expect(back.name).toBe('after sort');
+    expect(times(back)).toEqual(times(m));
+  });
+
+  it('a listed measurement whose stored readings are unreadable fails to load them, not the listing', async () => {
+    const db = Database.instance.db;
+    const m = await storedDay(3);
+    const map = m.toDbObject();
+    (map.measurementPoints as Record<string, unknown>[])[1].level = 'LOUD';
+    await (await db.store).save(m.uuid, 'measurement', map);
+    const l = await listed(m.uuid);
+    await expect(l.loadPoints(db)).rejects.toThrow(/level/);
+    expect(l.pointsLoaded).toBe(false);
+    expect(l.measurementPoints).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import type { DbHandle } from '../base/Database';
 import { type DbObject } from '../base/Entity';
 import { MeasurementBase } from '../base/MeasurementBase';
 import { EPOCH } from '../base/MeasurementPointBase';
+import { yieldToEventLoop } from '../base/yieldToEventLoop';
 import { MeasurementPoint } from './MeasurementPoint';
 
 export interface MeasurementListing {
@@ -12,6 +13,7 @@ export interface MeasurementListing {
 
 export class Measurement extends MeasurementBase<MeasurementPoint> {
   alreadySeen = false;
+  private _loading: Promise<void> | undefined;
 
   constructor(name: string, timestamp: Date) {
     super(name, timestamp);
@@ -21,6 +23,7 @@ export class Measurement extends MeasurementBase<MeasurementPoint> {
     return new Measurement('Measurement', new Date(EPOCH));
   }
 
+  /** A map without "measurementPoints" (a listing's) gives a record whose readings are still stored. */
   static fromDbOject(map: DbObject): Measurement {
     const m = Measurement.empty();
     m.readDbObject(map);
@@ -32,21 +35,61 @@ export class Measurement extends MeasurementBase<MeasurementPoint> {
     const points = map['measurementPoints'];
     if (points !== undefined && !Array.isArray(points)) throw new TypeError('measurementPoints is not a list');
     this.measurementPoints = (points ?? []).map((p) => MeasurementPoint.fromDbOject(p as DbObject));
+    this.pointsLoaded = points !== undefined;
     this.alreadySeen = map['alreadySeen'] === true;
+  }
+
+  protected override bodyDbObject(): DbObject {
+    return { ...super.bodyDbObject(), alreadySeen: this.alreadySeen };
   }
 
   override toDbObject(): DbObject {
     return { ...super.toDbObject(), alreadySeen: this.alreadySeen };
   }
 
-  /** All stored measurements, newest first; documents that cannot be loaded are skipped and counted. */
-  async getAllWithSkipped(db: DbHandle): Promise<MeasurementListing> {
-    const rows = await this.getAllInternal(db);
+  /**
+   * Reads the stored readings into `measurementPoints` unless they are there already; calls made
+   * while one is running share it. Throws when they cannot be loaded (the list stays empty).
+   */
+  loadPoints(db: DbHandle): Promise<void> {
+    if (this.pointsLoaded) return Promise.resolve();
+    this._loading ??= this.readPoints(db).finally(() => {
+      this._loading = undefined;
+    });
+    return this._loading;
+  }
+
+  private async readPoints(db: DbHandle): Promise<void> {
+    const store = await db.store;
+    const parts = (await store.getList(this.uuid)) ?? [];
+    const points: MeasurementPoint[] = [];
+    for (const part of parts) {
+      for (const map of part) points.push(MeasurementPoint.fromDbOject(map));
+      await yieldToEventLoop();
+    }
+    this.measurementPoints = points;
+    this.pointsLoaded = true;
+  }
+
+  /** The seen-mark: only "alreadySeen" changes in the store. */
+  saveAlreadySeen(db: DbHandle): Promise<boolean> {
+    return this.updateFields(db, { alreadySeen: this.alreadySeen });
+  }
+
+  /**
+   * All stored measurements, newest first; documents that cannot be loaded are skipped and
+   * counted. With `withPoints` false the readings stay in the store (see `loadPoints`), and
+   * documents whose readings are unreadable show up only when those are loaded.
+   */
+  async getAllWithSkipped(db: DbHandle, { withPoints = true }: { withPoints?: boolean } = {}): Promise<MeasurementListing> {
+    const rows = await this.getAllInternal(db, false);
     const measurements: Measurement[] = [];
     let skipped = 0;
     for (const row of rows) {
       try {
-        measurements.push(Measurement.fromDbOject(row));
+        const m = Measurement.fromDbOject(row);
+        if (withPoints) await m.loadPoints(db);
+        measurements.push(m);
       } catch {
         skipped++;
       }

@@ -9,8 +9,8 @@ export class MeasurementPoint extends MeasurementPointBase {
   mode: Mode;
   minmax: MinMax;
 
-  constructor(value: number, level: Level, speed: Speed, mode: Mode, minmax: MinMax, timestamp: Date) {
-    super(timestamp);
+  constructor(value: number, level: Level, speed: Speed, mode: Mode, minmax: MinMax, timestamp: Date, uuid?: string) {
+    super(timestamp, uuid);
     this.value = value;
     this.level = level;
     this.speed = speed;
@@ -20,7 +20,7 @@ export class MeasurementPoint extends MeasurementPointBase {
 
   /** Throws when "value" is missing or an enumeration text matches no value. */
   static fromDbOject(map: DbObject): MeasurementPoint {
-    const p = new MeasurementPoint(0, Level.LOW, Speed.SLOW, Mode.dBA, MinMax.OFF, new Date(EPOCH));
+    const p = new MeasurementPoint(0, Level.LOW, Speed.SLOW, Mode.dBA, MinMax.OFF, EPOCH, String(map['_uuid']));
     p.readDbObject(map);
     return p;
   }

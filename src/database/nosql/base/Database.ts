@@ -1,11 +1,13 @@
 import { getPlatform } from '../../../platform/Platform';
 import { joinPath } from '../../../platform/files/FileSystem';
 import { DocumentStore, type PouchLike } from './DocumentStore';
+import type { ListCodec } from './listCodec';
 
 /** Opens the PouchDB database at a path; set once at start-up (browser) or in tests (memory). */
-export type PouchOpener = (path: string) => PouchLike | Promise<PouchLike>;
+export type PouchOpener = (path: string, reopen?: boolean) => PouchLike | Promise<PouchLike>;
 
 let _opener: PouchOpener | undefined;
+let _codec: ListCodec | undefined;
 
 /**
  * The one database "mydb", opened in the background on first use. Until the open has
@@ -18,8 +20,10 @@ export class Database {
   private readonly _ready: Promise<DocumentStore>;
   readonly name = Database.dbName;
 
-  static setOpener(opener: PouchOpener): void {
+  /** The codec turns readings into attachment data; the browser default writes Blobs, Node's PouchDB wants Buffers. */
+  static setOpener(opener: PouchOpener, codec?: ListCodec): void {
     _opener = opener;
+    _codec = codec;
   }
 
   private constructor() {
@@ -29,10 +33,11 @@ export class Database {
   }
 
   private async open(): Promise<DocumentStore> {
-    if (!_opener) throw new Error('No database opener configured');
+    const opener = _opener;
+    if (!opener) throw new Error('No database opener configured');
     const dir = await getPlatform().files.getApplicationDocumentsDirectory();
     const path = joinPath(dir, Database.dbName);
-    const store = new DocumentStore(await _opener(path));
+    const store = new DocumentStore(await opener(path), { codec: _codec, reopen: () => opener(path, true) });
     this._db = store;
     return store;
   }

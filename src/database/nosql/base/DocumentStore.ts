@@ -1,38 +1,122 @@
+import { gzipBlobCodec, type ListCodec } from './listCodec';
+import { StorageError } from './StorageError';
+import { yieldToEventLoop } from './yieldToEventLoop';
+
 /** A stored record's key/value map, exactly as the record wrote it. */
 export type DbObject = Record<string, unknown>;
 
+export interface AttachmentStub {
+  stub: true;
+  content_type: string;
+  digest: string;
+  length?: number;
+  revpos?: number;
+}
+
+interface NewAttachment {
+  content_type: string;
+  data: unknown;
+}
+
+/** One attachment of a list: its name, how many items it holds and a hash of its text. */
+interface ListPart {
+  name: string;
+  count: number;
+  sig: string;
+}
+
+interface ListIndex {
+  count: number;
+  parts: ListPart[];
+}
+
+export interface StoredDoc {
+  _id: string;
+  _rev: string;
+  type?: string;
+  record?: DbObject;
+  list?: ListIndex;
+  _attachments?: Record<string, AttachmentStub | { content_type: string; data: unknown }>;
+  [k: string]: unknown;
+}
+
 /** The minimal PouchDB surface the store uses (the browser and the memory adapter both give it). */
 export interface PouchLike {
-  get(id: string): Promise<{ _id: string; _rev: string; [k: string]: unknown }>;
+  get(id: string, options?: { attachments?: boolean; binary?: boolean }): Promise<StoredDoc>;
   put(doc: { _id: string; _rev?: string; [k: string]: unknown }): Promise<{ ok: boolean; id: string; rev: string }>;
   remove(doc: { _id: string; _rev: string }): Promise<{ ok: boolean }>;
-  find(request: { selector: Record<string, unknown>; fields?: string[]; limit?: number }): Promise<{
-    docs: Array<{ _id: string; [k: string]: unknown }>;
-  }>;
-  createIndex(index: { index: { fields: string[] } }): Promise<unknown>;
-  allDocs(request: { keys: string[] }): Promise<{
-    rows: Array<{ key: string; value?: { rev: string; deleted?: boolean }; error?: string }>;
+  allDocs(request: { keys?: string[]; include_docs?: boolean }): Promise<{
+    rows: Array<{ key: string; value?: { rev: string; deleted?: boolean }; doc?: StoredDoc; error?: string }>;
   }>;
 }
 
-/** Large enough for every document, small enough for IndexedDB's unsigned long counts. */
-const FIND_ALL = 2 ** 31 - 1;
+/** A list item as the store writes it: a map, or a record that makes one. */
+export type ListItem = DbObject | { toDbObject(): DbObject };
+
+/** Items per attachment: an hour of readings at one per second. */
+export const PART_SIZE = 3600;
+/** Items per text piece of an attachment: five minutes of readings. */
+const PIECE_SIZE = 300;
+const MAX_ATTEMPTS = 10;
 
 function isStatus(e: unknown, status: number): boolean {
   return typeof e === 'object' && e !== null && (e as { status?: number }).status === status;
 }
 
+function toMap(item: ListItem): DbObject {
+  return typeof item.toDbObject === 'function' ? (item as { toDbObject(): DbObject }).toDbObject() : item;
+}
+
 /**
- * Document store on PouchDB. The record map lives under `record` because top-level
- * underscore fields are reserved; `type` mirrors the record kind for the kind query.
- * Writes to one id run in call order and resolve revision conflicts themselves, so the
- * last save requested is the one that stays.
+ * Two 32-bit FNV-1a style hashes over the texts: tells an unchanged attachment from a changed
+ * one without reading the stored one back.
+ */
+function hash(texts: readonly string[]): string {
+  let a = 0x811c9dc5;
+  let b = 0x2545f491;
+  for (const text of texts) {
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      a = Math.imul(a ^ c, 0x01000193);
+      b = Math.imul(b ^ c, 0x5bd1e995);
+    }
+  }
+  return (a >>> 0).toString(16).padStart(8, '0') + (b >>> 0).toString(16).padStart(8, '0');
+}
+
+export interface StoreOptions {
+  /** The record key whose list is kept in attachments instead of the document body. */
+  listKey?: string;
+  codec?: ListCodec;
+  /** Opens the database anew after PouchDB closed the handle (IndexedDB closes it after a failed write). */
+  reopen?: () => PouchLike | Promise<PouchLike>;
+}
+
+/**
+ * Document store on PouchDB. The record map lives under `record` because top-level underscore
+ * fields are reserved; `type` mirrors the record kind for the kind query. The record's list
+ * under `listKey` (a measurement's readings) is kept out of the body, in gzip-compressed JSON
+ * attachments of PART_SIZE items each in stored order, so listing reads no items and a save
+ * that leaves an attachment unchanged passes its stub. Bodies that still hold the list (the
+ * earlier layout) are read as they are and rewritten in this layout on their next save.
+ * Writes to one id run in call order and take the latest revision on a conflict. Failures
+ * reach the caller as StorageError.
  */
 export class DocumentStore {
   private readonly _chains = new Map<string, Promise<unknown>>();
-  private _indexReady: Promise<unknown> | undefined;
+  private _pouch: Promise<PouchLike>;
+  private _handle: PouchLike;
+  readonly listKey: string;
+  private readonly codec: ListCodec;
+  private readonly reopen: (() => PouchLike | Promise<PouchLike>) | undefined;
 
-  constructor(private readonly pouch: PouchLike) {}
+  constructor(pouch: PouchLike, options: StoreOptions = {}) {
+    this._pouch = Promise.resolve(pouch);
+    this._handle = pouch;
+    this.listKey = options.listKey ?? 'measurementPoints';
+    this.codec = options.codec ?? gzipBlobCodec;
+    this.reopen = options.reopen;
+  }
 
   private serial<T>(id: string, op: () => Promise<T>): Promise<T> {
     const prev = this._chains.get(id) ?? Promise.resolve();
@@ -45,63 +129,247 @@ export class DocumentStore {
     return next;
   }
 
-  // allDocs gives the revision without reading the body, which for a day's recording is ~17 MB.
-  private async currentRev(id: string): Promise<string | undefined> {
-    const { rows } = await this.pouch.allDocs({ keys: [id] });
-    const value = rows[0]?.value;
-    return value && !value.deleted ? value.rev : undefined;
+  private renew(): void {
+    if (!this.reopen) return;
+    const reopen = this.reopen;
+    this._pouch = Promise.resolve()
+      .then(reopen)
+      .then((p) => (this._handle = p));
   }
 
-  /** Creates or replaces the document; true when the store reports it saved. */
-  save(id: string, type: string, record: DbObject): Promise<boolean> {
+  /** The PouchDB handle in use (tests read the raw documents through it). */
+  get pouch(): PouchLike {
+    return this._handle;
+  }
+
+  /** A read; when it fails for another reason than a missing document, once more on a fresh handle. */
+  private async read<T>(op: (pouch: PouchLike) => Promise<T>): Promise<T> {
+    try {
+      return await op(await this._pouch);
+    } catch (e) {
+      if (isStatus(e, 404)) throw e;
+      if (!this.reopen) throw StorageError.from(e);
+      this.renew();
+      try {
+        return await op(await this._pouch);
+      } catch (again) {
+        if (isStatus(again, 404)) throw again;
+        throw StorageError.from(again);
+      }
+    }
+  }
+
+  /**
+   * A write that re-reads and retries on a conflict. Any other failure leaves a fresh handle for
+   * the next operation (the adapter may have closed this one) and reaches the caller typed.
+   */
+  private write<T>(id: string, attempt: (pouch: PouchLike) => Promise<T>): Promise<T> {
     return this.serial(id, async () => {
-      for (let attempt = 0; ; attempt++) {
-        const rev = await this.currentRev(id);
+      for (let n = 1; ; n++) {
         try {
-          const res = await this.pouch.put({ _id: id, ...(rev ? { _rev: rev } : {}), type, record });
-          return res.ok === true;
+          return await attempt(await this._pouch);
         } catch (e) {
-          // Another writer (another tab) got in between: take its revision and write again.
-          if (isStatus(e, 409) && attempt < 10) continue;
-          throw e;
+          if (isStatus(e, 409) && n < MAX_ATTEMPTS) continue;
+          if (!isStatus(e, 409)) this.renew();
+          throw StorageError.from(e);
         }
       }
     });
   }
 
-  async get(id: string): Promise<DbObject | undefined> {
+  private async current(pouch: PouchLike, id: string): Promise<StoredDoc | undefined> {
     try {
-      const doc = await this.pouch.get(id);
-      return doc.record as DbObject;
+      return await pouch.get(id);
     } catch (e) {
       if (isStatus(e, 404)) return undefined;
       throw e;
     }
   }
 
+  /** The body without an earlier layout's list; a list that is not a list stays, for the loader to refuse. */
+  private bodyOf(doc: StoredDoc): DbObject {
+    const record = doc.record ?? {};
+    if (!Array.isArray(record[this.listKey])) return record;
+    const rest = { ...record };
+    delete rest[this.listKey];
+    return rest;
+  }
+
+  private legacyList(doc: StoredDoc | undefined): DbObject[] | undefined {
+    const list = doc?.record?.[this.listKey];
+    return Array.isArray(list) ? (list as DbObject[]) : undefined;
+  }
+
+  /**
+   * The list's attachments, each built from text pieces made one after another with yields
+   * between; a part whose text hashes as the stored one keeps its stub instead of being
+   * compressed, hashed by PouchDB and written again.
+   */
+  private async encodeList(
+    items: readonly ListItem[],
+    stored: StoredDoc | undefined,
+  ): Promise<{ list: ListIndex; attachments: Record<string, AttachmentStub | NewAttachment> }> {
+    const parts: ListPart[] = [];
+    const attachments: Record<string, AttachmentStub | NewAttachment> = {};
+    const storedParts = new Map((stored?.list?.parts ?? []).map((p) => [p.name, p]));
+    for (let start = 0, i = 0; start < items.length; start += PART_SIZE, i++) {
+      const end = Math.min(start + PART_SIZE, items.length);
+      const name = `${this.listKey}.${i}`;
+      const texts: string[] = ['['];
+      for (let p = start; p < end; p += PIECE_SIZE) {
+        const json = JSON.stringify(items.slice(p, Math.min(p + PIECE_SIZE, end)).map(toMap));
+        if (p > start) texts.push(',');
+        texts.push(json.substring(1, json.length - 1));
+        await yieldToEventLoop();
+      }
+      texts.push(']');
+      const part = { name, count: end - start, sig: hash(texts) };
+      parts.push(part);
+      const old = storedParts.get(name);
+      const stub = stored?._attachments?.[name];
+      if (old && old.count === part.count && old.sig === part.sig && stub && 'stub' in stub) {
+        attachments[name] = stub;
+      } else {
+        attachments[name] = { content_type: this.codec.contentType, data: await this.codec.encode(texts) };
+      }
+      await yieldToEventLoop();
+    }
+    return { list: { count: items.length, parts }, attachments };
+  }
+
+  /** The stored doc's list as it stands: stubs kept, or an earlier layout's list moved out of the body. */
+  private async keepList(stored: StoredDoc | undefined) {
+    if (!stored) return undefined;
+    const legacy = this.legacyList(stored);
+    if (legacy) return this.encodeList(legacy, undefined);
+    if (!stored.list) return undefined;
+    return { list: stored.list, attachments: stored._attachments ?? {} };
+  }
+
+  /**
+   * Creates or replaces the document. A record map that holds the list has it moved to
+   * attachments; `items` given apart (records, turned into maps piece by piece) do the same.
+   * With `items` undefined the stored list stays as it is. With `keepStoredBody` an existing
+   * document keeps its body and only the list is replaced.
+   */
+  saveParts(
+    id: string,
+    type: string,
+    body: DbObject,
+    items: readonly ListItem[] | undefined,
+    options: { keepStoredBody?: boolean } = {},
+  ): Promise<boolean> {
+    return this.write(id, async (pouch) => {
+      const stored = await this.current(pouch, id);
+      const record = options.keepStoredBody && stored ? this.bodyOf(stored) : body;
+      const list = items ? await this.encodeList(items, stored) : await this.keepList(stored);
+      const res = await pouch.put({
+        _id: id,
+        ...(stored ? { _rev: stored._rev } : {}),
+        type,
+        record,
+        ...(list ? { list: list.list, _attachments: list.attachments } : {}),
+      });
+      return res.ok === true;
+    });
+  }
+
+  /** Creates or replaces the document with this record map. */
+  save(id: string, type: string, record: DbObject): Promise<boolean> {
+    const items = record[this.listKey];
+    if (!Array.isArray(items)) return this.saveParts(id, type, record, undefined);
+    const body = { ...record };
+    delete body[this.listKey];
+    return this.saveParts(id, type, body, items as DbObject[]);
+  }
+
+  /**
+   * Changes the latest stored body (read, change, write; again on a conflict) and keeps the
+   * list. False when the document is not stored.
+   */
+  update(id: string, change: (body: DbObject) => DbObject): Promise<boolean> {
+    return this.write(id, async (pouch) => {
+      const stored = await this.current(pouch, id);
+      if (!stored) return false;
+      const list = await this.keepList(stored);
+      const res = await pouch.put({
+        _id: id,
+        _rev: stored._rev,
+        type: stored.type,
+        record: change(this.bodyOf(stored)),
+        ...(list ? { list: list.list, _attachments: list.attachments } : {}),
+      });
+      return res.ok === true;
+    });
+  }
+
+  /** The whole record map, the list joined back in. */
+  async get(id: string): Promise<DbObject | undefined> {
+    const doc = await this.fetch(id, true);
+    if (!doc) return undefined;
+    const list = await this.decodeList(doc);
+    return list === undefined ? doc.record ?? {} : { ...this.bodyOf(doc), [this.listKey]: list.flat() };
+  }
+
+  /** The record's list in its stored parts, undefined when the document is not stored. */
+  async getList(id: string): Promise<DbObject[][] | undefined> {
+    const doc = await this.fetch(id, true);
+    if (!doc) return undefined;
+    return (await this.decodeList(doc)) ?? [];
+  }
+
+  private async fetch(id: string, withAttachments: boolean): Promise<StoredDoc | undefined> {
+    try {
+      return await this.read((pouch) => pouch.get(id, withAttachments ? { attachments: true, binary: true } : {}));
+    } catch (e) {
+      if (isStatus(e, 404)) return undefined;
+      throw StorageError.from(e);
+    }
+  }
+
+  private async decodeList(doc: StoredDoc): Promise<DbObject[][] | undefined> {
+    const legacy = this.legacyList(doc);
+    if (legacy) return [legacy];
+    if (!doc.list) return undefined;
+    const out: DbObject[][] = [];
+    for (const part of doc.list.parts) {
+      const att = doc._attachments?.[part.name];
+      if (!att || !('data' in att)) throw new StorageError('other', new Error(`attachment ${part.name} is missing`));
+      const items: unknown = JSON.parse(await this.codec.decode(att.data));
+      if (!Array.isArray(items)) throw new StorageError('other', new Error(`attachment ${part.name} is not a list`));
+      out.push(items as DbObject[]);
+      await yieldToEventLoop();
+    }
+    return out;
+  }
+
   /** True when there was nothing to delete or the deletion succeeded. */
   delete(id: string): Promise<boolean> {
-    return this.serial(id, async () => {
-      for (let attempt = 0; ; attempt++) {
-        const rev = await this.currentRev(id);
-        if (!rev) return true;
-        try {
-          return (await this.pouch.remove({ _id: id, _rev: rev })).ok === true;
-        } catch (e) {
-          if (isStatus(e, 409) && attempt < 10) continue;
-          if (isStatus(e, 404)) return true;
-          throw e;
-        }
+    return this.write(id, async (pouch) => {
+      const { rows } = await pouch.allDocs({ keys: [id] });
+      const value = rows[0]?.value;
+      if (!value || value.deleted) return true;
+      try {
+        return (await pouch.remove({ _id: id, _rev: value.rev })).ok === true;
+      } catch (e) {
+        if (isStatus(e, 404)) return true;
+        throw e;
       }
     });
   }
 
-  /** The record maps of every document of the kind, in the store's order. */
-  async allOfType(type: string): Promise<DbObject[]> {
-    this._indexReady ??= this.pouch.createIndex({ index: { fields: ['type'] } });
-    await this._indexReady;
-    // find stops at 25 documents unless given a limit; IndexedDB takes counts up to 2^32 - 1 only.
-    const res = await this.pouch.find({ selector: { type }, fields: ['_id', 'record'], limit: FIND_ALL });
-    return res.docs.map((d) => d.record as DbObject);
+  /**
+   * The bodies of every document of the kind, in id order; with `withLists` their lists too.
+   * A scan of all documents (bodies are small, attachments are not read) instead of a
+   * pouchdb-find query: its index is brought up to date on every query, a write that a full
+   * store refuses, and the list must stay readable then.
+   */
+  async allOfType(type: string, withLists = false): Promise<DbObject[]> {
+    const { rows } = await this.read((pouch) => pouch.allDocs({ include_docs: true }));
+    const docs = rows.flatMap((r) => (r.doc && r.doc.type === type && !r.key.startsWith('_design/') ? [r.doc] : []));
+    if (!withLists) return docs.map((d) => this.bodyOf(d));
+    const out: DbObject[] = [];
+    for (const d of docs) out.push((await this.get(d._id)) ?? this.bodyOf(d));
+    return out;
   }
 }

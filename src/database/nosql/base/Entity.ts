@@ -11,13 +11,47 @@ function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
 }
 
+function digits(text: string, from: number, count: number): number {
+  let n = 0;
+  for (let i = from; i < from + count; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
+/**
+ * The form this app writes, "2023-05-04 13:45:12.123" with three more digits of microseconds
+ * at most, read without a regular expression: a day's readings hold 86,400 of them. Undefined
+ * for any other form, which the lenient parse then reads.
+ */
+function parseStoredTimeStamp(t: string): Date | undefined {
+  if ((t.length !== 23 && t.length !== 26) || t[4] !== '-' || t[7] !== '-' || t[10] !== ' ' || t[13] !== ':' || t[16] !== ':' || t[19] !== '.') {
+    return undefined;
+  }
+  const y = digits(t, 0, 4);
+  const mo = digits(t, 5, 2);
+  const d = digits(t, 8, 2);
+  const h = digits(t, 11, 2);
+  const mi = digits(t, 14, 2);
+  const s = digits(t, 17, 2);
+  const ms = digits(t, 20, 3);
+  if (t.length === 26 && digits(t, 23, 3) < 0) return undefined;
+  if (y < 100 || ms < 0 || mo < 1 || mo > 12 || d < 1 || d > 31 || h < 0 || h > 23 || mi < 0 || mi > 59 || s < 0 || s > 59) return undefined;
+  const date = new Date(y, mo - 1, d, h, mi, s, ms);
+  if (date.getMonth() !== mo - 1 || date.getDate() !== d) return undefined;
+  return date;
+}
+
 /** Base of every stored record: identity `uuid` (the document id) and record kind `_type`. */
 export abstract class Entity {
   uuid: string;
   private __type: string;
 
-  constructor(type: string) {
-    this.uuid = crypto.randomUUID();
+  /** `uuid` is given when the record is loaded: a random one would only be overwritten. */
+  constructor(type: string, uuid?: string) {
+    this.uuid = uuid ?? crypto.randomUUID();
     this.__type = type;
   }
 
@@ -46,10 +80,22 @@ export abstract class Entity {
     return store.delete(this.uuid);
   }
 
-  /** The stored maps of every document of this record's kind. */
-  async getAllInternal(db: DbHandle): Promise<DbObject[]> {
+  /**
+   * The stored maps of every document of this record's kind; with `withLists` false a
+   * measurement's map comes without its readings, which stay in the store.
+   */
+  async getAllInternal(db: DbHandle, withLists = true): Promise<DbObject[]> {
     const store = await db.store;
-    return store.allOfType(this.__type);
+    return store.allOfType(this.__type, withLists);
+  }
+
+  /**
+   * Writes only these keys onto the latest stored version of the record (read, change, write,
+   * again on a conflict), leaving the rest as stored; false when the record is not stored.
+   */
+  async updateFields(db: DbHandle, fields: DbObject): Promise<boolean> {
+    const store = await db.store;
+    return store.update(this.uuid, (stored) => ({ ...stored, ...fields }));
   }
 
   /** Local date-time text: 2023-05-04 13:45:12.123 (microseconds are not kept by Date). */
@@ -63,6 +109,10 @@ export abstract class Entity {
   /** Lenient: with or without time, fraction (up to six digits) or a "T". */
   static toTimeStamp(value: unknown): Date | undefined {
     if (value === undefined || value === null) return undefined;
+    if (typeof value === 'string') {
+      const fast = parseStoredTimeStamp(value);
+      if (fast) return fast;
+    }
     const m = TIMESTAMP_RE.exec(String(value));
     if (!m) return undefined;
     const [y, mo, d, h, mi, s] = [1, 2, 3, 4, 5, 6].map((i) => (m[i] === undefined ? 0 : Number(m[i])));

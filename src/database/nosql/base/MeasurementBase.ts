@@ -1,3 +1,4 @@
+import type { DbHandle } from './Database';
 import { Entity, type DbObject } from './Entity';
 import { EPOCH, type MeasurementPointBase } from './MeasurementPointBase';
 
@@ -5,6 +6,11 @@ export class MeasurementBase<P extends MeasurementPointBase = MeasurementPointBa
   name: string;
   timestamp: Date;
   measurementPoints: P[] = [];
+  /**
+   * False while the readings are still in the store: a listing reads the record without them.
+   * A save of such a record keeps the stored readings.
+   */
+  pointsLoaded = true;
 
   constructor(name: string, timestamp: Date) {
     super('measurement');
@@ -22,6 +28,11 @@ export class MeasurementBase<P extends MeasurementPointBase = MeasurementPointBa
     this.timestamp = Entity.toTimeStamp(map['timestamp']) ?? new Date(EPOCH);
   }
 
+  /** The map without the readings: what the document body holds. */
+  protected bodyDbObject(): DbObject {
+    return { ...super.toDbObject(), name: this.name, timestamp: Entity.formatTimeStamp(this.timestamp) };
+  }
+
   override toDbObject(): DbObject {
     return {
       ...super.toDbObject(),
@@ -29,5 +40,25 @@ export class MeasurementBase<P extends MeasurementPointBase = MeasurementPointBa
       timestamp: Entity.formatTimeStamp(this.timestamp),
       measurementPoints: Entity.listToDbOject(this.measurementPoints),
     };
+  }
+
+  /** Creates or replaces the document; the readings' maps are made piece by piece while saving. */
+  override async insert(db: DbHandle): Promise<boolean> {
+    const store = await db.store;
+    return store.saveParts(this.uuid, this._type, this.bodyDbObject(), this.pointsLoaded ? this.measurementPoints : undefined);
+  }
+
+  /**
+   * Saves the readings, and the rest of the record only when it is not stored yet: a recording
+   * owns its readings, while its name and seen-mark may have been changed in another tab.
+   */
+  async saveReadings(db: DbHandle): Promise<boolean> {
+    const store = await db.store;
+    return store.saveParts(this.uuid, this._type, this.bodyDbObject(), this.measurementPoints, { keepStoredBody: true });
+  }
+
+  /** The rename: only the name changes in the store. */
+  saveName(db: DbHandle): Promise<boolean> {
+    return this.updateFields(db, { name: this.name });
   }
 }

@@ -5,8 +5,8 @@ export const EPOCH = new Date(0);
 export class MeasurementPointBase extends Entity {
   timestamp: Date;
 
-  constructor(timestamp: Date) {
-    super('measurementpoint');
+  constructor(timestamp: Date, uuid?: string) {
+    super('measurementpoint', uuid);
     this.timestamp = timestamp;
   }
 

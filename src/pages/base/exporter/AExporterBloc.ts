@@ -84,9 +84,10 @@ export abstract class AExporterBloc<S extends AExporterState> extends Bloc<AExpo
       emit(this.measurementSelectionChanged(next));
     });
     this.on(RequestExportEvent, (event, emit) => this.runExport(event.format, emit));
+    // Bodies only: the readings of the selected measurements load when they are exported.
     this.loaded = Measurement.empty()
-      .getAll(Database.instance.db)
-      .then((measurements) => this.emit(this.state.copyWith({ measurements }) as S));
+      .getAllWithSkipped(Database.instance.db, { withPoints: false })
+      .then(({ measurements }) => this.emit(this.state.copyWith({ measurements }) as S));
   }
 
   /** The frame both pages share: nothing without a selection, processing while it runs, idle again after. */

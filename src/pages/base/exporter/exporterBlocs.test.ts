@@ -53,6 +53,24 @@ describe('exporter state containers', () => {
     expect(bloc.state._selectedMeasurements).toEqual([]);
   });
 
+  it.each([
+    ['export', () => new ExportPageBaseBloc()],
+    ['share', () => new SharePageBaseBloc()],
+  ])('lists the measurements without readings and reads them in for the %s', async (_kind, make) => {
+    useLanguage('en');
+    await measurement('Day', new Date(2024, 0, 1), [41.5, 42.5, 43.5]).insert(Database.instance.db);
+    const bloc = await ready(make());
+    const day = byName(bloc, 'Day');
+    expect(day.pointsLoaded).toBe(false);
+    await bloc.add(new MeasurementSelectionChanged(day, true));
+    await bloc.add(new RequestExportEvent(ExportFormat.CSV));
+    expect(bloc.state._failure).toBeUndefined();
+    const platform = fakePlatform();
+    const path = platform.opened[0]?.path ?? (platform.shared[0].payload as string[])[0];
+    const csv = new TextDecoder().decode(await platform.files.readFile(path));
+    expect(csv).toMatch(/41\.5[\s\S]*42\.5[\s\S]*43\.5/);
+  });
+
   it('shares one file per measurement with progress 1/3, 2/3, 3/3 and one share sheet', async () => {
     useLanguage('de');
     await seed('A', 'B', 'C');

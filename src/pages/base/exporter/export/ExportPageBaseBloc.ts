@@ -1,3 +1,4 @@
+import { Database } from '../../../../database/nosql/base/Database';
 import { getPlatform } from '../../../../platform/Platform';
 import { CsvExporter } from '../../../../util/CsvExporter';
 import { ExportFormat } from '../../../../util/ExportFormat';
@@ -19,6 +20,7 @@ export class ExportPageBaseBloc extends AExporterBloc<ExportPageBaseState> {
 
   override async exportMeasurements(format: ExportFormat): Promise<void> {
     const selection = this.state._selectedMeasurements;
+    for (const m of selection) await m.loadPoints(Database.instance.db);
     if (format === ExportFormat.CSV) {
       const file = await CsvExporter.exportMeasurementsToSingleCsv(selection);
       await getPlatform().fileOpener.open(file.path, 'text/plain');

@@ -1,3 +1,4 @@
+import { Database } from '../../../../database/nosql/base/Database';
 import { getPlatform } from '../../../../platform/Platform';
 import type { Emitter } from '../../../../util/Bloc';
 import { CsvExporter } from '../../../../util/CsvExporter';
@@ -55,6 +56,7 @@ export class SharePageBaseBloc extends AExporterBloc<SharePageBaseState> {
       if (this.isClosed) return;
       emit(this.state.copyWith({ progress }));
       const m = selection[progress - 1];
+      await m.loadPoints(Database.instance.db);
       const file =
         format === ExportFormat.CSV
           ? await CsvExporter.exportMeasurementToShare(m)

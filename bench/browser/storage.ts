@@ -1,0 +1,152 @@
+// Storage in Chromium with real IndexedDB: the built app beside plain PouchDB holding the same
+// day-long measurements in one JSON document each. Longest task = the longest gap between two
+// turns of a message loop running in the page while the work runs.
+import { spawn } from 'node:child_process';
+import { chromium, type Page } from 'playwright-core';
+import { chromiumArgs, chromiumPath } from '../../e2e/browser';
+
+const PORT = Number(process.env.BENCH_PORT ?? 4214);
+const BASE = `http://127.0.0.1:${PORT}`;
+const POINTS = 86_400;
+
+interface Figure {
+  wall: number;
+  longest: number;
+}
+
+async function waitForServer(): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(BASE)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`no server on ${BASE}`);
+}
+
+/** Installs the in-page helpers: a day of readings, and timing with a message-loop watch. */
+async function prepare(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as Record<string, unknown>;
+    const h = (w.__tamvo as Record<string, any>);
+    w.__day = (name: string, day: number) => {
+      const start = new Date(2024, 5, 1 + day, 0, 0, 0).getTime();
+      const m = new h.Measurement(name, new Date(start));
+      for (let i = 0; i < 86_400; i++) {
+        const v = 55 + 15 * Math.sin(i / 600) + ((i * 7919) % 100) / 20;
+        m.measurementPoints.push(new h.MeasurementPoint(Math.round(v * 10) / 10, h.Level.AUTO, h.Speed.FAST, i % 2 ? h.Mode.dBA : h.Mode.dBC, h.MinMax.OFF, new Date(start + i * 1000)));
+      }
+      return m;
+    };
+    w.__timed = async (work: () => Promise<unknown>) => {
+      const ch = new MessageChannel();
+      let last = performance.now();
+      let longest = 0;
+      let on = true;
+      ch.port1.onmessage = () => {
+        const now = performance.now();
+        longest = Math.max(longest, now - last);
+        last = now;
+        if (on) ch.port2.postMessage(0);
+      };
+      ch.port2.postMessage(0);
+      await new Promise((r) => setTimeout(r, 20));
+      longest = 0;
+      const t0 = performance.now();
+      await work();
+      const wall = performance.now() - t0;
+      await new Promise((r) => setTimeout(r, 20));
+      on = false;
+      return { wall, longest: Math.max(longest, performance.now() - last) };
+    };
+  });
+}
+
+function timed(page: Page, body: string): Promise<Figure> {
+  // The body runs in the page as an async function with h (the test hooks) and w (window) in scope.
+  return page.evaluate(`(async () => { const w = window; const h = w.__tamvo; return w.__timed(async () => { ${body} }); })()`) as Promise<Figure>;
+}
+
+async function usage(page: Page): Promise<number> {
+  return page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+}
+
+const fmt = (n: number) => (n >= 100 ? n.toFixed(0) : n.toPrecision(3));
+function line(what: string, app: Figure | number, plain: Figure | number | undefined, target: string, unit = 'ms'): void {
+  const show = (f: Figure | number) => (typeof f === 'number' ? `${fmt(f)} ${unit}` : `${fmt(f.wall)} ms (longest task ${fmt(f.longest)} ms)`);
+  console.log(`browser storage: ${what}: app ${show(app)}${plain === undefined ? '' : `; plain PouchDB ${show(plain)}`}; target ${target}`);
+}
+
+async function run(days: number): Promise<void> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  try {
+    const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    await page.goto(`${BASE}/?testhooks`);
+    await page.getByRole('heading', { name: 'Tamvo-770' }).waitFor();
+    await prepare(page);
+    await page.evaluate(async () => {
+      const w = window as unknown as Record<string, any>;
+      w.__plain = w.__tamvo.plainPouch('bench-plain');
+      await w.__plain.info();
+    });
+
+    const before = await usage(page);
+    let firstSave: Figure = { wall: 0, longest: 0 };
+    for (let d = 0; d < days; d++) {
+      await page.evaluate((d) => ((window as unknown as Record<string, any>).__m = (window as unknown as Record<string, any>).__day(`Day ${d + 1}`, d)), d);
+      const f = await timed(page, `await w.__m.insert(h.Database.instance.db);`);
+      if (f.longest > firstSave.longest || d === 0) firstSave = { wall: Math.max(f.wall, firstSave.wall), longest: f.longest };
+    }
+    const afterApp = await usage(page);
+    let plainSave: Figure = { wall: 0, longest: 0 };
+    for (let d = 0; d < days; d++) {
+      const f = await timed(
+        page,
+        `const m = w.__day('Day ' + ${d + 1}, ${d}); await w.__plain.put({ _id: m.uuid, type: 'measurement', record: m.toDbObject() });`,
+      );
+      if (f.longest > plainSave.longest || d === 0) plainSave = { wall: Math.max(f.wall, plainSave.wall), longest: f.longest };
+    }
+    const afterPlain = await usage(page);
+    const n = `${days} day${days > 1 ? 's' : ''} stored`;
+    line(`first save of a day (worst of ${days}; plain includes building the day's maps)`, firstSave, plainSave, '≤ 50 ms longest task');
+    line(`disk per day (${n})`, (afterApp - before) / days / 1e6, (afterPlain - afterApp) / days / 1e6, '≤ 3 MB', 'MB');
+
+    const list = await timed(page, `w.__list = (await h.Measurement.empty().getAllWithSkipped(h.Database.instance.db, { withPoints: false })).measurements;`);
+    const plainList = await timed(page, `w.__plainRows = (await w.__plain.allDocs({ include_docs: true })).rows;`);
+    line(`list (${n})`, list, plainList, days >= 30 ? '≤ 150 ms, no task over 16 ms' : 'no task over 16 ms');
+
+    // Open the newest day from the list page to its first table row with readings.
+    await page.locator('[data-tile="DATA"]').click();
+    await page.locator('[data-measurement]').first().waitFor();
+    const open = await timed(
+      page,
+      `document.querySelector('[data-measurement] [data-role="title"]').click();
+       while (!document.querySelector('[data-row]')) await new Promise((r) => requestAnimationFrame(r));`,
+    );
+    const plainOpen = await timed(page, `const d = await w.__plain.get(w.__plainRows[0].id); w.__plainOne = h.Measurement.fromDbOject(d.record);`);
+    line(`open a day to its first table row (${n}; plain: get and load)`, open, plainOpen, '≤ 300 ms, no task over 50 ms');
+
+    const seen = await timed(page, `const m = w.__list[0]; m.alreadySeen = true; await m.saveAlreadySeen(h.Database.instance.db);`);
+    const plainSeen = await timed(page, `const d = await w.__plain.get(w.__plainRows[0].id); d.record.alreadySeen = true; await w.__plain.put(d);`);
+    line(`seen-mark save (${n})`, seen, plainSeen, '≤ 16 ms longest task');
+
+    const rename = await timed(page, `const m = w.__list[0]; m.name = 'Renamed'; await m.saveName(h.Database.instance.db);`);
+    const plainRename = await timed(page, `const d = await w.__plain.get(w.__plainRows[0].id); d.record.name = 'Renamed'; await w.__plain.put(d);`);
+    line(`rename (${n})`, rename, plainRename, 'no target; reads and writes the body only');
+    await context.close();
+  } finally {
+    await browser.close();
+  }
+}
+
+const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort'], { stdio: 'ignore', detached: true });
+try {
+  await waitForServer();
+  for (const days of [1, 30]) await run(days);
+  console.log(`browser storage: ${POINTS} readings per day`);
+} finally {
+  if (server.pid) process.kill(-server.pid);
+}
