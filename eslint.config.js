@@ -1,6 +1,7 @@
 // Layering is checked here: domain code stays free of React, MUI and browser APIs, and only the
 // platform layer touches device APIs.
 import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 const domain = ['src/database/**', 'src/util/**', 'src/configs/**', 'src/l10n/**'];
@@ -30,6 +31,25 @@ export default tseslint.config(
     },
     plugins: { '@typescript-eslint': tseslint.plugin },
     linterOptions: { reportUnusedDisableDirectives: 'off' },
+  },
+  // The app's own code gets the type-aware rules: floating and misused promises, unsafe any, and
+  // the like are the faults that slip through review.
+  ...tseslint.configs.recommendedTypeChecked.map((c) => ({ ...c, files: ['src/**/*.{ts,tsx}'] })),
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+    },
+  },
+  {
+    // Fakes and tests stand in for async interfaces: `async` keeps a throw a rejection, as the real
+    // implementation gives it, whether or not the body awaits anything.
+    files: ['src/**/*.test.{ts,tsx}', 'src/platform/fake/**', 'src/platform/files/MemoryFileSystem.ts', 'src/test/**'],
+    rules: { '@typescript-eslint/require-await': 'off' },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

@@ -38,7 +38,7 @@ function ModeSelect({ value, onChange, label }: { value: DisplayMode; onChange: 
       size="small"
       value={value}
       inputProps={{ 'aria-label': label }}
-      onChange={(e) => onChange(e.target.value as DisplayMode)}
+      onChange={(e) => onChange(e.target.value)}
     >
       {displayModes.map((m) => (
         <MenuItem key={m} value={m}>

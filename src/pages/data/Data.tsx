@@ -36,7 +36,7 @@ async function mustSucceed(op: Promise<boolean>): Promise<void> {
   if (!(await op)) throw new Error('not stored');
 }
 
-function _DataState() {
+function DataState() {
   const ctx = useBuildContext();
   const t = ctx.texts;
   // The listing is read once, when the page is opened.
@@ -113,7 +113,7 @@ function _DataState() {
     );
   };
 
-  const body = (c: BuildContext) => {
+  const body = (_c: BuildContext) => {
     if (read.kind === 'loading') return <FullsizeSpinner percent={50} />;
     if (read.kind === 'failed') {
       return (
@@ -205,5 +205,5 @@ function MeasurementRow({
 }
 
 export function createDataPage(): ReactElement {
-  return <_DataState />;
+  return <DataState />;
 }

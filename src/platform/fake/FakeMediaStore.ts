@@ -1,7 +1,7 @@
 import type { MethodChannel } from '../Platform';
 
-/** An answer, or an error the call throws. */
-export type FakeAnswer = unknown | Error;
+/** An answer, or an `Error` the call throws. */
+export type FakeAnswer = unknown;
 
 /** Scripted `mediastore` channel: answers per method, every call recorded in order. */
 export class FakeMediaStore implements MethodChannel {

@@ -25,8 +25,8 @@ function download(blob: Blob, name: string): void {
 
 /** Only an Android build has a platform side for this channel; on the web nothing answers. */
 class UnhandledChannel implements MethodChannel {
-  async invokeMethod<T>(method: string): Promise<T> {
-    throw new MissingPluginError(method);
+  invokeMethod<T>(method: string): Promise<T> {
+    return Promise.reject(new MissingPluginError(method));
   }
 }
 
@@ -58,7 +58,7 @@ export function createWebPlatform(params: URLSearchParams): Platform {
         if (name !== 'NotSupportedError' && name !== 'SecurityError') logFailure('platform', 'orientation lock failed', e);
       }
     },
-    packageVersion: async () => __APP_VERSION__,
+    packageVersion: () => Promise.resolve(__APP_VERSION__),
     deviceLocaleName: () => navigator.language,
     preferredLanguages: () => navigator.languages ?? [navigator.language],
     debugLog: (...parts: unknown[]) => console.debug(...parts),
@@ -66,9 +66,13 @@ export function createWebPlatform(params: URLSearchParams): Platform {
     randomUUID: () => crypto.randomUUID(),
     ble: createBleClient(params),
     files,
-    async uriToFile(uri: string): Promise<AppFile> {
-      const path = decodeURIComponent(new URL(uri).pathname);
-      return { path, name: baseName(path) };
+    uriToFile(uri: string): Promise<AppFile> {
+      try {
+        const path = decodeURIComponent(new URL(uri).pathname);
+        return Promise.resolve({ path, name: baseName(path) });
+      } catch (e) {
+        return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+      }
     },
     share: {
       async shareText(text: string, subject: string): Promise<void> {
@@ -111,19 +115,21 @@ export function createWebPlatform(params: URLSearchParams): Platform {
     mediastore: new UnhandledChannel(),
     permissions: {
       // The web has no storage permissions; the app's own file space needs none.
-      request: async (_p: PermissionName): Promise<PermissionStatus> => 'denied',
+      request: (_p: PermissionName): Promise<PermissionStatus> => Promise.resolve('denied'),
     },
     gallery: {
       pickImage: () =>
-        new Promise<Uint8Array | undefined>((resolve) => {
+        new Promise<Uint8Array | undefined>((resolve, reject) => {
           const input = document.createElement('input');
           input.type = 'file';
           input.accept = 'image/*';
           input.style.display = 'none';
-          input.addEventListener('change', async () => {
+          input.addEventListener('change', () => {
             const f = input.files?.[0];
             input.remove();
-            resolve(f ? new Uint8Array(await f.arrayBuffer()) : undefined);
+            // A file that cannot be read fails the pick instead of leaving it pending for ever.
+            if (!f) resolve(undefined);
+            else f.arrayBuffer().then((b) => resolve(new Uint8Array(b)), reject);
           });
           input.addEventListener('cancel', () => {
             input.remove();
@@ -134,10 +140,10 @@ export function createWebPlatform(params: URLSearchParams): Platform {
         }),
     },
     urlLauncher: {
-      async launch(url: string): Promise<boolean> {
+      launch(url: string): Promise<boolean> {
         // With noopener the browser hands back no window, so there is nothing to check.
         window.open(url, '_blank', 'noopener');
-        return true;
+        return Promise.resolve(true);
       },
     },
     async loadAsset(path: string): Promise<Uint8Array> {

@@ -42,5 +42,5 @@ export function openBrowserPouch(path: string): PouchLike {
     auto_compaction: true,
     // Hashing a day's recording for its revision id costs as much as saving it.
     deterministic_revs: false,
-  } as PouchDB.Configuration.DatabaseConfiguration) as unknown as PouchLike;
+  });
 }

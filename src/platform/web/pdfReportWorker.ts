@@ -34,22 +34,20 @@ function unsupported(): never {
 
 /** Only what a report uses: its assets and the device locale of the job. */
 function reportPlatform(localeName: string): Platform {
-  return new Proxy(
-    {
-      os: 'web',
-      deviceLocaleName: () => localeName,
-      preferredLanguages: () => [localeName],
-      debugLog: () => {},
-      randomUUID: () => crypto.randomUUID(),
-      randomBytes: (n: number) => crypto.getRandomValues(new Uint8Array(n)),
-      async loadAsset(path: string): Promise<Uint8Array> {
-        const res = await fetch(new URL(`${import.meta.env.BASE_URL}${path}`, scope.location.origin));
-        if (!res.ok) throw new Error(`Asset ${path} not found (${res.status})`);
-        return new Uint8Array(await res.arrayBuffer());
-      },
-    } as Partial<Platform>,
-    { get: (target, key) => (key in target ? target[key as keyof Platform] : unsupported()) },
-  ) as Platform;
+  const known: Partial<Platform> = {
+    os: 'web',
+    deviceLocaleName: () => localeName,
+    preferredLanguages: () => [localeName],
+    debugLog: () => {},
+    randomUUID: () => crypto.randomUUID(),
+    randomBytes: (n: number) => crypto.getRandomValues(new Uint8Array(n)),
+    async loadAsset(path: string): Promise<Uint8Array> {
+      const res = await fetch(new URL(`${import.meta.env.BASE_URL}${path}`, scope.location.origin));
+      if (!res.ok) throw new Error(`Asset ${path} not found (${res.status})`);
+      return new Uint8Array(await res.arrayBuffer());
+    },
+  };
+  return new Proxy(known, { get: (target, key) => (key in target ? target[key as keyof Platform] : unsupported()) }) as Platform;
 }
 
 scope.onmessage = async (event: MessageEvent<ReportJob>) => {

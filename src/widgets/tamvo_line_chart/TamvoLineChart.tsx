@@ -19,13 +19,15 @@ function EChart({ measurement, config, pixels }: TamvoLineChartProps & { pixels:
   // of difference do not matter, so the option is rebuilt only when the window changes.
   const option = useMemo(
     () => mainData(measurement, config, { top: 0, animation: true, width: pixels }),
+    // The page makes a new config object at every build; the look follows its values, not its identity.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [measurement, measurement.measurementPoints.length, xAxisTitle, unit, textColor, lineColor, pixels],
   );
 
   useEffect(() => {
     // Replace, not merge: drawing twice must not leave a second line behind.
     chart.current?.setOption(option, { notMerge: true });
-  }, [option]);
+  }, [chart, option]);
 
   return <div ref={host} data-testid="tamvo-line-chart" style={{ width: '100%', height: '100%' }} />;
 }

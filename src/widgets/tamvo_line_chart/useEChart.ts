@@ -6,7 +6,7 @@ export function useEChart(): { host: RefObject<HTMLDivElement | null>; chart: Re
   const host = useRef<HTMLDivElement>(null);
   const chart = useRef<echarts.ECharts | undefined>(undefined);
   useEffect(() => {
-    const c = echarts.init(host.current!, null, { renderer: 'canvas' });
+    const c = echarts.init(host.current, null, { renderer: 'canvas' });
     chart.current = c;
     const ro = new ResizeObserver(() => c.resize());
     ro.observe(host.current!);

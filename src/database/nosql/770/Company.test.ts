@@ -69,7 +69,7 @@ describe('company profile records', () => {
     await new Device('Tamvo-770').insert(db);
     await profile().insert(db);
     const devices = await new Device('').getAllInternal(db);
-    expect(devices).toEqual([{ _uuid: expect.any(String), _type: 'device', deviceName: 'Tamvo-770' }]);
+    expect(devices).toEqual([{ _uuid: expect.any(String) as string, _type: 'device', deviceName: 'Tamvo-770' }]);
     expect(await Company.empty().getAllInternal(db)).toHaveLength(1);
   });
 });

@@ -18,8 +18,8 @@ export class CompanyLogoBase extends Entity {
     const stored = map['picture'];
     if (!Array.isArray(stored)) throw new TypeError('logo picture is not a list');
     const bytes = new Uint8Array(stored.length);
-    stored.forEach((b, i) => {
-      if (!Number.isInteger(b) || b < 0 || b > 255) throw new TypeError(`logo picture holds ${JSON.stringify(b)}`);
+    (stored as unknown[]).forEach((b, i) => {
+      if (typeof b !== 'number' || !Number.isInteger(b) || b < 0 || b > 255) throw new TypeError(`logo picture holds ${JSON.stringify(b)}`);
       bytes[i] = b;
     });
     this.picture = bytes;

@@ -1,4 +1,4 @@
-import { Entity, type DbObject } from './Entity';
+import { Entity, storedText, type DbObject } from './Entity';
 
 export class ContactPersonBase extends Entity {
   name = '';
@@ -25,5 +25,5 @@ export class ContactPersonBase extends Entity {
 
 /** The text form of a stored value; absent values read as empty. */
 export function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
+  return storedText(v);
 }

@@ -8,7 +8,7 @@ function withRivalWrite(pouch: PouchLike, id: string, rivalWrites: number): Pouc
   let left = rivalWrites;
   return new Proxy(pouch, {
     get(target, prop, receiver) {
-      if (prop !== 'put') return Reflect.get(target, prop, receiver);
+      if (prop !== 'put') return Reflect.get(target, prop, receiver) as unknown;
       return async (doc: Parameters<PouchLike['put']>[0]) => {
         if (doc._id === id && left > 0) {
           left--;

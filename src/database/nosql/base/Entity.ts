@@ -1,6 +1,14 @@
 import type { DbHandle } from './Database';
 import type { DbObject } from './DocumentStore';
 
+/** A stored value as text: primitives as JavaScript writes them, absent as empty, anything else as its JSON. */
+export function storedText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (value === undefined || value === null) return '';
+  return JSON.stringify(value) ?? '';
+}
+
 export type { DbObject };
 
 const TIMESTAMP_RE = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:[.,](\d{1,6}))?)?)?\s*$/;
@@ -113,7 +121,7 @@ export abstract class Entity {
       const fast = parseStoredTimeStamp(value);
       if (fast) return fast;
     }
-    const m = TIMESTAMP_RE.exec(String(value));
+    const m = TIMESTAMP_RE.exec(storedText(value));
     if (!m) return undefined;
     const [y, mo, d, h, mi, s] = [1, 2, 3, 4, 5, 6].map((i) => (m[i] === undefined ? 0 : Number(m[i])));
     const ms = m[7] === undefined ? 0 : Math.floor(Number(m[7].padEnd(6, '0')) / 1000);
@@ -127,7 +135,7 @@ export abstract class Entity {
   static toDouble(value: unknown): number | undefined {
     if (value === undefined || value === null) return undefined;
     if (typeof value === 'number') return value;
-    const text = String(value).trim();
+    const text = storedText(value).trim();
     // Number() alone would also take "", "0x1F", "0b101" and "0o17".
     if (!DECIMAL_RE.test(text)) return undefined;
     return Number(text);

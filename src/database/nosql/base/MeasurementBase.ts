@@ -1,5 +1,5 @@
 import type { DbHandle } from './Database';
-import { Entity, type DbObject } from './Entity';
+import { Entity, storedText, type DbObject } from './Entity';
 import { EPOCH, type MeasurementPointBase } from './MeasurementPointBase';
 
 export class MeasurementBase<P extends MeasurementPointBase = MeasurementPointBase> extends Entity {
@@ -24,7 +24,7 @@ export class MeasurementBase<P extends MeasurementPointBase = MeasurementPointBa
 
   protected override readDbObject(map: DbObject): void {
     super.readDbObject(map);
-    this.name = String(map['name'] ?? '');
+    this.name = storedText(map['name']);
     this.timestamp = Entity.toTimeStamp(map['timestamp']) ?? new Date(EPOCH);
   }
 

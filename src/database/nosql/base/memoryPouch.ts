@@ -19,7 +19,7 @@ export function openMemoryPouch(path: string, reopen = false): PouchLike {
     adapter: 'memory',
     auto_compaction: true,
     deterministic_revs: false,
-  } as PouchDB.Configuration.DatabaseConfiguration) as unknown as PouchLike;
+  });
 }
 
 /** Node's PouchDB hashes attachments with node:crypto, which takes bytes but no Blob. */
