@@ -4,6 +4,7 @@ import { MeasurementBase } from '../base/MeasurementBase';
 import { EPOCH } from '../base/MeasurementPointBase';
 import { yieldToEventLoop } from '../base/yieldToEventLoop';
 import { MeasurementPoint } from './MeasurementPoint';
+import { logFailure } from '../../../util/failureLog';
 
 export interface MeasurementListing {
   measurements: Measurement[];
@@ -90,8 +91,10 @@ export class Measurement extends MeasurementBase<MeasurementPoint> {
         const m = Measurement.fromDbOject(row);
         if (withPoints) await m.loadPoints(db);
         measurements.push(m);
-      } catch {
+      } catch (e) {
+        // Counted for the list page's notice; the document itself stays stored as it is.
         skipped++;
+        logFailure('Measurement', `stored measurement ${String(row['_uuid'])} could not be loaded`, e);
       }
     }
     measurements.sort((a, b) => b.timestamp.getTime() - a.timestamp.getTime());

@@ -121,6 +121,7 @@ export class DocumentStore {
   private serial<T>(id: string, op: () => Promise<T>): Promise<T> {
     const prev = this._chains.get(id) ?? Promise.resolve();
     const next = prev.then(op, op);
+    // The caller gets the failure through `next`; the chain only needs to go on after it.
     const tail = next.catch(() => undefined);
     this._chains.set(id, tail);
     void tail.then(() => {
