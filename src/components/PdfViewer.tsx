@@ -106,7 +106,8 @@ function PdfViewerState({ asset, title }: { asset: string; title: string }) {
       .loadAsset(asset)
       .then(async (bytes) => {
         if (disposed) return;
-        task = getDocument({ data: bytes });
+        // The policy forbids eval; pdfjs then draws glyphs without compiling them.
+        task = getDocument({ data: bytes, isEvalSupported: false });
         const doc = await task.promise;
         // Every page's shape is needed up front to lay the column out at page width.
         const aspects = await Promise.all(
