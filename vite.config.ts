@@ -25,8 +25,10 @@ export default defineConfig({
       // No skipWaiting: a new version waits until every tab of the app has closed, so it is
       // picked up on the next start and never replaces the app in the middle of a recording.
       registerType: 'prompt',
-      injectRegister: 'script',
+      injectRegister: 'script-defer',
       manifest: {
+        // A stable identity, so a later change of start_url does not install a second app.
+        id: '.',
         name: 'Tamvo-770',
         short_name: 'Tamvo-770',
         description: 'Companion app of the Tamvo-770 sound level meter',
@@ -39,7 +41,8 @@ export default defineConfig({
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          // Own artwork inside the safe circle: launchers crop maskable icons to their shape.
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
       workbox: {
