@@ -7,6 +7,7 @@ export const commonEn = {
   exportFormat: 'Export Format',
   back: 'Back',
   openMenu: 'Open menu',
+  menu: 'Menu',
   somethingWentWrong: 'Something went wrong',
 };
 
@@ -19,5 +20,6 @@ export const commonDe: typeof commonEn = {
   exportFormat: 'Export Format',
   back: 'Zurück',
   openMenu: 'Menü öffnen',
+  menu: 'Menü',
   somethingWentWrong: 'Etwas ist schiefgelaufen',
 };

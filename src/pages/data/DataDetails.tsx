@@ -71,6 +71,7 @@ function DataDetailsState({ measurement }: { measurement: Measurement }) {
       count={measurement.measurementPoints.length}
       rowHeight={ROW_HEIGHT}
       version={version}
+      label={t.dataDetailsTitle}
       renderRow={(i) => getCells(pointCells(measurement.measurementPoints[i]))}
     />
   );
