@@ -1,5 +1,5 @@
 import { useState, type ReactElement } from 'react';
-import { Box, Button, Divider, List, ListItemButton, ListItemText, Typography } from '@mui/material';
+import { Box, Button, Divider, List, ListItem, ListItemButton, ListItemText, Typography } from '@mui/material';
 import { AppPage } from '../../components/AppPage';
 import { StatefulContent } from '../../components/Content';
 import { useBuildContext } from '../../components/BuildContext';
@@ -129,12 +129,14 @@ function ConnectionPageBase() {
         <Box sx={{ height: landscape ? shortSide(c, 30) : longSide(c, 40), overflowY: 'auto' }}>
           <List aria-label={c.texts.connAvailableDevices} dense>
             {foundDevices.map((d) => (
-              <ListItemButton key={d.id} onClick={() => void connect(d)}>
-                <ListItemText
-                  primary={d.name ? replaceDeviceName(d.name) : c.texts.connNoDeviceName}
-                  slotProps={{ primary: { sx: { color: d.name ? '#ffffff' : '#f44336' } } }}
-                />
-              </ListItemButton>
+              <ListItem key={d.id} disablePadding>
+                <ListItemButton onClick={() => void connect(d)}>
+                  <ListItemText
+                    primary={d.name ? replaceDeviceName(d.name) : c.texts.connNoDeviceName}
+                    slotProps={{ primary: { sx: { color: d.name ? '#ffffff' : '#f44336' } } }}
+                  />
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
         </Box>
