@@ -98,12 +98,13 @@ export class BleHelper extends ChangeNotifier {
     return this.client.isAdapterOn();
   }
 
-  private scanSettings(): ScanSettings {
+  private scanSettings(allDevices: boolean): ScanSettings {
     const settings: ScanSettings = {
       timeoutMs: SCAN_TIMEOUT_MS,
       androidScanMode: 2,
       androidUsesFineLocation: true,
       allowDuplicates: false,
+      allDevices,
     };
     // The browser's chooser needs the names and services up front; the native scan ignores them.
     if (AAppConfiguration.hasCurrent) {
@@ -115,7 +116,8 @@ export class BleHelper extends ChangeNotifier {
   }
 
   /** Every published result list is delivered device by device; consumers de-duplicate. */
-  startScan(): DeviceStream {
+  /** `allDevices`: the browser's chooser offers every nearby device, not only likely meters. */
+  startScan({ allDevices = false }: { allDevices?: boolean } = {}): DeviceStream {
     return {
       listen: (onDevice, onDone) => {
         let cancelled = false;
@@ -137,7 +139,7 @@ export class BleHelper extends ChangeNotifier {
           };
           let scan: Promise<void>;
           try {
-            scan = this.client.startScan(this.scanSettings());
+            scan = this.client.startScan(this.scanSettings(allDevices));
           } catch (e) {
             scan = Promise.reject(e);
           }

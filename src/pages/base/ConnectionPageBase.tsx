@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { Box, Button, Divider, List, ListItem, ListItemButton, ListItemText, Typography } from '@mui/material';
 import { AppPage } from '../../components/AppPage';
 import { StatefulContent } from '../../components/Content';
@@ -9,12 +9,21 @@ import { isLandscape, longSide, shortSide } from '../../components/screen';
 import { AppConfiguration } from '../../configs/770/AppConfiguration';
 import { Database } from '../../database/nosql/base/Database';
 import { Device } from '../../database/nosql/770/Device';
-import type { BleDevice } from '../../platform/ble/BleClient';
+import type { BleDevice, ScanProblem } from '../../platform/ble/BleClient';
+import { getPlatform } from '../../platform/Platform';
 import { BleHelper, BleStatus } from '../../util/BleHelper';
 import { Datastore, type BuildContext } from '../../util/Datastore';
 import { DialogHelper } from '../../util/DialogHelper';
 
 const POP_DELAY_MS = 1000;
+
+/** The OK dialog for a chooser that ended without a device the app accepts. */
+function showScanProblem(ctx: BuildContext, problem: ScanProblem): void {
+  const t = ctx.texts;
+  if (problem.kind === 'permissionDenied') DialogHelper.showOkDialog(t.connPermissionMessage, t.connPermissionTitle, { context: ctx });
+  else if (problem.kind === 'noName') DialogHelper.showOkDialog(t.connNoNameMessage, t.connNotAcceptedTitle, { context: ctx });
+  else DialogHelper.showOkDialog(t.connNotAcceptedMessage.replace('{name}', problem.name), t.connNotAcceptedTitle, { context: ctx });
+}
 
 function replaceDeviceName(name: string): string {
   return AppConfiguration.current.connectionConfiguration.replaceDeviceName(name);
@@ -68,7 +77,17 @@ function ConnectionPageBase() {
   const addDevice = (device: BleDevice) =>
     setFoundDevices((list) => (list.some((d) => d.id === device.id) ? list : [...list, device]));
 
-  const startScan = async () => {
+  useEffect(() => {
+    const sub = getPlatform().ble.onScanProblem?.((problem) => showScanProblem(ctx, problem));
+    return () => sub?.cancel();
+  }, [ctx]);
+
+  const startScan = async (allDevices = false) => {
+    // A browser without Web Bluetooth needs other advice than a phone with Bluetooth switched off.
+    if (getPlatform().ble.supported === false) {
+      DialogHelper.showOkDialog(ctx.texts.connNoWebBluetoothMessage, ctx.texts.connNoWebBluetoothTitle, { context: ctx });
+      return;
+    }
     const on = await ble.isBluetoothEnabled().catch(() => false);
     if (!on) {
       DialogHelper.showOkDialog(ctx.texts.connBluetoothOffMessage, ctx.texts.connBluetoothOffTitle, { context: ctx });
@@ -76,7 +95,7 @@ function ConnectionPageBase() {
     }
     if (mounted()) setFoundDevices([]);
     // Kept for the rest of the page's life; later scans' lists arrive through it too.
-    ble.startScan().listen((device) => {
+    ble.startScan({ allDevices }).listen((device) => {
       for (const pattern of AppConfiguration.current.connectionConfiguration.allowedDeviceNames) {
         if (mounted() && device.name.search(pattern) >= 0) addDevice(device);
       }
@@ -140,6 +159,12 @@ function ConnectionPageBase() {
             ))}
           </List>
         </Box>
+        {ble.status === BleStatus.DISCONNECTED && getPlatform().ble.onScanProblem !== undefined && (
+          // The chooser first offers likely meters; this asks for every device, for a meter that advertises differently.
+          <Button onClick={() => void startScan(true)} sx={{ alignSelf: 'center', textTransform: 'none' }}>
+            {c.texts.connShowAllDevices}
+          </Button>
+        )}
       </Box>
     );
   };
