@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
+import { CONTENT_SECURITY_POLICY } from './scripts/contentSecurityPolicy.mjs';
 
 /**
  * Fonts the PDF report loads only for text Roboto cannot draw (CJK). They come from npm and are
@@ -31,16 +32,30 @@ function fallbackFonts(): Plugin {
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
+/** The policy as the built page's first element; the dev server's hot reload needs inline scripts. */
+function contentSecurityPolicyMeta(): Plugin {
+  return {
+    name: 'content-security-policy-meta',
+    apply: 'build',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY }, injectTo: 'head-prepend' },
+    ],
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     fallbackFonts(),
+    contentSecurityPolicyMeta(),
     VitePWA({
       // No skipWaiting: a new version waits until every tab of the app has closed, so it is
       // picked up on the next start and never replaces the app in the middle of a recording.
       registerType: 'prompt',
-      injectRegister: 'script',
+      injectRegister: 'script-defer',
       manifest: {
+        // A stable identity, so a later change of start_url does not install a second app.
+        id: '.',
         name: 'Tamvo-770',
         short_name: 'Tamvo-770',
         description: 'Companion app of the Tamvo-770 sound level meter',
@@ -53,7 +68,8 @@ export default defineConfig({
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          // Own artwork inside the safe circle: launchers crop maskable icons to their shape.
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
       workbox: {
@@ -78,5 +94,5 @@ export default defineConfig({
   },
   // The report worker imports the app's own modules.
   worker: { format: 'es' },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  preview: { host: '127.0.0.1', port: 4173, strictPort: true, headers: { 'Content-Security-Policy': CONTENT_SECURITY_POLICY } },
 });

@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Page } from './fixtures';
 import { openApp, tapTile, withHooks } from './helpers';
 
 interface Seed {
@@ -237,7 +237,7 @@ test.describe('details and statistics', () => {
     await expect(times(page).first()).toHaveText('00:00:00');
     expect(await page.locator('[data-row]').count()).toBeLessThan(100);
 
-    const scroller = page.locator('[role="rowgroup"]').locator('..');
+    const scroller = page.locator('[role="rowgroup"]');
     await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
     await expect(times(page).last()).toHaveText('23:59:59');
     expect(await page.locator('[data-row]').count()).toBeLessThan(100);

@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Page } from './fixtures';
 import { openApp, withHooks } from './helpers';
 
 /** A page opened from the drawer covers it (the drawer is open again on return). */

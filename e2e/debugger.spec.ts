@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Page } from './fixtures';
 import { openApp, tapTile, withHooks, withHooksHandle } from './helpers';
 import {
   METER_COMMAND,

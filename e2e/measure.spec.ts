@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Page } from './fixtures';
 import { countNotifications, openApp, tapTile, withHooks, withHooksHandle } from './helpers';
 
 interface StoredMeasurement {

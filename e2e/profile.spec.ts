@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Page } from './fixtures';
 import { openApp, withHooks } from './helpers';
 
 /** A page opened from the drawer covers it (the drawer is open again on return). */
@@ -35,15 +35,15 @@ async function openProfileFromDrawer(page: Page): Promise<void> {
 }
 
 async function openStep(page: Page, title: string): Promise<void> {
-  await page.getByRole('tab', { name: title, exact: true }).click();
+  await page.getByRole('button', { name: title, exact: true }).click();
 }
 
 async function fillAll(page: Page, values: Record<string, string>): Promise<void> {
   await openStep(page, 'Profile');
-  for (const hint of ['Name*', 'Lastname*', 'E-Mail*', 'Department*']) await page.getByPlaceholder(hint, { exact: true }).fill(values[hint]);
+  for (const hint of ['Name*', 'Lastname*', 'E-Mail*', 'Department*']) await page.getByLabel(hint, { exact: true }).fill(values[hint]);
   await openStep(page, 'Company');
   for (const hint of ['Company name*', 'Street*', 'Zip code*', 'City*', 'Phone*', 'Homepage*'])
-    await page.getByPlaceholder(hint, { exact: true }).fill(values[hint]);
+    await page.getByLabel(hint, { exact: true }).fill(values[hint]);
 }
 
 /** A small PNG that differs from the app's placeholder: a screenshot of a corner of the page. */
@@ -76,17 +76,16 @@ async function saveValidProfileWithLogo(page: Page): Promise<Buffer> {
 }
 
 test.describe('company profile', () => {
-  test('an empty store opens the empty editor; an invalid field on step 0 stops a save from step 3', async ({ page }) => {
+  test('an empty store opens the empty editor; an invalid field on step 0 stops a save from step 3 and opens step 0', async ({ page }) => {
     await openApp(page);
     await openProfileFromDrawer(page);
-    await expect(page.getByRole('tab', { name: 'Complete', exact: true })).toBeVisible();
-    await expect(page.getByPlaceholder('Name*', { exact: true })).toHaveValue('');
+    await expect(page.getByRole('button', { name: 'Complete', exact: true })).toBeVisible();
+    await expect(page.getByLabel('Name*', { exact: true })).toHaveValue('');
     await fillAll(page, { ...VALUES, 'Lastname*': "O'Brien" });
     await openStep(page, 'Complete');
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(page.getByText('Please check your input')).toBeVisible();
-    await expect(page.getByPlaceholder('Lastname*')).toBeHidden();
-    await openStep(page, 'Profile');
+    // The step holding the invalid field opens by itself.
     await expect(page.getByText('Please enter valid lastname')).toBeVisible();
     await expect(page.getByText('Please enter valid user name')).toBeHidden();
     expect(await storedCompany(page)).toBeUndefined();
@@ -135,7 +134,7 @@ test.describe('company profile', () => {
     await saveValidProfileWithLogo(page);
     await page.getByRole('button', { name: 'Edit' }).click();
     await openStep(page, 'Company');
-    await expect(page.getByPlaceholder('City*')).toHaveValue('Freiburg');
+    await expect(page.getByLabel('City*')).toHaveValue('Freiburg');
     await openStep(page, 'Logo');
     await expect(page.getByRole('button', { name: 'DELETE LOGO' })).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
@@ -145,7 +144,7 @@ test.describe('company profile', () => {
     await openProfileFromDrawer(page);
     await page.getByRole('button', { name: 'Edit' }).click();
     await openStep(page, 'Company');
-    await page.getByPlaceholder('City*').fill('Staufen');
+    await page.getByLabel('City*').fill('Staufen');
     await openStep(page, 'Complete');
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(page.getByTestId('profile-city')).toHaveText('79189 Staufen');
@@ -168,7 +167,7 @@ test.describe('company profile', () => {
     await expectMainPage(page);
     await expect.poll(() => storedCompany(page)).toBeUndefined();
     await openProfileFromDrawer(page);
-    await expect(page.getByPlaceholder('Name*', { exact: true })).toHaveValue('');
+    await expect(page.getByLabel('Name*', { exact: true })).toHaveValue('');
   });
 });
 
@@ -181,7 +180,7 @@ test.describe('in German', () => {
     await page.getByRole('navigation', { name: 'Drawer' }).getByText('Profil', { exact: true }).click();
     await dismissDrawer(page);
     await openStep(page, 'Unternehmen');
-    await expect(page.getByPlaceholder('Straße und Hausnummer*')).toBeVisible();
+    await expect(page.getByLabel('Straße und Hausnummer*')).toBeVisible();
     await openStep(page, 'Fertig');
     await page.getByRole('button', { name: 'Speichern' }).click();
     await expect(page.getByText('Überprüfen Sie Ihre Angeben')).toBeVisible();

@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test';
+import { test, expect } from './fixtures';
 import { openApp } from './helpers';
 
 test('the built app starts on the main page', async ({ page }) => {

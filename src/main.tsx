@@ -1,19 +1,21 @@
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
-import { openBrowserPouch } from './platform/web/browserPouch';
 import { createWebPlatform } from './platform/web/WebPlatform';
 import { pageFactory } from './components/pageFactory';
-import { installTestHooks } from './testHooks';
 import { startUp } from './startUp';
-import { PdfExporter } from './util/PdfExporter';
-import { pdfWorkerRenderer } from './platform/web/pdfWorkerRenderer';
+const query = new URLSearchParams(window.location.search);
 
-// Reports are built in a worker: a day's recording takes a minute of layout.
-PdfExporter.renderer = pdfWorkerRenderer;
+// The database engine loads beside the main page's first drawing instead of before it.
+const openBrowserPouch = async (path: string) => (await import('./platform/web/browserPouch')).openBrowserPouch(path);
 
-void startUp(createWebPlatform(new URLSearchParams(window.location.search)), openBrowserPouch, pageFactory, () => {
-  installTestHooks();
+void startUp(createWebPlatform(query), openBrowserPouch, pageFactory, () => {
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
-  createRoot(root).render(<App />);
+  const render = () => createRoot(root).render(<App />);
+  // Browser tests find their handles in place once the main page shows.
+  if (query.has('testhooks'))
+    void import('./testHooks')
+      .then((m) => m.installTestHooks())
+      .finally(render);
+  else render();
 });

@@ -26,7 +26,8 @@ export function useDrawer(): DrawerControl {
 
 /** The page skeleton every screen is built on. */
 export function AppPage({ title, content, bottomBar, drawer, appBar }: AppPageProps) {
-  usePublishedContext(useBuildContext());
+  const ctx = useBuildContext();
+  usePublishedContext(ctx);
   const [drawerOpen, setDrawerOpen] = useState(false);
   // The drawer is not closed when a page is pushed from it; it only gives way while covered
   // and is open again when the user comes back.
@@ -46,7 +47,12 @@ export function AppPage({ title, content, bottomBar, drawer, appBar }: AppPagePr
         {bottomBar !== undefined && <Box component="footer">{bottomBar}</Box>}
       </Box>
       {drawer !== undefined && (
-        <Drawer open={drawerOpen && onTop} onClose={() => setDrawerOpen(false)} transitionDuration={onTop ? undefined : 0}>
+        <Drawer
+          open={drawerOpen && onTop}
+          onClose={() => setDrawerOpen(false)}
+          transitionDuration={onTop ? undefined : 0}
+          slotProps={{ paper: { 'aria-label': ctx.texts.menu } }}
+        >
           {drawer}
         </Drawer>
       )}
@@ -76,7 +82,8 @@ export function PageAppBar({
         ) : (
           leading
         )}
-        <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 1 }} noWrap>
+        {/* No heading for a page without a title (the profile editor): it would be an empty one. */}
+        <Typography variant="h6" component={title === '' ? 'div' : 'h1'} sx={{ flex: 1, ml: 1 }} noWrap>
           {title}
         </Typography>
         {actions}

@@ -4,7 +4,10 @@ export function assetUrl(path: string): string {
   return `${import.meta.env.BASE_URL}${path}`;
 }
 
-/** An SVG asset drawn in one colour (the asset's shape is used as a mask). */
+/**
+ * An SVG asset drawn in one colour (the asset's shape is used as a mask). Without a title it is
+ * decorative, hidden from assistive technology: a label or the button around it names it.
+ */
 export function AssetIcon({
   src,
   color = '#ffffff',
@@ -21,8 +24,9 @@ export function AssetIcon({
   const url = `url("${assetUrl(src)}")`;
   return (
     <Box
-      role="img"
+      role={title === undefined ? undefined : 'img'}
       aria-label={title}
+      aria-hidden={title === undefined ? true : undefined}
       data-asset={src}
       data-color={color}
       sx={{

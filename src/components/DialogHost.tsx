@@ -8,6 +8,7 @@ import {
   DialogContent,
   DialogTitle,
   List,
+  ListItem,
   ListItemButton,
   ListItemText,
   TextField,
@@ -111,9 +112,11 @@ export function DialogHost() {
           <DialogTitle id="dlg-title">{spec.texts.exportFormat}</DialogTitle>
           <List>
             {exportFormats.map((f) => (
-              <ListItemButton key={f} onClick={() => DialogHelper.closeThen(() => spec.onSelect(f))}>
-                <ListItemText primary={ExportFormatExtension.label(f, spec.texts)} />
-              </ListItemButton>
+              <ListItem key={f} disablePadding>
+                <ListItemButton onClick={() => DialogHelper.closeThen(() => spec.onSelect(f))}>
+                  <ListItemText primary={ExportFormatExtension.label(f, spec.texts)} />
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
         </Dialog>

@@ -1,10 +1,14 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactElement } from 'react';
+import { Box, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
+import AddIcon from '@mui/icons-material/Add';
+import RemoveIcon from '@mui/icons-material/Remove';
 import { GlobalWorkerOptions, getDocument, type PDFDocumentLoadingTask, type PDFDocumentProxy } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { AppPage } from './AppPage';
 import { useBuildContext } from './BuildContext';
 import { getPlatform } from '../platform/Platform';
+import { logFailure } from '../util/failureLog';
+import { ZOOM_MAX, ZOOM_MIN, anchoredScroll, clampZoom, layoutPages, pageAt, steppedZoom, type PageBox } from './pdfLayout';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
 
@@ -14,26 +18,29 @@ export interface PdfViewerProps {
   asset: string;
 }
 
-/** Renders one page into a canvas that fits the view; only once the page comes near the screen. */
+// A canvas this large is about 32 MB; zoomed further, the page is drawn at this size and scaled.
+const MAX_CANVAS_PIXELS = 8_000_000;
+
+/** Renders one page into a canvas of the given CSS size; only once the page comes near the screen. */
 function PdfPageView({
   doc,
   pageNumber,
-  width,
-  height,
+  box,
+  renderWidth,
   visible,
 }: {
   doc: PDFDocumentProxy;
   pageNumber: number;
-  width: number;
-  height: number;
+  box: PageBox;
+  /** The CSS width the bitmap is drawn for; follows the zoom once it has settled. */
+  renderWidth: number;
   visible: boolean;
 }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const [rendered, setRendered] = useState<string>();
-  const key = `${width}x${height}`;
+  const [rendered, setRendered] = useState<number>();
 
   useEffect(() => {
-    if (!visible || rendered === key || width <= 0 || height <= 0) return;
+    if (!visible || rendered === renderWidth || renderWidth <= 0) return;
     let cancelled = false;
     let task: { cancel(): void; promise: Promise<void> } | undefined;
     void (async () => {
@@ -41,51 +48,55 @@ function PdfPageView({
       const canvas = canvasRef.current;
       if (cancelled || !canvas) return;
       const base = page.getViewport({ scale: 1 });
-      const fit = Math.min(width / base.width, height / base.height);
-      // Twice the screen density, so the text stays sharp when the page is zoomed by the browser.
-      const density = (window.devicePixelRatio || 1) * 2;
-      const viewport = page.getViewport({ scale: fit * density });
+      // Twice the screen density keeps small print sharp; capped for memory at high zoom.
+      let scale = (renderWidth / base.width) * (window.devicePixelRatio || 1) * 2;
+      scale = Math.min(scale, Math.sqrt(MAX_CANVAS_PIXELS / (base.width * base.height)));
+      const viewport = page.getViewport({ scale });
       canvas.width = Math.floor(viewport.width);
       canvas.height = Math.floor(viewport.height);
-      canvas.style.width = `${Math.floor(base.width * fit)}px`;
-      canvas.style.height = `${Math.floor(base.height * fit)}px`;
       task = page.render({ canvas, viewport });
       await task.promise;
-      if (!cancelled) setRendered(key);
-    })().catch(() => undefined); // a cancelled or failed render leaves the page blank
+      if (!cancelled) setRendered(renderWidth);
+    })().catch((e: unknown) => {
+      // A cancelled render is the normal end of a page scrolled away or zoomed again.
+      if (!cancelled) logFailure('pdf viewer', `page ${pageNumber} not drawn`, e);
+    });
     return () => {
       cancelled = true;
       task?.cancel();
     };
-  }, [doc, pageNumber, width, height, visible, rendered, key]);
+  }, [doc, pageNumber, renderWidth, visible, rendered]);
 
   return (
     <Box
       data-pdf-page={pageNumber}
-      data-rendered={rendered === key ? 'true' : 'false'}
-      sx={{
-        height,
-        scrollSnapAlign: 'start',
-        scrollSnapStop: 'always',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+      data-rendered={rendered === renderWidth ? 'true' : 'false'}
+      sx={{ position: 'absolute', top: box.top, left: 0, width: box.width, height: box.height, bgcolor: '#fff' }}
     >
-      <canvas ref={canvasRef} aria-label={`${pageNumber}`} style={{ background: '#fff' }} />
+      <canvas ref={canvasRef} aria-label={`${pageNumber}`} style={{ display: 'block', width: '100%', height: '100%' }} />
     </Box>
   );
 }
 
-type Loaded = { state: 'loading' } | { state: 'open'; doc: PDFDocumentProxy } | { state: 'failed' };
+const NO_PAGES: number[] = [];
 
-function PdfViewerState({ asset }: { asset: string }) {
+type Loaded = { state: 'loading' } | { state: 'open'; doc: PDFDocumentProxy; aspects: number[] } | { state: 'failed' };
+
+const distance = (t: TouchList) => Math.hypot(t[0].clientX - t[1].clientX, t[0].clientY - t[1].clientY);
+
+function PdfViewerState({ asset, title }: { asset: string; title: string }) {
   const ctx = useBuildContext();
   const [currentPage, setCurrentPage] = useState(1);
   const [pageCount, setPageCount] = useState(0);
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
   const [size, setSize] = useState({ width: 0, height: 0 });
+  // 1 is page width, the size the viewer opens at.
+  const [zoom, setZoom] = useState(1);
+  const [settledZoom, setSettledZoom] = useState(1);
   const viewRef = useRef<HTMLDivElement>(null);
+  const zoomRef = useRef(1);
+  // Where the zoom was asked for (view coordinates), applied to the scroll offsets after the re-layout.
+  const anchorRef = useRef<{ x: number; y: number; ratio: number }>(undefined);
 
   // initState / dispose: open the document, and release it with the page.
   useEffect(() => {
@@ -95,13 +106,21 @@ function PdfViewerState({ asset }: { asset: string }) {
       .loadAsset(asset)
       .then(async (bytes) => {
         if (disposed) return;
-        task = getDocument({ data: bytes });
+        // The policy forbids eval; pdfjs then draws glyphs without compiling them.
+        task = getDocument({ data: bytes, isEvalSupported: false });
         const doc = await task.promise;
+        // Every page's shape is needed up front to lay the column out at page width.
+        const aspects = await Promise.all(
+          Array.from({ length: doc.numPages }, async (_, i) => {
+            const v = (await doc.getPage(i + 1)).getViewport({ scale: 1 });
+            return v.height / v.width;
+          }),
+        );
         if (disposed) return;
         setPageCount(doc.numPages);
-        setLoaded({ state: 'open', doc });
+        setLoaded({ state: 'open', doc, aspects });
       })
-      .catch((e) => {
+      .catch((e: unknown) => {
         if (disposed) return;
         getPlatform().debugLog('pdf viewer', asset, e);
         setLoaded({ state: 'failed' });
@@ -122,38 +141,145 @@ function PdfViewerState({ asset }: { asset: string }) {
     return () => ro.disconnect();
   }, []);
 
+  const zoomTo = useCallback((wanted: number, anchor?: { x: number; y: number }) => {
+    const el = viewRef.current;
+    const next = clampZoom(wanted);
+    if (!el || next === zoomRef.current) return;
+    const ratio = next / zoomRef.current;
+    anchorRef.current = { x: anchor?.x ?? el.clientWidth / 2, y: anchor?.y ?? el.clientHeight / 2, ratio };
+    zoomRef.current = next;
+    setZoom(next);
+  }, []);
+
+  // Sharp pages are drawn again only once a pinch or a run of presses has ended.
+  useEffect(() => {
+    const t = setTimeout(() => setSettledZoom(zoom), 200);
+    return () => clearTimeout(t);
+  }, [zoom]);
+
+  useLayoutEffect(() => {
+    const el = viewRef.current;
+    const a = anchorRef.current;
+    if (!el || !a) return;
+    anchorRef.current = undefined;
+    el.scrollLeft = anchoredScroll(el.scrollLeft, a.x, a.ratio);
+    el.scrollTop = anchoredScroll(el.scrollTop, a.y, a.ratio);
+  }, [zoom]);
+
+  // Pinch with two fingers zooms the document, not the whole app; ctrl + wheel (a touchpad pinch) too.
+  useEffect(() => {
+    const el = viewRef.current;
+    if (!el) return;
+    let pinch: { distance: number; zoom: number } | undefined;
+    const centre = (t: TouchList) => {
+      const r = el.getBoundingClientRect();
+      return { x: (t[0].clientX + t[1].clientX) / 2 - r.left, y: (t[0].clientY + t[1].clientY) / 2 - r.top };
+    };
+    const onTouchStart = (e: TouchEvent) => {
+      if (e.touches.length === 2) pinch = { distance: distance(e.touches), zoom: zoomRef.current };
+    };
+    const onTouchMove = (e: TouchEvent) => {
+      if (!pinch || e.touches.length !== 2) return;
+      e.preventDefault();
+      zoomTo(pinch.zoom * (distance(e.touches) / pinch.distance), centre(e.touches));
+    };
+    const onTouchEnd = (e: TouchEvent) => {
+      if (e.touches.length < 2) pinch = undefined;
+    };
+    const onWheel = (e: WheelEvent) => {
+      if (!e.ctrlKey) return;
+      e.preventDefault();
+      const r = el.getBoundingClientRect();
+      zoomTo(zoomRef.current * Math.exp(-e.deltaY / 300), { x: e.clientX - r.left, y: e.clientY - r.top });
+    };
+    el.addEventListener('touchstart', onTouchStart, { passive: true });
+    el.addEventListener('touchmove', onTouchMove, { passive: false });
+    el.addEventListener('touchend', onTouchEnd, { passive: true });
+    el.addEventListener('touchcancel', onTouchEnd, { passive: true });
+    el.addEventListener('wheel', onWheel, { passive: false });
+    return () => {
+      el.removeEventListener('touchstart', onTouchStart);
+      el.removeEventListener('touchmove', onTouchMove);
+      el.removeEventListener('touchend', onTouchEnd);
+      el.removeEventListener('touchcancel', onTouchEnd);
+      el.removeEventListener('wheel', onWheel);
+    };
+  }, [zoomTo]);
+
+  const aspects = loaded.state === 'open' ? loaded.aspects : NO_PAGES;
+  const boxes = useMemo(() => layoutPages(aspects, size.width, zoom), [aspects, size.width, zoom]);
+  const last = boxes.at(-1);
+  const contentHeight = last ? last.top + last.height : 0;
+  const contentWidth = last?.width ?? 0;
+  const renderWidth = Math.floor(size.width * settledZoom);
+
   const onScroll = () => {
     const el = viewRef.current;
     if (!el || el.clientHeight === 0 || pageCount === 0) return;
-    const page = Math.min(pageCount, Math.max(1, Math.round(el.scrollTop / el.clientHeight) + 1));
+    const page = pageAt(boxes, el.scrollTop, el.clientHeight, el.scrollHeight);
     if (page !== currentPage) setCurrentPage(page);
+  };
+
+  // The keys a zooming reader expects while the document has the focus; arrows and page keys scroll natively.
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.ctrlKey || e.metaKey || e.altKey) return;
+    if (e.key === '+' || e.key === '=') zoomTo(steppedZoom(zoomRef.current, 1));
+    else if (e.key === '-') zoomTo(steppedZoom(zoomRef.current, -1));
+    else return;
+    e.preventDefault();
   };
 
   const pages: ReactElement[] = [];
   if (loaded.state === 'open') {
-    for (let n = 1; n <= pageCount; n++) {
+    boxes.forEach((box, i) => {
+      const n = i + 1;
       pages.push(
-        <PdfPageView
-          key={n}
-          doc={loaded.doc}
-          pageNumber={n}
-          width={size.width}
-          height={size.height}
-          visible={Math.abs(n - currentPage) <= 1}
-        />,
+        <PdfPageView key={n} doc={loaded.doc} pageNumber={n} box={box} renderWidth={renderWidth} visible={Math.abs(n - currentPage) <= 1} />,
       );
-    }
+    });
   }
+
+  const zoomButton = (direction: 1 | -1) => {
+    const label = direction > 0 ? ctx.texts.viewerZoomIn : ctx.texts.viewerZoomOut;
+    const atLimit = direction > 0 ? zoom >= ZOOM_MAX : zoom <= ZOOM_MIN;
+    return (
+      <Tooltip title={label} placement="left">
+        <span>
+          <IconButton
+            aria-label={label}
+            disabled={loaded.state !== 'open' || atLimit}
+            onClick={() => zoomTo(steppedZoom(zoomRef.current, direction))}
+            sx={{ bgcolor: 'rgba(0, 0, 0, 0.6)', color: '#fff', '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.75)' } }}
+          >
+            {direction > 0 ? <AddIcon /> : <RemoveIcon />}
+          </IconButton>
+        </span>
+      </Tooltip>
+    );
+  };
 
   return (
     <Box sx={{ position: 'absolute', inset: 0, bgcolor: '#424242' }}>
       <Box
         ref={viewRef}
         data-testid="pdf-view"
+        data-zoom={zoom}
+        role="region"
+        aria-label={title}
+        // Focusable so a keyboard alone can scroll and zoom the document.
+        tabIndex={0}
         onScroll={onScroll}
-        sx={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden', scrollSnapType: 'y mandatory' }}
+        onKeyDown={onKeyDown}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          overflow: 'auto',
+          // The browser pans; two-finger pinches are ours.
+          touchAction: 'pan-x pan-y',
+          '&:focus-visible': { outline: '2px solid #90caf9', outlineOffset: -2 },
+        }}
       >
-        {pages}
+        <Box sx={{ position: 'relative', width: contentWidth, height: contentHeight + 40, mx: 'auto' }}>{pages}</Box>
       </Box>
       {loaded.state === 'loading' && (
         <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -165,6 +291,10 @@ function PdfViewerState({ asset }: { asset: string }) {
           <Typography role="alert">{ctx.texts.viewerNoDocument}</Typography>
         </Box>
       )}
+      <Box sx={{ position: 'absolute', right: 8, bottom: 40, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        {zoomButton(1)}
+        {zoomButton(-1)}
+      </Box>
       <Box
         data-testid="pdf-page-strip"
         sx={{
@@ -185,9 +315,9 @@ function PdfViewerState({ asset }: { asset: string }) {
   );
 }
 
-/** A PDF from the app's assets, one page per view, pages following each other vertically. */
+/** A PDF from the app's assets, opened at page width, pages following each other vertically. */
 export function PdfViewer({ title, asset }: PdfViewerProps) {
-  return <AppPage title={title} content={<PdfViewerState key={asset} asset={asset} />} />;
+  return <AppPage title={title} content={<PdfViewerState key={asset} asset={asset} title={title} />} />;
 }
 
 export function createPdfViewerPage(title: string, asset: string): ReactElement {

@@ -1,23 +1,43 @@
+import { Suspense, lazy, useState, type ComponentType, type ReactElement } from 'react';
 import type { PageFactory } from '../configs/base/PageFactory';
 import { AppPage } from './AppPage';
+import { FullsizeSpinner } from './FullsizeSpinner';
 import { MainPageAppBar } from './main/MainPageAppBar';
 import { MainPageDrawer } from './main/MainPageDrawer';
 import { MainPageGrid } from './main/MainPageGrid';
 import { AppConfiguration } from '../configs/770/AppConfiguration';
-import { createConnectionPage } from '../pages/base/ConnectionPageBase';
-import { createBluetoothDebuggerPage } from '../pages/BluetoothDebugger/BluetoothDebugger';
-import { createMeasurePage } from '../pages/measure/Measure';
-import { createSharePage } from '../pages/base/exporter/share/SharePageBase';
-import { createExportPage } from '../pages/base/exporter/export/ExportPageBase';
-import { createDataPage } from '../pages/data/Data';
-import { createDataDetailsPage } from '../pages/data/DataDetails';
-import { createHelpPage } from '../pages/base/HelpPageBase';
-import { createAboutPage } from '../pages/base/AboutPageBase';
-import { createProfilePage } from '../pages/base/profile/profile/ProfileBase';
-import { createProfileEditPage } from '../pages/base/profile/edit/ProfileEditBase';
-import { createDebugPage } from '../pages/debug/Debug';
+import { pdfWorkerRenderer } from '../platform/web/pdfWorkerRenderer';
 
 const TITLE = 'Tamvo-770';
+
+/**
+ * A page whose code (and the libraries only it needs: charts, PDF, the debugger) is fetched when
+ * it is first opened, so the main page starts with less. The service worker precaches every chunk,
+ * so this works offline as before.
+ */
+function lazyPage<A extends unknown[]>(load: () => Promise<(...args: A) => ReactElement>): (...args: A) => ReactElement {
+  const Page: ComponentType<{ args: A }> = lazy(async () => {
+    const create = await load();
+    // The page is made once, like an eagerly built one: its state container must not be renewed on redraws.
+    const Made = ({ args }: { args: A }) => useState(() => create(...args))[0];
+    return { default: Made };
+  });
+  return (...args: A) => (
+    <Suspense fallback={<AppPage title="" content={<FullsizeSpinner />} />}>
+      <Page args={args} />
+    </Suspense>
+  );
+}
+
+/**
+ * Pages that build reports: reports are built in a worker (a day's recording takes a minute of
+ * layout). The exporter loads with the first such page, not with the main page.
+ */
+async function withReportWorker<T>(page: Promise<T>): Promise<T> {
+  const { PdfExporter } = await import('../util/PdfExporter');
+  PdfExporter.renderer = pdfWorkerRenderer;
+  return page;
+}
 
 export const pageFactory: PageFactory = {
   mainGrid: () => <MainPageGrid />,
@@ -29,16 +49,17 @@ export const pageFactory: PageFactory = {
       appBar={<MainPageAppBar height={56} title={TITLE} />}
     />
   ),
-  connection: createConnectionPage,
-  bluetoothDebugger: createBluetoothDebuggerPage,
-  measure: createMeasurePage,
-  share: createSharePage,
-  data: createDataPage,
-  dataDetails: createDataDetailsPage,
-  help: createHelpPage,
-  about: createAboutPage,
-  exportPage: createExportPage,
-  profile: createProfilePage,
-  profileEdit: createProfileEditPage,
-  debug: createDebugPage,
+  connection: lazyPage(async () => (await import('../pages/base/ConnectionPageBase')).createConnectionPage),
+  bluetoothDebugger: lazyPage(async () => (await import('../pages/BluetoothDebugger/BluetoothDebugger')).createBluetoothDebuggerPage),
+  measure: lazyPage(async () => (await import('../pages/measure/Measure')).createMeasurePage),
+  share: lazyPage(async () => (await withReportWorker(import('../pages/base/exporter/share/SharePageBase'))).createSharePage),
+  // The list opens the details page itself, which exports.
+  data: lazyPage(async () => (await withReportWorker(import('../pages/data/Data'))).createDataPage),
+  dataDetails: lazyPage(async () => (await withReportWorker(import('../pages/data/DataDetails'))).createDataDetailsPage),
+  help: lazyPage(async () => (await import('../pages/base/HelpPageBase')).createHelpPage),
+  about: lazyPage(async () => (await import('../pages/base/AboutPageBase')).createAboutPage),
+  exportPage: lazyPage(async () => (await withReportWorker(import('../pages/base/exporter/export/ExportPageBase'))).createExportPage),
+  profile: lazyPage(async () => (await import('../pages/base/profile/profile/ProfileBase')).createProfilePage),
+  profileEdit: lazyPage(async () => (await import('../pages/base/profile/edit/ProfileEditBase')).createProfileEditPage),
+  debug: lazyPage(async () => (await import('../pages/debug/Debug')).createDebugPage),
 };

@@ -100,12 +100,13 @@ export class BleHelper extends ChangeNotifier {
     return this.client.isAdapterOn();
   }
 
-  private scanSettings(): ScanSettings {
+  private scanSettings(allDevices: boolean): ScanSettings {
     const settings: ScanSettings = {
       timeoutMs: SCAN_TIMEOUT_MS,
       androidScanMode: 2,
       androidUsesFineLocation: true,
       allowDuplicates: false,
+      allDevices,
     };
     // The browser's chooser needs the names and services up front; the native scan ignores them.
     if (AAppConfiguration.hasCurrent) {
@@ -116,8 +117,14 @@ export class BleHelper extends ChangeNotifier {
     return settings;
   }
 
+  /** False where the platform has no Bluetooth central at all (a browser without Web Bluetooth). */
+  get supported(): boolean {
+    return this.client.supported !== false;
+  }
+
   /** Every published result list is delivered device by device; consumers de-duplicate. */
-  startScan(): DeviceStream {
+  /** `allDevices`: the browser's chooser offers every nearby device, not only likely meters. */
+  startScan({ allDevices = false }: { allDevices?: boolean } = {}): DeviceStream {
     return {
       listen: (onDevice, onDone) => {
         let cancelled = false;
@@ -143,7 +150,7 @@ export class BleHelper extends ChangeNotifier {
             scanEnded();
           };
           try {
-            this.client.startScan(this.scanSettings()).then(scanEnded, scanFailed);
+            this.client.startScan(this.scanSettings(allDevices)).then(scanEnded, scanFailed);
           } catch (e) {
             scanFailed(e);
           }

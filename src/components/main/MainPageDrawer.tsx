@@ -1,4 +1,4 @@
-import { Box, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { Box, List, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { AppConfiguration } from '../../configs/770/AppConfiguration';
 import { MainDrawerEntry } from '../../configs/base/AMainDrawerConfiguration';
 import { useBuildContext } from '../BuildContext';
@@ -13,16 +13,18 @@ export function MainPageDrawer() {
       <List>
         {rows.map((row, i) =>
           row instanceof MainDrawerEntry ? (
-            <ListItemButton key={i} onClick={() => row.action(ctx)}>
-              <ListItemIcon>
-                <AssetIcon src={row.iconAsset} color={row.color} width={row.iconHeight} height={row.iconHeight} />
-              </ListItemIcon>
-              <ListItemText primary={row.label} />
-            </ListItemButton>
+            <ListItem key={i} disablePadding>
+              <ListItemButton onClick={() => row.action(ctx)}>
+                <ListItemIcon>
+                  <AssetIcon src={row.iconAsset} color={row.color} width={row.iconHeight} height={row.iconHeight} />
+                </ListItemIcon>
+                <ListItemText primary={row.label} />
+              </ListItemButton>
+            </ListItem>
           ) : (
-            <Box key={i} sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
+            <ListItem key={i} sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
               <img src={assetUrl(row.asset)} alt="Tamvo" style={{ width: row.width }} />
-            </Box>
+            </ListItem>
           ),
         )}
       </List>

@@ -12,6 +12,8 @@ export const infoEn = {
   viewerLoading: 'Loading document',
   viewerPage: 'Page',
   viewerNoDocument: 'The document could not be opened',
+  viewerZoomIn: 'Zoom in',
+  viewerZoomOut: 'Zoom out',
 };
 
 export const infoDe: typeof infoEn = {
@@ -28,4 +30,6 @@ export const infoDe: typeof infoEn = {
   viewerLoading: 'Dokument wird geladen',
   viewerPage: 'Seite',
   viewerNoDocument: 'Das Dokument konnte nicht geöffnet werden',
+  viewerZoomIn: 'Vergrößern',
+  viewerZoomOut: 'Verkleinern',
 };

@@ -17,7 +17,7 @@ const names = (list: readonly BleDevice[]) => list.map((d) => d.name);
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 function page() {
-  const host = { showBluetoothOff: vi.fn(), closePage: vi.fn() };
+  const host = { showBluetoothOff: vi.fn(), showNoWebBluetooth: vi.fn(), closePage: vi.fn() };
   const saved: string[] = [];
   const flow = new ConnectionFlow(ble, host, {
     connectionConfiguration: () => new ConnectionConfiguration(),
@@ -57,6 +57,22 @@ describe('ConnectionFlow scan', () => {
     expect(host.showBluetoothOff).toHaveBeenCalledTimes(1);
     expect(names(flow.foundDevices)).toEqual(['Tamvo-770']);
     expect(client.scans).toHaveLength(1);
+  });
+
+  it('in a browser without Web Bluetooth says so instead of "Bluetooth off", and starts no scan', async () => {
+    const { flow, host } = page();
+    client.supported = false;
+    await flow.startScan();
+    expect(host.showNoWebBluetooth).toHaveBeenCalledTimes(1);
+    expect(host.showBluetoothOff).not.toHaveBeenCalled();
+    expect(client.scans).toHaveLength(0);
+  });
+
+  it('asks the chooser for every device only when told to', async () => {
+    const { flow } = page();
+    await flow.startScan(true);
+    await settle();
+    expect(client.scans.map((s) => s.allDevices)).toEqual([true]);
   });
 
   it('an adapter query that fails counts as off and is logged', async () => {
@@ -216,7 +232,7 @@ describe('ConnectionFlow connect', () => {
   });
 
   it('a record that cannot be stored is logged; the page still closes', async () => {
-    const host = { showBluetoothOff: vi.fn(), closePage: vi.fn() };
+    const host = { showBluetoothOff: vi.fn(), showNoWebBluetooth: vi.fn(), closePage: vi.fn() };
     const error = new Error('quota');
     const flow = new ConnectionFlow(ble, host, { saveDevice: () => Promise.reject(error) });
     flow.open();
@@ -230,7 +246,7 @@ describe('ConnectionFlow connect', () => {
     vi.useRealTimers();
     const { Database } = await import('../../database/nosql/base/Database');
     const { Device } = await import('../../database/nosql/770/Device');
-    const host = { showBluetoothOff: vi.fn(), closePage: vi.fn() };
+    const host = { showBluetoothOff: vi.fn(), showNoWebBluetooth: vi.fn(), closePage: vi.fn() };
     const flow = new ConnectionFlow(ble, host, { connectionConfiguration: () => new ConnectionConfiguration() });
     flow.open();
     await flow.connect(meter());

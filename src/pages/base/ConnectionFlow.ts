@@ -18,6 +18,8 @@ export const POP_DELAY_MS = 1000;
 export interface ConnectionFlowHost {
   /** The adapter query said no: the "Bluetooth not enabled" dialog. */
   showBluetoothOff(): void;
+  /** The browser has no Web Bluetooth at all: other advice than a radio switched off. */
+  showNoWebBluetooth(): void;
   /** Closes the page; called only while it is shown. */
   closePage(): void;
 }
@@ -79,7 +81,11 @@ export class ConnectionFlow extends ChangeNotifier {
    * press during a scan only empties the list; that scan's later lists still come in through the
    * earlier listener of this page (and only of this page).
    */
-  async startScan(): Promise<void> {
+  async startScan(allDevices = false): Promise<void> {
+    if (!this.ble.supported) {
+      this.host.showNoWebBluetooth();
+      return;
+    }
     const on = await this.ble.isBluetoothEnabled().catch((e: unknown) => {
       logFailure('ConnectionFlow', 'adapter query failed, taken as off', e);
       return false;
@@ -90,7 +96,7 @@ export class ConnectionFlow extends ChangeNotifier {
     }
     if (this._shown) this._setFound([]);
     // Kept for the rest of the page's life; later scans' lists arrive through it too.
-    this.ble.startScan().listen((device) => {
+    this.ble.startScan({ allDevices }).listen((device) => {
       for (const pattern of this._configuration().allowedDeviceNames) {
         if (this._shown && device.name.search(pattern) >= 0) this._add(device);
       }

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { Box, Button, Divider, List, ListItemButton, ListItemText, Typography } from '@mui/material';
+import { Box, Button, Divider, List, ListItem, ListItemButton, ListItemText, Typography } from '@mui/material';
 import { AppPage } from '../../components/AppPage';
 import { StatefulContent } from '../../components/Content';
 import { useBuildContext } from '../../components/BuildContext';
@@ -7,11 +7,20 @@ import { useListenable } from '../../components/hooks';
 import { assetUrl } from '../../components/AssetIcon';
 import { isLandscape, longSide, shortSide } from '../../components/screen';
 import { AppConfiguration } from '../../configs/770/AppConfiguration';
-import type { BleDevice } from '../../platform/ble/BleClient';
+import type { BleDevice, ScanProblem } from '../../platform/ble/BleClient';
+import { getPlatform } from '../../platform/Platform';
 import { BleHelper, BleStatus } from '../../util/BleHelper';
 import { Datastore, type BuildContext } from '../../util/Datastore';
 import { DialogHelper } from '../../util/DialogHelper';
 import { ConnectionFlow } from './ConnectionFlow';
+
+/** The OK dialog for a chooser that ended without a device the app accepts. */
+function showScanProblem(ctx: BuildContext, problem: ScanProblem): void {
+  const t = ctx.texts;
+  if (problem.kind === 'permissionDenied') DialogHelper.showOkDialog(t.connPermissionMessage, t.connPermissionTitle, { context: ctx });
+  else if (problem.kind === 'noName') DialogHelper.showOkDialog(t.connNoNameMessage, t.connNotAcceptedTitle, { context: ctx });
+  else DialogHelper.showOkDialog(t.connNotAcceptedMessage.replace('{name}', problem.name), t.connNotAcceptedTitle, { context: ctx });
+}
 
 function replaceDeviceName(name: string): string {
   return AppConfiguration.current.connectionConfiguration.replaceDeviceName(name);
@@ -68,6 +77,10 @@ function ConnectionPageBase() {
           const c = ctxRef.current;
           DialogHelper.showOkDialog(c.texts.connBluetoothOffMessage, c.texts.connBluetoothOffTitle, { context: c });
         },
+        showNoWebBluetooth: () => {
+          const c = ctxRef.current;
+          DialogHelper.showOkDialog(c.texts.connNoWebBluetoothMessage, c.texts.connNoWebBluetoothTitle, { context: c });
+        },
         closePage: () => Datastore.instance.context?.navigator.pop(),
       }),
   );
@@ -77,6 +90,12 @@ function ConnectionPageBase() {
     return () => flow.close();
   }, [flow]);
   const foundDevices = flow.foundDevices;
+
+  // A pick the app cannot take, or a refused permission, is said instead of ending in silence.
+  useEffect(() => {
+    const sub = getPlatform().ble.onScanProblem?.((problem) => showScanProblem(ctxRef.current, problem));
+    return () => sub?.cancel();
+  }, []);
 
   const body = (c: BuildContext) => {
     const landscape = isLandscape(c);
@@ -102,15 +121,23 @@ function ConnectionPageBase() {
         <Box sx={{ height: landscape ? shortSide(c, 30) : longSide(c, 40), overflowY: 'auto' }}>
           <List aria-label={c.texts.connAvailableDevices} dense>
             {foundDevices.map((d) => (
-              <ListItemButton key={d.id} onClick={() => void flow.connect(d)}>
-                <ListItemText
-                  primary={d.name ? replaceDeviceName(d.name) : c.texts.connNoDeviceName}
-                  slotProps={{ primary: { sx: { color: d.name ? '#ffffff' : '#f44336' } } }}
-                />
-              </ListItemButton>
+              <ListItem key={d.id} disablePadding>
+                <ListItemButton onClick={() => void flow.connect(d)}>
+                  <ListItemText
+                    primary={d.name ? replaceDeviceName(d.name) : c.texts.connNoDeviceName}
+                    slotProps={{ primary: { sx: { color: d.name ? '#ffffff' : '#f44336' } } }}
+                  />
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
         </Box>
+        {ble.status === BleStatus.DISCONNECTED && getPlatform().ble.onScanProblem !== undefined && (
+          // The chooser first offers likely meters; this asks for every device, for a meter that advertises differently.
+          <Button onClick={() => void flow.startScan(true)} sx={{ alignSelf: 'center', textTransform: 'none' }}>
+            {c.texts.connShowAllDevices}
+          </Button>
+        )}
       </Box>
     );
   };

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useState, type ReactElement } from 'react';
-import { Alert, Divider, IconButton, List, ListItem, ListItemButton, Tooltip, Typography } from '@mui/material';
+import { Alert, IconButton, List, ListItem, ListItemButton, Tooltip, Typography } from '@mui/material';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import { AppBarAction } from '../../components/AppBarAction';
@@ -176,7 +176,8 @@ function MeasurementRow({
   const t = useBuildContext().texts;
   return (
     <>
-      <ListItem disablePadding data-measurement={m.uuid} sx={{ display: 'flex', alignItems: 'center', pr: 1 }}>
+      {/* The divider belongs to the row: a list holds list items only. */}
+      <ListItem divider disablePadding data-measurement={m.uuid} sx={{ display: 'flex', alignItems: 'center', pr: 1 }}>
         <ListItemButton onClick={onOpen} sx={{ flex: 1, minWidth: 0 }}>
           {/* pre-line keeps the line break, also in front of an empty name */}
           <Typography data-role="title" sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
@@ -199,7 +200,6 @@ function MeasurementRow({
           </IconButton>
         </Tooltip>
       </ListItem>
-      <Divider component="li" />
     </>
   );
 }

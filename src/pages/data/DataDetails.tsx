@@ -99,6 +99,7 @@ function DataDetailsState({ measurement }: { measurement: Measurement }) {
       count={rows.points.length}
       rowHeight={ROW_HEIGHT}
       version={rows.version}
+      label={t.dataDetailsTitle}
       renderRow={(i) => getCells(pointCells(rows.points[i]))}
     />
   );

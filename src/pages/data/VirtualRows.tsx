@@ -20,12 +20,15 @@ export function VirtualRows({
   rowHeight,
   renderRow,
   version,
+  label,
 }: {
   count: number;
   rowHeight: number;
   renderRow: (index: number) => ReactNode;
   /** Changes when the rows' content changed without a change of count. */
   version?: number;
+  /** Names the scrolling rows for assistive technology. */
+  label?: string;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
@@ -67,14 +70,18 @@ export function VirtualRows({
     );
   }
   return (
+    // The scroller itself is the table's row group (focusable, so keys scroll it); a plain element
+    // between the table and its rows would break the table's structure.
     <Box
       ref={ref}
+      role="rowgroup"
+      aria-label={label}
       tabIndex={0}
       data-version={version}
       onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}
     >
-      <Box role="rowgroup" sx={{ height: count * rowHeight, position: 'relative' }}>
+      <Box role="presentation" sx={{ height: count * rowHeight, position: 'relative' }}>
         {rows}
       </Box>
     </Box>

@@ -4,6 +4,8 @@ import type { LiveChartWindow } from '../../util/liveChart';
 import { TAMVO_ORANGE } from '../../util/colorcreator';
 
 const GRID_COLOUR = '#696969';
+/** Axis labels and names: the library's grey reads at under 3:1 on the dark chart box, this at over 7:1. */
+export const LABEL_COLOUR = '#bdbdbd';
 /** Unit grid lines only while they stay countable; absurd readings fall back to the library's spacing. */
 const MAX_UNIT_LINES = 500;
 /** Labels from x = 100 on are turned by 45 rad, i.e. about 58° clockwise. */
@@ -35,13 +37,14 @@ export function getChartOption(w: LiveChartWindow, xAxisTitle: string): EChartsO
         name: xAxisTitle,
         nameLocation: 'middle',
         nameGap: 30 + 10,
-        axisLabel: { margin: 8, formatter: (v: number) => (v < 100 ? whole(v) : '') },
+        nameTextStyle: { color: LABEL_COLOUR },
+        axisLabel: { color: LABEL_COLOUR, margin: 8, formatter: (v: number) => (v < 100 ? whole(v) : '') },
         splitLine: { show: true, lineStyle: { color: GRID_COLOUR, width: 1 } },
       },
       // Same scale, carrying only the turned labels (one axis turns all its labels alike).
       {
         ...xBase,
-        axisLabel: { margin: 8, rotate: TURNED_LABEL_DEG, formatter: (v: number) => (v >= 100 ? whole(v) : '') },
+        axisLabel: { color: LABEL_COLOUR, margin: 8, rotate: TURNED_LABEL_DEG, formatter: (v: number) => (v >= 100 ? whole(v) : '') },
         splitLine: { show: false },
       },
     ],
@@ -54,11 +57,11 @@ export function getChartOption(w: LiveChartWindow, xAxisTitle: string): EChartsO
         name: 'dB',
         nameLocation: 'middle',
         nameGap: 30 + 12,
-        nameTextStyle: { fontSize: 20 },
+        nameTextStyle: { fontSize: 20, color: LABEL_COLOUR },
         axisTick: { show: false },
         axisLine: { show: false },
         // Labels stand every interval from the bottom; the top end is no label point and would crowd the last one.
-        axisLabel: { align: 'left', margin: 30, formatter: whole, showMaxLabel: false },
+        axisLabel: { color: LABEL_COLOUR, align: 'left', margin: 30, formatter: whole, showMaxLabel: false },
         splitLine: { show: false },
       },
       {

@@ -74,7 +74,12 @@ export interface ScanSettings {
   namePatterns?: RegExp[];
   /** Services to expose after connection (Web Bluetooth only shows listed services). */
   optionalServices?: string[];
+  /** The browser's chooser offers every device instead of likely meters only. */
+  allDevices?: boolean;
 }
+
+/** Why a chooser scan ended without a device the app accepts. */
+export type ScanProblem = { kind: 'permissionDenied' } | { kind: 'notAccepted'; name: string } | { kind: 'noName' };
 
 export interface BleClient {
   /** On the web: whether the browser has an adapter at all (it cannot tell whether it is switched on). */
@@ -84,4 +89,8 @@ export interface BleClient {
   stopScan(): Promise<void>;
   /** Broadcast: the whole list of results found so far, each time it changes. */
   onScanResults(listener: (results: ScanResult[]) => void): Subscription;
+  /** False where the browser has no Bluetooth interface at all, as opposed to no adapter. */
+  readonly supported?: boolean;
+  /** Broadcast: a scan that ended without an accepted device, and why (the browser's chooser only). */
+  onScanProblem?(listener: (problem: ScanProblem) => void): Subscription;
 }

@@ -2,6 +2,7 @@ import type { BleClient, Subscription } from './BleClient';
 
 /** A client for a platform without Bluetooth: the adapter is always off. */
 export class NoBleClient implements BleClient {
+  readonly supported = false;
   isAdapterOn(): Promise<boolean> {
     return Promise.resolve(false);
   }

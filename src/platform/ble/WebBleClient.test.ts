@@ -255,7 +255,12 @@ describe('WebBleClient scan', () => {
       namePatterns: [/Tamvo-770/],
       optionalServices: meterServiceUuids.map((u) => u.toUpperCase()),
     });
-    expect(bluetooth.requests).toEqual([{ acceptAllDevices: true, optionalServices: [...meterServiceUuids] }]);
+    expect(bluetooth.requests).toEqual([
+      {
+        filters: [{ namePrefix: 'Tamvo-770' }, ...meterServiceUuids.map((s) => ({ services: [s] }))],
+        optionalServices: [...meterServiceUuids],
+      },
+    ]);
     expect(lists.map((l) => l.map((r) => r.device.name))).toEqual([['Tamvo-770']]);
   });
 

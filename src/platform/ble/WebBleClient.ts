@@ -1,4 +1,5 @@
 import type {
+  ScanProblem,
   BleCharacteristic,
   BleCharacteristicProperties,
   BleClient,
@@ -51,9 +52,44 @@ interface WbDevice extends EventTarget {
   name?: string;
   gatt?: WbGattServer;
 }
+type WbRequestOptions =
+  | { acceptAllDevices: true; optionalServices: string[] }
+  | { filters: Array<{ namePrefix: string } | { services: string[] }>; optionalServices: string[] };
+
+/** The literal start of a name pattern ("Tamvo-770" of /Tamvo-770/ or /^Tamvo-770/), if it has one. */
+export function literalPrefix(pattern: RegExp): string | undefined {
+  // The chooser compares prefixes case-sensitively.
+  if (pattern.flags.includes('i')) return undefined;
+  const source = pattern.source.replace(/^\^/, '').replace(/\\-/g, '-');
+  const run = /^[\w -]+/.exec(source)?.[0];
+  if (!run) return undefined;
+  // A quantifier after the run makes its last character optional or repeated.
+  const next = source.charAt(run.length);
+  const literal = next !== '' && '?*+{'.includes(next) ? run.slice(0, -1) : run;
+  return literal === '' ? undefined : literal;
+}
+
+/**
+ * The chooser's request: likely meters only (a name starting like a pattern, or the meter's
+ * service), unless every device is asked for. The name patterns still decide afterwards.
+ */
+export function chooserRequest(settings: ScanSettings): WbRequestOptions {
+  // The browser refuses service names that are not lower case.
+  const optionalServices = (settings.optionalServices ?? []).map(normaliseUuid);
+  if (settings.allDevices) return { acceptAllDevices: true, optionalServices };
+  const prefixes = (settings.namePatterns ?? []).map(literalPrefix).filter((p): p is string => p !== undefined);
+  const filters = [...prefixes.map((namePrefix) => ({ namePrefix })), ...optionalServices.map((s) => ({ services: [s] }))];
+  return filters.length > 0 ? { filters, optionalServices } : { acceptAllDevices: true, optionalServices };
+}
+
+function isRefused(e: unknown): boolean {
+  const name = (e as { name?: string } | undefined)?.name;
+  return name === 'NotAllowedError' || name === 'SecurityError';
+}
+
 export interface WebBluetooth {
   getAvailability(): Promise<boolean>;
-  requestDevice(options: { acceptAllDevices: true; optionalServices: string[] }): Promise<WbDevice>;
+  requestDevice(options: WbRequestOptions): Promise<WbDevice>;
 }
 
 const RECONNECT_PAUSE_MS = 1000;
@@ -252,6 +288,8 @@ export class WebBleClient implements BleClient {
   private _scanning: { stop: () => void } | undefined;
   private readonly _devices = new Map<string, WebDevice>();
   private readonly _results = new Set<(r: ScanResult[]) => void>();
+  private readonly _problems = new Set<(p: ScanProblem) => void>();
+  readonly supported = true;
 
   constructor(private readonly bluetooth: WebBluetooth) {}
 
@@ -271,21 +309,27 @@ export class WebBleClient implements BleClient {
       };
     });
     try {
-      // The browser refuses service names that are not lower case.
-      const optionalServices = (settings.optionalServices ?? []).map(normaliseUuid);
       const pick = this.bluetooth
-        .requestDevice({ acceptAllDevices: true, optionalServices })
+        .requestDevice(chooserRequest(settings))
         .then((raw) => {
           if (stopped) return;
           const device = this._deviceFor(raw);
           const patterns = settings.namePatterns;
-          if (patterns && !patterns.some((p) => device.name.search(p) >= 0)) return;
+          if (patterns && !patterns.some((p) => device.name.search(p) >= 0)) {
+            // Said, not swallowed: the user picked something and would otherwise see nothing happen.
+            this._problem(device.name === '' ? { kind: 'noName' } : { kind: 'notAccepted', name: device.name });
+            return;
+          }
           const list = [{ device }];
           for (const l of [...this._results]) l(list);
         })
         .catch((e) => {
           // NotFoundError: the user closed the chooser without a pick, an empty scan.
-          if (!isNotFound(e)) throw e;
+          if (isNotFound(e)) return;
+          // Nobody waits for a stopped scan's chooser any more: its failure goes to the log below.
+          if (stopped) throw e;
+          if (isRefused(e)) this._problem({ kind: 'permissionDenied' });
+          else throw e;
         });
       // A scan stopped while the chooser is open no longer waits for it; what the chooser ends
       // with then has no one to go to.
@@ -306,6 +350,15 @@ export class WebBleClient implements BleClient {
   onScanResults(listener: (results: ScanResult[]) => void): Subscription {
     this._results.add(listener);
     return { cancel: () => void this._results.delete(listener) };
+  }
+
+  onScanProblem(listener: (problem: ScanProblem) => void): Subscription {
+    this._problems.add(listener);
+    return { cancel: () => void this._problems.delete(listener) };
+  }
+
+  private _problem(problem: ScanProblem): void {
+    for (const l of [...this._problems]) l(problem);
   }
 
   private _deviceFor(raw: WbDevice): WebDevice {

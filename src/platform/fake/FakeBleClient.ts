@@ -262,6 +262,8 @@ export class FakeDevice implements BleDevice {
 
 /** The radio: scans end on stopScan, on `endScan()` or after their time-out. */
 export class FakeBleClient implements BleClient {
+  /** False plays a browser without Web Bluetooth. */
+  supported = true;
   adapterOn = true;
   /** Settings of every scan the client started, in order. */
   readonly scans: ScanSettings[] = [];

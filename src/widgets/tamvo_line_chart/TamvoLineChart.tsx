@@ -43,7 +43,8 @@ export function TamvoLineChart({ measurement, config }: TamvoLineChartProps) {
   if (config.scrollable) {
     const chartWidth = 2 * ctx.height;
     return (
-      <Box data-chart-scroller sx={{ overflowX: 'auto', overflowY: 'hidden', width: '100%', pt: `${ctx.height * 0.07}px` }}>
+      // Focusable and named, so a keyboard alone can scroll the chart sideways.
+      <Box data-chart-scroller role="region" aria-label={ctx.texts.dataChart} tabIndex={0} sx={{ overflowX: 'auto', overflowY: 'hidden', width: '100%', pt: `${ctx.height * 0.07}px` }}>
         <Box sx={{ width: chartWidth, pt: `${CHART_SPACE_ABOVE}px` }}>
           <Box sx={{ ...box, width: chartWidth, aspectRatio: '2.8' }}>
             <EChart measurement={measurement} config={config} pixels={chartWidth} />

@@ -119,7 +119,7 @@ describe('profile editor container', () => {
     expect(asked).toBe(2);
   });
 
-  it('refuses to save with an invalid field anywhere: toast, messages, nothing stored, step kept', async () => {
+  it('refuses to save with an invalid field anywhere: toast, messages, nothing stored, the field\'s step opened', async () => {
     const bloc = new ProfileEditBaseBloc(undefined);
     fill(bloc, { ...valid, eMail: 'Anna@firma.example' });
     await bloc.add(new SetCurrentStepEvent(3));
@@ -128,9 +128,23 @@ describe('profile editor container', () => {
     expect(ctx.snacks).toEqual(['Überprüfen Sie Ihre Angeben']);
     expect(bloc.state._formKey.errorOf('eMail')).toBe('Bitte überprüfen Sie die Mail-Adresse');
     expect(bloc.state._formKey.errorOf('name')).toBeUndefined();
-    expect(bloc.state.currentStep).toBe(3);
+    expect(bloc.state.currentStep).toBe(0);
+    expect(bloc.state._formKey.pendingFocus).toBe('eMail');
     expect(ctx.replaced).toEqual([]);
     expect(await storedCompanies()).toBe(0);
+  });
+
+  it.each([
+    { wrong: { phone: 'abc' }, step: 1, focus: 'phone' },
+    { wrong: { homePage: '!', zipCode: 'abc' }, step: 1, focus: 'zipCode' },
+    { wrong: { city: 'Bad.Krozingen', department: '' }, step: 0, focus: 'department' },
+  ])('a failed save from the last step opens step $step at $focus, the first invalid field in form order', async ({ wrong, step, focus }) => {
+    const bloc = new ProfileEditBaseBloc(undefined);
+    fill(bloc, { ...valid, ...wrong });
+    await bloc.add(new SetCurrentStepEvent(3));
+    await bloc.add(new SaveProfileEvent(fakeContext()));
+    expect(bloc.state.currentStep).toBe(step);
+    expect(bloc.state._formKey.pendingFocus).toBe(focus);
   });
 
   it('saves a new profile as typed, with the placeholder PNG when no logo was chosen, then shows the profile page', async () => {

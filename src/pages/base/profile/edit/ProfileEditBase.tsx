@@ -1,10 +1,11 @@
-import { useMemo, useState, type ReactElement } from 'react';
+import { useEffect, useId, useMemo, useRef, useState, type InputHTMLAttributes, type ReactElement } from 'react';
 import {
   Box,
   Button,
   Step,
   StepButton,
   StepContent,
+  type StepButtonProps,
   Stepper,
   TextField,
   ThemeProvider,
@@ -51,9 +52,31 @@ const HINTS: Record<string, (t: Texts) => string> = {
   homePage: (t) => t.editHintHomepage,
 };
 
+type InputAttributes = InputHTMLAttributes<HTMLInputElement> & { autoCorrect?: string };
+
+// Keyboards and autofill that fit each field. The e-mail rule refuses capitals, so the keyboard must
+// not add one at the start; the field stays in a form that does not validate by itself.
+const INPUTS: Record<string, InputAttributes> = {
+  name: { autoComplete: 'given-name' },
+  lastName: { autoComplete: 'family-name' },
+  eMail: { type: 'email', autoComplete: 'email', autoCapitalize: 'off', autoCorrect: 'off', spellCheck: false },
+  department: {},
+  companyName: { autoComplete: 'organization' },
+  street: { autoComplete: 'address-line1' },
+  zipCode: { autoComplete: 'postal-code' },
+  city: { autoComplete: 'address-level2' },
+  phone: { type: 'tel', autoComplete: 'tel' },
+  homePage: { autoComplete: 'url', inputMode: 'url', autoCapitalize: 'off', autoCorrect: 'off', spellCheck: false },
+};
+
 function Field({ field, formKey, texts }: { field: FormField; formKey: FormKey; texts: Texts }) {
   useListenable(field.controller);
   useListenable(formKey);
+  const input = useRef<HTMLInputElement>(null);
+  // After a failed save the first invalid field is focused as soon as its step shows it.
+  useEffect(() => {
+    if (formKey.takeFocus(field.id)) input.current?.focus();
+  });
   const hint = HINTS[field.id](texts);
   const error = formKey.errorOf(field.id);
   return (
@@ -61,12 +84,34 @@ function Field({ field, formKey, texts }: { field: FormField; formKey: FormKey; 
       variant="filled"
       fullWidth
       margin="dense"
-      placeholder={hint}
+      // A label in place of a placeholder: it stays readable above the text once the field is filled.
+      label={hint}
+      inputRef={input}
       value={field.controller.text}
       onChange={(e) => (field.controller.text = e.target.value)}
       error={error !== undefined}
       helperText={error}
-      slotProps={{ htmlInput: { 'aria-label': hint, 'data-field': field.id } }}
+      slotProps={{ htmlInput: { ...INPUTS[field.id], 'data-field': field.id } }}
+    />
+  );
+}
+
+/**
+ * A step header as a disclosure button: the vertical stepper is a list of steps whose open one
+ * shows its part of the form, which a tab list may not contain. Wrapping StepButton also keeps
+ * the stepper from turning itself into a tab list.
+ */
+function StepHeader({ open, ...props }: StepButtonProps & { open: boolean }) {
+  return (
+    <StepButton
+      {...props}
+      role={undefined}
+      tabIndex={0}
+      aria-selected={undefined}
+      aria-posinset={undefined}
+      aria-setsize={undefined}
+      aria-expanded={open}
+      aria-current={open ? 'step' : undefined}
     />
   );
 }
@@ -106,11 +151,12 @@ function LogoStep({ ctx, bloc, state }: { ctx: BuildContext; bloc: ProfileEditBa
 function EditorForm({ ctx, bloc, state }: { ctx: BuildContext; bloc: ProfileEditBaseBloc; state: ProfileEditBaseState }) {
   const t = ctx.texts;
   const fields = useMemo(() => bloc.fields(), [bloc]);
-  const byId = (ids: string[]) =>
-    fields.filter((f) => ids.includes(f.id)).map((f) => <Field key={f.id} field={f} formKey={state._formKey} texts={t} />);
+  const ofStep = (step: number) =>
+    fields.filter((f) => f.step === step).map((f) => <Field key={f.id} field={f} formKey={state._formKey} texts={t} />);
+  const id = useId();
   const steps: Array<{ title: string; body: ReactElement }> = [
-    { title: t.editStepProfile, body: <>{byId(['name', 'lastName', 'eMail', 'department'])}</> },
-    { title: t.editStepCompany, body: <>{byId(['companyName', 'street', 'zipCode', 'city', 'phone', 'homePage'])}</> },
+    { title: t.editStepProfile, body: <>{ofStep(0)}</> },
+    { title: t.editStepCompany, body: <>{ofStep(1)}</> },
     { title: t.editStepLogo, body: <LogoStep ctx={ctx} bloc={bloc} state={state} /> },
     {
       title: t.editStepComplete,
@@ -136,8 +182,10 @@ function EditorForm({ ctx, bloc, state }: { ctx: BuildContext; bloc: ProfileEdit
         <Stepper activeStep={state.currentStep} orientation="vertical" nonLinear>
           {steps.map((s, i) => (
             <Step key={i} completed={false}>
-              <StepButton onClick={() => void bloc.add(new SetCurrentStepEvent(i))}>{s.title}</StepButton>
-              <StepContent>
+              <StepHeader open={i === state.currentStep} id={`${id}-step${i}`} onClick={() => void bloc.add(new SetCurrentStepEvent(i))}>
+                {s.title}
+              </StepHeader>
+              <StepContent role="group" aria-labelledby={`${id}-step${i}`}>
                 {s.body}
                 <Box sx={{ display: 'flex', gap: 1, mt: 2 }}>
                   <Button variant="contained" onClick={() => void bloc.add(new NextStepEvent())}>

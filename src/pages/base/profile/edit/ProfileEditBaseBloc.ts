@@ -36,12 +36,15 @@ export interface FormField {
   readonly id: string;
   readonly controller: TextEditingController;
   readonly validator: Validator;
+  /** The stepper step that shows the field. */
+  readonly step: number;
 }
 
 /** Validates all fields together and keeps each field's message until the next validation. */
 export class FormKey extends ChangeNotifier {
   private _fields: FormField[] = [];
   private _errors = new Map<string, string>();
+  private _focusPending: string | undefined;
 
   register(fields: FormField[]): void {
     this._fields = fields;
@@ -59,6 +62,28 @@ export class FormKey extends ChangeNotifier {
     }
     this.notifyListeners();
     return this._errors.size === 0;
+  }
+
+  /** The first field in form order whose rule failed at the last validation. */
+  firstInvalid(): FormField | undefined {
+    return this._fields.find((f) => this._errors.has(f.id));
+  }
+
+  /** The field that should take the keyboard focus when it is next shown. */
+  get pendingFocus(): string | undefined {
+    return this._focusPending;
+  }
+
+  requestFocus(id: string): void {
+    this._focusPending = id;
+    this.notifyListeners();
+  }
+
+  /** True once for the requested field, so reopening its step later does not grab the focus again. */
+  takeFocus(id: string): boolean {
+    if (this._focusPending !== id) return false;
+    this._focusPending = undefined;
+    return true;
   }
 }
 
@@ -181,7 +206,7 @@ export class ProfileEditBaseBloc extends Bloc<ProfileEditBaseEvent, ProfileEditB
       this.state.company.logo.picture = new Uint8Array(0);
       emit(this.state.copy());
     });
-    this.on(SaveProfileEvent, (e) => this.save(e.context));
+    this.on(SaveProfileEvent, (e, emit) => this.save(e.context, emit));
   }
 
   private _uploadPending = false;
@@ -203,16 +228,16 @@ export class ProfileEditBaseBloc extends Bloc<ProfileEditBaseEvent, ProfileEditB
   fields(): FormField[] {
     const s = this.state;
     return [
-      { id: 'name', controller: s._nameController, validator: this.validateUsername },
-      { id: 'lastName', controller: s._lastNameController, validator: this.validateLastname },
-      { id: 'eMail', controller: s._emailController, validator: this.validateEmail },
-      { id: 'department', controller: s._departmentController, validator: this.validateDepartment },
-      { id: 'companyName', controller: s._companyNameController, validator: this.validateCompanyName },
-      { id: 'street', controller: s._streetNameController, validator: this.validateCompanyStreet },
-      { id: 'zipCode', controller: s._zipCodeController, validator: this.validateCompanyZIP },
-      { id: 'city', controller: s._cityNameController, validator: this.validateCompanyCity },
-      { id: 'phone', controller: s._phoneNumberController, validator: this.validateCompanyPhone },
-      { id: 'homePage', controller: s._homepageController, validator: this.validateCompanyHomepage },
+      { id: 'name', controller: s._nameController, validator: this.validateUsername, step: 0 },
+      { id: 'lastName', controller: s._lastNameController, validator: this.validateLastname, step: 0 },
+      { id: 'eMail', controller: s._emailController, validator: this.validateEmail, step: 0 },
+      { id: 'department', controller: s._departmentController, validator: this.validateDepartment, step: 0 },
+      { id: 'companyName', controller: s._companyNameController, validator: this.validateCompanyName, step: 1 },
+      { id: 'street', controller: s._streetNameController, validator: this.validateCompanyStreet, step: 1 },
+      { id: 'zipCode', controller: s._zipCodeController, validator: this.validateCompanyZIP, step: 1 },
+      { id: 'city', controller: s._cityNameController, validator: this.validateCompanyCity, step: 1 },
+      { id: 'phone', controller: s._phoneNumberController, validator: this.validateCompanyPhone, step: 1 },
+      { id: 'homePage', controller: s._homepageController, validator: this.validateCompanyHomepage, step: 1 },
     ];
   }
 
@@ -220,10 +245,16 @@ export class ProfileEditBaseBloc extends Bloc<ProfileEditBaseEvent, ProfileEditB
     this.state._formKey.register(this.fields());
   }
 
-  private async save(context: BuildContext): Promise<void> {
+  private async save(context: BuildContext, emit: (state: ProfileEditBaseState) => void): Promise<void> {
     const s = this.state;
     if (!s._formKey.validate(context)) {
       context.showSnackbar(context.texts.editCheckInput);
+      // Take the user to the first field to correct instead of leaving them to hunt for its step.
+      const first = s._formKey.firstInvalid();
+      if (first) {
+        emit(s.copy({ currentStep: first.step }));
+        s._formKey.requestFocus(first.id);
+      }
       return;
     }
     // A second tap on Save after the editor was replaced must not replace the new profile page.
