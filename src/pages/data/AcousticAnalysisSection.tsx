@@ -91,7 +91,8 @@ export function AcousticAnalysisSection({ points, texts, width }: { points: read
             <Paper key={t.weighting} elevation={3} sx={{ borderRadius: 3, pt: 1, overflow: 'hidden' }}>
               <Typography sx={{ px: 2, fontSize: 18 }}>{t.title}</Typography>
               {/* A day in minutes is 1440 rows: scrolled inside, with the head kept in view. */}
-              <TableContainer sx={{ maxHeight: '60vh' }}>
+              {/* Focusable and named, so a keyboard can scroll it too. */}
+              <TableContainer sx={{ maxHeight: '60vh' }} tabIndex={0} role="region" aria-label={`${texts.analysisIntervals}: ${t.title}`}>
                 <Table size="small" stickyHeader data-intervals={t.weighting}>
                   <TableHead>
                     <TableRow>
