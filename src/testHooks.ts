@@ -13,6 +13,7 @@ import { getPlatform } from './platform/Platform';
 import type { SimulatedMeter } from './platform/ble/SimulatedMeter';
 import { openBrowserPouch } from './platform/web/browserPouch';
 import type { WriteFault } from './database/nosql/base/writeFaults';
+import { RecordingJournal } from './database/nosql/journal/RecordingJournal';
 
 function createTestHooks(setWriteFault: (kind: WriteFault | undefined) => void) {
   return {
@@ -33,6 +34,7 @@ function createTestHooks(setWriteFault: (kind: WriteFault | undefined) => void) 
     pdfWorkerRenderer: () => import('./platform/web/pdfWorkerRenderer').then((m) => m.pdfWorkerRenderer),
     plainPouch: (name: string) => openBrowserPouch(name),
     setWriteFault,
+    RecordingJournal,
   };
 }
 
