@@ -5,6 +5,8 @@ import { onValueRead, resetReassemblyBuffer } from '../src/util/frameDecoder';
 import { liveChartWindow } from '../src/util/liveChart';
 import { getChartOption } from '../src/pages/measure/liveChartOption';
 import { MeasureRecording } from '../src/pages/measure/MeasureRecording';
+import { Database } from '../src/database/nosql/base/Database';
+import { bufferCodec, openMemoryPouch } from '../src/database/nosql/base/memoryPouch';
 
 function frame(value: number): Uint8Array {
   const f = new Uint8Array(23);
@@ -23,12 +25,14 @@ function frame(value: number): Uint8Array {
  * figure must stay flat as the recording grows.
  */
 export default async function (report: (label: string, value: number, unit: string) => void): Promise<void> {
-  setPlatform(new FakePlatform());
+  const platform = new FakePlatform();
+  setPlatform(platform);
+  Database.setOpener(openMemoryPouch, bufferCodec);
   resetReassemblyBuffer();
   const frames = Array.from({ length: 1000 }, (_, i) => frame(40 + (i % 50) * 0.7));
   // Checkpoint saves are left out here: they are asynchronous and measured with the store.
-  const recording = new MeasureRecording(() => undefined, () => 0);
-  recording.setCurrent(new Measurement('bench', new Date()));
+  const recording = new MeasureRecording(() => Database.instance.db, platform.locks, () => 0);
+  recording.start(new Measurement('bench', new Date()));
   const perFrame = (count: number): number => {
     const t = performance.now();
     for (let i = 0; i < count; i++) {

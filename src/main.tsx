@@ -3,19 +3,23 @@ import { App } from './App';
 import { createWebPlatform } from './platform/web/WebPlatform';
 import { pageFactory } from './components/pageFactory';
 import { startUp } from './startUp';
+import { withWriteFaults } from './database/nosql/base/writeFaults';
 const query = new URLSearchParams(window.location.search);
 
 // The database engine loads beside the main page's first drawing instead of before it.
 const openBrowserPouch = async (path: string) => (await import('./platform/web/browserPouch')).openBrowserPouch(path);
+// Browser tests make the store's writes fail through this opener; the app proper opens the plain one.
+const faults = withWriteFaults(openBrowserPouch);
+const testHooks = query.has('testhooks');
 
-void startUp(createWebPlatform(query), openBrowserPouch, pageFactory, () => {
+void startUp(createWebPlatform(query), testHooks ? faults.opener : openBrowserPouch, pageFactory, () => {
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
   const render = () => createRoot(root).render(<App />);
   // Browser tests find their handles in place once the main page shows.
-  if (query.has('testhooks'))
+  if (testHooks)
     void import('./testHooks')
-      .then((m) => m.installTestHooks())
+      .then((m) => m.installTestHooks((kind) => faults.setFault(kind)))
       .finally(render);
   else render();
 });

@@ -4,6 +4,7 @@ import type { PageFactory } from './configs/base/PageFactory';
 import { Database, type PouchOpener } from './database/nosql/base/Database';
 import { setPlatform, type Platform } from './platform/Platform';
 import { logFailure } from './util/failureLog';
+import { startRecovery } from './database/nosql/journal/recoverRecordings';
 
 /**
  * Start-up in its fixed order: the orientation request first; only when it has completed
@@ -20,6 +21,8 @@ export async function startUp(platform: Platform, opener: PouchOpener, pages: Pa
   }
   Database.setOpener(opener);
   void Database.instance;
+  // A recording whose tab ended without its final save comes back from its journal.
+  startRecovery(Database.instance.db, platform.locks, (ms) => new Promise((r) => setTimeout(r, ms)));
   new AppConfiguration();
   AAppConfiguration.registerPages(pages);
   runApp();

@@ -12,8 +12,10 @@ import { BleHelper } from './util/BleHelper';
 import { getPlatform } from './platform/Platform';
 import type { SimulatedMeter } from './platform/ble/SimulatedMeter';
 import { openBrowserPouch } from './platform/web/browserPouch';
+import type { WriteFault } from './database/nosql/base/writeFaults';
+import { RecordingJournal } from './database/nosql/journal/RecordingJournal';
 
-function createTestHooks() {
+function createTestHooks(setWriteFault: (kind: WriteFault | undefined) => void) {
   return {
     Database,
     Measurement,
@@ -31,13 +33,15 @@ function createTestHooks() {
     simulatedMeter: () => (getPlatform().ble as { meter?: SimulatedMeter }).meter,
     pdfWorkerRenderer: () => import('./platform/web/pdfWorkerRenderer').then((m) => m.pdfWorkerRenderer),
     plainPouch: (name: string) => openBrowserPouch(name),
+    setWriteFault,
+    RecordingJournal,
   };
 }
 
 /** What `window.__tamvo` holds; the browser tests reach it through e2e/helpers.ts. */
 export type TestHooks = ReturnType<typeof createTestHooks>;
 
-export function installTestHooks(): void {
+export function installTestHooks(setWriteFault: (kind: WriteFault | undefined) => void): void {
   if (!new URLSearchParams(window.location.search).has('testhooks')) return;
-  (window as unknown as { __tamvo: TestHooks }).__tamvo = createTestHooks();
+  (window as unknown as { __tamvo: TestHooks }).__tamvo = createTestHooks(setWriteFault);
 }

@@ -35,6 +35,12 @@ export interface UrlLauncher {
   launch(url: string): Promise<boolean>;
 }
 
+/** Locks shared by the app's tabs of this browser profile; a tab that ends loses its locks. */
+export interface LockService {
+  /** Takes the lock if no one holds it: the function releases it; undefined when it is held. */
+  tryHold(name: string): Promise<(() => void) | undefined>;
+}
+
 export interface Platform {
   /** 'android', 'ios' or 'web'. */
   readonly os: 'android' | 'ios' | 'web';
@@ -50,6 +56,7 @@ export interface Platform {
   randomUUID(): string;
   readonly ble: BleClient;
   readonly files: FileSystem;
+  readonly locks: LockService;
   /** Turns a URI returned by the file-saving service into a local file. */
   uriToFile(uri: string): Promise<AppFile>;
   readonly share: ShareService;

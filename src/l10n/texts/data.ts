@@ -22,6 +22,9 @@ export const dataEn = {
   dataPointsReadFailed: 'The readings of this measurement could not be read.',
   dataStorageFull: 'The storage is full. Free some space and try again.',
   dataStorageUnavailable: 'The storage is not available at the moment. Try again.',
+  // {names}: the recovered measurements' names.
+  dataRecovered: 'A recording that was not stopped has been recovered: {names}.',
+  dataRecoveredBadge: 'recovered',
   statsMin: 'Min: ',
   statsMax: 'Max: ',
   statsAvg: 'Avg: ',
@@ -51,6 +54,8 @@ export const dataDe: typeof dataEn = {
   dataPointsReadFailed: 'Die Messwerte dieser Messung konnten nicht gelesen werden.',
   dataStorageFull: 'Der Speicher ist voll. Geben Sie Speicherplatz frei und versuchen Sie es erneut.',
   dataStorageUnavailable: 'Der Speicher ist gerade nicht verfügbar. Versuchen Sie es erneut.',
+  dataRecovered: 'Eine nicht beendete Aufnahme wurde wiederhergestellt: {names}.',
+  dataRecoveredBadge: 'wiederhergestellt',
   statsMin: 'Min.: ',
   statsMax: 'Max.: ',
   statsAvg: 'Durchschn.: ',

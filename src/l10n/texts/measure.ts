@@ -17,6 +17,19 @@ export const measureEn = {
   settingsBacklight: 'Backlight',
   chartTitle: 'Chart',
   chartXAxisTitle: 'Measurement Point',
+  // {cause} is one of the three texts below it.
+  measureNotSaved: 'Readings not saved: {cause}. They are kept here and saving is tried again.',
+  measureCauseFull: 'the storage is full',
+  measureCauseUnavailable: 'the storage is not available',
+  measureCauseOther: 'the storage reported an error',
+  measureStopNotSavedTitle: 'Measurement not saved',
+  // {n} readings, {cause} as above.
+  measureStopNotSaved: 'The measurement could not be saved ({cause}). Its {n} readings stay in memory and recording goes on until it is saved.',
+  measureRetry: 'Retry',
+  measureKeepRecording: 'Keep recording',
+  measureSaving: 'Saving…',
+  // {mb}: free megabytes, one decimal.
+  measureLowStorage: 'Less than a day of readings fits in the free storage (about {mb} MB left).',
 };
 
 export const measureDe: typeof measureEn = {
@@ -38,4 +51,14 @@ export const measureDe: typeof measureEn = {
   settingsBacklight: 'Hintergrundbeleuchtung',
   chartTitle: 'Chart',
   chartXAxisTitle: 'Messpunkt',
+  measureNotSaved: 'Messwerte nicht gespeichert: {cause}. Sie bleiben hier erhalten, das Speichern wird wiederholt.',
+  measureCauseFull: 'der Speicher ist voll',
+  measureCauseUnavailable: 'der Speicher ist nicht verfügbar',
+  measureCauseOther: 'der Speicher meldet einen Fehler',
+  measureStopNotSavedTitle: 'Messung nicht gespeichert',
+  measureStopNotSaved: 'Die Messung konnte nicht gespeichert werden ({cause}). Ihre {n} Messwerte bleiben im Speicher, und die Aufnahme läuft weiter, bis sie gespeichert ist.',
+  measureRetry: 'Erneut versuchen',
+  measureKeepRecording: 'Weiter aufnehmen',
+  measureSaving: 'Speichern…',
+  measureLowStorage: 'Im freien Speicher ist nicht mehr Platz für einen Tag Messwerte (etwa {mb} MB frei).',
 };

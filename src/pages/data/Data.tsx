@@ -15,20 +15,33 @@ import { DialogHelper } from '../../util/DialogHelper';
 import { createDataDetailsPage } from './DataDetails';
 import { deleteQuestion, skippedMessage, storageFailureText } from './dataTexts';
 import { logRejection } from '../../util/failureLog';
+import { recoveryFirstPass, takeRecoveredNotice, type RecoveredRecording } from '../../database/nosql/journal/recoverRecordings';
 
 type ReadState =
   | { kind: 'loading' }
   | { kind: 'failed' }
-  | { kind: 'ready'; measurements: Measurement[]; skipped: number };
+  | { kind: 'ready'; measurements: Measurement[]; skipped: number; recovered: RecoveredRecording[] };
+
+/** The recordings recovered at start-up that no list has named yet; said once. */
+async function recoveredNotice(): Promise<RecoveredRecording[]> {
+  try {
+    return await takeRecoveredNotice(Database.instance.db);
+  } catch (e) {
+    logRejection('data list', 'recovery notice not read')(e);
+    return [];
+  }
+}
 
 // The list reads record bodies only; the details page loads the readings of the one it opens.
-function readAll(): Promise<ReadState> {
-  return Measurement.empty()
-    .getAllWithSkipped(Database.instance.db, { withPoints: false })
-    .then(
-      (r): ReadState => ({ kind: 'ready', measurements: r.measurements, skipped: r.skipped }),
-      (): ReadState => ({ kind: 'failed' }),
-    );
+// Start-up recovery goes first, so a recovered recording is in the list.
+async function readAll(): Promise<ReadState> {
+  await recoveryFirstPass();
+  try {
+    const r = await Measurement.empty().getAllWithSkipped(Database.instance.db, { withPoints: false });
+    return { kind: 'ready', measurements: r.measurements, skipped: r.skipped, recovered: await recoveredNotice() };
+  } catch {
+    return { kind: 'failed' };
+  }
 }
 
 /** Saves or deletions that report failure are treated like ones that throw. */
@@ -101,7 +114,7 @@ function DataState() {
           const db = Database.instance.db;
           const { measurements, skipped } = await Measurement.empty().getAllWithSkipped(db, { withPoints: false });
           for (const m of measurements) await mustSucceed(m.delete(db));
-          setRead({ kind: 'ready', measurements: [], skipped });
+          setRead({ kind: 'ready', measurements: [], skipped, recovered: [] });
         })().catch((e: unknown) => {
           fail(e);
           // Show what is left after a partial deletion.
@@ -129,11 +142,17 @@ function DataState() {
             {skippedMessage(t, read.skipped)}
           </Alert>
         )}
+        {read.recovered.length > 0 && (
+          <Alert severity="info" sx={{ m: 1 }} data-testid="recovered-notice">
+            {t.dataRecovered.replace('{names}', read.recovered.map((r) => r.name).join(', '))}
+          </Alert>
+        )}
         <List disablePadding>
           {read.measurements.map((m) => (
             <MeasurementRow
               key={m.uuid}
               measurement={m}
+              recovered={read.recovered.some((r) => r.uuid === m.uuid)}
               onOpen={() => void openMeasurement(m)}
               onDelete={() => deleteMeasurement(m)}
               onEdit={() => editMeasurement(m)}
@@ -164,11 +183,13 @@ function DataState() {
 
 function MeasurementRow({
   measurement: m,
+  recovered,
   onOpen,
   onDelete,
   onEdit,
 }: {
   measurement: Measurement;
+  recovered: boolean;
   onOpen: () => void;
   onDelete: () => void;
   onEdit: () => void;
@@ -184,6 +205,11 @@ function MeasurementRow({
             {`${m.name}\n${Localisation.formatTimeStamp(m.timestamp)}`}
           </Typography>
         </ListItemButton>
+        {recovered && (
+          <Typography data-role="recovered" sx={{ px: 1, color: 'info.main' }}>
+            {t.dataRecoveredBadge}
+          </Typography>
+        )}
         {!m.alreadySeen && (
           <Typography data-role="badge" sx={{ px: 1, color: 'warning.main', fontWeight: 'bold' }}>
             {t.dataNewBadge}

@@ -20,7 +20,10 @@ import { logRejection } from '../../util/failureLog';
 import { Localisation } from '../../l10n/Localisation';
 import { TAMVO_ORANGE } from '../../util/colorcreator';
 import { barFraction, liveChartWindow, rangeLimitsText } from '../../util/liveChart';
-import { MeasureRecording } from './MeasureRecording';
+import { CHECKPOINT_INTERVAL_MS, MeasureRecording } from './MeasureRecording';
+import { LowStorageWarning, RecordingFailureMessage, UnsavedStopDialog } from './RecordingStorageNotices';
+import { shortOfADay } from '../../database/nosql/journal/storageHeadroom';
+import { getPlatform } from '../../platform/Platform';
 import { MeterSubscription } from './MeterSubscription';
 import { getChartOption } from './liveChartOption';
 import { createSettingsPage } from '../settings/Settings';
@@ -36,12 +39,6 @@ const panel = {
   boxSizing: 'border-box',
   p: 1,
 } as const;
-
-function saveInBackground(m: Measurement): void {
-  // Background saves are not awaited and their result is not shown. They write the readings
-  // only, so a rename or seen-mark made meanwhile (in another tab) stays.
-  m.saveReadings(Database.instance.db).catch(logRejection('measure', 'recording not saved'));
-}
 
 /** The chart of the newest readings; it only ever sees those ten. */
 function LiveChart({ points, version, xAxisTitle }: { points: readonly MeasurementPoint[]; version: number; xAxisTitle: string }) {
@@ -59,44 +56,72 @@ export function Measure() {
   const ctxRef = useRef(ctx);
   ctxRef.current = ctx;
   const [version, redraw] = useReducer((n: number) => n + 1, 0);
-  const [recording] = useState(() => new MeasureRecording(saveInBackground));
+  const [recording] = useState(() => new MeasureRecording(() => Database.instance.db, getPlatform().locks));
+  // Set while a Stop (or the add action) could not save: the dialog offers another try.
+  const [unsavedStop, setUnsavedStop] = useState<{ then?: () => void } | undefined>(undefined);
+  const [freeIfShort, setFreeIfShort] = useState<number | undefined>(undefined);
   // False once the page has left: late dialog answers and readings change nothing then.
   const pageOpen = useRef(true);
   const [meter] = useState(
     () =>
       new MeterSubscription(BleHelper.instance, (value) =>
         decodeNotification(value, (point: MeasurementPoint) => {
-          if (pageOpen.current && recording.append(point)) redraw();
+          // The recording's change notification redraws.
+          if (pageOpen.current) recording.append(point);
         }),
       ),
   );
 
+  /** The final save; when it fails the recording goes on and the dialog says so. */
+  const finishThen = useCallback(
+    (saveEmpty: boolean, then?: () => void) => {
+      void recording.finish({ saveEmpty }).then((saved) => {
+        if (!pageOpen.current) return;
+        if (saved) {
+          setUnsavedStop(undefined);
+          then?.();
+        } else {
+          setUnsavedStop({ then });
+        }
+      });
+    },
+    [recording],
+  );
+
+  const checkStorage = useCallback(() => {
+    getPlatform()
+      .files.estimateStorage()
+      .then((e) => {
+        if (pageOpen.current) setFreeIfShort(shortOfADay(e));
+      })
+      .catch(logRejection('Measure', 'storage estimate not read'));
+  }, []);
+
   const createNewMeasurement = useCallback(() => {
     const texts = ctxRef.current.texts;
+    checkStorage();
     DialogHelper.showTextEditDialog(
       (t) => {
         const m = new Measurement(t === '' ? ctxRef.current.texts.measureDefaultName : t, new Date());
-        recording.saveForReplacement();
-        if (pageOpen.current) {
-          recording.setCurrent(m);
-          redraw();
-        }
+        const begin = () => {
+          if (pageOpen.current) recording.start(m);
+        };
+        // Replacement saves the old measurement whatever its number of points.
+        if (recording.measurement) finishThen(true, begin);
+        else begin();
       },
       '',
       texts.measureAddNew,
     );
-  }, [recording]);
-
-  const saveMeasurement = () => recording.saveMeasurement();
+  }, [recording, finishThen, checkStorage]);
 
   const startStopMeasurement = () => {
     if (!recording.measurement) {
       createNewMeasurement();
       return;
     }
-    saveMeasurement();
-    recording.setCurrent(undefined);
-    redraw();
+    // Stop: a measurement without points is dropped unsaved.
+    finishThen(false);
   };
 
   useEffect(() => {
@@ -111,11 +136,13 @@ export function Measure() {
       opening().catch(logRejection('Measure', 'notifications not switched on at opening'));
     }, 0);
 
-    // A hidden page may never come back (closed tab, killed browser): keep what was recorded.
+    recording.addListener(redraw);
+    const checkpoints = setInterval(() => void recording.checkpoint(), CHECKPOINT_INTERVAL_MS);
+    // A hidden page may never come back (closed tab, killed browser): journal what was recorded.
     const onHidden = () => {
-      if (document.visibilityState === 'hidden') recording.checkpoint();
+      if (document.visibilityState === 'hidden') void recording.checkpoint();
     };
-    const onPageHide = () => recording.checkpoint();
+    const onPageHide = () => void recording.checkpoint();
     document.addEventListener('visibilitychange', onHidden);
     window.addEventListener('pagehide', onPageHide);
 
@@ -124,8 +151,11 @@ export function Measure() {
       clearTimeout(timer);
       document.removeEventListener('visibilitychange', onHidden);
       window.removeEventListener('pagehide', onPageHide);
+      clearInterval(checkpoints);
+      recording.removeListener(redraw);
       meter.close();
-      recording.saveMeasurement();
+      // Leaving saves a measurement with points; if that fails its journal is recovered at the next start.
+      void recording.finish({ saveEmpty: false });
     };
     // Opening runs once per page: all three are the page's own, made once.
   }, [createNewMeasurement, meter, recording]);
@@ -169,15 +199,32 @@ export function Measure() {
   const chartPanel = (sx: object, c: BuildContext) => <Box sx={{ ...panel, p: 0.5, ...sx }}>{getChart(c)}</Box>;
 
   const button = (
-    <Button variant="contained" onClick={startStopMeasurement} sx={{ minWidth: 120, textTransform: 'none' }}>
+    <Button variant="contained" onClick={startStopMeasurement} disabled={recording.finishing} sx={{ minWidth: 120, textTransform: 'none' }}>
       {recording.measurement ? texts.measureStop : texts.measureStart}
     </Button>
+  );
+
+  const notices = (
+    <>
+      <RecordingFailureMessage texts={texts} failure={recording.failure} />
+      {!recording.measurement && <LowStorageWarning texts={texts} freeBytes={freeIfShort} />}
+      <UnsavedStopDialog
+        texts={texts}
+        open={unsavedStop !== undefined}
+        failure={recording.failure}
+        unsaved={points.length}
+        busy={recording.finishing}
+        onRetry={() => finishThen(false, unsavedStop?.then)}
+        onKeepRecording={() => setUnsavedStop(undefined)}
+      />
+    </>
   );
 
   const portraitContent = (c: BuildContext) => {
     const w = c.width * 0.8;
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, py: 2 }}>
+        {notices}
         {valuePanel({ width: w, height: c.height * 0.2 })}
         {rangePanel({ width: w, height: c.height * 0.1 })}
         {chartPanel({ width: w, height: c.height * 0.25 }, c)}
@@ -189,6 +236,8 @@ export function Measure() {
   };
 
   const landScapeContent = (c: BuildContext) => (
+    <>
+    {notices}
     <Box sx={{ display: 'flex', flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'flex-start', p: 2, gap: 2 }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, flex: 1 }}>
         {valuePanel({ height: c.height * 0.35 })}
@@ -200,6 +249,7 @@ export function Measure() {
         <RunningLevelsLine points={points} />
       </Box>
     </Box>
+    </>
   );
 
   const actions = (

@@ -3,76 +3,120 @@ import { Database } from '../../database/nosql/base/Database';
 import { Measurement } from '../../database/nosql/770/Measurement';
 import { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint';
 import { Level, MinMax, Mode, Speed } from '../../database/nosql/base/enums';
-import { CHECKPOINT_INTERVAL_MS, MeasureRecording } from './MeasureRecording';
+import { JOURNAL_INDEX_ID, chunkId } from '../../database/nosql/journal/RecordingJournal';
+import type { DocumentStore } from '../../database/nosql/base/DocumentStore';
+import { MemoryLocks } from '../../platform/locks/MemoryLocks';
+import { withWriteFaults } from '../../database/nosql/base/writeFaults';
+import { bufferCodec, openMemoryPouch } from '../../database/nosql/base/memoryPouch';
+import { MeasureRecording } from './MeasureRecording';
 
-const point = (v: number) => new MeasurementPoint(v, Level.AUTO, Speed.FAST, Mode.dBA, MinMax.OFF, new Date());
+let t0 = Date.UTC(2024, 0, 1);
+const point = (v: number) => new MeasurementPoint(v, Level.AUTO, Speed.FAST, Mode.dBA, MinMax.OFF, new Date((t0 += 250)));
+
+/** The store's writes fail with a quota error from `fail` until `heal`. */
+async function faultyStore() {
+  const faults = withWriteFaults(openMemoryPouch);
+  Database.setOpener(faults.opener, bufferCodec);
+  const store: DocumentStore = await Database.instance.db.store;
+  return { store, fail: () => faults.setFault('quota'), heal: () => faults.setFault(undefined) };
+}
 
 function setup() {
   let clock = 0;
-  const saves: number[] = [];
-  const writes: Promise<boolean>[] = [];
-  const rec = new MeasureRecording(
-    (m) => {
-      saves.push(m.measurementPoints.length);
-      writes.push(m.insert(Database.instance.db));
-    },
-    () => clock,
-  );
-  return { rec, saves, writes, advance: (ms: number) => (clock += ms) };
+  const locks = new MemoryLocks();
+  const rec = new MeasureRecording(() => Database.instance.db, locks, () => clock);
+  return { rec, locks, advance: (ms: number) => (clock += ms) };
+}
+
+async function journalPoints(store: DocumentStore, uuid: string): Promise<number[]> {
+  const out: number[] = [];
+  for (let n = 0; ; n++) {
+    const c = await store.getLocal(chunkId(uuid, n));
+    if (!c) return out;
+    out.push(...(c['points'] as Array<{ value: number }>).map((p) => p.value));
+  }
 }
 
 describe('measure recording', () => {
-  it('appends in place and drops points while nothing is current', () => {
-    const { rec } = setup();
-    expect(rec.append(point(50))).toBe(false);
-    const m = new Measurement('a', new Date());
-    const list = m.measurementPoints;
-    rec.setCurrent(m);
-    expect(rec.append(point(51))).toBe(true);
-    expect(m.measurementPoints).toBe(list);
-    expect(list.map((p) => p.value)).toEqual([51]);
-  });
-
-  it('checkpoints at most every 10 s while points arrive, as one stored document', async () => {
-    const { rec, saves, writes, advance } = setup();
-    rec.setCurrent(new Measurement('long', new Date()));
-    for (let s = 0; s < 25; s++) {
-      advance(1000);
-      rec.append(point(40 + s));
+  it('journals only the new readings, at most every 2 s while they arrive, and lists the recording meanwhile', async () => {
+    const { rec, advance } = setup();
+    const store = await Database.instance.db.store;
+    const m = new Measurement('long', new Date());
+    rec.start(m);
+    for (let s = 1; s <= 10; s++) {
+      advance(500);
+      rec.append(point(s));
+      await Promise.resolve();
     }
-    expect(saves).toEqual([10, 20]);
-    await Promise.all(writes);
-    const stored = await Measurement.empty().getAll(Database.instance.db);
-    expect(stored).toHaveLength(1);
-    expect(stored[0].uuid).toBe(rec.measurement!.uuid);
-    // The record is read when the write runs, so it may already hold later points.
-    expect(stored[0].measurementPoints.length).toBeGreaterThanOrEqual(20);
-    // Last save at 20 s, now at 25 s: the next one is due at 30 s.
-    advance(CHECKPOINT_INTERVAL_MS / 2 - 1);
-    rec.append(point(1));
-    expect(saves).toEqual([10, 20]);
-    advance(1);
-    rec.append(point(2));
-    expect(saves).toEqual([10, 20, 27]);
+    await rec.checkpoint();
+    // 4 readings by 2 s, 8 by 4 s, then the explicit checkpoint: chunks hold each reading once.
+    expect(await journalPoints(store, m.uuid)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(await store.getLocal(chunkId(m.uuid, 3))).toBeUndefined();
+    expect(rec.unsavedCount).toBe(0);
+    // Listed in other tabs, readings still in the journal.
+    const listed = await Measurement.empty().getAllWithSkipped(Database.instance.db, { withPoints: false });
+    expect(listed.measurements.map((x) => x.uuid)).toEqual([m.uuid]);
   });
 
-  it('a hidden page saves new points once and an empty recording never', () => {
-    const { rec, saves } = setup();
-    rec.setCurrent(new Measurement('x', new Date()));
-    rec.checkpoint();
-    expect(saves).toEqual([]);
+  it('Stop writes the measurement and then removes its journal; an empty one is dropped unsaved', async () => {
+    const { rec, locks } = setup();
+    const store = await Database.instance.db.store;
+    const m = new Measurement('done', new Date());
+    rec.start(m);
     rec.append(point(50));
-    rec.checkpoint();
-    rec.checkpoint();
-    expect(saves).toEqual([1]);
+    await rec.checkpoint();
+    rec.append(point(51));
+    expect(await rec.finish({ saveEmpty: false })).toBe(true);
+    expect(rec.measurement).toBeUndefined();
+    const [stored] = await Measurement.empty().getAll(Database.instance.db);
+    expect(stored.measurementPoints.map((p) => p.value)).toEqual([50, 51]);
+    expect(await store.getLocal(chunkId(m.uuid, 0))).toBeUndefined();
+    expect(await store.getLocal(JOURNAL_INDEX_ID)).toEqual({ recordings: {} });
+    expect(locks.held.size).toBe(0);
+
+    rec.start(new Measurement('empty', new Date()));
+    expect(await rec.finish({ saveEmpty: false })).toBe(true);
+    expect(await Measurement.empty().getAll(Database.instance.db)).toHaveLength(1);
+    // Replacement stores even an empty one.
+    rec.start(new Measurement('replaced', new Date()));
+    expect(await rec.finish({ saveEmpty: true })).toBe(true);
+    expect((await Measurement.empty().getAll(Database.instance.db)).map((x) => x.name).sort()).toEqual(['done', 'replaced']);
   });
 
-  it('Stop saves only with points; replacement saves even an empty one', () => {
-    const { rec, saves } = setup();
-    rec.setCurrent(new Measurement('empty', new Date()));
-    rec.saveMeasurement();
-    expect(saves).toEqual([]);
-    rec.saveForReplacement();
-    expect(saves).toEqual([0]);
+  it('a failed write is reported with its cause, keeps the readings, and the next checkpoint stores every one', async () => {
+    const { rec } = setup();
+    const { store, fail, heal } = await faultyStore();
+    const m = new Measurement('full', new Date());
+    rec.start(m);
+    rec.append(point(1));
+    await rec.checkpoint();
+    fail();
+    rec.append(point(2));
+    rec.append(point(3));
+    await rec.checkpoint();
+    expect(rec.failure).toBe('quota');
+    expect(rec.unsavedCount).toBe(2);
+    // Stop does not end the recording while it cannot save.
+    expect(await rec.finish({ saveEmpty: false })).toBe(false);
+    expect(rec.measurement).toBe(m);
+    expect(rec.append(point(4))).toBe(true);
+    heal();
+    await rec.checkpoint();
+    expect(rec.failure).toBeUndefined();
+    expect(await journalPoints(store, m.uuid)).toEqual([1, 2, 3, 4]);
+    expect(await rec.finish({ saveEmpty: false })).toBe(true);
+    const [stored] = await Measurement.empty().getAll(Database.instance.db);
+    expect(stored.measurementPoints.map((p) => p.value)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('readings arriving during the final save are not half taken in', async () => {
+    const { rec } = setup();
+    rec.start(new Measurement('x', new Date()));
+    rec.append(point(1));
+    const done = rec.finish({ saveEmpty: false });
+    expect(rec.append(point(2))).toBe(false);
+    expect(await done).toBe(true);
+    const [stored] = await Measurement.empty().getAll(Database.instance.db);
+    expect(stored.measurementPoints.map((p) => p.value)).toEqual([1]);
   });
 });

@@ -1,67 +1,173 @@
 /**
- * The current measurement of the measure page and when it is saved. Kept apart from the page
- * so it runs under Node. Besides Stop, replacement and leaving the page, a recording with
- * points is saved when the page is hidden and at most every 10 s while points arrive: a
- * closed tab or a killed browser would otherwise lose all of it. Every save is the same
- * record's insert, so it stays one document.
+ * The current measurement of the measure page and how its readings reach the store. Kept apart
+ * from the page so it runs under Node. While recording, checkpoints append the new readings to
+ * the recording's journal (at most CHECKPOINT_INTERVAL_MS apart while readings arrive, and when
+ * the page asks: hidden, closed, its timer); the final save (Stop, replacement, leaving) writes
+ * the measurement in its stored layout and then removes the journal. A failed write keeps the
+ * readings in memory, is shown through `failure`, and the next checkpoint tries again.
  */
+import type { DbHandle } from '../../database/nosql/base/Database';
 import type { Measurement } from '../../database/nosql/770/Measurement';
 import type { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint';
+import { StorageError, type StorageFailure } from '../../database/nosql/base/StorageError';
+import { RecordingJournal, journalLockName } from '../../database/nosql/journal/RecordingJournal';
+import type { LockService } from '../../platform/Platform';
+import { ChangeNotifier } from '../../util/ChangeNotifier';
+import { logFailure } from '../../util/failureLog';
 
-export const CHECKPOINT_INTERVAL_MS = 10_000;
+export const CHECKPOINT_INTERVAL_MS = 2000;
 
-export class MeasureRecording {
+export class MeasureRecording extends ChangeNotifier {
   private _measurement: Measurement | undefined;
-  private _lastSaveAt = 0;
-  /** Points the last save held; a checkpoint with nothing new is skipped. */
-  private _savedCount = 0;
+  private _journal: RecordingJournal | undefined;
+  private _releaseLock: (() => void) | undefined;
+  /** Readings of the current measurement that are in its journal. */
+  private _journaled = 0;
+  private _lastCheckpointAt = 0;
+  private _writing: Promise<void> | undefined;
+  private _writeAgain = false;
+  private _finishing = false;
+  private _failure: StorageFailure | undefined;
 
   constructor(
-    private readonly save: (m: Measurement) => void,
+    private readonly db: () => DbHandle,
+    private readonly locks: LockService,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    super();
+  }
 
   get measurement(): Measurement | undefined {
     return this._measurement;
   }
 
-  /** Makes m current (undefined ends recording); the caller has saved the previous one. */
-  setCurrent(m: Measurement | undefined): void {
+  /** Readings of the current measurement that are stored nowhere yet. */
+  get unsavedCount(): number {
+    return this._measurement ? this._measurement.measurementPoints.length - this._journaled : 0;
+  }
+
+  /** Why the last write failed; undefined once a write has succeeded again. */
+  get failure(): StorageFailure | undefined {
+    return this._failure;
+  }
+
+  /** True while a final save runs: readings that arrive then are not recorded. */
+  get finishing(): boolean {
+    return this._finishing;
+  }
+
+  /** Makes m current; the caller has finished the previous one. */
+  start(m: Measurement): void {
     this._measurement = m;
-    this._lastSaveAt = this.now();
-    this._savedCount = 0;
+    this._journal = new RecordingJournal(this.db(), m);
+    this._journaled = 0;
+    this._lastCheckpointAt = this.now();
+    this._failure = undefined;
+    this._releaseLock = undefined;
+    // Start-up recovery in another tab leaves a journal alone while its lock is held.
+    void this.locks.tryHold(journalLockName(m.uuid)).then((release) => {
+      if (this._measurement === m) this._releaseLock = release;
+      else release?.();
+    });
+    this.notifyListeners();
   }
 
   /** Appends in place (no copy of the list); false when nothing is recording. */
   append(point: MeasurementPoint): boolean {
     const m = this._measurement;
-    if (!m) return false;
+    if (!m || this._finishing) return false;
     m.measurementPoints.push(point);
-    if (this.now() - this._lastSaveAt >= CHECKPOINT_INTERVAL_MS) this.checkpoint();
+    if (this.now() - this._lastCheckpointAt >= CHECKPOINT_INTERVAL_MS) void this.checkpoint();
+    this.notifyListeners();
     return true;
   }
 
-  /** Saves the current measurement if it has points not saved yet. */
-  checkpoint(): void {
+  /**
+   * Appends the readings not journaled yet. One write at a time: a call during a write makes
+   * one more write follow it. Resolves when the journal holds what was there at the call, or
+   * the write failed (then `failure` says why).
+   */
+  checkpoint(): Promise<void> {
+    // The final save writes the last chunk itself.
+    if (this._finishing) return this._writing ?? Promise.resolve();
+    this._lastCheckpointAt = this.now();
+    if (this._writing) {
+      this._writeAgain = true;
+      return this._writing;
+    }
+    const run = async () => {
+      do {
+        this._writeAgain = false;
+        await this.writeChunk();
+      } while (this._writeAgain && this._failure === undefined);
+    };
+    const writing = run().finally(() => {
+      if (this._writing === writing) this._writing = undefined;
+    });
+    this._writing = writing;
+    return writing;
+  }
+
+  private async writeChunk(): Promise<void> {
     const m = this._measurement;
-    if (!m || m.measurementPoints.length === 0 || m.measurementPoints.length === this._savedCount) return;
-    this.write(m);
+    const journal = this._journal;
+    if (!m || !journal) return;
+    const end = m.measurementPoints.length;
+    if (end === this._journaled) return;
+    try {
+      await journal.append(m.measurementPoints.slice(this._journaled, end));
+      if (this._measurement !== m) return;
+      this._journaled = end;
+      this.setFailure(undefined);
+    } catch (e) {
+      logFailure('recording', 'checkpoint not written; the readings stay in memory', e);
+      if (this._measurement === m) this.setFailure(StorageError.from(e).kind);
+    }
   }
 
-  /** `saveMeasurement`: saves the current measurement when it has at least one point. */
-  saveMeasurement(): void {
+  private setFailure(f: StorageFailure | undefined): void {
+    if (this._failure === f) return;
+    this._failure = f;
+    this.notifyListeners();
+  }
+
+  /**
+   * The final save: waits for a running checkpoint, writes the measurement (with `saveEmpty`
+   * false a measurement without readings is dropped instead), removes its journal and ends the
+   * recording. True when it is stored (or dropped); false when the save failed: the recording
+   * then goes on, readings kept, and `failure` says why.
+   */
+  async finish({ saveEmpty }: { saveEmpty: boolean }): Promise<boolean> {
     const m = this._measurement;
-    if (m && m.measurementPoints.length > 0) this.write(m);
-  }
-
-  /** Replacement saves the old measurement whatever its number of points. */
-  saveForReplacement(): void {
-    if (this._measurement) this.write(this._measurement);
-  }
-
-  private write(m: Measurement): void {
-    this._lastSaveAt = this.now();
-    this._savedCount = m.measurementPoints.length;
-    this.save(m);
+    const journal = this._journal;
+    if (!m || !journal || this._finishing) return m === undefined;
+    this._finishing = true;
+    this.notifyListeners();
+    try {
+      await this._writing;
+      // Into the journal first: should the final save fail and the tab go, they are recovered.
+      await this.writeChunk();
+      if (m.measurementPoints.length > 0 || saveEmpty) {
+        try {
+          if (!(await m.saveReadings(this.db()))) throw new Error('measurement not stored');
+        } catch (e) {
+          logFailure('recording', 'final save failed; the recording goes on', e);
+          this._failure = StorageError.from(e).kind;
+          return false;
+        }
+      }
+      // Stored: a journal left behind now is only merged away at the next start.
+      await journal.remove().catch((e: unknown) => logFailure('recording', 'journal not removed after the final save', e));
+      this._measurement = undefined;
+      this._journal = undefined;
+      this._journaled = 0;
+      this._failure = undefined;
+      this._releaseLock?.();
+      this._releaseLock = undefined;
+      return true;
+    } finally {
+      this._finishing = false;
+      this.notifyListeners();
+    }
   }
 }

@@ -4,6 +4,7 @@ import type { Platform, OrientationName, MethodChannel, PermissionName, Permissi
 import type { BleClient } from '../ble/BleClient';
 import { NoBleClient } from '../ble/NoBleClient';
 import { MemoryFileSystem } from '../files/MemoryFileSystem';
+import { MemoryLocks } from '../locks/MemoryLocks';
 import type { AppFile } from '../files/FileSystem';
 
 export interface FakePlatformOptions {
@@ -22,6 +23,7 @@ export class FakePlatform implements Platform {
   languages: string[];
   readonly ble: BleClient;
   readonly files = new MemoryFileSystem();
+  readonly locks = new MemoryLocks();
   readonly log: unknown[][] = [];
   readonly shared: Array<{ kind: 'text' | 'files'; payload: string | string[]; subject: string }> = [];
   readonly opened: Array<{ path: string; type?: string }> = [];

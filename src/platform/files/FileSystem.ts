@@ -13,6 +13,13 @@ export interface FileSystem {
   readFile(path: string): Promise<Uint8Array>;
   exists(path: string): Promise<boolean>;
   listDirectory(path: string): Promise<string[]>;
+  /** Bytes the app's storage uses and may use; undefined where the platform does not say. */
+  estimateStorage(): Promise<StorageEstimateBytes | undefined>;
+}
+
+export interface StorageEstimateBytes {
+  usage: number;
+  quota: number;
 }
 
 export function joinPath(dir: string, name: string): string {

@@ -1,10 +1,12 @@
-import type { AppFile, FileSystem } from './FileSystem';
+import type { AppFile, FileSystem, StorageEstimateBytes } from './FileSystem';
 import { baseName } from './FileSystem';
 
 /** In-memory file system for tests and the Node benchmarks. */
 export class MemoryFileSystem implements FileSystem {
   readonly files = new Map<string, Uint8Array>();
   readonly dirs = new Set<string>(['/']);
+  /** What estimateStorage answers; tests set it. */
+  estimate: StorageEstimateBytes | undefined = { usage: 0, quota: 1e9 };
 
   constructor(private readonly documentsDir = '/documents') {
     this.dirs.add(documentsDir);
@@ -46,5 +48,9 @@ export class MemoryFileSystem implements FileSystem {
   async listDirectory(path: string): Promise<string[]> {
     const prefix = path.endsWith('/') ? path : path + '/';
     return [...this.files.keys()].filter((p) => p.startsWith(prefix) && !p.slice(prefix.length).includes('/'));
+  }
+
+  estimateStorage(): Promise<StorageEstimateBytes | undefined> {
+    return Promise.resolve(this.estimate && { ...this.estimate });
   }
 }

@@ -1,4 +1,4 @@
-import type { AppFile, FileSystem } from './FileSystem';
+import type { AppFile, FileSystem, StorageEstimateBytes } from './FileSystem';
 import { baseName } from './FileSystem';
 import { logFailure } from '../../util/failureLog';
 
@@ -88,5 +88,12 @@ export class OpfsFileSystem implements FileSystem {
       if (handle.kind === 'file') out.push(`${path.replace(/\/$/, '')}/${name}`);
     }
     return out;
+  }
+
+  /** The browser's figure covers the whole origin: the database and these files. */
+  async estimateStorage(): Promise<StorageEstimateBytes | undefined> {
+    const e = await navigator.storage?.estimate?.();
+    if (e?.usage === undefined || e.quota === undefined) return undefined;
+    return { usage: e.usage, quota: e.quota };
   }
 }

@@ -1,6 +1,7 @@
 import type { MethodChannel, OrientationName, Platform, PermissionName, PermissionStatus } from '../Platform';
 import { createBleClient } from '../ble/createBleClient';
 import { OpfsFileSystem } from '../files/OpfsFileSystem';
+import { webLocks } from '../locks/WebLocks';
 import { baseName, type AppFile, type FileSystem } from '../files/FileSystem';
 import { logFailure, logRejection } from '../../util/failureLog';
 
@@ -66,6 +67,7 @@ export function createWebPlatform(params: URLSearchParams): Platform {
     randomUUID: () => crypto.randomUUID(),
     ble: createBleClient(params),
     files,
+    locks: webLocks,
     uriToFile(uri: string): Promise<AppFile> {
       try {
         const path = decodeURIComponent(new URL(uri).pathname);

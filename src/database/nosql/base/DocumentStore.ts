@@ -344,6 +344,48 @@ export class DocumentStore {
     return out;
   }
 
+  /**
+   * `_local/` documents: never replicated and not in listings, so the running recording's
+   * journal lives there. `id` is given without the prefix; the content sits under `body`.
+   */
+  async getLocal(id: string): Promise<DbObject | undefined> {
+    try {
+      const doc = await this.read((pouch) => pouch.get(`_local/${id}`));
+      return (doc['body'] as DbObject | undefined) ?? {};
+    } catch (e) {
+      if (isStatus(e, 404)) return undefined;
+      throw StorageError.from(e);
+    }
+  }
+
+  /** Creates or replaces the local document. */
+  putLocal(id: string, body: DbObject): Promise<void> {
+    return this.updateLocal(id, () => body);
+  }
+
+  /** Read, change, write (again on a conflict with another tab); a change to undefined removes it. */
+  updateLocal(id: string, change: (body: DbObject | undefined) => DbObject | undefined): Promise<void> {
+    const docId = `_local/${id}`;
+    return this.write(docId, async (pouch) => {
+      const stored = await this.current(pouch, docId);
+      const body = change(stored ? ((stored['body'] as DbObject | undefined) ?? {}) : undefined);
+      if (body === undefined) {
+        if (!stored) return;
+        try {
+          await pouch.remove({ _id: docId, _rev: stored._rev });
+        } catch (e) {
+          if (!isStatus(e, 404)) throw e;
+        }
+        return;
+      }
+      await pouch.put({ _id: docId, ...(stored ? { _rev: stored._rev } : {}), body });
+    });
+  }
+
+  removeLocal(id: string): Promise<void> {
+    return this.updateLocal(id, () => undefined);
+  }
+
   /** True when there was nothing to delete or the deletion succeeded. */
   delete(id: string): Promise<boolean> {
     return this.write(id, async (pouch) => {

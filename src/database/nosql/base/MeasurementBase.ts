@@ -57,6 +57,15 @@ export class MeasurementBase<P extends MeasurementPointBase = MeasurementPointBa
     return store.saveParts(this.uuid, this._type, this.bodyDbObject(), this.measurementPoints, { keepStoredBody: true });
   }
 
+  /**
+   * Stores the record without readings unless it is stored already (then nothing changes): a
+   * running recording is listed in other tabs while its readings are still in its journal.
+   */
+  async ensureStored(db: DbHandle): Promise<boolean> {
+    const store = await db.store;
+    return store.saveParts(this.uuid, this._type, this.bodyDbObject(), undefined, { keepStoredBody: true });
+  }
+
   /** The rename: only the name changes in the store. */
   saveName(db: DbHandle): Promise<boolean> {
     return this.updateFields(db, { name: this.name });

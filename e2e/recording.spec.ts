@@ -1,0 +1,159 @@
+import { test, expect, chromium, type Page, type BrowserContext } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromiumArgs, chromiumPath } from './browser';
+import { openApp, tapTile, withHooks } from './helpers';
+
+/** Resolves with the time the name was confirmed: recording starts there. */
+async function connectMeter(page: Page): Promise<void> {
+  await openApp(page, { query: 'testhooks&meter=simulated' });
+  await tapTile(page, 'CONNECTION');
+  await page.getByRole('button', { name: 'Search devices' }).click();
+  await page.getByRole('list', { name: 'Available devices:' }).getByRole('button', { name: 'Tamvo-770' }).click();
+  await expect(page.getByRole('heading', { name: 'Tamvo-770' })).toBeVisible({ timeout: 5000 });
+}
+
+async function connectAndRecord(page: Page, name: string): Promise<number> {
+  await connectMeter(page);
+  await tapTile(page, 'MEASURE');
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('textbox').fill(name);
+  const confirmedAt = Date.now();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
+  await expect(page.getByTestId('measure-value')).not.toHaveText('-');
+  return confirmedAt;
+}
+
+interface Stored {
+  name: string;
+  alreadySeen: boolean;
+  uuids: string[];
+  times: number[];
+}
+
+const stored = (page: Page) =>
+  withHooks(page, async (t) =>
+    (await t.Measurement.empty().getAll(t.Database.instance.db)).map(
+      (m): Stored => ({
+        name: m.name,
+        alreadySeen: m.alreadySeen,
+        uuids: m.measurementPoints.map((p) => p.uuid),
+        times: m.measurementPoints.map((p) => p.timestamp.getTime()),
+      }),
+    ),
+  );
+
+/** The recovered measurement is listed once, said once, new; every reading up to `cutoff`, once, in time order. */
+async function expectRecovered(page: Page, name: string, startedAt: number, cutoff: number): Promise<void> {
+  await tapTile(page, 'DATA');
+  const row = page.locator('[data-measurement]');
+  await expect(row).toHaveCount(1);
+  await expect(page.getByTestId('recovered-notice')).toHaveText(`A recording that was not stopped has been recovered: ${name}.`);
+  await expect(row.locator('[data-role="recovered"]')).toHaveText('recovered');
+  await expect(row.locator('[data-role="badge"]')).toHaveText('new');
+  const [m] = await stored(page);
+  expect([m.name, m.alreadySeen]).toEqual([name, false]);
+  expect(new Set(m.uuids).size).toBe(m.uuids.length);
+  expect(m.times).toEqual([...m.times].sort((a, b) => a - b));
+  // The meter sends every 250 ms: no gap means no reading lost between the first and the last.
+  const gaps = m.times.slice(1).map((t, i) => t - m.times[i]);
+  expect(Math.max(...gaps)).toBeLessThan(700);
+  expect(m.times[0]).toBeLessThan(startedAt + 1000);
+  expect(m.times.at(-1)!).toBeGreaterThanOrEqual(cutoff);
+  // Said once: the list opened again names nothing.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await tapTile(page, 'DATA');
+  await expect(row).toHaveCount(1);
+  await expect(page.getByTestId('recovered-notice')).toHaveCount(0);
+}
+
+/** The browser's own process: the one started with this profile and no --type. */
+function browserPid(profile: string): number {
+  const out = execFileSync('ps', ['-eo', 'pid=,args=']).toString();
+  const line = out.split('\n').find((l) => l.includes(`--user-data-dir=${profile}`) && !l.includes('--type='));
+  if (!line) throw new Error('browser process not found');
+  return Number(line.trim().split(/\s+/)[0]);
+}
+
+test('a browser killed while recording: the restarted app lists the recording, recovered and new, with every reading but the last 3 s', async ({ baseURL }) => {
+  test.setTimeout(90_000);
+  const profile = mkdtempSync(join(tmpdir(), 'tamvo-profile-'));
+  const launch = () =>
+    chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      args: chromiumArgs,
+      baseURL,
+      viewport: { width: 412, height: 915 },
+      locale: 'en-US',
+      serviceWorkers: 'block',
+    });
+  let context: BrowserContext | undefined = await launch();
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const startedAt = await connectAndRecord(page, 'Killed');
+    await page.waitForTimeout(20_000 - (Date.now() - startedAt));
+    const closed = new Promise((r) => context!.once('close', r));
+    const killedAt = Date.now();
+    process.kill(browserPid(profile), 'SIGKILL');
+    await closed;
+    context = await launch();
+    const again = context.pages()[0] ?? (await context.newPage());
+    await openApp(again);
+    await expectRecovered(again, 'Killed', startedAt, killedAt - 3000);
+  } finally {
+    await context?.close().catch(() => undefined);
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+test('a reload at 5 s of recording: the recording comes back, recovered and new, with every reading but the last 3 s', async ({ page }) => {
+  const startedAt = await connectAndRecord(page, 'Reloaded');
+  await page.waitForTimeout(Math.max(0, 5000 - (Date.now() - startedAt)));
+  const reloadAt = Date.now();
+  await page.reload();
+  await page.getByRole('heading', { name: 'Tamvo-770' }).waitFor();
+  await expectRecovered(page, 'Reloaded', startedAt, reloadAt - 3000);
+});
+
+test('writes that fail: the cause is shown, Stop does not claim success, and the retry after the fault stores every reading', async ({ page }) => {
+  await connectAndRecord(page, 'Full');
+  await page.waitForTimeout(1000);
+  await withHooks(page, (t) => t.setWriteFault('quota'));
+  const failure = page.getByTestId('recording-failure');
+  await expect(failure).toHaveText('Readings not saved: the storage is full. They are kept here and saving is tried again.', { timeout: 5000 });
+  await page.waitForTimeout(1000);
+  await page.getByRole('button', { name: 'Stop' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('Measurement not saved')).toBeVisible();
+  await expect(dialog).toContainText('the storage is full');
+  // Still recording: nothing was claimed saved.
+  // (The open dialog hides the page from the accessibility tree.)
+  await expect(page.locator('button', { hasText: 'Stop' })).toBeAttached();
+  expect((await stored(page)).flatMap((m) => m.times)).toEqual([]);
+  await page.waitForTimeout(1000);
+  await withHooks(page, (t) => t.setWriteFault(undefined));
+  await dialog.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+  await expect(failure).toHaveCount(0);
+  const [m] = await stored(page);
+  expect(m.name).toBe('Full');
+  // Every reading of the recording, from before, during and after the fault.
+  const gaps = m.times.slice(1).map((t, i) => t - m.times[i]);
+  expect(m.times.length).toBeGreaterThan(12);
+  expect(Math.max(...gaps)).toBeLessThan(700);
+  expect(new Set(m.uuids).size).toBe(m.uuids.length);
+});
+
+test('too little room for a day of readings is said before recording starts', async ({ page }) => {
+  // The browser's own figure, made small: 1 MB of quota, 0.9 MB used.
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator.storage, 'estimate', { value: () => Promise.resolve({ usage: 900_000, quota: 1_000_000 }) });
+  });
+  await connectMeter(page);
+  await tapTile(page, 'MEASURE');
+  await expect(page.getByTestId('low-storage')).toHaveText('Less than a day of readings fits in the free storage (about 0.1 MB left).');
+});

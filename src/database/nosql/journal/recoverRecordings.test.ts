@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { Database } from '../base/Database';
+import { Measurement } from '../770/Measurement';
+import { MeasurementPoint } from '../770/MeasurementPoint';
+import { Level, MinMax, Mode, Speed } from '../base/enums';
+import { MemoryLocks } from '../../../platform/locks/MemoryLocks';
+import { JOURNAL_INDEX_ID, RecordingJournal, chunkId, journalLockName } from './RecordingJournal';
+import { mergePoints, recoverRecordings, takeRecoveredNotice } from './recoverRecordings';
+
+const T = Date.UTC(2024, 4, 1, 8);
+const at = (s: number, v = 50 + s) => new MeasurementPoint(v, Level.AUTO, Speed.FAST, Mode.dBA, MinMax.OFF, new Date(T + s * 1000));
+const db = () => Database.instance.db;
+const values = (ps: readonly MeasurementPoint[]) => ps.map((p) => p.value);
+
+describe('merging stored and journaled readings', () => {
+  const [a, b, c, d] = [at(1), at(2), at(3), at(4)];
+  it.each([
+    ['journal after the stored ones', [a, b], [c, d], [51, 52, 53, 54]],
+    ['journal repeating stored readings', [a, b, c], [b, c, d], [51, 52, 53, 54]],
+    ['journal chunks written twice', [], [a, b, a, b, c], [51, 52, 53]],
+    ['journal older than the stored ones', [c, d], [a, b], [51, 52, 53, 54]],
+    ['interleaved', [a, c], [d, b], [51, 52, 53, 54]],
+  ])('%s', (_, stored, journal, expected) => {
+    expect(values(mergePoints(stored, journal))).toEqual(expected);
+  });
+});
+
+async function crashedRecording(name: string, chunks: MeasurementPoint[][]): Promise<Measurement> {
+  const m = new Measurement(name, new Date(T));
+  const journal = new RecordingJournal(db(), m);
+  for (const c of chunks) await journal.append(c);
+  return m;
+}
+
+describe('start-up recovery of recording journals', () => {
+  it('turns a journal without its final save into the measurement, marked new, and names it once in the notice', async () => {
+    const m = await crashedRecording('Night', [[at(1), at(2)], [at(3)], [at(4), at(5)]]);
+    const { recovered } = await recoverRecordings(db(), new MemoryLocks());
+    expect(recovered).toEqual([{ uuid: m.uuid, name: 'Night' }]);
+    const [stored] = await Measurement.empty().getAll(db());
+    expect([stored.uuid, stored.name, stored.alreadySeen]).toEqual([m.uuid, 'Night', false]);
+    expect(values(stored.measurementPoints)).toEqual([51, 52, 53, 54, 55]);
+    const store = await db().store;
+    expect(await store.getLocal(chunkId(m.uuid, 0))).toBeUndefined();
+    expect(await store.getLocal(JOURNAL_INDEX_ID)).toEqual({ recordings: {} });
+    expect(await takeRecoveredNotice(db())).toEqual([{ uuid: m.uuid, name: 'Night' }]);
+    expect(await takeRecoveredNotice(db())).toEqual([]);
+    // A second start finds nothing more to do.
+    expect((await recoverRecordings(db(), new MemoryLocks())).recovered).toEqual([]);
+  });
+
+  it('merges with readings stored earlier and a name changed meanwhile, without duplicates, in time order', async () => {
+    const m = new Measurement('Old name', new Date(T));
+    m.measurementPoints = [at(1), at(2), at(3)];
+    m.alreadySeen = true;
+    await m.insert(db());
+    m.name = 'Renamed';
+    await m.saveName(db());
+    // The journal repeats two stored readings and goes on.
+    const journal = new RecordingJournal(db(), m);
+    await journal.append([m.measurementPoints[1], m.measurementPoints[2], at(4)]);
+    await journal.append([at(5)]);
+    await recoverRecordings(db(), new MemoryLocks());
+    const [stored] = await Measurement.empty().getAll(db());
+    expect(values(stored.measurementPoints)).toEqual([51, 52, 53, 54, 55]);
+    expect(new Set(stored.measurementPoints.map((p) => p.uuid)).size).toBe(5);
+    expect([stored.name, stored.alreadySeen]).toEqual(['Renamed', false]);
+  });
+
+  it('leaves a journal that a live tab holds, and only removes one whose final save had landed', async () => {
+    const live = await crashedRecording('Live', [[at(1)]]);
+    const saved = await crashedRecording('Saved', [[at(1), at(2)]]);
+    saved.measurementPoints = [at(1), at(2)];
+    // Same readings (same uuids) as the journal: the final save landed, the removal did not.
+    const store = await db().store;
+    const chunk = (await store.getLocal(chunkId(saved.uuid, 0)))!['points'] as Array<Record<string, unknown>>;
+    saved.measurementPoints = chunk.map((p) => MeasurementPoint.fromDbOject(p));
+    await saved.saveReadings(db());
+    const locks = new MemoryLocks();
+    const release = (await locks.tryHold(journalLockName(live.uuid)))!;
+    const { recovered, held } = await recoverRecordings(db(), locks);
+    expect(recovered).toEqual([]);
+    expect(held).toEqual([live.uuid]);
+    expect(await store.getLocal(chunkId(live.uuid, 0))).toBeDefined();
+    expect(await store.getLocal(chunkId(saved.uuid, 0))).toBeUndefined();
+    release();
+    expect((await recoverRecordings(db(), locks)).recovered.map((r) => r.name)).toEqual(['Live']);
+  });
+});
