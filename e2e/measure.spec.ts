@@ -20,14 +20,33 @@ async function storedMeasurements(page: Page): Promise<StoredMeasurement[]> {
   });
 }
 
+/** The readings held in the running recording's journal, for the measurement of that name. */
+async function journaledReadings(page: Page, name: string): Promise<number> {
+  return withHooks(
+    page,
+    async (t, name) => {
+      const [m] = (await t.Measurement.empty().getAllWithSkipped(t.Database.instance.db)).measurements.filter((x) => x.name === name);
+      return m ? (await t.journalPoints(m.uuid)).length : 0;
+    },
+    name,
+  );
+}
+
 /** Counts the measurement saves the app starts, and those that have finished. */
 async function watchSaves(page: Page): Promise<() => Promise<{ started: number; finished: number }>> {
   const counts = await withHooksHandle(page, (t) => {
     const seen = { started: 0, finished: 0 };
-    const insert = t.Measurement.prototype.insert;
-    t.Measurement.prototype.insert = function (db) {
+    // A whole save, or the final save of a recording's readings.
+    const proto = t.Measurement.prototype;
+    const insert = proto.insert;
+    const saveReadings = proto.saveReadings;
+    proto.insert = function (db) {
       seen.started++;
       return insert.call(this, db).finally(() => seen.finished++);
+    };
+    proto.saveReadings = function (db) {
+      seen.started++;
+      return saveReadings.call(this, db).finally(() => seen.finished++);
     };
     return seen;
   });
@@ -155,21 +174,21 @@ test('a page hidden while recording leaves the measurement stored', async ({ pag
   const saves = await watchSaves(page);
   await startRecording(page, 'Night shift');
   await expect(page.getByTestId('measure-value')).toHaveText(/dB[AC]$/);
-  // Readings keep coming in, and none of them is saved on its own.
+  // Readings keep coming in; while recording, none of them is saved into the measurement itself.
   const frames = await countNotifications(page);
   await expect.poll(frames).toBeGreaterThanOrEqual(2);
   expect(await saves()).toEqual({ started: 0, finished: 0 });
-  expect(await storedMeasurements(page)).toEqual([]);
 
   // What the browser does when the tab goes to the background or the phone locks.
   await page.evaluate(() => {
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));
   });
-  await expect.poll(async () => (await storedMeasurements(page)).length).toBe(1);
-  const [stored] = await storedMeasurements(page);
-  expect(stored.name).toBe('Night shift');
-  expect(stored.points).toBeGreaterThan(0);
+  // They go to the recording's journal, beside the measurement listed without readings.
+  const receivedAtHide = await frames();
+  await expect.poll(async () => (await storedMeasurements(page)).map((m) => m.name)).toEqual(['Night shift']);
+  await expect.poll(() => journaledReadings(page, 'Night shift')).toBeGreaterThanOrEqual(receivedAtHide - 1);
+  expect(await saves()).toEqual({ started: 0, finished: 0 });
   // Still recording: nothing was stopped.
   await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
 });
@@ -201,7 +220,8 @@ test('empty names, Stop without readings, the add action and leaving the page', 
   await dialog.getByRole('textbox').fill('Second');
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect.poll(async () => (await storedMeasurements(page)).length).toBe(afterStop.length + 1);
-  await expect(page.getByTestId('measure-value')).toHaveText(/dB[AC]$/);
+  // The new one records once the old one is saved; its first checkpoint lists it.
+  await expect.poll(async () => (await storedMeasurements(page)).map((m) => m.name), { timeout: 10_000 }).toContain('Second');
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect.poll(async () => (await storedMeasurements(page)).map((m) => m.name).sort()).toEqual(
     [...afterStop.map((m) => m.name), 'Measurement at', 'Second'].sort(),

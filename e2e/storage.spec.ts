@@ -42,11 +42,12 @@ test('a second tab that opens and renames a recording loses none of its readings
 
   const b = await context.newPage();
   await openApp(b);
-  // The recording's first checkpoint (every 10 s) makes it visible to the other tab.
+  // The recording's first checkpoint makes it visible to the other tab; its readings stay in
+  // the recording's journal until Stop.
   await expect.poll(async () => (await stored(b)).length, { timeout: 20_000 }).toBe(1);
   await tapTile(b, 'DATA');
   await row(b, 'Shared').locator('[data-role="title"]').click();
-  await expect(b.locator('[data-row]').first()).toBeVisible();
+  await expect(b.getByRole('button', { name: 'Statistics' })).toHaveAttribute('data-enabled', 'true');
   await b.getByRole('button', { name: 'Back' }).click();
   await row(b, 'Shared').getByRole('button', { name: 'Edit measurement' }).click();
   await b.getByRole('textbox', { name: 'Edit measurement' }).fill('Renamed in B');
@@ -57,8 +58,10 @@ test('a second tab that opens and renames a recording loses none of its readings
   // A records on past B's copy, then stops.
   await a.waitForTimeout(1500);
   await a.getByRole('button', { name: 'Stop' }).click();
-  const lastSaved = await a.evaluate(() => (window as unknown as { lastSaved: number }).lastSaved);
-  expect(lastSaved).toBeGreaterThan(seenByB);
+  // Stop writes the journal's last readings first, then the measurement.
+  const lastSavedIn = () => a.evaluate(() => (window as unknown as { lastSaved?: number }).lastSaved ?? -1);
+  await expect.poll(lastSavedIn).toBeGreaterThan(seenByB);
+  const lastSaved = await lastSavedIn();
   await expect.poll(() => stored(b)).toEqual([{ name: 'Renamed in B', alreadySeen: true, points: lastSaved }]);
 });
 

@@ -14,6 +14,7 @@ import type { SimulatedMeter } from './platform/ble/SimulatedMeter';
 import { openBrowserPouch } from './platform/web/browserPouch';
 import type { WriteFault } from './database/nosql/base/writeFaults';
 import { RecordingJournal } from './database/nosql/journal/RecordingJournal';
+import { readChunks } from './database/nosql/journal/recoverRecordings';
 
 function createTestHooks(setWriteFault: (kind: WriteFault | undefined) => void) {
   return {
@@ -35,6 +36,7 @@ function createTestHooks(setWriteFault: (kind: WriteFault | undefined) => void) 
     plainPouch: (name: string) => openBrowserPouch(name),
     setWriteFault,
     RecordingJournal,
+    journalPoints: (uuid: string) => readChunks(Database.instance.db, uuid).then((j) => j.points),
   };
 }
 

@@ -36,7 +36,7 @@ export function mergePoints(stored: readonly MeasurementPoint[], journal: readon
 /** Chunks read at once. */
 const READ_BATCH = 32;
 
-async function readChunks(db: DbHandle, uuid: string): Promise<{ points: MeasurementPoint[]; chunks: number }> {
+export async function readChunks(db: DbHandle, uuid: string): Promise<{ points: MeasurementPoint[]; chunks: number }> {
   const store = await db.store;
   const points: MeasurementPoint[] = [];
   for (let start = 0; ; start += READ_BATCH) {
