@@ -31,6 +31,7 @@ function createTestHooks() {
     simulatedMeter: () => (getPlatform().ble as { meter?: SimulatedMeter }).meter,
     pdfWorkerRenderer: () => import('./platform/web/pdfWorkerRenderer').then((m) => m.pdfWorkerRenderer),
     plainPouch: (name: string) => openBrowserPouch(name),
+    sync: () => import('./database/sync/SyncService').then((m) => m.SyncService.instance),
   };
 }
 

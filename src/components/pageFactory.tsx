@@ -16,6 +16,7 @@ import { createAboutPage } from '../pages/base/AboutPageBase';
 import { createProfilePage } from '../pages/base/profile/profile/ProfileBase';
 import { createProfileEditPage } from '../pages/base/profile/edit/ProfileEditBase';
 import { createDebugPage } from '../pages/debug/Debug';
+import { createSyncPage } from '../pages/sync/Sync';
 
 const TITLE = 'Tamvo-770';
 
@@ -41,4 +42,5 @@ export const pageFactory: PageFactory = {
   profile: createProfilePage,
   profileEdit: createProfileEditPage,
   debug: createDebugPage,
+  sync: createSyncPage,
 };

@@ -8,6 +8,7 @@ import { Datastore } from '../util/Datastore';
 import { DeviceSettings } from '../util/DeviceSettings';
 import { dialogStore } from '../util/DialogHelper';
 import { resetReassemblyBuffer } from '../util/frameDecoder';
+import { SyncService } from '../database/sync/SyncService';
 
 /**
  * Every process-wide object and module-level state, back to how a fresh start finds it. The test
@@ -24,4 +25,5 @@ export function resetGlobals(): void {
   DeviceSettings.resetForTests();
   resetReassemblyBuffer();
   AAppConfiguration.resetForTests();
+  SyncService.resetForTests();
 }
