@@ -4,14 +4,14 @@ import memoryAdapter from 'pouchdb-adapter-memory';
 import replication from 'pouchdb-replication';
 import { DocumentStore } from '../nosql/base/DocumentStore';
 import { bufferCodec } from '../nosql/base/memoryPouch';
-import { resolveAll, resolveDocument, type ResolvablePouch } from './conflictResolver';
+import { resolveAll, resolveDocument } from './conflictResolver';
 
 PouchDB.plugin(memoryAdapter).plugin(replication);
 
 let n = 0;
 function device(clock: { t: number }) {
   const pouch = new PouchDB(`device-${++n}`, { adapter: 'memory', auto_compaction: true });
-  const store = new DocumentStore(pouch as never, { codec: bufferCodec, now: () => clock.t });
+  const store = new DocumentStore(pouch, { codec: bufferCodec, now: () => clock.t });
   return { pouch, store };
 }
 
@@ -24,14 +24,14 @@ async function exchange(a: Device, b: Device): Promise<void> {
 }
 
 async function resolveAndExchange(a: Device, b: Device, id: string): Promise<void> {
-  await resolveDocument(a.pouch as unknown as ResolvablePouch, id);
-  await resolveDocument(b.pouch as unknown as ResolvablePouch, id);
+  await resolveDocument(a.pouch, id);
+  await resolveDocument(b.pouch, id);
   await exchange(a, b);
 }
 
 async function leaves(d: Device, id: string) {
-  const all = await (d.pouch as unknown as ResolvablePouch).get(id, { open_revs: 'all' });
-  return all.flatMap((r) => (r.ok && !r.ok._deleted ? [r.ok._rev] : []));
+  const all = await d.pouch.get<{ _deleted?: boolean }>(id, { open_revs: 'all' });
+  return all.flatMap((r) => ('ok' in r && !r.ok._deleted ? [r.ok._rev] : []));
 }
 
 describe('conflict resolution between two devices', () => {
@@ -85,8 +85,8 @@ describe('conflict resolution between two devices', () => {
     clock.t = 2;
     await b.store.update('p', (r) => ({ ...r, companyName: 'B' }));
     await exchange(a, b);
-    expect(await resolveAll(b.pouch as unknown as ResolvablePouch)).toBe(1);
-    expect(await resolveAll(b.pouch as unknown as ResolvablePouch)).toBe(0);
+    expect(await resolveAll(b.pouch)).toBe(1);
+    expect(await resolveAll(b.pouch)).toBe(0);
     expect(await b.store.get('p')).toEqual({ companyName: 'A' });
   });
 });
