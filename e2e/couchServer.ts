@@ -23,7 +23,7 @@ export class CouchServer {
 
   constructor(
     readonly port: number,
-    private readonly options: { persistent?: boolean } = {},
+    private readonly options: { persistent?: boolean; origin?: string } = {},
   ) {
     this.url = `http://127.0.0.1:${port}`;
     this.dir = mkdtempSync(join(tmpdir(), 'tamvo-couch-'));
@@ -62,7 +62,7 @@ export class CouchServer {
       // A fixed secret keeps session cookies valid across a restart of the server.
       ['couch_httpd_auth', 'secret', 'tamvo-sync-tests-secret'],
       ['httpd', 'enable_cors', 'true'],
-      ['cors', 'origins', APP_ORIGIN],
+      ['cors', 'origins', this.options.origin ?? APP_ORIGIN],
       ['cors', 'credentials', 'true'],
       ['cors', 'methods', 'GET, PUT, POST, HEAD, DELETE'],
       ['cors', 'headers', 'accept, authorization, content-type, origin, referer'],
