@@ -23,8 +23,8 @@ async function drawerRows(page: Page, menuLabel: string) {
 }
 
 for (const [locale, labels, menu, drawer] of [
-  ['en-US', EN, 'Open menu', ['About', 'Help', 'Profile']],
-  ['de-DE', DE, 'Menü öffnen', ['Über', 'Hilfe', 'Profil']],
+  ['en-US', EN, 'Open menu', ['About', 'Help', 'Profile', 'Sync']],
+  ['de-DE', DE, 'Menü öffnen', ['Über', 'Hilfe', 'Profil', 'Synchronisation']],
 ] as const) {
   test.describe(`main page in ${locale}`, () => {
     test.use({ locale });

@@ -4,6 +4,7 @@ import { createWebPlatform } from './platform/web/WebPlatform';
 import { pageFactory } from './components/pageFactory';
 import { startUp } from './startUp';
 import { withWriteFaults } from './database/nosql/base/writeFaults';
+import { logRejection } from './util/failureLog';
 const query = new URLSearchParams(window.location.search);
 
 // The database engine loads beside the main page's first drawing instead of before it.
@@ -22,4 +23,11 @@ void startUp(createWebPlatform(query), testHooks ? faults.opener : openBrowserPo
       .then((m) => m.installTestHooks((kind) => faults.setFault(kind)))
       .finally(render);
   else render();
+  // Goes on only when sync was switched on here; loaded after the first drawing, off the start's path.
+  void Promise.all([import('./platform/sync/webRemoteServer'), import('./database/sync/SyncService')])
+    .then(([{ webRemoteServer }, { SyncService }]) => {
+      SyncService.configure(webRemoteServer);
+      return SyncService.instance.resume();
+    })
+    .catch(logRejection('sync', 'resume at start-up failed'));
 });

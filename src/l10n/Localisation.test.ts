@@ -14,8 +14,9 @@ import { exportEn } from './texts/export';
 import { profileEn } from './texts/profile';
 import { infoEn } from './texts/info';
 import { analysisEn } from './texts/analysis';
+import { syncEn } from './texts/sync';
 
-const sections = { commonEn, mainEn, recordsEn, connectionEn, bleDebuggerTexts, measureEn, dataEn, exportEn, profileEn, infoEn, analysisEn };
+const sections = { commonEn, mainEn, recordsEn, connectionEn, bleDebuggerTexts, measureEn, dataEn, exportEn, profileEn, infoEn, analysisEn, syncEn };
 
 function withLocale(locale: string): void {
   setPlatform(new FakePlatform({ locale }));

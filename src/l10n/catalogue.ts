@@ -9,6 +9,7 @@ import { exportEn, exportDe } from './texts/export';
 import { profileEn, profileDe } from './texts/profile';
 import { infoEn, infoDe } from './texts/info';
 import { analysisEn, analysisDe } from './texts/analysis';
+import { syncEn, syncDe } from './texts/sync';
 
 /** English texts; the German object must have exactly the same members. */
 export const en = {
@@ -23,6 +24,7 @@ export const en = {
   ...profileEn,
   ...infoEn,
   ...analysisEn,
+  ...syncEn,
 };
 
 export type Texts = typeof en;
@@ -39,6 +41,7 @@ export const de: Texts = {
   ...profileDe,
   ...infoDe,
   ...analysisDe,
+  ...syncDe,
 };
 
 export type Language = 'en' | 'de';

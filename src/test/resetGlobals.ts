@@ -9,6 +9,7 @@ import { DeviceSettings } from '../util/DeviceSettings';
 import { dialogStore } from '../util/DialogHelper';
 import { resetReassemblyBuffer } from '../util/frameDecoder';
 import { resetRecoveryForTests } from '../database/nosql/journal/recoverRecordings';
+import { SyncService } from '../database/sync/SyncService';
 
 /**
  * Every process-wide object and module-level state, back to how a fresh start finds it. The test
@@ -26,4 +27,5 @@ export function resetGlobals(): void {
   resetReassemblyBuffer();
   AAppConfiguration.resetForTests();
   resetRecoveryForTests();
+  SyncService.resetForTests();
 }

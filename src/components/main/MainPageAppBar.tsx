@@ -5,6 +5,7 @@ import { Datastore } from '../../util/Datastore';
 import { useBuildContext } from '../BuildContext';
 import { useDrawer } from '../AppPage';
 import { assetUrl } from '../AssetIcon';
+import { SyncStatusIcon } from '../../pages/sync/SyncStatusIcon';
 
 const TAPS_FOR_DEBUG = 20;
 
@@ -30,6 +31,7 @@ export function MainPageAppBar({ height = 56, title }: { height?: number; title:
         <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 1 }} noWrap>
           {title}
         </Typography>
+        <SyncStatusIcon />
         <Box
           component="button"
           type="button"

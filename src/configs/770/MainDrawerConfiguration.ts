@@ -14,6 +14,7 @@ export class MainDrawerConfiguration extends AMainDrawerConfiguration {
       new MainDrawerEntry(t.about, (ctx) => void ctx.navigator.push(pages().about()), 'assets/icons/ic_baseline_info_24.svg', 30),
       new MainDrawerEntry(t.help, (ctx) => void ctx.navigator.push(pages().help()), 'assets/icons/ic_baseline_help_24.svg', 30),
       new MainDrawerEntry(t.profile, openProfile, 'assets/icons/account_circle_white_24dp.svg', 30),
+      new MainDrawerEntry(t.sync, (ctx) => void ctx.navigator.push(pages().sync()), 'assets/icons/sync.svg', 30),
     ];
     rows.unshift({ kind: 'header', asset: 'assets/logo_full.svg', width: 100 });
     if (Datastore.instance.debugMode) {

@@ -21,4 +21,5 @@ export interface PageFactory {
   profile(): PageElement;
   profileEdit(company: Company | undefined): PageElement;
   debug(): PageElement;
+  sync(): PageElement;
 }

@@ -16,6 +16,7 @@ import { createDataDetailsPage } from './DataDetails';
 import { deleteQuestion, skippedMessage, storageFailureText } from './dataTexts';
 import { logRejection } from '../../util/failureLog';
 import { recoveryFirstPass, takeRecoveredNotice, type RecoveredRecording } from '../../database/nosql/journal/recoverRecordings';
+import { subscribeArrivals } from '../sync/useSyncState';
 
 type ReadState =
   | { kind: 'loading' }
@@ -66,6 +67,33 @@ function DataState() {
       live = false;
     };
   }, [pending]);
+
+  // Measurements that arrive from the team's server are listed as they come; reads are not stacked up.
+  useEffect(() => {
+    let live = true;
+    let reading = false;
+    let again = false;
+    const reread = () => {
+      if (reading) {
+        again = true;
+        return;
+      }
+      reading = true;
+      void readAll().then((r) => {
+        reading = false;
+        if (live && r.kind === 'ready') setRead(r);
+        if (again && live) {
+          again = false;
+          reread();
+        }
+      });
+    };
+    const unsubscribe = subscribeArrivals(reread);
+    return () => {
+      live = false;
+      unsubscribe();
+    };
+  }, []);
 
   const fail = (error?: unknown) => ctx.showSnackbar(storageFailureText(t, error));
 

@@ -277,7 +277,7 @@ describe('measurements in the store', () => {
     expect(l.measurementPoints.map((p) => p.uuid)).toEqual(m.measurementPoints.map((p) => p.uuid));
   });
 
-  it('a document in the earlier layout loads, and its seen-mark save rewrites it in the new one', async () => {
+  it('a document in the earlier layout loads, and its rename rewrites it in the new one', async () => {
     const db = Database.instance.db;
     const m = new Measurement('legacy', new Date(2024, 0, 1));
     m.measurementPoints.push(point(40, new Date(2024, 0, 1, 0, 0, 1)), point(41, new Date(2024, 0, 1, 0, 0, 2)));
@@ -287,12 +287,14 @@ describe('measurements in the store', () => {
 
     const l = await listed(m.uuid);
     l.alreadySeen = true;
+    l.name = 'renamed';
     expect(await l.saveAlreadySeen(db)).toBe(true);
+    expect(await l.saveName(db)).toBe(true);
     const doc = await store.pouch.get(m.uuid);
     expect(doc.record).not.toHaveProperty('measurementPoints');
     expect(Object.keys(doc._attachments as object)).toEqual(['measurementPoints.0']);
     const [back] = await Measurement.empty().getAll(db);
-    expect(back.toDbObject()).toEqual({ ...m.toDbObject(), alreadySeen: true });
+    expect(back.toDbObject()).toEqual({ ...m.toDbObject(), name: 'renamed', alreadySeen: true });
   });
 
   it('a seen-mark save racing a rename keeps both', async () => {

@@ -3,6 +3,7 @@ import { type DbObject } from '../base/Entity';
 import { MeasurementBase } from '../base/MeasurementBase';
 import { EPOCH } from '../base/MeasurementPointBase';
 import { yieldToEventLoop } from '../base/yieldToEventLoop';
+import { readSeenMarks, writeSeenMark } from '../base/seenMarks';
 import { MeasurementPoint } from './MeasurementPoint';
 import { logFailure } from '../../../util/failureLog';
 
@@ -72,9 +73,9 @@ export class Measurement extends MeasurementBase<MeasurementPoint> {
     this.pointsLoaded = true;
   }
 
-  /** The seen-mark: only "alreadySeen" changes in the store. */
-  saveAlreadySeen(db: DbHandle): Promise<boolean> {
-    return this.updateFields(db, { alreadySeen: this.alreadySeen });
+  /** The seen-mark, kept on this device only (see seenMarks); the record itself is not written. */
+  async saveAlreadySeen(db: DbHandle): Promise<boolean> {
+    return writeSeenMark(await db.store, this.uuid, this.alreadySeen);
   }
 
   /**
@@ -84,11 +85,13 @@ export class Measurement extends MeasurementBase<MeasurementPoint> {
    */
   async getAllWithSkipped(db: DbHandle, { withPoints = true }: { withPoints?: boolean } = {}): Promise<MeasurementListing> {
     const rows = await this.getAllInternal(db, false);
+    const seen = await readSeenMarks(await db.store);
     const measurements: Measurement[] = [];
     let skipped = 0;
     for (const row of rows) {
       try {
         const m = Measurement.fromDbOject(row);
+        m.alreadySeen = seen(m.uuid, m.alreadySeen);
         if (withPoints) await m.loadPoints(db);
         measurements.push(m);
       } catch (e) {

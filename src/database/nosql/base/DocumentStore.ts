@@ -36,6 +36,10 @@ export interface StoredDoc {
   type?: string;
   record?: DbObject;
   list?: ListIndex;
+  /** Milliseconds since the epoch of the write: replicated copies that conflict keep the later one. */
+  editedAt?: number;
+  /** Set on a deletion the user asked for, apart from removals of conflicting copies. */
+  deletedByUser?: boolean;
   _attachments?: Record<string, AttachmentStub | { content_type: string; data: unknown }>;
   [k: string]: unknown;
 }
@@ -45,7 +49,7 @@ export interface PouchLike {
   get(id: string, options?: { attachments?: boolean; binary?: boolean }): Promise<StoredDoc>;
   put(doc: { _id: string; _rev?: string; [k: string]: unknown }): Promise<{ ok: boolean; id: string; rev: string }>;
   remove(doc: { _id: string; _rev: string }): Promise<{ ok: boolean }>;
-  allDocs(request: { keys?: string[]; include_docs?: boolean }): Promise<{
+  allDocs(request: { keys?: string[]; include_docs?: boolean; conflicts?: boolean }): Promise<{
     rows: Array<{ key: string; value?: { rev: string; deleted?: boolean }; doc?: StoredDoc; error?: string }>;
   }>;
 }
@@ -84,12 +88,16 @@ function hash(texts: readonly string[]): string {
   return (a >>> 0).toString(16).padStart(8, '0') + (b >>> 0).toString(16).padStart(8, '0');
 }
 
+/** Id prefix of documents that stay on this device: PouchDB never replicates them. */
+
 export interface StoreOptions {
   /** The record key whose list is kept in attachments instead of the document body. */
   listKey?: string;
   codec?: ListCodec;
   /** Opens the database anew after PouchDB closed the handle (IndexedDB closes it after a failed write). */
   reopen?: () => PouchLike | Promise<PouchLike>;
+  /** The clock for edit times (tests set it). */
+  now?: () => number;
 }
 
 /**
@@ -109,6 +117,7 @@ export class DocumentStore {
   readonly listKey: string;
   private readonly codec: ListCodec;
   private readonly reopen: (() => PouchLike | Promise<PouchLike>) | undefined;
+  private readonly now: () => number;
 
   constructor(pouch: PouchLike, options: StoreOptions = {}) {
     this._pouch = Promise.resolve(pouch);
@@ -116,6 +125,7 @@ export class DocumentStore {
     this.listKey = options.listKey ?? 'measurementPoints';
     this.codec = options.codec ?? gzipBlobCodec;
     this.reopen = options.reopen;
+    this.now = options.now ?? Date.now;
   }
 
   private serial<T>(id: string, op: () => Promise<T>): Promise<T> {
@@ -269,6 +279,7 @@ export class DocumentStore {
         ...(stored ? { _rev: stored._rev } : {}),
         type,
         record,
+        editedAt: this.now(),
         ...(list ? { list: list.list, _attachments: list.attachments } : {}),
       });
       return res.ok === true;
@@ -298,6 +309,7 @@ export class DocumentStore {
         _rev: stored._rev,
         type: stored.type,
         record: change(this.bodyOf(stored)),
+        editedAt: this.now(),
         ...(list ? { list: list.list, _attachments: list.attachments } : {}),
       });
       return res.ok === true;
@@ -386,18 +398,26 @@ export class DocumentStore {
     return this.updateLocal(id, () => undefined);
   }
 
-  /** True when there was nothing to delete or the deletion succeeded. */
+  /**
+   * True when there was nothing to delete or the deletion succeeded. The deletion keeps the kind
+   * and is marked as the user's, so that on another device it wins over a concurrent edit.
+   */
   delete(id: string): Promise<boolean> {
     return this.write(id, async (pouch) => {
       const { rows } = await pouch.allDocs({ keys: [id] });
       const value = rows[0]?.value;
       if (!value || value.deleted) return true;
-      try {
-        return (await pouch.remove({ _id: id, _rev: value.rev })).ok === true;
-      } catch (e) {
-        if (isStatus(e, 404)) return true;
-        throw e;
-      }
+      const stored = await this.current(pouch, id);
+      if (!stored) return true;
+      const res = await pouch.put({
+        _id: id,
+        _rev: stored._rev,
+        _deleted: true,
+        ...(stored.type ? { type: stored.type } : {}),
+        editedAt: this.now(),
+        deletedByUser: true,
+      });
+      return res.ok === true;
     });
   }
 

@@ -1,0 +1,265 @@
+import { test, expect, type Browser, type Page } from '@playwright/test';
+import { openApp, tapTile, withHooks } from './helpers';
+import { CouchServer, SHARED_PORT } from './couchServer';
+
+// The global setup runs this server; each test makes its own team on it.
+const shared = { url: `http://127.0.0.1:${SHARED_PORT}` };
+const PASSWORD = 'correct horse battery';
+let teams = 0;
+
+interface Team {
+  serverUrl: string;
+  database: string;
+  userName: string;
+}
+
+async function newTeam(server: CouchServer, url = server.url): Promise<Team> {
+  const tag = `${process.pid}-${Date.now()}-${++teams}`;
+  const t = { serverUrl: url, database: `team-${tag}`, userName: `user-${tag}` };
+  await server.addTeam(t.database, t.userName, PASSWORD);
+  return t;
+}
+
+/** The shared server's admin side, for making teams (the process belongs to the global setup). */
+const sharedAdmin = new CouchServer(SHARED_PORT);
+
+async function device(browser: Browser): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await openApp(page);
+  return page;
+}
+
+async function openSyncPage(page: Page): Promise<void> {
+  await page.getByLabel('Open menu').click();
+  await page.getByRole('navigation', { name: 'Drawer' }).getByText('Sync', { exact: true }).click();
+  await page.getByLabel('Server address').waitFor();
+}
+
+async function fillSyncPage(page: Page, team: Team, password: string): Promise<void> {
+  await page.getByLabel('Server address').fill(team.serverUrl);
+  await page.getByLabel('Database name').fill(team.database);
+  await page.getByLabel('User name').fill(team.userName);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+}
+
+const syncState = (page: Page) => page.locator('[data-role="sync-state"]');
+
+async function switchOn(page: Page, team: Team): Promise<void> {
+  const problem = await withHooks(page, async (h, a) => (await h.sync()).switchOn(a.team, a.password), { team, password: PASSWORD });
+  expect(problem).toBeUndefined();
+}
+
+async function switchOff(page: Page): Promise<void> {
+  await withHooks(page, async (h) => (await h.sync()).switchOff());
+}
+
+async function stateOf(page: Page): Promise<string> {
+  return withHooks(page, async (h) => (await h.sync()).state.kind);
+}
+
+/** Records a measurement of `points` readings, one a second, through the app's own records. */
+async function record(page: Page, name: string, points: number): Promise<string> {
+  return withHooks(
+    page,
+    async (h, a) => {
+      const start = new Date(2024, 4, 6, 8, 0, 0);
+      const m = new h.Measurement(a.name, start);
+      for (let i = 0; i < a.points; i++) {
+        m.measurementPoints.push(new h.MeasurementPoint(40 + (i % 50), h.Level.AUTO, h.Speed.FAST, h.Mode.dBA, h.MinMax.OFF, new Date(start.getTime() + i * 1000)));
+      }
+      await m.insert(h.Database.instance.db);
+      return m.uuid;
+    },
+    { name, points },
+  );
+}
+
+interface Seen {
+  uuid: string;
+  name: string;
+  points: number;
+  last: number | undefined;
+  conflicts: number;
+}
+
+async function measurements(page: Page): Promise<Seen[]> {
+  return withHooks(page, async (h) => {
+    const db = h.Database.instance.db;
+    const store = await db.store;
+    const all = await h.Measurement.empty().getAll(db);
+    const out = [];
+    for (const m of all) {
+      const doc = await (store.pouch as unknown as { get(id: string, o: object): Promise<{ _conflicts?: string[] }> }).get(m.uuid, { conflicts: true });
+      out.push({ uuid: m.uuid, name: m.name, points: m.measurementPoints.length, last: m.measurementPoints.at(-1)?.value, conflicts: doc._conflicts?.length ?? 0 });
+    }
+    return out;
+  });
+}
+
+async function rename(page: Page, uuid: string, name: string): Promise<void> {
+  await withHooks(
+    page,
+    async (h, a) => {
+      const db = h.Database.instance.db;
+      const m = (await h.Measurement.empty().getAll(db)).find((x) => x.uuid === a.uuid);
+      if (!m) throw new Error('not stored');
+      m.name = a.name;
+      if (!(await m.saveName(db))) throw new Error('not renamed');
+    },
+    { uuid, name },
+  );
+}
+
+const SLOW = { timeout: 30_000 };
+
+test.describe('team sync through a CouchDB server', () => {
+  test('a measurement recorded on A arrives on B with every reading, listed as new; a rename on B reaches A; a deletion on A reaches B', async ({ browser }) => {
+    const team = await newTeam(sharedAdmin);
+    const a = await device(browser);
+    const b = await device(browser);
+    await openSyncPage(a);
+    await fillSyncPage(a, team, PASSWORD);
+    await a.getByLabel('Sync on').check();
+    await expect(syncState(a)).toHaveAttribute('data-state', 'inSync', SLOW);
+    await expect(a.getByLabel('Password', { exact: true })).toHaveValue('');
+    await switchOn(b, team);
+    await tapTile(b, 'DATA');
+
+    // Two and a bit hours: three attachments.
+    const uuid = await record(a, 'Site survey', 7300);
+    const row = b.locator(`[data-measurement="${uuid}"]`);
+    await expect(row.locator('[data-role="title"]')).toContainText('Site survey', SLOW);
+    await expect(row.locator('[data-role="badge"]')).toBeVisible();
+    await expect.poll(() => measurements(b), SLOW).toEqual([{ uuid, name: 'Site survey', points: 7300, last: 40 + (7299 % 50), conflicts: 0 }]);
+
+    await rename(b, uuid, 'Renamed on B');
+    await expect.poll(async () => (await measurements(a)).map((m) => m.name), SLOW).toEqual(['Renamed on B']);
+
+    await withHooks(a, async (h, id) => {
+      const m = (await h.Measurement.empty().getAll(h.Database.instance.db)).find((x) => x.uuid === id);
+      await m?.delete(h.Database.instance.db);
+    }, uuid);
+    await expect(row).toHaveCount(0, SLOW);
+    expect(await measurements(b)).toEqual([]);
+  });
+
+  test('renames made on both while apart end with the later one on both, no conflict left', async ({ browser }) => {
+    const team = await newTeam(sharedAdmin);
+    const a = await device(browser);
+    const b = await device(browser);
+    await switchOn(a, team);
+    await switchOn(b, team);
+    const uuid = await record(a, 'Original', 10);
+    await expect.poll(async () => (await measurements(b)).length, SLOW).toBe(1);
+
+    await switchOff(a);
+    await switchOff(b);
+    await rename(a, uuid, 'Earlier, on A');
+    await new Promise((r) => setTimeout(r, 50));
+    await rename(b, uuid, 'Later, on B');
+    // B comes back first: its edit is on the server before A's arrives there as a conflict.
+    await switchOn(b, team);
+    await switchOn(a, team);
+
+    for (const page of [a, b]) {
+      await expect.poll(() => measurements(page), SLOW).toEqual([{ uuid, name: 'Later, on B', points: 10, last: 49, conflicts: 0 }]);
+    }
+    await expect.poll(async () => (await sharedAdmin.docs(team.database)).map((r) => [r.doc.record?.name, r.doc._conflicts ?? []]), SLOW).toEqual([
+      ['Later, on B', []],
+    ]);
+  });
+
+  test('the server stopped mid-sync and started again: sync resumes, nothing lost or duplicated', async ({ browser }) => {
+    const server = new CouchServer(SHARED_PORT + 1, { persistent: true });
+    await server.start();
+    try {
+      const team = await newTeam(server);
+      const a = await device(browser);
+      const b = await device(browser);
+      await switchOn(a, team);
+      await switchOn(b, team);
+      const first = await record(a, 'Before the outage', 3700);
+      await expect.poll(async () => (await measurements(b)).length, SLOW).toBe(1);
+
+      const second = record(a, 'During the outage', 7300);
+      await server.stop();
+      await second;
+      await expect.poll(() => stateOf(a), SLOW).toBe('offline');
+      await record(b, 'Also during the outage', 5);
+
+      await server.start();
+      const names = ['Also during the outage', 'Before the outage', 'During the outage'];
+      for (const page of [a, b]) {
+        await expect
+          .poll(async () => (await measurements(page)).map((m) => [m.name, m.points, m.conflicts]).sort(), { timeout: 60_000 })
+          .toEqual([
+            [names[0], 5, 0],
+            [names[1], 3700, 0],
+            [names[2], 7300, 0],
+          ]);
+      }
+      expect((await measurements(a)).map((m) => m.uuid)).toContain(first);
+      await expect.poll(async () => (await server.docs(team.database)).length, SLOW).toBe(3);
+      await expect.poll(() => stateOf(b), SLOW).toBe('inSync');
+    } finally {
+      await server.dispose();
+    }
+  });
+
+  test('a wrong password gives its message and no further requests; an expired session stops the sync and asks again', async ({ browser }) => {
+    const team = await newTeam(sharedAdmin);
+    const a = await device(browser);
+    const toServer: string[] = [];
+    a.on('request', (r) => {
+      if (r.url().startsWith(shared.url)) toServer.push(`${r.method()} ${new URL(r.url()).pathname}`);
+    });
+    await openSyncPage(a);
+    await fillSyncPage(a, team, 'wrong');
+    // The switch stays off when the sign-in fails.
+    await a.getByLabel('Sync on').click();
+    await expect(a.locator('[data-role="sync-message"]')).toHaveText('User name or password is wrong.');
+    await expect(syncState(a)).toHaveAttribute('data-state', 'error');
+    await a.waitForTimeout(3000);
+    expect(toServer.filter((r) => !r.startsWith('OPTIONS'))).toEqual(['POST /_session']);
+    await a.getByLabel('Password', { exact: true }).fill(PASSWORD);
+    await a.getByLabel('Sync on').click();
+    await expect(syncState(a)).toHaveAttribute('data-state', 'inSync', SLOW);
+    // What is stored to resume is the address, the database and the user, never the password.
+    expect(await withHooks(a, async (h) => (await h.Database.instance.db.store).getLocal('sync-settings'))).toEqual({ ...team, enabled: true });
+
+    // The server forgets the session: what follows is refused, and the app stops instead of retrying.
+    await a.context().clearCookies();
+    await record(a, 'After the session ended', 3);
+    await expect(syncState(a)).toHaveAttribute('data-state', 'error', SLOW);
+    await expect(syncState(a)).toContainText('The sign-in has expired');
+    const before = toServer.length;
+    await a.waitForTimeout(4000);
+    expect(toServer.slice(before)).toEqual([]);
+  });
+
+  test('messages for a missing database, an address without a server and plain http to another host, in German too', async ({ browser }) => {
+    const team = await newTeam(sharedAdmin);
+    const context = await browser.newContext({ locale: 'de-DE' });
+    const page = await context.newPage();
+    await openApp(page);
+    await page.getByLabel('Menü öffnen').click();
+    await page.getByRole('navigation', { name: 'Drawer' }).getByText('Synchronisation', { exact: true }).click();
+    const cases: Array<[Partial<Team>, string]> = [
+      [{ database: 'no-such-team' }, 'Auf dem Server gibt es keine Datenbank dieses Namens.'],
+      [{ serverUrl: `http://127.0.0.1:${SHARED_PORT + 5}` }, 'Unter dieser Adresse antwortet kein Server.'],
+      [{ serverUrl: 'http://couch.example.com' }, 'Die Adresse muss mit https:// beginnen'],
+      [{ database: 'Team' }, 'Datenbanknamen beginnen mit einem Kleinbuchstaben'],
+      [{}, 'Verbindung funktioniert'],
+    ];
+    for (const [change, text] of cases) {
+      await page.getByLabel('Serveradresse').fill(change.serverUrl ?? team.serverUrl);
+      await page.getByLabel('Datenbankname').fill(change.database ?? team.database);
+      await page.getByLabel('Benutzername').fill(team.userName);
+      await page.getByLabel('Passwort', { exact: true }).fill(PASSWORD);
+      await page.getByRole('button', { name: 'Verbindung testen' }).click();
+      await expect(page.locator('[data-role="sync-message"]')).toContainText(text);
+    }
+    await context.close();
+  });
+});

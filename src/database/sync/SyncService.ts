@@ -1,0 +1,334 @@
+import { Database } from '../nosql/base/Database';
+import type { DocumentStore } from '../nosql/base/DocumentStore';
+import { adoptBodyFlags } from '../nosql/base/seenMarks';
+import type { RemoteAnswer, RemoteServer } from '../../platform/sync/RemoteServer';
+import { ChangeNotifier } from '../../util/ChangeNotifier';
+import { logFailure } from '../../util/failureLog';
+import { resolveAll, resolveDocument, type ResolvablePouch } from './conflictResolver';
+import { syncUrls, type AddressProblem, type SyncSettings, type SyncUrls } from './syncAddress';
+
+export type SyncProblem =
+  | AddressProblem
+  | 'noNetwork'
+  | 'unreachable'
+  | 'notCouchDb'
+  | 'wrongCredentials'
+  | 'noSuchDatabase'
+  | 'notMember'
+  | 'sessionExpired'
+  | 'serverError';
+
+export type SyncState =
+  | { kind: 'off' }
+  | { kind: 'connecting' }
+  | { kind: 'syncing'; sent: number; received: number; pending: number }
+  | { kind: 'inSync' }
+  | { kind: 'offline' }
+  | { kind: 'error'; problem: SyncProblem };
+
+/** The record kinds that go to the team's server; anything else stays on this device. */
+export const SYNCED_TYPES: ReadonlySet<string> = new Set(['measurement', 'company', 'device']);
+
+/** Few documents per request: a day's documents in one request body outgrow the browser's strings. */
+const BATCH_SIZE = 2;
+const FIRST_RETRY_MS = 1000;
+const LONGEST_RETRY_MS = 30_000;
+
+/** Waits after failed requests: 1 s, then doubling up to 30 s, so a dead server gets no storm. */
+export function nextBackOff(previous: number): number {
+  return previous <= 0 ? FIRST_RETRY_MS : Math.min(previous * 2, LONGEST_RETRY_MS);
+}
+
+const SETTINGS_DOC = 'sync-settings';
+
+export interface StoredSyncSettings extends SyncSettings {
+  enabled: boolean;
+}
+
+interface ReplicationEvents {
+  on(event: 'paused' | 'requestError', listener: (error?: unknown) => void): ReplicationEvents;
+  on(event: 'active', listener: () => void): ReplicationEvents;
+}
+
+interface SyncEvents {
+  on(event: 'change', listener: (info: { direction: 'push' | 'pull'; change: { docs: Array<{ _id: string }>; pending?: number } }) => void): SyncEvents;
+  on(event: 'denied' | 'error', listener: (error: unknown) => void): SyncEvents;
+  readonly push: ReplicationEvents;
+  readonly pull: ReplicationEvents;
+  cancel(): void;
+}
+
+interface SyncablePouch {
+  sync(remote: unknown, options: Record<string, unknown>): SyncEvents;
+}
+
+function statusOf(e: unknown): number | undefined {
+  const s = (e as { status?: unknown } | null)?.status;
+  return typeof s === 'number' ? s : undefined;
+}
+
+function str(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+/**
+ * Live two-way replication of the local database with the team's CouchDB, signed in with a
+ * session cookie: the password goes to the server once, in the sign-in request, and is kept
+ * nowhere. When the session has expired the state says so and the user signs in again.
+ */
+export class SyncService {
+  private static _instance: SyncService | undefined;
+  private static _server: RemoteServer | undefined;
+
+  readonly changes = new ChangeNotifier();
+  /** Told when documents came from the server, so lists can read again. */
+  readonly arrivals = new ChangeNotifier();
+  private _state: SyncState = { kind: 'off' };
+  private _handler: SyncEvents | undefined;
+  private _sent = 0;
+  private _received = 0;
+  private _resolving: Promise<unknown> = Promise.resolve();
+
+  /** Set at start-up by the browser; without it there is no sync (unit tests, an app without a server). */
+  static configure(server: RemoteServer): void {
+    SyncService._server = server;
+  }
+
+  static get instance(): SyncService {
+    return (SyncService._instance ??= new SyncService());
+  }
+
+  static get available(): boolean {
+    return SyncService._server !== undefined;
+  }
+
+  static resetForTests(): void {
+    SyncService._instance?.cancel();
+    SyncService._instance = undefined;
+    SyncService._server = undefined;
+  }
+
+  get state(): SyncState {
+    return this._state;
+  }
+
+  private set(state: SyncState): void {
+    this._state = state;
+    this.changes.notifyListeners();
+  }
+
+  private get server(): RemoteServer {
+    if (!SyncService._server) throw new Error('sync has no server configured');
+    return SyncService._server;
+  }
+
+  private async store(): Promise<DocumentStore> {
+    return Database.instance.db.store;
+  }
+
+  async loadSettings(): Promise<StoredSyncSettings | undefined> {
+    const s = await (await this.store()).getLocal(SETTINGS_DOC);
+    if (!s) return undefined;
+    return { serverUrl: str(s['serverUrl']), database: str(s['database']), userName: str(s['userName']), enabled: s['enabled'] === true };
+  }
+
+  private async saveSettings(settings: StoredSyncSettings): Promise<void> {
+    const { serverUrl, database, userName, enabled } = settings;
+    await (await this.store()).updateLocal(SETTINGS_DOC, () => ({ serverUrl, database, userName, enabled }));
+  }
+
+  private async ask(method: 'GET' | 'POST' | 'DELETE', url: string, body?: unknown): Promise<RemoteAnswer | SyncProblem> {
+    try {
+      return await this.server.request(method, url, body);
+    } catch {
+      // fetch gives no reason; the device's own network flag tells the two cases apart.
+      return this.server.isOnline() ? 'unreachable' : 'noNetwork';
+    }
+  }
+
+  private async signIn(urls: SyncUrls, userName: string, password: string): Promise<SyncProblem | undefined> {
+    const answer = await this.ask('POST', urls.session, { name: userName, password });
+    if (typeof answer === 'string') return answer;
+    if (answer.status === 401) return 'wrongCredentials';
+    if (answer.status >= 500) return 'serverError';
+    if (answer.status !== 200 || (answer.body as { ok?: unknown } | undefined)?.ok !== true) return 'notCouchDb';
+    return undefined;
+  }
+
+  /** Whether the cookie still signs in this user. */
+  private async signedIn(urls: SyncUrls, userName: string): Promise<SyncProblem | undefined> {
+    const answer = await this.ask('GET', urls.session);
+    if (typeof answer === 'string') return answer;
+    if (answer.status >= 500) return 'serverError';
+    const ctx = (answer.body as { userCtx?: { name?: unknown } } | undefined)?.userCtx;
+    if (answer.status !== 200 || !ctx) return 'notCouchDb';
+    return ctx.name === userName ? undefined : 'sessionExpired';
+  }
+
+  private async databaseThere(urls: SyncUrls): Promise<SyncProblem | undefined> {
+    const answer = await this.ask('GET', urls.database);
+    if (typeof answer === 'string') return answer;
+    if (answer.status === 404) return 'noSuchDatabase';
+    if (answer.status === 401 || answer.status === 403) return 'notMember';
+    if (answer.status >= 500) return 'serverError';
+    if (answer.status !== 200 || typeof (answer.body as { db_name?: unknown } | undefined)?.db_name !== 'string') return 'notCouchDb';
+    return undefined;
+  }
+
+  /** Signs in (with the password when given, else with the session kept by the browser) and checks the database. */
+  private async connect(settings: SyncSettings, password: string | undefined): Promise<SyncUrls | SyncProblem> {
+    const urls = syncUrls(settings);
+    if ('problem' in urls) return urls.problem;
+    const problem =
+      password === undefined ? await this.signedIn(urls, settings.userName) : await this.signIn(urls, settings.userName, password);
+    return problem ?? (await this.databaseThere(urls)) ?? urls;
+  }
+
+  /** Signs in and checks the database without starting anything; undefined when all is well. */
+  async testConnection(settings: SyncSettings, password: string): Promise<SyncProblem | undefined> {
+    const r = await this.connect(settings, password);
+    return typeof r === 'string' ? r : undefined;
+  }
+
+  /** Signs in, stores the settings (never the password) and starts syncing. */
+  async switchOn(settings: SyncSettings, password: string): Promise<SyncProblem | undefined> {
+    this.cancel();
+    this.set({ kind: 'connecting' });
+    const r = await this.connect(settings, password);
+    if (typeof r === 'string') {
+      this.set({ kind: 'error', problem: r });
+      return r;
+    }
+    await this.saveSettings({ ...settings, enabled: true });
+    await this.start(r);
+    return undefined;
+  }
+
+  /** At start-up: goes on syncing when it was on and the session is still valid, else says why not. */
+  async resume(): Promise<void> {
+    const settings = await this.loadSettings();
+    if (!settings?.enabled) return;
+    this.set({ kind: 'connecting' });
+    const r = await this.connect(settings, undefined);
+    if (r === 'noNetwork' || r === 'unreachable') {
+      // Offline first: replication's own retries take it from here once the server answers.
+      const urls = syncUrls(settings);
+      if (!('problem' in urls)) await this.start(urls);
+      return;
+    }
+    if (typeof r === 'string') {
+      this.set({ kind: 'error', problem: r });
+      return;
+    }
+    await this.start(r);
+  }
+
+  async switchOff(): Promise<void> {
+    this.cancel();
+    const settings = await this.loadSettings();
+    if (settings) {
+      await this.saveSettings({ ...settings, enabled: false });
+      const urls = syncUrls(settings);
+      // Ends the session on the server too; a failure leaves a cookie that expires by itself.
+      if (!('problem' in urls)) await this.ask('DELETE', urls.session);
+    }
+    this.set({ kind: 'off' });
+  }
+
+  private cancel(): void {
+    const h = this._handler;
+    this._handler = undefined;
+    h?.cancel();
+  }
+
+  private resolveLater(pouch: ResolvablePouch, ids: string[]): void {
+    this._resolving = this._resolving
+      .then(async () => {
+        for (const id of ids) await resolveDocument(pouch, id);
+      })
+      .catch((e: unknown) => logFailure('sync', 'conflict not resolved, the next pull tries again', e));
+  }
+
+  private async start(urls: SyncUrls): Promise<void> {
+    const store = await this.store();
+    await adoptBodyFlags(store);
+    const local = store.pouch as unknown as SyncablePouch & ResolvablePouch;
+    await resolveAll(local).catch((e: unknown) => logFailure('sync', 'conflict scan failed', e));
+    this.cancel();
+    this._sent = 0;
+    this._received = 0;
+    const remote = this.server.openDatabase(urls.database);
+    const handler = local.sync(remote, {
+      live: true,
+      retry: true,
+      batch_size: BATCH_SIZE,
+      batches_limit: 2,
+      back_off_function: nextBackOff,
+      push: { filter: (doc: { type?: unknown }) => typeof doc.type === 'string' && SYNCED_TYPES.has(doc.type) },
+    });
+    this._handler = handler;
+    const mine = () => this._handler === handler;
+    const stop = (problem: SyncProblem) => {
+      if (!mine()) return;
+      this.cancel();
+      this.set({ kind: 'error', problem });
+    };
+    handler
+      .on('change', (info) => {
+        if (!mine()) return;
+        const n = info.change.docs.length;
+        if (info.direction === 'pull') {
+          this._received += n;
+          this.resolveLater(local, info.change.docs.map((d) => d._id));
+          this.arrivals.notifyListeners();
+        } else {
+          this._sent += n;
+        }
+        this.set({ kind: 'syncing', sent: this._sent, received: this._received, pending: info.change.pending ?? 0 });
+      })
+      .on('denied', (error) => logFailure('sync', 'the server refused a document', error))
+      .on('error', (error) => {
+        logFailure('sync', 'replication stopped', error);
+        stop(statusOf(error) === 401 ? 'sessionExpired' : 'serverError');
+      });
+    // The sync object's own "paused" drops the error; each direction says whether it failed.
+    const failing = { push: false, pull: false };
+    const active = { push: true, pull: true };
+    const settle = () => {
+      if (!mine()) return;
+      if (failing.push || failing.pull) this.set({ kind: 'offline' });
+      else if (active.push || active.pull) this.set({ kind: 'syncing', sent: this._sent, received: this._received, pending: 0 });
+      else this.set({ kind: 'inSync' });
+    };
+    for (const direction of ['push', 'pull'] as const) {
+      const failed = (error?: unknown) => {
+        if (!mine()) return;
+        const status = statusOf(error);
+        // Retrying cannot mend a refused session: stop and ask for the password instead.
+        if (status === 401) stop('sessionExpired');
+        else if (status === 403) stop('notMember');
+        else if (status === 404) stop('noSuchDatabase');
+        else {
+          failing[direction] = true;
+          settle();
+        }
+      };
+      handler[direction]
+        .on('requestError', failed)
+        .on('active', () => {
+          failing[direction] = false;
+          active[direction] = true;
+          settle();
+        })
+        .on('paused', (error) => {
+          active[direction] = false;
+          if (error) {
+            failed(error);
+            return;
+          }
+          failing[direction] = false;
+          settle();
+        });
+    }
+  }
+}

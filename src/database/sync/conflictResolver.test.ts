@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import PouchDB from 'pouchdb-core';
+import memoryAdapter from 'pouchdb-adapter-memory';
+import replication from 'pouchdb-replication';
+import { DocumentStore } from '../nosql/base/DocumentStore';
+import { bufferCodec } from '../nosql/base/memoryPouch';
+import { resolveAll, resolveDocument } from './conflictResolver';
+
+PouchDB.plugin(memoryAdapter).plugin(replication);
+
+let n = 0;
+function device(clock: { t: number }) {
+  const pouch = new PouchDB(`device-${++n}`, { adapter: 'memory', auto_compaction: true });
+  const store = new DocumentStore(pouch, { codec: bufferCodec, now: () => clock.t });
+  return { pouch, store };
+}
+
+type Device = ReturnType<typeof device>;
+
+/** Both ways, once, as a live sync would do it while both are online. */
+async function exchange(a: Device, b: Device): Promise<void> {
+  await PouchDB.replicate(a.pouch, b.pouch);
+  await PouchDB.replicate(b.pouch, a.pouch);
+}
+
+async function resolveAndExchange(a: Device, b: Device, id: string): Promise<void> {
+  await resolveDocument(a.pouch, id);
+  await resolveDocument(b.pouch, id);
+  await exchange(a, b);
+}
+
+async function leaves(d: Device, id: string) {
+  const all = await d.pouch.get<{ _deleted?: boolean }>(id, { open_revs: 'all' });
+  return all.flatMap((r) => ('ok' in r && !r.ok._deleted ? [r.ok._rev] : []));
+}
+
+describe('conflict resolution between two devices', () => {
+  it('concurrent renames end with the later one on both, one live copy, readings kept', async () => {
+    const clock = { t: 1000 };
+    const a = device(clock);
+    const b = device(clock);
+    const items = Array.from({ length: 5 }, (_, i) => ({ value: i }));
+    await a.store.save('m', 'measurement', { name: 'recorded', measurementPoints: items });
+    await exchange(a, b);
+
+    clock.t = 2000;
+    await b.store.update('m', (r) => ({ ...r, name: 'later, on B' }));
+    clock.t = 1500;
+    await a.store.update('m', (r) => ({ ...r, name: 'earlier, on A' }));
+    await exchange(a, b);
+    await resolveAndExchange(a, b, 'm');
+
+    for (const d of [a, b]) {
+      expect(await d.store.get('m')).toEqual({ name: 'later, on B', measurementPoints: items });
+      expect(await leaves(d, 'm')).toHaveLength(1);
+    }
+    expect(await leaves(a, 'm')).toEqual(await leaves(b, 'm'));
+  });
+
+  it('a deletion on one device wins over a rename made meanwhile on the other', async () => {
+    const clock = { t: 1000 };
+    const a = device(clock);
+    const b = device(clock);
+    await a.store.save('m', 'measurement', { name: 'x' });
+    await exchange(a, b);
+    await a.store.delete('m');
+    clock.t = 5000;
+    await b.store.update('m', (r) => ({ ...r, name: 'renamed after the deletion' }));
+    await exchange(a, b);
+    await resolveAndExchange(a, b, 'm');
+    for (const d of [a, b]) {
+      expect(await d.store.get('m')).toBeUndefined();
+      expect(await d.store.allOfType('measurement')).toEqual([]);
+    }
+  });
+
+  it('a scan finds and resolves conflicts left behind', async () => {
+    const clock = { t: 1 };
+    const a = device(clock);
+    const b = device(clock);
+    await a.store.save('p', 'company', { companyName: 'start' });
+    await exchange(a, b);
+    clock.t = 3;
+    await a.store.update('p', (r) => ({ ...r, companyName: 'A' }));
+    clock.t = 2;
+    await b.store.update('p', (r) => ({ ...r, companyName: 'B' }));
+    await exchange(a, b);
+    expect(await resolveAll(b.pouch)).toBe(1);
+    expect(await resolveAll(b.pouch)).toBe(0);
+    expect(await b.store.get('p')).toEqual({ companyName: 'A' });
+  });
+});

@@ -1,0 +1,104 @@
+import { useEffect, useState, type ReactElement } from 'react';
+import { Alert, Box, Button, FormControlLabel, Stack, Switch, TextField, Typography } from '@mui/material';
+import { AppPage } from '../../components/AppPage';
+import { useBuildContext } from '../../components/BuildContext';
+import { SyncService, type SyncProblem } from '../../database/sync/SyncService';
+import type { SyncSettings } from '../../database/sync/syncAddress';
+import { logRejection } from '../../util/failureLog';
+import { problemText, stateText } from './syncStateText';
+import { useSyncState } from './useSyncState';
+
+type Message = { severity: 'success' | 'error' | 'info'; text: string } | undefined;
+
+function SyncPage() {
+  const ctx = useBuildContext();
+  const t = ctx.texts;
+  const state = useSyncState();
+  const [settings, setSettings] = useState<SyncSettings>({ serverUrl: '', database: '', userName: '' });
+  // Held only while the page is open and cleared once used; never stored.
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState<Message>(undefined);
+
+  useEffect(() => {
+    let live = true;
+    SyncService.instance
+      .loadSettings()
+      .then((s) => {
+        if (live && s) setSettings({ serverUrl: s.serverUrl, database: s.database, userName: s.userName });
+      })
+      .catch(logRejection('sync page', 'settings not read'));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const field = (key: keyof SyncSettings) => (e: React.ChangeEvent<HTMLInputElement>) => setSettings((s) => ({ ...s, [key]: e.target.value }));
+  const showProblem = (problem: SyncProblem | undefined, ok: string) =>
+    setMessage(problem ? { severity: 'error', text: problemText(t, problem) } : { severity: 'success', text: ok });
+
+  const run = (op: () => Promise<void>) => {
+    setBusy(true);
+    op()
+      .catch((e: unknown) => {
+        logRejection('sync page', 'sync action failed')(e);
+        setMessage({ severity: 'error', text: t.syncProblem_serverError });
+      })
+      .finally(() => setBusy(false));
+  };
+
+  const test = () =>
+    run(async () => {
+      setMessage(undefined);
+      showProblem(await SyncService.instance.testConnection(settings, password), t.syncConnectionOk);
+    });
+
+  const on = state.kind !== 'off' && state.kind !== 'error';
+  const toggle = (wanted: boolean) =>
+    run(async () => {
+      setMessage(undefined);
+      if (!wanted) {
+        await SyncService.instance.switchOff();
+        return;
+      }
+      if (password === '') {
+        setMessage({ severity: 'info', text: t.syncPasswordNeeded });
+        return;
+      }
+      const problem = await SyncService.instance.switchOn(settings, password);
+      setPassword('');
+      if (problem) showProblem(problem, '');
+    });
+
+  return (
+    <Stack spacing={2} sx={{ p: 2 }} component="form" autoComplete="on" onSubmit={(e) => e.preventDefault()}>
+      <TextField label={t.syncServer} value={settings.serverUrl} onChange={field('serverUrl')} slotProps={{ htmlInput: { inputMode: 'url' } }} placeholder="https://" />
+      <TextField label={t.syncDatabase} value={settings.database} onChange={field('database')} autoCapitalize="none" />
+      <TextField label={t.syncUser} value={settings.userName} onChange={field('userName')} autoComplete="username" autoCapitalize="none" />
+      <TextField label={t.syncPassword} type="password" value={password} onChange={(e) => setPassword(e.target.value)} autoComplete="current-password" />
+      <Box sx={{ display: 'flex', gap: 2, alignItems: 'center', flexWrap: 'wrap' }}>
+        <Button variant="outlined" onClick={test} disabled={busy}>
+          {t.syncTest}
+        </Button>
+        <FormControlLabel control={<Switch checked={on} disabled={busy} onChange={(e) => toggle(e.target.checked)} />} label={t.syncOn} />
+      </Box>
+      {message && (
+        <Alert severity={message.severity} data-role="sync-message">
+          {message.text}
+        </Alert>
+      )}
+      <Typography data-role="sync-state" data-state={state.kind}>
+        {stateText(t, state)}
+      </Typography>
+    </Stack>
+  );
+}
+
+function SyncPageFrame() {
+  const t = useBuildContext().texts;
+  return <AppPage title={t.syncTitle} content={<SyncPage />} />;
+}
+
+export function createSyncPage(): ReactElement {
+  return <SyncPageFrame />;
+}
