@@ -9,7 +9,8 @@ const directives = {
   'script-src': ["'self'"],
   'worker-src': ["'self'"],
   // blob: URLs are the app's own files in memory (an opened report reads itself back through one).
-  'connect-src': ["'self'", 'blob:', 'https:'],
+  // A sync server is https, or plain http on this machine's loopback only (the sync page's rule).
+  'connect-src': ["'self'", 'blob:', 'https:', 'http://127.0.0.1:*', 'http://localhost:*'],
   // Logos picked from the gallery are shown from blob: URLs; the report's chart is drawn from a data: image.
   'img-src': ["'self'", 'blob:', 'data:'],
   // The UI library's style engine writes its rules into <style> elements at run time; style
