@@ -12,7 +12,7 @@ import { Database } from '../../database/nosql/base/Database';
 import { Measurement } from '../../database/nosql/770/Measurement';
 import type { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint';
 import { LevelString } from '../../database/nosql/base/enums';
-import { BleHelper } from '../../util/BleHelper';
+import { BleHelper, BleStatus } from '../../util/BleHelper';
 import { DialogHelper } from '../../util/DialogHelper';
 import { DeviceSettings } from '../../util/DeviceSettings';
 import { onValueRead as decodeNotification } from '../../util/frameDecoder';
@@ -25,6 +25,13 @@ import { MeterSubscription } from './MeterSubscription';
 import { getChartOption } from './liveChartOption';
 import { createSettingsPage } from '../settings/Settings';
 import { RunningLevelsLine } from './RunningLevelsLine';
+import { useListenable } from '../../components/hooks';
+import { AAppConfiguration } from '../../configs/base/AAppConfiguration';
+import { getPlatform } from '../../platform/Platform';
+import { MeterReconnector } from './MeterReconnector';
+import { LinkGaps, linkView } from './linkStatus';
+import { LinkBanner } from './LinkBanner';
+import { MeasureStatusStrip } from './MeasureStatusStrip';
 
 const panel = {
   borderRadius: '16px',
@@ -37,20 +44,37 @@ const panel = {
   p: 1,
 } as const;
 
-function saveInBackground(m: Measurement): void {
-  // Background saves are not awaited and their result is not shown. They write the readings
-  // only, so a rename or seen-mark made meanwhile (in another tab) stays.
-  m.saveReadings(Database.instance.db).catch(logRejection('measure', 'recording not saved'));
+function saveInBackground(m: Measurement, onSaved: (m: Measurement) => void): void {
+  // Background saves are not awaited. They write the readings only, so a rename or seen-mark
+  // made meanwhile (in another tab) stays.
+  m.saveReadings(Database.instance.db).then(() => onSaved(m), logRejection('measure', 'recording not saved'));
+}
+
+/** Readings of the recording not in storage yet, where the recording counts them. */
+function unsavedReadingsOf(recording: MeasureRecording): number {
+  const n = (recording as { unsavedCount?: unknown }).unsavedCount;
+  return typeof n === 'number' ? n : 0;
 }
 
 /** The chart of the newest readings; it only ever sees those ten. */
-function LiveChart({ points, version, xAxisTitle }: { points: readonly MeasurementPoint[]; version: number; xAxisTitle: string }) {
+function LiveChart({
+  points,
+  gaps,
+  version,
+  xAxisTitle,
+}: {
+  points: readonly MeasurementPoint[];
+  gaps: readonly number[];
+  version: number;
+  xAxisTitle: string;
+}) {
   const { host, chart } = useEChart();
+  const w = liveChartWindow(points, gaps);
   useEffect(() => {
     // Merged into the same series, so the markers move with the line instead of popping in anew.
-    chart.current?.setOption(getChartOption(liveChartWindow(points), xAxisTitle));
-  }, [chart, points, version, xAxisTitle]);
-  return <div ref={host} data-testid="measure-chart" style={{ width: '100%', height: '100%' }} />;
+    chart.current?.setOption(getChartOption(liveChartWindow(points, gaps), xAxisTitle));
+  }, [chart, points, gaps, version, xAxisTitle]);
+  return <div ref={host} data-testid="measure-chart" data-gaps={w.gapXs.length} style={{ width: '100%', height: '100%' }} />;
 }
 
 /** The measure page: names a measurement, records every decoded reading, shows the newest. */
@@ -59,14 +83,37 @@ export function Measure() {
   const ctxRef = useRef(ctx);
   ctxRef.current = ctx;
   const [version, redraw] = useReducer((n: number) => n + 1, 0);
-  const [recording] = useState(() => new MeasureRecording(saveInBackground));
   // False once the page has left: late dialog answers and readings change nothing then.
   const pageOpen = useRef(true);
+  // The measurement Stop ended while the meter was away; its save, once done, is announced.
+  const announceSave = useRef<Measurement | undefined>(undefined);
+  const [stopNote, setStopNote] = useState<string | undefined>(undefined);
+  const [recording] = useState(
+    () =>
+      new MeasureRecording((m) =>
+        saveInBackground(m, (saved) => {
+          if (!pageOpen.current || announceSave.current !== saved) return;
+          announceSave.current = undefined;
+          setStopNote(ctxRef.current.texts.measureStoppedSaved.replace('{n}', String(saved.measurementPoints.length)));
+        }),
+      ),
+  );
+  const ble = BleHelper.instance;
+  useListenable(ble);
+  const [reconnector] = useState(() => new MeterReconnector(ble));
+  useListenable(reconnector);
+  const [gaps] = useState(() => new LinkGaps());
+  // The newest reading, also while not recording: shows the meter is alive before Start.
+  const meterReading = useRef<MeasurementPoint | undefined>(undefined);
   const [meter] = useState(
     () =>
       new MeterSubscription(BleHelper.instance, (value) =>
         decodeNotification(value, (point: MeasurementPoint) => {
-          if (pageOpen.current && recording.append(point)) redraw();
+          if (!pageOpen.current) return;
+          meterReading.current = point;
+          const m = recording.measurement;
+          if (recording.append(point) && m) gaps.appended(m, m.measurementPoints.length - 1);
+          redraw();
         }),
       ),
   );
@@ -90,14 +137,47 @@ export function Measure() {
   const saveMeasurement = () => recording.saveMeasurement();
 
   const startStopMeasurement = () => {
-    if (!recording.measurement) {
+    const m = recording.measurement;
+    if (!m) {
       createNewMeasurement();
       return;
+    }
+    // Giving up on a meter that is away: say what became of the readings.
+    if (ble.status !== BleStatus.CONNECTED) {
+      if (m.measurementPoints.length > 0) announceSave.current = m;
+      else setStopNote(texts.measureStoppedEmpty);
     }
     saveMeasurement();
     recording.setCurrent(undefined);
     redraw();
   };
+
+  const current = recording.measurement;
+  useEffect(() => {
+    // Only a running recording keeps asking for the meter and keeps the screen on.
+    const wakeLock = getPlatform().wakeLock;
+    if (current) {
+      setStopNote(undefined);
+      reconnector.start();
+      wakeLock.keepAwake(true);
+    } else {
+      reconnector.stop();
+      wakeLock.keepAwake(false);
+    }
+  }, [current, reconnector]);
+
+  useEffect(() => {
+    const watchLink = () => gaps.observe(ble.status);
+    ble.addListener(watchLink);
+    // A completed discovery may show that the device is not a meter.
+    const offDiscovery = ble.onDiscovery(redraw);
+    return () => {
+      ble.removeListener(watchLink);
+      offDiscovery();
+      reconnector.stop();
+      getPlatform().wakeLock.keepAwake(false);
+    };
+  }, [ble, gaps, reconnector]);
 
   useEffect(() => {
     pageOpen.current = true;
@@ -140,6 +220,28 @@ export function Measure() {
   const points = recording.measurement?.measurementPoints ?? [];
   const last = points.length > 0 ? points[points.length - 1] : undefined;
   const texts = ctx.texts;
+  const view = linkView(ble.status, reconnector.isRetrying);
+
+  const openDebugger = () => void ctx.navigator.push(AAppConfiguration.pages.bluetoothDebugger());
+  const linkInfo = (
+    <>
+      <LinkBanner
+        view={view}
+        noMeterService={ble.offersMeterService() === false}
+        stopNote={stopNote}
+        texts={texts}
+        onOpenDebugger={openDebugger}
+      />
+      <MeasureStatusStrip
+        view={view}
+        recordingSince={recording.measurement?.timestamp}
+        readings={points.length}
+        unsavedReadings={unsavedReadingsOf(recording)}
+        meterReading={meterReading.current}
+        texts={texts}
+      />
+    </>
+  );
 
   const valuePanel = (sx: object) => (
     <Box sx={{ ...panel, ...sx }} data-testid="measure-value-panel">
@@ -164,7 +266,9 @@ export function Measure() {
     </Box>
   );
 
-  const getChart = (c: BuildContext) => <LiveChart points={points} version={version} xAxisTitle={c.texts.measureChartXAxis} />;
+  const getChart = (c: BuildContext) => (
+    <LiveChart points={points} gaps={gaps.gapsOf(recording.measurement)} version={version} xAxisTitle={c.texts.measureChartXAxis} />
+  );
 
   const chartPanel = (sx: object, c: BuildContext) => <Box sx={{ ...panel, p: 0.5, ...sx }}>{getChart(c)}</Box>;
 
@@ -178,6 +282,7 @@ export function Measure() {
     const w = c.width * 0.8;
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, py: 2 }}>
+        <Box sx={{ width: w, display: 'flex', flexDirection: 'column', gap: 1 }}>{linkInfo}</Box>
         {valuePanel({ width: w, height: c.height * 0.2 })}
         {rangePanel({ width: w, height: c.height * 0.1 })}
         {chartPanel({ width: w, height: c.height * 0.25 }, c)}
@@ -188,16 +293,22 @@ export function Measure() {
     );
   };
 
+  // The link messages take room above the columns; the panels then give up height (the design's
+  // heights are their most) so that Stop stays on screen.
+  const shrink = { flexShrink: 1, minHeight: 0, overflow: 'hidden' } as const;
   const landScapeContent = (c: BuildContext) => (
-    <Box sx={{ display: 'flex', flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'flex-start', p: 2, gap: 2 }}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, flex: 1 }}>
-        {valuePanel({ height: c.height * 0.35 })}
-        {rangePanel({ height: c.height * 0.2 })}
-      </Box>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, flex: 1 }}>
-        {chartPanel({ width: '100%', height: c.height * 0.55 }, c)}
-        {button}
-        <RunningLevelsLine points={points} />
+    <Box sx={{ height: '100%', boxSizing: 'border-box', p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      {linkInfo}
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'stretch', gap: 2 }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, flex: 1, minHeight: 0 }}>
+          {valuePanel({ height: c.height * 0.35, ...shrink })}
+          {rangePanel({ height: c.height * 0.2, ...shrink })}
+        </Box>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, flex: 1, minHeight: 0 }}>
+          {chartPanel({ width: '100%', height: c.height * 0.55, ...shrink }, c)}
+          <Box sx={{ flexShrink: 0 }}>{button}</Box>
+          <RunningLevelsLine points={points} />
+        </Box>
       </Box>
     </Box>
   );
