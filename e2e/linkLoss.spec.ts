@@ -73,6 +73,8 @@ test('Stop while the meter is away saves the readings so far and says so', async
   await connectSimulatedMeter(page);
   await startRecording(page, 'Given up');
   await expect.poll(() => readings(page)).toBeGreaterThanOrEqual(2);
+  const screenKeptOn = () => withHooks(page, (t) => t.getPlatform().wakeLock.held);
+  await expect.poll(screenKeptOn).toBe(true);
   await withHooks(page, (t) => t.simulatedMeter()!.dropLink({ returnAfterMs: Infinity }));
   await expect(page.getByTestId('measure-link-banner')).toBeVisible({ timeout: 2000 });
   const n = await readings(page);
@@ -80,8 +82,8 @@ test('Stop while the meter is away saves the readings so far and says so', async
   await expect(page.getByTestId('measure-stop-note')).toHaveText(`Recording stopped while the meter was away. The ${n} readings taken so far were saved.`);
   const [m] = await stored(page);
   expect(m.times).toHaveLength(n);
-  // Not recording: the page stops asking for the meter once the manager has let it go.
   await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+  expect(await screenKeptOn()).toBe(false);
 });
 
 test('landscape: banner and status strip above the panels', async ({ page }) => {

@@ -39,7 +39,7 @@ export function MeasureStatusStrip({ view, recordingSince, readings, unsavedRead
   const parts: string[] = [];
   if (recording) {
     parts.push(texts.measureStatusRecording.replace('{time}', elapsedText(Date.now() - recordingSince.getTime())));
-    parts.push(texts.measureStatusReadings.replace('{n}', String(readings)));
+    parts.push(readings === 1 ? texts.measureStatusOneReading : texts.measureStatusReadings.replace('{n}', String(readings)));
     if (unsavedReadings > 0) parts.push(texts.measureStatusUnsaved.replace('{n}', String(unsavedReadings)));
   } else {
     parts.push(texts.measureStatusIdle);
