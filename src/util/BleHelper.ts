@@ -3,6 +3,7 @@ import { getPlatform } from '../platform/Platform';
 import { AAppConfiguration } from '../configs/base/AAppConfiguration';
 import { logFailure, logRejection } from './failureLog';
 import { COMMAND_CHARACTERISTIC, characteristics, sameUuid } from './meterProtocol';
+import { servicesToRequest } from './extraServiceUuids';
 import type {
   BleCharacteristic,
   BleClient,
@@ -113,7 +114,8 @@ export class BleHelper extends ChangeNotifier {
     if (AAppConfiguration.hasCurrent) {
       const c = AAppConfiguration.current.connectionConfiguration;
       settings.namePatterns = c.allowedDeviceNames;
-      settings.optionalServices = c.serviceUuids;
+      // Read at each scan: the user may have added services on the debug page since the last one.
+      settings.optionalServices = servicesToRequest(c.serviceUuids, getPlatform().config);
     }
     return settings;
   }

@@ -14,6 +14,9 @@ export const connectionEn = {
   connNoDeviceName: 'NO DEVICE NAME',
   connBluetoothOffTitle: 'Bluetooth not enabled',
   connBluetoothOffMessage: 'Please turn on Bluetooth and grant permissions in order to perform a scan',
+  noMeterService:
+    "This device does not offer the meter's data service, so no readings can come in. The Bluetooth debugger shows which services it has; extra service UUIDs can be added on the debug page.",
+  openBluetoothDebugger: 'Open Bluetooth debugger',
 };
 
 export const connectionDe: typeof connectionEn = {
@@ -33,4 +36,7 @@ export const connectionDe: typeof connectionEn = {
   connBluetoothOffTitle: 'Bluetooth ist nicht aktiviert',
   connBluetoothOffMessage:
     'Bitte schalten Sie Bluetooth ein und geben sie Berechtigungen frei, um eine Suche nach Geräten durchführen zu können',
+  noMeterService:
+    'Dieses Gerät bietet den Datendienst des Messgeräts nicht an, daher kommen keine Messwerte an. Der Bluetooth-Debugger zeigt, welche Dienste es hat; zusätzliche Dienst-UUIDs lassen sich auf der Debug-Seite eintragen.',
+  openBluetoothDebugger: 'Bluetooth-Debugger öffnen',
 };

@@ -23,9 +23,6 @@ export const measureEn = {
   measureStatusIdle: 'Not recording',
   measureStatusMeter: 'Meter: {value}',
   measureStatusMinMax: 'MIN/MAX: {mode}',
-  measureNoMeterService:
-    "This device does not offer the meter's data service, so no readings can come in. The Bluetooth debugger shows which services it has; extra service UUIDs can be added on the debug page.",
-  measureOpenDebugger: 'Open Bluetooth debugger',
   settingsTitle: 'Settings',
   settingsMinMax: 'MIN/MAX',
   settingsMode: 'Mode',
@@ -63,9 +60,6 @@ export const measureDe: typeof measureEn = {
   measureStatusIdle: 'Keine Aufnahme',
   measureStatusMeter: 'Messgerät: {value}',
   measureStatusMinMax: 'MIN/MAX: {mode}',
-  measureNoMeterService:
-    'Dieses Gerät bietet den Datendienst des Messgeräts nicht an, daher kommen keine Messwerte an. Der Bluetooth-Debugger zeigt, welche Dienste es hat; zusätzliche Dienst-UUIDs lassen sich auf der Debug-Seite eintragen.',
-  measureOpenDebugger: 'Bluetooth-Debugger öffnen',
   settingsTitle: 'Einstellungen',
   settingsMinMax: 'MIN/MAX',
   settingsMode: 'Modus',

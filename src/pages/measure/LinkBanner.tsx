@@ -34,11 +34,11 @@ export function LinkBanner({ view, noMeterService, stopNote, texts, onOpenDebugg
         sx={box}
         action={
           <Button color="inherit" size="small" onClick={onOpenDebugger} sx={{ textTransform: 'none' }}>
-            {texts.measureOpenDebugger}
+            {texts.openBluetoothDebugger}
           </Button>
         }
       >
-        {texts.measureNoMeterService}
+        {texts.noMeterService}
       </Alert>
     );
   }
