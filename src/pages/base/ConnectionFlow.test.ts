@@ -162,11 +162,15 @@ describe('ConnectionFlow connect', () => {
     ['no service the browser let through', () => [], false, false],
   ])('a device with %s: meter data %s, page closed %s', async (_l, gatt, offers, closed) => {
     const { flow, host } = page();
-    const done = flow.connect(new FakeDevice('AA:02', 'Tamvo-770', gatt));
-    // Before the discovery nothing is known yet.
-    expect(ble.offersMeterService()).toBeUndefined();
+    const device = new FakeDevice('AA:02', 'Tamvo-770', gatt);
+    device.holdDiscoveries = true;
+    const done = flow.connect(device);
     await settle();
     await done;
+    // Connected, but until the discovery completes nothing is known yet.
+    expect(ble.status).toBe(BleStatus.CONNECTED);
+    expect(ble.offersMeterService()).toBeUndefined();
+    device.pendingDiscoveries[0].resolve();
     await settle();
     expect(ble.offersMeterService()).toBe(offers);
     await vi.advanceTimersByTimeAsync(POP_DELAY_MS);

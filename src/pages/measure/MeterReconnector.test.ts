@@ -83,16 +83,19 @@ describe('MeterReconnector', () => {
     loop.stop();
   });
 
-  it('asks no more once stopped (Stop, or the page closing), also when the attempt under way fails', async () => {
+  it.each([
+    ['while an attempt is under way (and then fails)', 1000, 1],
+    ['while it waits for the next attempt', 0, 0],
+  ])('asks no more once stopped (Stop, or the page closing) %s', async (_l, before, attempts) => {
     const loop = new MeterReconnector(ble);
     loop.start();
     await lostForGood();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(loopConnects()).toBe(1);
+    await vi.advanceTimersByTimeAsync(before);
+    expect(loopConnects()).toBe(attempts);
     loop.stop();
     await failPending();
     await vi.advanceTimersByTimeAsync(120_000);
-    expect(loopConnects()).toBe(1);
+    expect(loopConnects()).toBe(attempts);
     expect(loop.isRetrying).toBe(false);
   });
 
