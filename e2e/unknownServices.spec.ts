@@ -6,6 +6,10 @@ import { setUpEmulatedMeter, type EmulatedPeripheral } from './bluetoothEmulatio
 const OTHER_SERVICE = '0000ffe0-0000-1000-8000-00805f9b34fb';
 
 let meter: EmulatedPeripheral | undefined;
+/** Where screenshots go when SHOT_DIR is set (for looking at the page by eye). */
+const shot = async (page: Page, name: string) => {
+  if (process.env.SHOT_DIR) await page.screenshot({ path: `${process.env.SHOT_DIR}/${name}.png` });
+};
 test.afterEach(async () => {
   await meter?.dispose();
   meter = undefined;
@@ -37,6 +41,7 @@ test('a meter with unknown services says so on both pages; its service added on 
   // The page stays to say so, past the second after which it would close.
   await page.waitForTimeout(1500);
   await expect(page.getByRole('heading', { name: 'Connection' })).toBeVisible();
+  await shot(page, 'connection-no-service');
   await noService.getByRole('button', { name: 'Open Bluetooth debugger' }).click();
   await expect(page.getByRole('heading', { name: 'Bluetooth Debugger' })).toBeVisible();
   await page.getByRole('button', { name: 'Back', exact: true }).click();
@@ -46,6 +51,7 @@ test('a meter with unknown services says so on both pages; its service added on 
   await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByTestId('measure-no-service')).toContainText("This device does not offer the meter's data service");
   await expect(page.getByTestId('measure-no-service').getByRole('button', { name: 'Open Bluetooth debugger' })).toBeVisible();
+  await shot(page, 'measure-no-service');
   await page.getByRole('button', { name: 'Back', exact: true }).click();
 
   await openDebugPage(page);
@@ -57,6 +63,9 @@ test('a meter with unknown services says so on both pages; its service added on 
   await field.fill(OTHER_SERVICE.toUpperCase());
   await section.getByRole('button', { name: 'Add service' }).click();
   await expect(section.getByRole('listitem')).toHaveText([`${OTHER_SERVICE}Remove`]);
+  await expect(section).not.toContainText('Not a service UUID');
+  await expect(field).toHaveValue('');
+  await shot(page, 'debug-extra-services');
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   // The drawer the debug page was opened from is open again.
   await page.keyboard.press('Escape');

@@ -70,13 +70,14 @@ export function ExtraServicesSection() {
         {list.map((uuid) => (
           <ListItem
             key={uuid}
+            sx={{ pr: 11 }}
             secondaryAction={
               <Button size="small" aria-label={`${T.remove} ${uuid}`} onClick={() => change(() => removeExtraServiceUuid(store, uuid))} sx={{ textTransform: 'none' }}>
                 {T.remove}
               </Button>
             }
           >
-            <ListItemText primary={uuid} slotProps={{ primary: { sx: { fontFamily: 'monospace' } } }} />
+            <ListItemText primary={uuid} slotProps={{ primary: { sx: { fontFamily: 'monospace', fontSize: 13, overflowWrap: 'anywhere' } } }} />
           </ListItem>
         ))}
       </List>
