@@ -293,8 +293,8 @@ export function Measure() {
     );
   };
 
-  // The link messages take room above the columns; the panels then give up height (the design's
-  // heights are their most) so that Stop stays on screen.
+  // The link messages take room above the columns: the panels may then shrink below their
+  // usual heights so that Stop stays on screen.
   const shrink = { flexShrink: 1, minHeight: 0, overflow: 'hidden' } as const;
   const landScapeContent = (c: BuildContext) => (
     <Box sx={{ height: '100%', boxSizing: 'border-box', p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
