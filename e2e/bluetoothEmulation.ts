@@ -24,6 +24,8 @@ export interface EmulatedMeterOptions {
   address?: string;
   /** What a read of METER_READABLE returns. */
   readValue?: number[];
+  /** The service that holds the characteristics; another one plays a meter with unknown services. */
+  serviceUuid?: string;
 }
 
 export interface EmulatedPeripheral {
@@ -53,6 +55,7 @@ export async function setUpEmulatedMeter(
   const name = options.name ?? 'Tamvo-770';
   const address = options.address ?? '09:09:09:77:00:01';
   const readValue = options.readValue ?? [1, 2, 255];
+  const serviceUuid = options.serviceUuid ?? METER_SERVICE;
   const bt: CDPSession = await browser.newBrowserCDPSession();
   const pageSession: CDPSession = await page.context().newCDPSession(page);
 
@@ -61,9 +64,9 @@ export async function setUpEmulatedMeter(
     address,
     name,
     manufacturerData: [],
-    knownServiceUuids: [METER_SERVICE],
+    knownServiceUuids: [serviceUuid],
   });
-  const { serviceId } = await bt.send('BluetoothEmulation.addService', { address, serviceUuid: METER_SERVICE });
+  const { serviceId } = await bt.send('BluetoothEmulation.addService', { address, serviceUuid });
   const uuidOf = new Map<string, string>();
   const addCharacteristic = async (uuid: string, properties: Record<string, boolean>) => {
     const { characteristicId } = await bt.send('BluetoothEmulation.addCharacteristic', {
@@ -142,7 +145,7 @@ export async function setUpEmulatedMeter(
       entry: {
         deviceAddress: address,
         rssi: -50,
-        scanRecord: { name, uuids: [METER_SERVICE], manufacturerData: [], appearance: 0, txPower: 0 },
+        scanRecord: { name, uuids: [serviceUuid], manufacturerData: [], appearance: 0, txPower: 0 },
       },
     });
   });

@@ -65,3 +65,23 @@ export async function countNotifications(page: Page): Promise<() => Promise<numb
   );
   return async () => (await counter.jsonValue()).n;
 }
+
+/** Opens the app on the simulated meter and connects to it from the connection page. */
+export async function connectSimulatedMeter(page: Page): Promise<void> {
+  await openApp(page, { query: 'testhooks&meter=simulated' });
+  await tapTile(page, 'CONNECTION');
+  await page.getByRole('button', { name: 'Search devices' }).click();
+  await page.getByRole('list', { name: 'Available devices:' }).getByRole('button', { name: 'Tamvo-770' }).click();
+  // The connection page closes itself once connected.
+  await page.getByRole('heading', { name: 'Tamvo-770' }).waitFor({ timeout: 5000 });
+}
+
+/** Opens the measure page and confirms the name dialog: recording runs. */
+export async function startRecording(page: Page, name: string): Promise<void> {
+  await tapTile(page, 'MEASURE');
+  const dialog = page.getByRole('dialog');
+  await dialog.getByText('Add new measurement').waitFor();
+  await dialog.getByRole('textbox').fill(name);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'Stop' }).waitFor();
+}

@@ -1,5 +1,7 @@
 import type { BleClient } from './ble/BleClient';
 import type { FileSystem, AppFile } from './files/FileSystem';
+import type { ScreenWakeLock } from './wakeLock/ScreenWakeLock';
+import type { ConfigStore } from './config/ConfigStore';
 
 export type OrientationName = 'portraitUp' | 'landscapeLeft' | 'landscapeRight';
 
@@ -65,6 +67,10 @@ export interface Platform {
   readonly permissions: PermissionService;
   readonly gallery: GalleryPicker;
   readonly urlLauncher: UrlLauncher;
+  /** Keeps the screen on while recording. */
+  readonly wakeLock: ScreenWakeLock;
+  /** The user's settings on this device (extra service UUIDs for the browser). */
+  readonly config: ConfigStore;
   /** Reads an application asset (a path such as "assets/logo.svg"). */
   loadAsset(path: string): Promise<Uint8Array>;
 }

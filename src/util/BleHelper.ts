@@ -2,7 +2,8 @@ import { ChangeNotifier } from './ChangeNotifier';
 import { getPlatform } from '../platform/Platform';
 import { AAppConfiguration } from '../configs/base/AAppConfiguration';
 import { logFailure, logRejection } from './failureLog';
-import { sameUuid } from './meterProtocol';
+import { COMMAND_CHARACTERISTIC, characteristics, sameUuid } from './meterProtocol';
+import { servicesToRequest } from './extraServiceUuids';
 import type {
   BleCharacteristic,
   BleClient,
@@ -52,6 +53,8 @@ export class BleHelper extends ChangeNotifier {
   private _releases = 0;
   /** Bumped by every connect; an attempt overtaken by a later one must not keep its link. */
   private _attempts = 0;
+  /** A discovery of the current link has completed (the lists then describe this link). */
+  private _discovered = false;
 
   private constructor() {
     super();
@@ -112,7 +115,8 @@ export class BleHelper extends ChangeNotifier {
     if (AAppConfiguration.hasCurrent) {
       const c = AAppConfiguration.current.connectionConfiguration;
       settings.namePatterns = c.allowedDeviceNames;
-      settings.optionalServices = c.serviceUuids;
+      // Read at each scan: the user may have added services on the debug page since the last one.
+      settings.optionalServices = servicesToRequest(c.serviceUuids, getPlatform().config);
     }
     return settings;
   }
@@ -222,12 +226,14 @@ export class BleHelper extends ChangeNotifier {
   private _connected(device: BleDevice): void {
     this.connectedDevice = device;
     this.connectingDevice = undefined;
+    this._discovered = false;
     device
       .discoverServices()
       .then((services) => {
         this.discoveredServices = [...services];
         this.discoveredCharacteristics = services.flatMap((s) => s.characteristics);
         this.discoveredDescriptors = this.discoveredCharacteristics.flatMap((c) => c.descriptors);
+        this._discovered = this.connectedDevice === device;
         for (const l of [...this._discoveryListeners]) l();
       })
       // The lists keep the previous discovery; lookups answer from it (or none).
@@ -268,6 +274,7 @@ export class BleHelper extends ChangeNotifier {
     // Cancelled first, so that our own release does not count as a link loss.
     this.deviceStateSubscription?.cancel();
     this.deviceStateSubscription = undefined;
+    this._discovered = false;
     try {
       const device = this.connectedDevice;
       if (device) await device.disconnect();
@@ -288,6 +295,16 @@ export class BleHelper extends ChangeNotifier {
   onDiscovery(listener: () => void): () => void {
     this._discoveryListeners.add(listener);
     return () => this._discoveryListeners.delete(listener);
+  }
+
+  /**
+   * Whether the connected device offers the meter's data: the command or any notification
+   * characteristic. Undefined until a discovery of the current link has completed. A device
+   * without them has other services than the ones the app asks the browser for.
+   */
+  offersMeterService(): boolean | undefined {
+    if (!this._discovered || this.status !== BleStatus.CONNECTED) return undefined;
+    return [COMMAND_CHARACTERISTIC, ...characteristics].some((uuid) => this.getCharacteristicsByUUID(uuid) !== undefined);
   }
 
   /** Full 36-character UUID, any letter case; undefined until a discovery has found it. */

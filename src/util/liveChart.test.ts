@@ -25,6 +25,22 @@ describe('live chart window', () => {
     expect(w.spots[9]).toEqual([25, 65]);
   });
 
+  it.each([
+    ['a gap between the two newest of 3', 3, [2], [1]],
+    ['a gap inside a full window', 25, [20], [20]],
+    ['a gap before the oldest shown reading is not in the window, the next one is', 25, [3, 15, 16], [24]],
+    ['gaps that left the window', 40, [5, 29], []],
+  ])('%s', (_l, n, gaps, xs) => {
+    const w = liveChartWindow(series(n), gaps);
+    expect(w.gapXs.sort((a, b) => a - b)).toEqual(xs);
+    // Each stretch lies between the reading after the gap and the one before it.
+    for (const x of xs) {
+      const after = w.spots.find((s) => s[0] === x)![1];
+      const before = w.spots.find((s) => s[0] === x + 1)![1];
+      expect(after - before).toBe(1);
+    }
+  });
+
   it('readings 40 and 60: y 39..61, left labels 4.5 apart', () => {
     const w = liveChartWindow([point(40), point(60)]);
     expect([w.yMin, w.yMax, w.leftInterval]).toEqual([39, 61, 4.5]);

@@ -13,10 +13,15 @@ export interface LiveChartWindow {
   leftInterval: number | undefined;
   /** The newest reading first, at firstX. */
   spots: [number, number][];
+  /** Left x of each stretch (one unit wide) between two shown readings where the link was down. */
+  gapXs: number[];
 }
 
-/** Reads only the newest readings, so its cost does not grow with the recording. */
-export function liveChartWindow(points: readonly MeasurementPoint[]): LiveChartWindow {
+/**
+ * Reads only the newest readings, so its cost does not grow with the recording. `gaps` holds the
+ * indices of readings that came after a lost link (ascending); only the last few are looked at.
+ */
+export function liveChartWindow(points: readonly MeasurementPoint[], gaps: readonly number[] = []): LiveChartWindow {
   const n = points.length;
   const k = Math.min(n, LIVE_WINDOW);
   const firstX = Math.max(1, n - 9);
@@ -33,6 +38,13 @@ export function liveChartWindow(points: readonly MeasurementPoint[]): LiveChartW
       if (v > upper) upper = v;
     }
   }
+  // A gap before reading g lies between it (x = firstX + n - 1 - g) and the older one to its right.
+  const gapXs: number[] = [];
+  for (let j = gaps.length - 1; j >= 0; j--) {
+    const g = gaps[j];
+    if (g < n - k + 1) break;
+    if (g < n) gapXs.unshift(firstX + n - 1 - g);
+  }
   if (lower > upper) [lower, upper] = [upper, lower]; // nothing to draw yet: the meter's whole range
   const step = (upper / lower) * 3;
   return {
@@ -43,6 +55,7 @@ export function liveChartWindow(points: readonly MeasurementPoint[]): LiveChartW
     // Zero or negative readings would give an endless or backward step.
     leftInterval: Number.isFinite(step) && step > 0 ? step : undefined,
     spots,
+    gapXs,
   };
 }
 

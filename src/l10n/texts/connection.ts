@@ -25,6 +25,9 @@ export const connectionEn = {
   connNoNameMessage:
     'The browser reported the chosen device without a name, so the app cannot tell whether it is a meter. Search again and choose the device named "Tamvo-770"; if it still has no name, switch the meter off and on.',
   connShowAllDevices: 'Show all devices',
+  noMeterService:
+    "This device does not offer the meter's data service, so no readings can come in. The Bluetooth debugger shows which services it has; extra service UUIDs can be added on the debug page.",
+  openBluetoothDebugger: 'Open Bluetooth debugger',
 };
 
 export const connectionDe: typeof connectionEn = {
@@ -56,4 +59,7 @@ export const connectionDe: typeof connectionEn = {
   connNoNameMessage:
     'Der Browser hat das gewählte Gerät ohne Namen gemeldet; die App kann daher nicht erkennen, ob es ein Messgerät ist. Suchen Sie erneut und wählen Sie das Gerät „Tamvo-770“; hat es weiter keinen Namen, schalten Sie das Messgerät aus und wieder ein.',
   connShowAllDevices: 'Alle Geräte anzeigen',
+  noMeterService:
+    'Dieses Gerät bietet den Datendienst des Messgeräts nicht an, daher kommen keine Messwerte an. Der Bluetooth-Debugger zeigt, welche Dienste es hat; zusätzliche Dienst-UUIDs lassen sich auf der Debug-Seite eintragen.',
+  openBluetoothDebugger: 'Bluetooth-Debugger öffnen',
 };

@@ -3,7 +3,11 @@ import { ConnectionFlow, POP_DELAY_MS } from './ConnectionFlow';
 import { BleHelper, BleStatus } from '../../util/BleHelper';
 import { setPlatform } from '../../platform/Platform';
 import { FakePlatform } from '../../platform/fake/FakePlatform';
-import { FakeBleClient, FakeDevice, meterGatt } from '../../platform/fake/FakeBleClient';
+import { FakeBleClient, FakeCharacteristic, FakeDevice, meterGatt, type GattTree } from '../../platform/fake/FakeBleClient';
+import { COMMAND_CHARACTERISTIC, METER_SERVICE } from '../../util/meterProtocol';
+
+const OTHER = '0000ffe0-0000-1000-8000-00805f9b34fb';
+const OTHER_CHAR = '0000ffe1-0000-1000-8000-00805f9b34fb';
 import { ConnectionConfiguration } from '../../configs/770/ConnectionConfiguration';
 import type { Device } from '../../database/nosql/770/Device';
 import type { BleDevice } from '../../platform/ble/BleClient';
@@ -165,6 +169,31 @@ describe('ConnectionFlow connect', () => {
     expect(host.closePage).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(host.closePage).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, GattTree, boolean, boolean]>([
+    ['the meter', meterGatt, true, true],
+    ['only the command characteristic', (d) => [{ uuid: METER_SERVICE, characteristics: [new FakeCharacteristic(COMMAND_CHARACTERISTIC, { write: true }, METER_SERVICE, d)] }], true, true],
+    ['other services only', (d) => [{ uuid: OTHER, characteristics: [new FakeCharacteristic(OTHER_CHAR, { notify: true }, OTHER, d)] }], false, false],
+    ['no service the browser let through', () => [], false, false],
+  ])('a device with %s: meter data %s, page closed %s', async (_l, gatt, offers, closed) => {
+    const { flow, host } = page();
+    const device = new FakeDevice('AA:02', 'Tamvo-770', gatt);
+    device.holdDiscoveries = true;
+    const done = flow.connect(device);
+    await settle();
+    await done;
+    // Connected, but until the discovery completes nothing is known yet.
+    expect(ble.status).toBe(BleStatus.CONNECTED);
+    expect(ble.offersMeterService()).toBeUndefined();
+    device.pendingDiscoveries[0].resolve();
+    await settle();
+    expect(ble.offersMeterService()).toBe(offers);
+    await vi.advanceTimersByTimeAsync(POP_DELAY_MS);
+    expect(host.closePage).toHaveBeenCalledTimes(closed ? 1 : 0);
+    // Released: unknown again.
+    await ble.disconnect();
+    expect(ble.offersMeterService()).toBeUndefined();
   });
 
   it('a page left within that second is not closed again; the record is still stored', async () => {

@@ -117,12 +117,15 @@ export class ConnectionFlow extends ChangeNotifier {
     this.ble.disconnect().catch(logRejection('ConnectionFlow', 'release failed'));
   }
 
-  /** Only after the attempt itself succeeded: one record per connection, then the page closes. */
+  /**
+   * Only after the attempt itself succeeded: one record per connection, then the page closes,
+   * unless the device turned out to offer none of the meter's data: the page stays to say so.
+   */
   private _connected(device: BleDevice): void {
     const record = new Device(this.ble.connectedDevice?.name ?? device.name);
     this._saveDevice(record).catch(logRejection('ConnectionFlow', 'device record not saved'));
     setTimeout(() => {
-      if (this._shown) this.host.closePage();
+      if (this._shown && this.ble.offersMeterService() !== false) this.host.closePage();
     }, POP_DELAY_MS);
   }
 

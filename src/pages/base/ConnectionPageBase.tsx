@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { Box, Button, Divider, List, ListItem, ListItemButton, ListItemText, Typography } from '@mui/material';
+import { useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
+import { Alert, Box, Button, Divider, List, ListItem, ListItemButton, ListItemText, Typography } from '@mui/material';
 import { AppPage } from '../../components/AppPage';
 import { StatefulContent } from '../../components/Content';
 import { useBuildContext } from '../../components/BuildContext';
@@ -13,6 +13,7 @@ import { BleHelper, BleStatus } from '../../util/BleHelper';
 import { Datastore, type BuildContext } from '../../util/Datastore';
 import { DialogHelper } from '../../util/DialogHelper';
 import { ConnectionFlow } from './ConnectionFlow';
+import { AAppConfiguration } from '../../configs/base/AAppConfiguration';
 
 /** The OK dialog for a chooser that ended without a device the app accepts. */
 function showScanProblem(ctx: BuildContext, problem: ScanProblem): void {
@@ -85,6 +86,9 @@ function ConnectionPageBase() {
       }),
   );
   useListenable(flow);
+  // A completed discovery may show that the device is not a meter; discoveries do not notify.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => ble.onDiscovery(redraw), [ble]);
   useEffect(() => {
     flow.open();
     return () => flow.close();
@@ -114,6 +118,20 @@ function ConnectionPageBase() {
         <Typography data-testid="connection-status" variant="h6" component="p" sx={{ textAlign: 'left' }}>
           {getStatusText(c)}
         </Typography>
+        {ble.offersMeterService() === false && (
+          <Alert
+            severity="error"
+            role="alert"
+            data-testid="connection-no-service"
+            action={
+              <Button color="inherit" size="small" sx={{ textTransform: 'none' }} onClick={() => void c.navigator.push(AAppConfiguration.pages.bluetoothDebugger())}>
+                {c.texts.openBluetoothDebugger}
+              </Button>
+            }
+          >
+            {c.texts.noMeterService}
+          </Alert>
+        )}
         <Typography variant="subtitle1" component="p">
           {c.texts.connAvailableDevices}
         </Typography>

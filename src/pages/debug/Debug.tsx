@@ -8,6 +8,7 @@ import { Measurement } from '../../database/nosql/770/Measurement';
 import { getPlatform } from '../../platform/Platform';
 import { insertTestData } from '../../util/testData';
 import type { BuildContext } from '../../util/Datastore';
+import { ExtraServicesSection } from './ExtraServicesSection';
 
 // An engineering page: its texts are English only.
 const T = {
@@ -53,6 +54,7 @@ function content(ctx: BuildContext): ReactElement {
       <Button sx={{ textTransform: 'none' }} onClick={insertData}>{T.insertTestData}</Button>
       <Button sx={{ textTransform: 'none' }} onClick={testDatabase}>{T.testDatabase}</Button>
       <Button sx={{ textTransform: 'none' }} onClick={clearDatabase}>{T.clearDatabase}</Button>
+      <ExtraServicesSection />
     </Stack>
   );
 }

@@ -12,7 +12,7 @@ import { Database } from '../../database/nosql/base/Database';
 import { Measurement } from '../../database/nosql/770/Measurement';
 import type { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint';
 import { LevelString } from '../../database/nosql/base/enums';
-import { BleHelper } from '../../util/BleHelper';
+import { BleHelper, BleStatus } from '../../util/BleHelper';
 import { DialogHelper } from '../../util/DialogHelper';
 import { DeviceSettings } from '../../util/DeviceSettings';
 import { onValueRead as decodeNotification } from '../../util/frameDecoder';
@@ -28,6 +28,12 @@ import { MeterSubscription } from './MeterSubscription';
 import { getChartOption } from './liveChartOption';
 import { createSettingsPage } from '../settings/Settings';
 import { RunningLevelsLine } from './RunningLevelsLine';
+import { useListenable } from '../../components/hooks';
+import { AAppConfiguration } from '../../configs/base/AAppConfiguration';
+import { MeterReconnector } from './MeterReconnector';
+import { LinkGaps, linkView } from './linkStatus';
+import { LinkBanner } from './LinkBanner';
+import { MeasureStatusStrip } from './MeasureStatusStrip';
 
 const panel = {
   borderRadius: '16px',
@@ -41,13 +47,24 @@ const panel = {
 } as const;
 
 /** The chart of the newest readings; it only ever sees those ten. */
-function LiveChart({ points, version, xAxisTitle }: { points: readonly MeasurementPoint[]; version: number; xAxisTitle: string }) {
+function LiveChart({
+  points,
+  gaps,
+  version,
+  xAxisTitle,
+}: {
+  points: readonly MeasurementPoint[];
+  gaps: readonly number[];
+  version: number;
+  xAxisTitle: string;
+}) {
   const { host, chart } = useEChart();
+  const w = liveChartWindow(points, gaps);
   useEffect(() => {
     // Merged into the same series, so the markers move with the line instead of popping in anew.
-    chart.current?.setOption(getChartOption(liveChartWindow(points), xAxisTitle));
-  }, [chart, points, version, xAxisTitle]);
-  return <div ref={host} data-testid="measure-chart" style={{ width: '100%', height: '100%' }} />;
+    chart.current?.setOption(getChartOption(liveChartWindow(points, gaps), xAxisTitle));
+  }, [chart, points, gaps, version, xAxisTitle]);
+  return <div ref={host} data-testid="measure-chart" data-gaps={w.gapXs.length} style={{ width: '100%', height: '100%' }} />;
 }
 
 /** The measure page: names a measurement, records every decoded reading, shows the newest. */
@@ -60,14 +77,26 @@ export function Measure() {
   // Set while a Stop (or the add action) could not save: the dialog offers another try.
   const [unsavedStop, setUnsavedStop] = useState<{ then?: () => void } | undefined>(undefined);
   const [freeIfShort, setFreeIfShort] = useState<number | undefined>(undefined);
+  // What Stop did while the meter was away, said once its save has landed.
+  const [stopNote, setStopNote] = useState<string | undefined>(undefined);
+  const ble = BleHelper.instance;
+  useListenable(ble);
+  const [reconnector] = useState(() => new MeterReconnector(ble));
+  useListenable(reconnector);
+  const [gaps] = useState(() => new LinkGaps());
+  // The newest reading, also while not recording: shows the meter is alive before Start.
+  const meterReading = useRef<MeasurementPoint | undefined>(undefined);
   // False once the page has left: late dialog answers and readings change nothing then.
   const pageOpen = useRef(true);
   const [meter] = useState(
     () =>
       new MeterSubscription(BleHelper.instance, (value) =>
         decodeNotification(value, (point: MeasurementPoint) => {
-          // The recording's change notification redraws.
-          if (pageOpen.current) recording.append(point);
+          if (!pageOpen.current) return;
+          meterReading.current = point;
+          const m = recording.measurement;
+          if (recording.append(point) && m) gaps.appended(m, m.measurementPoints.length - 1);
+          redraw();
         }),
       ),
   );
@@ -116,13 +145,45 @@ export function Measure() {
   }, [recording, finishThen, checkStorage]);
 
   const startStopMeasurement = () => {
-    if (!recording.measurement) {
+    const m = recording.measurement;
+    if (!m) {
       createNewMeasurement();
       return;
     }
+    // Giving up on a meter that is away: say what became of the readings, once that is known.
+    const away = ble.status !== BleStatus.CONNECTED;
+    if (away && m.measurementPoints.length === 0) setStopNote(ctx.texts.measureStoppedEmpty);
+    const announce = () => setStopNote(ctxRef.current.texts.measureStoppedSaved.replace('{n}', String(m.measurementPoints.length)));
     // Stop: a measurement without points is dropped unsaved.
-    finishThen(false);
+    finishThen(false, away && m.measurementPoints.length > 0 ? announce : undefined);
   };
+
+  const current = recording.measurement;
+  useEffect(() => {
+    // Only a running recording keeps asking for the meter and keeps the screen on.
+    const wakeLock = getPlatform().wakeLock;
+    if (current) {
+      setStopNote(undefined);
+      reconnector.start();
+      wakeLock.keepAwake(true);
+    } else {
+      reconnector.stop();
+      wakeLock.keepAwake(false);
+    }
+  }, [current, reconnector]);
+
+  useEffect(() => {
+    const watchLink = () => gaps.observe(ble.status);
+    ble.addListener(watchLink);
+    // A completed discovery may show that the device is not a meter.
+    const offDiscovery = ble.onDiscovery(redraw);
+    return () => {
+      ble.removeListener(watchLink);
+      offDiscovery();
+      reconnector.stop();
+      getPlatform().wakeLock.keepAwake(false);
+    };
+  }, [ble, gaps, reconnector]);
 
   useEffect(() => {
     pageOpen.current = true;
@@ -194,7 +255,9 @@ export function Measure() {
     </Box>
   );
 
-  const getChart = (c: BuildContext) => <LiveChart points={points} version={version} xAxisTitle={c.texts.measureChartXAxis} />;
+  const getChart = (c: BuildContext) => (
+    <LiveChart points={points} gaps={gaps.gapsOf(recording.measurement)} version={version} xAxisTitle={c.texts.measureChartXAxis} />
+  );
 
   const chartPanel = (sx: object, c: BuildContext) => <Box sx={{ ...panel, p: 0.5, ...sx }}>{getChart(c)}</Box>;
 
@@ -204,8 +267,25 @@ export function Measure() {
     </Button>
   );
 
+  const view = linkView(ble.status, reconnector.isRetrying);
+  const openDebugger = () => void ctx.navigator.push(AAppConfiguration.pages.bluetoothDebugger());
   const notices = (
     <>
+      <LinkBanner
+        view={view}
+        noMeterService={ble.offersMeterService() === false}
+        stopNote={stopNote}
+        texts={texts}
+        onOpenDebugger={openDebugger}
+      />
+      <MeasureStatusStrip
+        view={view}
+        recordingSince={recording.measurement?.timestamp}
+        readings={points.length}
+        unsavedReadings={recording.unsavedCount}
+        meterReading={meterReading.current}
+        texts={texts}
+      />
       <RecordingFailureMessage texts={texts} failure={recording.failure} />
       {!recording.measurement && <LowStorageWarning texts={texts} freeBytes={freeIfShort} />}
       <UnsavedStopDialog
@@ -224,7 +304,7 @@ export function Measure() {
     const w = c.width * 0.8;
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, py: 2 }}>
-        {notices}
+        <Box sx={{ width: w, display: 'flex', flexDirection: 'column', gap: 1 }}>{notices}</Box>
         {valuePanel({ width: w, height: c.height * 0.2 })}
         {rangePanel({ width: w, height: c.height * 0.1 })}
         {chartPanel({ width: w, height: c.height * 0.25 }, c)}
@@ -235,21 +315,24 @@ export function Measure() {
     );
   };
 
+  // The link messages take room above the columns: the panels may then shrink below their
+  // usual heights so that Stop stays on screen.
+  const shrink = { flexShrink: 1, minHeight: 0, overflow: 'hidden' } as const;
   const landScapeContent = (c: BuildContext) => (
-    <>
-    {notices}
-    <Box sx={{ display: 'flex', flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'flex-start', p: 2, gap: 2 }}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, flex: 1 }}>
-        {valuePanel({ height: c.height * 0.35 })}
-        {rangePanel({ height: c.height * 0.2 })}
-      </Box>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, flex: 1 }}>
-        {chartPanel({ width: '100%', height: c.height * 0.55 }, c)}
-        {button}
-        <RunningLevelsLine points={points} />
+    <Box sx={{ height: '100%', boxSizing: 'border-box', p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      {notices}
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'stretch', gap: 2 }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, flex: 1, minHeight: 0 }}>
+          {valuePanel({ height: c.height * 0.35, ...shrink })}
+          {rangePanel({ height: c.height * 0.2, ...shrink })}
+        </Box>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, flex: 1, minHeight: 0 }}>
+          {chartPanel({ width: '100%', height: c.height * 0.55, ...shrink }, c)}
+          <Box sx={{ flexShrink: 0 }}>{button}</Box>
+          <RunningLevelsLine points={points} />
+        </Box>
       </Box>
     </Box>
-    </>
   );
 
   const actions = (

@@ -7,12 +7,24 @@ import { getChartOption } from './liveChartOption';
 
 const point = (v: number) => new MeasurementPoint(v, Level.AUTO, Speed.FAST, Mode.dBA, MinMax.OFF, new Date());
 
-function render(values: number[]): string[] {
+function svgOf(values: number[], gaps: number[] = []): string {
   const chart = echarts.init(null, null, { renderer: 'svg', ssr: true, width: 400, height: 250 });
-  chart.setOption({ ...getChartOption(liveChartWindow(values.map(point)), 'Measurement Point'), animation: false });
+  chart.setOption({ ...getChartOption(liveChartWindow(values.map(point), gaps), 'Measurement Point'), animation: false });
   const svg = chart.renderToSVGString();
   chart.dispose();
-  return [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1]);
+  return svg;
+}
+
+function render(values: number[]): string[] {
+  return [...svgOf(values).matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1]);
+}
+
+/** Unbroken stretches of the orange line (moves in its path) and shaded gap areas. */
+function lineShapes(svg: string): { lines: number; shaded: number } {
+  const line = /<path d="([^"]*)" fill="none"[^>]*stroke="#FFBC04"/.exec(svg)?.[1] ?? '';
+  const lines = (line.match(/M/g) ?? []).length;
+  const shaded = (svg.match(/<polygon [^>]*fill="rgb\(244,67,54\)" fill-opacity="0\.25"/g) ?? []).length;
+  return { lines, shaded };
 }
 
 describe('live chart drawing', () => {
@@ -20,6 +32,12 @@ describe('live chart drawing', () => {
     const texts = render([40, 60]);
     for (let x = 1; x <= 10; x++) expect(texts).toContain(String(x));
     expect(texts).toEqual(expect.arrayContaining(['39', '43', '48', '52', '57', 'dB', 'Measurement Point']));
+  });
+
+  it('breaks the line and shades the stretch where the link was down', () => {
+    const values = [50, 52, 54, 56, 58, 60];
+    expect(lineShapes(svgOf(values))).toEqual({ lines: 1, shaded: 0 });
+    expect(lineShapes(svgOf(values, [3]))).toEqual({ lines: 2, shaded: 1 });
   });
 
   it('turns only the labels from 100 on', () => {

@@ -12,6 +12,19 @@ const MAX_UNIT_LINES = 500;
 const TURNED_LABEL_DEG = -(((45 % (2 * Math.PI)) * 180) / Math.PI);
 
 const whole = (v: number) => String(Math.trunc(v));
+const GAP_COLOUR = 'rgba(244, 67, 54, 0.25)';
+
+/** The readings, with an empty point in each gap so the line breaks there. */
+function lineData(w: LiveChartWindow): [number, number | null][] {
+  if (w.gapXs.length === 0) return w.spots;
+  const gaps = new Set(w.gapXs);
+  const out: [number, number | null][] = [];
+  for (const s of w.spots) {
+    out.push(s);
+    if (gaps.has(s[0])) out.push([s[0] + 0.5, null]);
+  }
+  return out;
+}
 
 export function getChartOption(w: LiveChartWindow, xAxisTitle: string): EChartsOption {
   const unitLines = w.yMax - w.yMin <= MAX_UNIT_LINES;
@@ -78,7 +91,10 @@ export function getChartOption(w: LiveChartWindow, xAxisTitle: string): EChartsO
     series: [
       {
         type: 'line',
-        data: w.spots,
+        data: lineData(w),
+        connectNulls: false,
+        // Where the link was down: the line breaks and the stretch is shaded.
+        markArea: { silent: true, itemStyle: { color: GAP_COLOUR }, data: w.gapXs.map((x) => [{ xAxis: x }, { xAxis: x + 1 }]) },
         showSymbol: true,
         symbol: 'circle',
         itemStyle: { color: TAMVO_ORANGE },

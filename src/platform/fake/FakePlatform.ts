@@ -6,6 +6,8 @@ import { NoBleClient } from '../ble/NoBleClient';
 import { MemoryFileSystem } from '../files/MemoryFileSystem';
 import { MemoryLocks } from '../locks/MemoryLocks';
 import type { AppFile } from '../files/FileSystem';
+import { FakeScreenWakeLock } from './FakeScreenWakeLock';
+import { MemoryConfigStore } from '../config/ConfigStore';
 
 export interface FakePlatformOptions {
   os?: Platform['os'];
@@ -34,6 +36,8 @@ export class FakePlatform implements Platform {
   mediastore: MethodChannel;
   permissionAnswers: Record<PermissionName, PermissionStatus>;
   version = '1.0.0';
+  readonly wakeLock = new FakeScreenWakeLock();
+  readonly config = new MemoryConfigStore();
 
   constructor(options: FakePlatformOptions = {}) {
     this.os = options.os ?? 'web';

@@ -4,6 +4,19 @@ import { OpfsFileSystem } from '../files/OpfsFileSystem';
 import { webLocks } from '../locks/WebLocks';
 import { baseName, type AppFile, type FileSystem } from '../files/FileSystem';
 import { logFailure, logRejection } from '../../util/failureLog';
+import { WebScreenWakeLock, type WakeLockApi } from '../wakeLock/WebScreenWakeLock';
+import { MemoryConfigStore, type ConfigStore } from '../config/ConfigStore';
+import { WebConfigStore } from '../config/WebConfigStore';
+
+/** localStorage can be missing or blocked (privacy settings); the settings then last for the page's life. */
+function configStore(): ConfigStore {
+  try {
+    if (typeof localStorage !== 'undefined') return new WebConfigStore(localStorage);
+  } catch (e) {
+    logFailure('platform', 'localStorage unavailable; settings kept in memory', e);
+  }
+  return new MemoryConfigStore();
+}
 
 function mimeOf(path: string): string {
   const p = path.toLowerCase();
@@ -115,6 +128,8 @@ export function createWebPlatform(params: URLSearchParams): Platform {
       },
     },
     mediastore: new UnhandledChannel(),
+    wakeLock: new WebScreenWakeLock((navigator as { wakeLock?: WakeLockApi }).wakeLock, document),
+    config: configStore(),
     permissions: {
       // The web has no storage permissions; the app's own file space needs none.
       request: (_p: PermissionName): Promise<PermissionStatus> => Promise.resolve('denied'),

@@ -1,0 +1,65 @@
+import { useEffect, useReducer } from 'react';
+import { Box, Chip, Typography } from '@mui/material';
+import type { Texts } from '../../l10n/catalogue';
+import type { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint';
+import { Localisation } from '../../l10n/Localisation';
+import { elapsedText, type LinkView } from './linkStatus';
+
+export interface MeasureStatusStripProps {
+  view: LinkView;
+  /** When the current recording began; undefined while not recording. */
+  recordingSince: Date | undefined;
+  readings: number;
+  /** Readings of the recording not yet in storage. */
+  unsavedReadings?: number;
+  /** The newest reading the meter sent, recorded or not. */
+  meterReading: MeasurementPoint | undefined;
+  texts: Texts;
+}
+
+const LINK_COLOUR = { connected: 'success', reconnecting: 'warning', retrying: 'warning', disconnected: 'error' } as const;
+
+/** One line that answers "is it still recording, and is the meter alive?". */
+export function MeasureStatusStrip({ view, recordingSince, readings, unsavedReadings = 0, meterReading, texts }: MeasureStatusStripProps) {
+  const recording = recordingSince !== undefined;
+  // The elapsed time moves on its own while recording.
+  const [, tick] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (!recording) return;
+    const t = setInterval(tick, 1000);
+    return () => clearInterval(t);
+  }, [recording]);
+
+  const link = {
+    connected: texts.measureStatusConnected,
+    reconnecting: texts.measureStatusReconnecting,
+    retrying: texts.measureStatusReconnecting,
+    disconnected: texts.measureStatusDisconnected,
+  }[view];
+  const parts: string[] = [];
+  if (recording) {
+    parts.push(texts.measureStatusRecording.replace('{time}', elapsedText(Date.now() - recordingSince.getTime())));
+    parts.push(readings === 1 ? texts.measureStatusOneReading : texts.measureStatusReadings.replace('{n}', String(readings)));
+    if (unsavedReadings > 0) parts.push(texts.measureStatusUnsaved.replace('{n}', String(unsavedReadings)));
+  } else {
+    parts.push(texts.measureStatusIdle);
+    if (meterReading && view === 'connected') {
+      parts.push(texts.measureStatusMeter.replace('{value}', `${Localisation.formatNumber(meterReading.value)} ${meterReading.mode}`));
+    }
+  }
+  return (
+    <Box
+      data-testid="measure-status"
+      role="status"
+      sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, width: '100%', boxSizing: 'border-box', px: 1 }}
+    >
+      <Chip size="small" color={LINK_COLOUR[view]} label={link} data-testid="measure-status-link" />
+      <Typography variant="body2" data-testid="measure-status-recording" sx={{ flex: 1, minWidth: 0 }}>
+        {parts.join(' · ')}
+      </Typography>
+      {meterReading && (
+        <Chip size="small" variant="outlined" label={texts.measureStatusMinMax.replace('{mode}', meterReading.minmax)} data-testid="measure-status-minmax" />
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,162 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MeterReconnector, retryDelay } from './MeterReconnector';
+import { MeterSubscription } from './MeterSubscription';
+import { MeasureRecording } from './MeasureRecording';
+import { BleHelper, BleStatus, RECONNECT_WATCHDOG_MS } from '../../util/BleHelper';
+import { setPlatform } from '../../platform/Platform';
+import { FakePlatform } from '../../platform/fake/FakePlatform';
+import { FakeBleClient, FakeDevice, meterGatt, type FakeCharacteristic } from '../../platform/fake/FakeBleClient';
+import { Measurement } from '../../database/nosql/770/Measurement';
+import { Database } from '../../database/nosql/base/Database';
+import { MemoryLocks } from '../../platform/locks/MemoryLocks';
+import { onValueRead } from '../../util/frameDecoder';
+import { NOTIFICATION_FFF2 } from '../../util/meterProtocol';
+
+let ble: BleHelper;
+let device: FakeDevice;
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+/** Connect requests the device got that were the loop's (the manager's own reconnection asks with autoConnect). */
+const loopConnects = () => device.calls.filter((c) => c === 'connect(false)').length - 1;
+
+function frame(level: number): number[] {
+  const f = new Uint8Array(23);
+  f[0] = 0xd5;
+  new DataView(f.buffer).setFloat32(14, level, false);
+  f[22] = 0x0d;
+  return [...f];
+}
+
+/** The meter goes away for good: the manager's one reconnection hangs until its watchdog releases the link. */
+async function lostForGood(): Promise<void> {
+  device.holdConnects = true;
+  device.dropLink();
+  expect(ble.status).toBe(BleStatus.RECONNECTING);
+  await vi.advanceTimersByTimeAsync(RECONNECT_WATCHDOG_MS);
+  expect(ble.status).toBe(BleStatus.DISCONNECTED);
+  // The manager's own attempt is the first held one; it never answers.
+  device.pendingConnects.length = 0;
+}
+
+/** Fails each held attempt once it has been made, as an out-of-range meter does. */
+async function failPending(): Promise<void> {
+  await settle();
+  for (const p of device.pendingConnects.splice(0)) p.reject(new Error('Connection failed: device not in range'));
+  await settle();
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  setPlatform(new FakePlatform({ ble: new FakeBleClient() }));
+  ble = BleHelper.instance;
+  device = new FakeDevice('AA:01', 'Tamvo-770', meterGatt);
+  const done = ble.connect(device);
+  await settle();
+  await done;
+  await settle();
+  expect(ble.status).toBe(BleStatus.CONNECTED);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('MeterReconnector', () => {
+  it('waits 1, 2, 4, 8 s and then 15 s between attempts while the meter stays away', async () => {
+    expect([0, 1, 2, 3, 4, 5, 9].map(retryDelay)).toEqual([1000, 2000, 4000, 8000, 15_000, 15_000, 15_000]);
+    const loop = new MeterReconnector(ble);
+    loop.start();
+    await lostForGood();
+    expect(loop.isRetrying).toBe(true);
+    const times: number[] = [];
+    const start = Date.now();
+    for (let i = 0; i < 6; i++) {
+      const before = loopConnects();
+      // Step in 250 ms so each attempt is seen about when it starts.
+      while (loopConnects() === before) await vi.advanceTimersByTimeAsync(250);
+      times.push(Date.now() - start);
+      await failPending();
+    }
+    // The gaps between attempts, rounded to the stepping.
+    const gaps = times.map((t, i) => t - (i === 0 ? 0 : times[i - 1]));
+    expect(gaps).toEqual([1000, 2000, 4000, 8000, 15_000, 15_000]);
+    // Each attempt went through the manager: the same device, its status passing CONNECTING.
+    expect(device.calls.filter((c) => c.startsWith('connect')).slice(-2)).toEqual(['connect(false)', 'connect(false)']);
+    loop.stop();
+  });
+
+  it.each([
+    ['while an attempt is under way (and then fails)', 1000, 1],
+    ['while it waits for the next attempt', 0, 0],
+  ])('asks no more once stopped (Stop, or the page closing) %s', async (_l, before, attempts) => {
+    const loop = new MeterReconnector(ble);
+    loop.start();
+    await lostForGood();
+    await vi.advanceTimersByTimeAsync(before);
+    expect(loopConnects()).toBe(attempts);
+    loop.stop();
+    await failPending();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(loopConnects()).toBe(attempts);
+    expect(loop.isRetrying).toBe(false);
+  });
+
+  it('leaves the reconnection to the manager while it runs, and does nothing when it succeeds', async () => {
+    const loop = new MeterReconnector(ble);
+    loop.start();
+    device.dropLink();
+    await settle();
+    await settle();
+    expect(ble.status).toBe(BleStatus.CONNECTED);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(loop.attempts).toBe(0);
+    expect(device.calls.filter((c) => c.startsWith('connect'))).toEqual(['connect(false)', 'connect(true)']);
+    loop.stop();
+  });
+
+  it('does nothing before start: a link lost while not recording stays released', async () => {
+    const loop = new MeterReconnector(ble);
+    await lostForGood();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(loop.attempts).toBe(0);
+  });
+
+  it('a meter that comes back is read into the same measurement, and the waits start short again', async () => {
+    const recording = new MeasureRecording(() => Database.instance.db, new MemoryLocks());
+    const m = new Measurement('Day', new Date());
+    recording.start(m);
+    const meter = new MeterSubscription(ble, (v) => onValueRead(v, (p) => recording.append(p)));
+    meter.open();
+    await meter.attach();
+    const loop = new MeterReconnector(ble);
+    loop.start();
+    (device.characteristic(NOTIFICATION_FFF2) as FakeCharacteristic).notify(frame(50));
+
+    await lostForGood();
+    await vi.advanceTimersByTimeAsync(1000);
+    await failPending();
+    await vi.advanceTimersByTimeAsync(2000);
+    // This time the meter answers.
+    expect(device.pendingConnects).toHaveLength(1);
+    device.pendingConnects.splice(0)[0].resolve();
+    device.holdConnects = false;
+    await settle();
+    await settle();
+    await settle();
+    expect(ble.status).toBe(BleStatus.CONNECTED);
+    const fresh = device.characteristic(NOTIFICATION_FFF2) as FakeCharacteristic;
+    expect(fresh.isNotifying).toBe(true);
+    fresh.notify(frame(60));
+    expect(recording.measurement).toBe(m);
+    expect(m.measurementPoints.map((p) => p.value)).toEqual([50, 60]);
+    expect(loop.isRetrying).toBe(false);
+
+    // A second loss starts again from the shortest wait.
+    await lostForGood();
+    const before = loopConnects();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(loopConnects()).toBe(before + 1);
+    loop.stop();
+    meter.close();
+  });
+});
