@@ -68,6 +68,7 @@ describe('measure recording', () => {
     rec.append(point(51));
     expect(await rec.finish({ saveEmpty: false })).toBe(true);
     expect(rec.measurement).toBeUndefined();
+    await rec.journalsRemoved();
     const [stored] = await Measurement.empty().getAll(Database.instance.db);
     expect(stored.measurementPoints.map((p) => p.value)).toEqual([50, 51]);
     expect(await store.getLocal(chunkId(m.uuid, 0))).toBeUndefined();

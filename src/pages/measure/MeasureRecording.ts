@@ -28,6 +28,7 @@ export class MeasureRecording extends ChangeNotifier {
   private _writeAgain = false;
   private _finishing = false;
   private _failure: StorageFailure | undefined;
+  private _removing: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly db: () => DbHandle,
@@ -49,6 +50,11 @@ export class MeasureRecording extends ChangeNotifier {
   /** Why the last write failed; undefined once a write has succeeded again. */
   get failure(): StorageFailure | undefined {
     return this._failure;
+  }
+
+  /** Settles once the journals of finished recordings are removed. */
+  journalsRemoved(): Promise<void> {
+    return this._removing;
   }
 
   /** True while a final save runs: readings that arrive then are not recorded. */
@@ -156,8 +162,10 @@ export class MeasureRecording extends ChangeNotifier {
           return false;
         }
       }
-      // Stored: a journal left behind now is only merged away at the next start.
-      await journal.remove().catch((e: unknown) => logFailure('recording', 'journal not removed after the final save', e));
+      // Stored. The journal goes in the background: after a day it is tens of thousands of small
+      // documents, and the page need not wait for them. One left behind is merged away at the next start.
+      const removing = journal.remove().catch((e: unknown) => logFailure('recording', 'journal not removed after the final save', e));
+      this._removing = this._removing.then(() => removing);
       this._measurement = undefined;
       this._journal = undefined;
       this._journaled = 0;
