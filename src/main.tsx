@@ -7,9 +7,13 @@ import { installTestHooks } from './testHooks';
 import { startUp } from './startUp';
 import { PdfExporter } from './util/PdfExporter';
 import { pdfWorkerRenderer } from './platform/web/pdfWorkerRenderer';
+import { Measurement } from './database/nosql/770/Measurement';
+import { workerPointReader } from './platform/web/workerPointReader';
 
 // Reports are built in a worker: a day's recording takes a minute of layout.
 PdfExporter.renderer = pdfWorkerRenderer;
+// Stored readings are decompressed and parsed in a worker: a day's parse would hold the page.
+Measurement.pointReader = workerPointReader;
 
 void startUp(createWebPlatform(new URLSearchParams(window.location.search)), openBrowserPouch, pageFactory, () => {
   installTestHooks();

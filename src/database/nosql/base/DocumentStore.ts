@@ -107,7 +107,8 @@ export class DocumentStore {
   private _pouch: Promise<PouchLike>;
   private _handle: PouchLike;
   readonly listKey: string;
-  private readonly codec: ListCodec;
+  /** How the list's attachments are encoded; readers that decode them elsewhere need it. */
+  readonly codec: ListCodec;
   private readonly reopen: (() => PouchLike | Promise<PouchLike>) | undefined;
 
   constructor(pouch: PouchLike, options: StoreOptions = {}) {
@@ -318,6 +319,25 @@ export class DocumentStore {
     return (await this.decodeList(doc)) ?? [];
   }
 
+  /**
+   * The record's list as stored, not decoded: the attachment data of its parts in order, or the
+   * items of a body in the earlier layout. Undefined when the document is not stored.
+   */
+  async getListData(id: string): Promise<{ parts: unknown[] } | { items: DbObject[] } | undefined> {
+    const doc = await this.fetch(id, true);
+    if (!doc) return undefined;
+    const legacy = this.legacyList(doc);
+    return legacy ? { items: legacy } : { parts: this.partData(doc) };
+  }
+
+  private partData(doc: StoredDoc): unknown[] {
+    return (doc.list?.parts ?? []).map((part) => {
+      const att = doc._attachments?.[part.name];
+      if (!att || !('data' in att)) throw new StorageError('other', new Error(`attachment ${part.name} is missing`));
+      return att.data;
+    });
+  }
+
   private async fetch(id: string, withAttachments: boolean): Promise<StoredDoc | undefined> {
     try {
       return await this.read((pouch) => pouch.get(id, withAttachments ? { attachments: true, binary: true } : {}));
@@ -332,10 +352,9 @@ export class DocumentStore {
     if (legacy) return [legacy];
     if (!doc.list) return undefined;
     const out: DbObject[][] = [];
-    for (const part of doc.list.parts) {
-      const att = doc._attachments?.[part.name];
-      if (!att || !('data' in att)) throw new StorageError('other', new Error(`attachment ${part.name} is missing`));
-      const items: unknown = JSON.parse(await this.codec.decode(att.data));
+    const data = this.partData(doc);
+    for (const [i, part] of doc.list.parts.entries()) {
+      const items: unknown = JSON.parse(await this.codec.decode(data[i]));
       if (!Array.isArray(items)) throw new StorageError('other', new Error(`attachment ${part.name} is not a list`));
       out.push(items as DbObject[]);
       await yieldToEventLoop();
