@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { openApp, tapTile, withHooks } from './helpers';
+import { PART_SIZE } from '../src/database/nosql/base/DocumentStore';
 
 interface Seed {
   name: string;
@@ -337,7 +338,7 @@ test.describe('details and statistics', () => {
 
   test('readings read in the worker are exactly those the page reads itself', async ({ page }) => {
     await openApp(page);
-    const [viaWorker, inPage] = await withHooks(page, async (h) => {
+    const [viaWorker, inPage] = await withHooks(page, async (h, partSize) => {
       const db = h.Database.instance.db;
       const store = await db.store;
       // Stored forms the loader reads in different ways, over more than one stored part.
@@ -346,7 +347,7 @@ test.describe('details and statistics', () => {
         { timestamp: '2024-03-05', level: 'HIGH', speed: 'SLOW', mode: 'dBA', minmax: 'MAX', value: -0 },
         { timestamp: 'later', level: 'LOW', speed: 'SLOW', mode: 'dBA', minmax: 'OFF', value: 130 },
       ];
-      const points = Array.from({ length: 3600 * 2 + 3 }, (_, i) => ({ _uuid: `p${i}`, _type: i === 5 ? 'reading' : 'measurementpoint', ...forms[i % 3] }));
+      const points = Array.from({ length: partSize * 2 + 3 }, (_, i) => ({ _uuid: `p${i}`, _type: i === 5 ? 'reading' : 'measurementpoint', ...forms[i % 3] }));
       await store.save('forms', 'measurement', { _uuid: 'forms', _type: 'measurement', name: 'Forms', timestamp: '2024-03-05 10:00:00.000', alreadySeen: false, measurementPoints: points });
       const read = async () => {
         const m = (await h.Measurement.empty().getAllWithSkipped(db, { withPoints: false })).measurements[0];
@@ -362,9 +363,38 @@ test.describe('details and statistics', () => {
       } finally {
         h.Measurement.pointReader = worker;
       }
-    });
-    expect(viaWorker).toHaveLength(3600 * 2 + 3);
+    }, PART_SIZE);
+    expect(viaWorker).toHaveLength(PART_SIZE * 2 + 3);
     expect(viaWorker).toEqual(inPage);
+  });
+
+  test('a save through the worker rewrites only the stored part that changed', async ({ page }) => {
+    await openApp(page);
+    const revpos = await withHooks(page, async (h, partSize) => {
+      const db = h.Database.instance.db;
+      const start = new Date(2024, 2, 5, 0, 0, 0).getTime();
+      const m = new h.Measurement('Growing', new Date(start));
+      const add = (n: number) => {
+        for (let i = 0; i < n; i++) {
+          const at = m.measurementPoints.length;
+          m.measurementPoints.push(new h.MeasurementPoint(40 + (at % 50), h.Level.AUTO, h.Speed.FAST, h.Mode.dBA, h.MinMax.OFF, new Date(start + at * 1000)));
+        }
+      };
+      const positions = async () => {
+        const doc = await (await db.store).pouch.get(m.uuid);
+        return Object.values(doc._attachments ?? {}).map((a) => (a as { revpos?: number }).revpos);
+      };
+      add(partSize + 5);
+      await m.insert(db);
+      const first = await positions();
+      add(7);
+      await m.insert(db);
+      return [first, await positions()];
+    }, PART_SIZE);
+    expect(revpos).toEqual([
+      [1, 1],
+      [1, 2],
+    ]);
   });
 
   test('a measurement without points shows "-" for every figure', async ({ page }) => {

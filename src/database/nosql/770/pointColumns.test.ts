@@ -4,7 +4,8 @@ import { PART_SIZE } from '../base/DocumentStore';
 import { Level, MinMax, Mode, Speed } from '../base/enums';
 import { Measurement } from './Measurement';
 import { MeasurementPoint } from './MeasurementPoint';
-import { inThreadPointReader, pointColumns, pointColumnsFromText, pointsFromColumns, type PointColumns } from './pointColumns';
+import { partText } from '../base/DocumentStore';
+import { columnsOfPoints, inThreadPointReader, pointColumns, pointColumnsFromText, pointsFromColumns, type PointColumns } from './pointColumns';
 import { bufferCodec } from '../base/memoryPouch';
 
 const base = { _uuid: 'p-1', _type: 'measurementpoint', timestamp: '2023-05-04 13:45:12.123', value: 45.5, level: 'AUTO', speed: 'FAST', mode: 'dBA', minmax: 'OFF' };
@@ -53,6 +54,19 @@ describe('readings loaded into columns', () => {
   ])('refuse %s as the loader does', (_, content, error) => {
     const text = content === undefined ? '[{"value": 1' : JSON.stringify(content);
     expect(() => pointColumnsFromText(text)).toThrow(error);
+  });
+
+  it('written through columns, readings give the same part text and hash as written directly', async () => {
+    const points = stored.map(([, map]) => MeasurementPoint.fromDbOject(map));
+    const columns = columnsOfPoints(points);
+    if (!columns) throw new Error('no columns');
+    expect(await partText(pointsFromColumns(acrossWorker(columns)))).toEqual(await partText(points));
+  });
+
+  it('a reading with a setting outside its value list is not put into columns', () => {
+    const odd = MeasurementPoint.fromDbOject(base);
+    odd.level = 'LOUD' as Level;
+    expect(columnsOfPoints([MeasurementPoint.fromDbOject(base), odd])).toBeUndefined();
   });
 
   it('the in-thread reader hands over each stored part in order, and stops at a broken one', async () => {

@@ -43,6 +43,38 @@ export function pointColumns(maps: readonly unknown[]): PointColumns {
   return columns;
 }
 
+/**
+ * Readings into columns for writing; undefined when one holds a setting outside its value list
+ * (the columns could not give its map back as it is).
+ */
+export function columnsOfPoints(points: readonly MeasurementPoint[]): PointColumns | undefined {
+  const n = points.length;
+  const columns: PointColumns = {
+    uuids: new Array<string>(n),
+    types: new Array<string>(n),
+    times: new Float64Array(n),
+    values: new Float64Array(n),
+    settings: new Uint8Array(n * 4),
+  };
+  for (let i = 0; i < n; i++) {
+    const p = points[i];
+    const level = levelValues.indexOf(p.level);
+    const speed = speedValues.indexOf(p.speed);
+    const mode = modeValues.indexOf(p.mode);
+    const minmax = minMaxValues.indexOf(p.minmax);
+    if (level < 0 || speed < 0 || mode < 0 || minmax < 0) return undefined;
+    columns.uuids[i] = p.uuid;
+    columns.types[i] = p._type;
+    columns.times[i] = p.timestamp.getTime();
+    columns.values[i] = p.value;
+    columns.settings[i * 4] = level;
+    columns.settings[i * 4 + 1] = speed;
+    columns.settings[i * 4 + 2] = mode;
+    columns.settings[i * 4 + 3] = minmax;
+  }
+  return columns;
+}
+
 /** A stored part's JSON text into columns. */
 export function pointColumnsFromText(text: string): PointColumns {
   const maps: unknown = JSON.parse(text);
