@@ -1,5 +1,6 @@
 import { test, expect, type Page } from './fixtures';
 import { openApp, tapTile, withHooks } from './helpers';
+import { PART_SIZE } from '../src/database/nosql/base/DocumentStore';
 
 interface Seed {
   name: string;
@@ -236,6 +237,8 @@ test.describe('details and statistics', () => {
     await row(page, 'Day').locator('[data-role="title"]').click();
     await expect(times(page).first()).toHaveText('00:00:00');
     expect(await page.locator('[data-row]').count()).toBeLessThan(100);
+    // The first hours show while the rest is read; sorting waits for all of them.
+    await expect(page.getByRole('table')).toHaveAttribute('aria-busy', 'false');
 
     const scroller = page.locator('[role="rowgroup"]');
     await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
@@ -313,6 +316,85 @@ test.describe('details and statistics', () => {
     await expect(page.getByRole('alert')).toHaveText('The readings of this measurement could not be read.');
     await expect(page.getByRole('button', { name: 'Statistics' })).toBeDisabled();
     await expect(page.getByRole('button', { name: 'Share measurements' })).toBeDisabled();
+  });
+
+  test('a stored part that does not decompress is said to be unreadable, and the actions stay off', async ({ page }) => {
+    await openApp(page);
+    await withHooks(page, async (h) => {
+      const m = new h.Measurement('Broken', new Date(2024, 2, 5, 10, 0, 0));
+      for (let i = 0; i < 5; i++) m.measurementPoints.push(new h.MeasurementPoint(50, h.Level.AUTO, h.Speed.SLOW, h.Mode.dBA, h.MinMax.OFF, new Date(2024, 2, 5, 10, 0, i)));
+      await m.insert(h.Database.instance.db);
+      const pouch = (await h.Database.instance.db.store).pouch;
+      const doc = await pouch.get(m.uuid);
+      const name = Object.keys(doc._attachments ?? {})[0];
+      await pouch.put({ ...doc, _attachments: { [name]: { content_type: 'application/gzip', data: new Blob(['not gzip at all']) } } });
+    });
+    await openList(page);
+    await row(page, 'Broken').locator('[data-role="title"]').click();
+    await expect(page.getByRole('alert')).toHaveText('The readings of this measurement could not be read.');
+    await expect(page.locator('[data-row]')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Chart' })).toBeDisabled();
+  });
+
+  test('readings read in the worker are exactly those the page reads itself', async ({ page }) => {
+    await openApp(page);
+    const [viaWorker, inPage] = await withHooks(page, async (h, partSize) => {
+      const db = h.Database.instance.db;
+      const store = await db.store;
+      // Stored forms the loader reads in different ways, over more than one stored part.
+      const forms = [
+        { timestamp: '2024-03-05 10:00:00.123456', level: 'medium', speed: 'Fast', mode: 'DBC', minmax: 'min', value: '45.599998474121094' },
+        { timestamp: '2024-03-05', level: 'HIGH', speed: 'SLOW', mode: 'dBA', minmax: 'MAX', value: -0 },
+        { timestamp: 'later', level: 'LOW', speed: 'SLOW', mode: 'dBA', minmax: 'OFF', value: 130 },
+      ];
+      const points = Array.from({ length: partSize * 2 + 3 }, (_, i) => ({ _uuid: `p${i}`, _type: i === 5 ? 'reading' : 'measurementpoint', ...forms[i % 3] }));
+      await store.save('forms', 'measurement', { _uuid: 'forms', _type: 'measurement', name: 'Forms', timestamp: '2024-03-05 10:00:00.000', alreadySeen: false, measurementPoints: points });
+      const read = async () => {
+        const m = (await h.Measurement.empty().getAllWithSkipped(db, { withPoints: false })).measurements[0];
+        await m.loadPoints(db);
+        return m.measurementPoints.map((p) => [p.toDbObject(), Object.is(p.value, -0)]);
+      };
+      const worker = h.Measurement.pointReader;
+      if (!worker) throw new Error('the app reads readings in the page');
+      const a = await read();
+      h.Measurement.pointReader = undefined;
+      try {
+        return [a, await read()];
+      } finally {
+        h.Measurement.pointReader = worker;
+      }
+    }, PART_SIZE);
+    expect(viaWorker).toHaveLength(PART_SIZE * 2 + 3);
+    expect(viaWorker).toEqual(inPage);
+  });
+
+  test('a save through the worker rewrites only the stored part that changed', async ({ page }) => {
+    await openApp(page);
+    const revpos = await withHooks(page, async (h, partSize) => {
+      const db = h.Database.instance.db;
+      const start = new Date(2024, 2, 5, 0, 0, 0).getTime();
+      const m = new h.Measurement('Growing', new Date(start));
+      const add = (n: number) => {
+        for (let i = 0; i < n; i++) {
+          const at = m.measurementPoints.length;
+          m.measurementPoints.push(new h.MeasurementPoint(40 + (at % 50), h.Level.AUTO, h.Speed.FAST, h.Mode.dBA, h.MinMax.OFF, new Date(start + at * 1000)));
+        }
+      };
+      const positions = async () => {
+        const doc = await (await db.store).pouch.get(m.uuid);
+        return Object.values(doc._attachments ?? {}).map((a) => (a as { revpos?: number }).revpos);
+      };
+      add(partSize + 5);
+      await m.insert(db);
+      const first = await positions();
+      add(7);
+      await m.insert(db);
+      return [first, await positions()];
+    }, PART_SIZE);
+    expect(revpos).toEqual([
+      [1, 1],
+      [1, 2],
+    ]);
   });
 
   test('a measurement without points shows "-" for every figure', async ({ page }) => {

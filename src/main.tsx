@@ -5,6 +5,9 @@ import { pageFactory } from './components/pageFactory';
 import { startUp } from './startUp';
 import { withWriteFaults } from './database/nosql/base/writeFaults';
 import { logRejection } from './util/failureLog';
+import { Measurement } from './database/nosql/770/Measurement';
+import { workerListEncoder, workerPointReader } from './platform/web/pointPartsClient';
+import { Database } from './database/nosql/base/Database';
 const query = new URLSearchParams(window.location.search);
 
 // The database engine loads beside the main page's first drawing instead of before it.
@@ -12,6 +15,10 @@ const openBrowserPouch = async (path: string) => (await import('./platform/web/b
 // Browser tests make the store's writes fail through this opener; the app proper opens the plain one.
 const faults = withWriteFaults(openBrowserPouch);
 const testHooks = query.has('testhooks');
+
+// Stored readings are decompressed and parsed in a worker: a day's parse would hold the page.
+Measurement.pointReader = workerPointReader;
+Database.listEncoder = workerListEncoder;
 
 void startUp(createWebPlatform(query), testHooks ? faults.opener : openBrowserPouch, pageFactory, () => {
   const root = document.getElementById('root');

@@ -1,17 +1,50 @@
 // Storage in Chromium with real IndexedDB: the built app beside plain PouchDB holding the same
-// day-long measurements in one JSON document each. Longest task = the longest gap between two
-// turns of a message loop running in the page while the work runs.
+// day-long measurements in one JSON document each. Longest task = the longest task on the page's
+// main thread in a Chromium trace of the work; beside it the longest gap between two turns of a
+// message loop running in the page (a gap can span several tasks in a row), and what a
+// PerformanceObserver('longtask') saw (it reports tasks over 50 ms only).
 import { spawn } from 'node:child_process';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../../e2e/browser';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4214);
+const RUNS = Number(process.env.BENCH_RUNS ?? 1);
 const BASE = `http://127.0.0.1:${PORT}`;
 const POINTS = 86_400;
 
 interface Figure {
   wall: number;
+  /** Longest main-thread task in the trace. */
   longest: number;
+  /** Longest gap between turns of the in-page message loop. */
+  gap: number;
+  /** Longest task the longtask observer reported, 0 when none (it sees only tasks over 50 ms). */
+  long: number;
+}
+
+const NONE: Figure = { wall: 0, longest: 0, gap: 0, long: 0 };
+function worse(a: Figure, b: Figure): Figure {
+  return { wall: Math.max(a.wall, b.wall), longest: Math.max(a.longest, b.longest), gap: Math.max(a.gap, b.gap), long: Math.max(a.long, b.long) };
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** The longest RunTask on a renderer's main thread, in ms. */
+function longestMainTask(trace: Buffer): number {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const main = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  let longest = 0;
+  for (const e of events) {
+    if (e.name === 'RunTask' && e.ph === 'X' && e.dur !== undefined && main.has(`${e.pid}:${e.tid}`)) longest = Math.max(longest, e.dur / 1000);
+  }
+  return longest;
 }
 
 async function waitForServer(): Promise<void> {
@@ -41,6 +74,11 @@ async function prepare(page: Page): Promise<void> {
       return m;
     };
     w.__timed = async (work: () => Promise<unknown>) => {
+      let long = 0;
+      const observer = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) long = Math.max(long, entry.duration);
+      });
+      observer.observe({ type: 'longtask' });
       const ch = new MessageChannel();
       let last = performance.now();
       let longest = 0;
@@ -59,14 +97,21 @@ async function prepare(page: Page): Promise<void> {
       const wall = performance.now() - t0;
       await new Promise((r) => setTimeout(r, 20));
       on = false;
-      return { wall, longest: Math.max(longest, performance.now() - last) };
+      const gap = Math.max(longest, performance.now() - last);
+      for (const entry of observer.takeRecords()) long = Math.max(long, entry.duration);
+      observer.disconnect();
+      return { wall, gap, long };
     };
   });
 }
 
-function timed(page: Page, body: string): Promise<Figure> {
+let browser: Browser;
+
+async function timed(page: Page, body: string): Promise<Figure> {
   // The body runs in the page as an async function with h (the test hooks) and w (window) in scope.
-  return page.evaluate(`(async () => { const w = window; const h = w.__tamvo; return w.__timed(async () => { ${body} }); })()`) as Promise<Figure>;
+  await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline'] });
+  const f = (await page.evaluate(`(async () => { const w = window; const h = w.__tamvo; return w.__timed(async () => { ${body} }); })()`)) as Omit<Figure, 'longest'>;
+  return { ...f, longest: longestMainTask(await browser.stopTracing()) };
 }
 
 async function usage(page: Page): Promise<number> {
@@ -75,12 +120,15 @@ async function usage(page: Page): Promise<number> {
 
 const fmt = (n: number) => (n >= 100 ? n.toFixed(0) : n.toPrecision(3));
 function line(what: string, app: Figure | number, plain: Figure | number | undefined, target: string, unit = 'ms'): void {
-  const show = (f: Figure | number) => (typeof f === 'number' ? `${fmt(f)} ${unit}` : `${fmt(f.wall)} ms (longest task ${fmt(f.longest)} ms)`);
+  const show = (f: Figure | number) =>
+    typeof f === 'number'
+      ? `${fmt(f)} ${unit}`
+      : `${fmt(f.wall)} ms (longest task ${fmt(f.longest)} ms, gap ${fmt(f.gap)} ms, longtask observer ${f.long ? `${fmt(f.long)} ms` : 'none'})`;
   console.log(`browser storage: ${what}: app ${show(app)}${plain === undefined ? '' : `; plain PouchDB ${show(plain)}`}; target ${target}`);
 }
 
 async function run(days: number): Promise<void> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
     const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
@@ -94,20 +142,19 @@ async function run(days: number): Promise<void> {
     });
 
     const before = await usage(page);
-    let firstSave: Figure = { wall: 0, longest: 0 };
+    let firstSave = NONE;
     for (let d = 0; d < days; d++) {
       await page.evaluate((d) => ((window as unknown as Record<string, any>).__m = (window as unknown as Record<string, any>).__day(`Day ${d + 1}`, d)), d);
-      const f = await timed(page, `await w.__m.insert(h.Database.instance.db);`);
-      if (f.longest > firstSave.longest || d === 0) firstSave = { wall: Math.max(f.wall, firstSave.wall), longest: f.longest };
+      firstSave = worse(firstSave, await timed(page, `await w.__m.insert(h.Database.instance.db);`));
     }
     const afterApp = await usage(page);
-    let plainSave: Figure = { wall: 0, longest: 0 };
+    let plainSave = NONE;
     for (let d = 0; d < days; d++) {
       const f = await timed(
         page,
         `const m = w.__day('Day ' + ${d + 1}, ${d}); await w.__plain.put({ _id: m.uuid, type: 'measurement', record: m.toDbObject() });`,
       );
-      if (f.longest > plainSave.longest || d === 0) plainSave = { wall: Math.max(f.wall, plainSave.wall), longest: f.longest };
+      plainSave = worse(plainSave, f);
     }
     const afterPlain = await usage(page);
     const n = `${days} day${days > 1 ? 's' : ''} stored`;
@@ -128,6 +175,10 @@ async function run(days: number): Promise<void> {
     );
     const plainOpen = await timed(page, `const d = await w.__plain.get(w.__plainRows[0].id); w.__plainOne = h.Measurement.fromDbOject(d.record);`);
     line(`open a day to its first table row (${n}; plain: get and load)`, open, plainOpen, '≤ 300 ms, no task over 50 ms');
+    const all = await timed(page, `while (document.querySelector('[role="table"][aria-busy="true"]')) await new Promise((r) => setTimeout(r, 5));`);
+    line(`  ... the rest of the day read after the first row (${n})`, all, undefined, 'no task over 50 ms');
+    // Let the page settle (the seen-mark saved by the tap, a collection of what the load left) before the saves below.
+    await page.waitForTimeout(1000);
 
     const seen = await timed(page, `const m = w.__list[0]; m.alreadySeen = true; await m.saveAlreadySeen(h.Database.instance.db);`);
     const plainSeen = await timed(page, `const d = await w.__plain.get(w.__plainRows[0].id); d.record.alreadySeen = true; await w.__plain.put(d);`);
@@ -145,7 +196,7 @@ async function run(days: number): Promise<void> {
 const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort'], { stdio: 'ignore', detached: true });
 try {
   await waitForServer();
-  for (const days of [1, 30]) await run(days);
+  for (let r = 0; r < RUNS; r++) for (const days of (process.env.BENCH_DAYS ?? "1,30").split(",").map(Number)) await run(days);
   console.log(`browser storage: ${POINTS} readings per day`);
 } finally {
   if (server.pid) process.kill(-server.pid);

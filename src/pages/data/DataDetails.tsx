@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactElement } from 'react';
-import { Alert, Box, TableSortLabel, Typography } from '@mui/material';
+import { Alert, Box, LinearProgress, TableSortLabel, Typography } from '@mui/material';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import ShowChartIcon from '@mui/icons-material/ShowChart';
 import { AppBarAction } from '../../components/AppBarAction';
@@ -23,14 +23,17 @@ import { VirtualRows } from './VirtualRows';
 
 const FONT_SIZE = 13;
 const ROW_HEIGHT = 36;
+const PROGRESS_MS = 250;
 
 function DataDetailsState({ measurement }: { measurement: Measurement }) {
   const ctx = useBuildContext();
   const t = ctx.texts;
   const [sortColumnIndex, setSortColumnIndex] = useState(TIME_COLUMN);
   const [sortAscending, setSortAscending] = useState(false);
-  // The list page hands over the record without its readings; they load here.
-  const [loaded, setLoaded] = useState<'loading' | 'ready' | 'failed'>(measurement.pointsLoaded ? 'ready' : 'loading');
+  // The list page hands over the record without its readings; they load here, and the table
+  // shows them part by part ('partial') while the rest is read. Sorting, the statistics, the
+  // chart and the export wait for all of them.
+  const [loaded, setLoaded] = useState<'loading' | 'partial' | 'ready' | 'failed'>(measurement.pointsLoaded ? 'ready' : 'loading');
   // What the table shows: the stored order until a column is sorted, then a sorted copy, so the
   // measurement (and the statistics, chart and exports opened from here) keep time order.
   const [rows, setRows] = useState<{ points: readonly MeasurementPoint[]; version: number }>({
@@ -40,7 +43,16 @@ function DataDetailsState({ measurement }: { measurement: Measurement }) {
 
   useEffect(() => {
     let live = true;
-    measurement.loadPoints(Database.instance.db).then(
+    // The first part at once, later ones now and then: each update redraws the page.
+    let shownAt: number | undefined;
+    const showSoFar = (readSoFar: readonly MeasurementPoint[]) => {
+      const now = performance.now();
+      if (!live || (shownAt !== undefined && now - shownAt < PROGRESS_MS)) return;
+      shownAt = now;
+      setRows((r) => ({ points: readSoFar, version: r.version + 1 }));
+      setLoaded('partial');
+    };
+    measurement.loadPoints(Database.instance.db, showSoFar).then(
       () => {
         if (!live) return;
         setRows((r) => ({ points: measurement.measurementPoints, version: r.version + 1 }));
@@ -48,7 +60,9 @@ function DataDetailsState({ measurement }: { measurement: Measurement }) {
       },
       (e: unknown) => {
         logFailure('data details', 'readings not loaded', e);
-        if (live) setLoaded('failed');
+        if (!live) return;
+        setRows((r) => ({ points: [], version: r.version + 1 }));
+        setLoaded('failed');
       },
     );
     return () => {
@@ -82,6 +96,7 @@ function DataDetailsState({ measurement }: { measurement: Measurement }) {
           >
             <TableSortLabel
               active={active}
+              disabled={loaded !== 'ready'}
               direction={active && sortAscending ? 'asc' : 'desc'}
               onClick={() => onSort(i, active ? !sortAscending : true)}
               sx={{ fontSize: FONT_SIZE, fontWeight: 'bold' }}
@@ -105,8 +120,14 @@ function DataDetailsState({ measurement }: { measurement: Measurement }) {
   );
 
   const buildDataTable = () => (
-    <Box role="table" aria-rowcount={rows.points.length + 1} sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <Box
+      role="table"
+      aria-rowcount={rows.points.length + 1}
+      aria-busy={loaded === 'loading' || loaded === 'partial'}
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}
+    >
       {getColumns([t.dataColumnTime, t.dataColumnDecibel])}
+      {loaded === 'partial' && <LinearProgress />}
       {loaded === 'loading' ? (
         <FullsizeSpinner percent={50} />
       ) : loaded === 'failed' ? (

@@ -6,6 +6,7 @@ import { yieldToEventLoop } from '../base/yieldToEventLoop';
 import { readSeenMarks, writeSeenMark } from '../base/seenMarks';
 import { MeasurementPoint } from './MeasurementPoint';
 import { logFailure } from '../../../util/failureLog';
+import { inThreadPointReader, pointsFromColumns, type PointPartReader } from './pointColumns';
 
 export interface MeasurementListing {
   measurements: Measurement[];
@@ -14,6 +15,8 @@ export interface MeasurementListing {
 }
 
 export class Measurement extends MeasurementBase<MeasurementPoint> {
+  /** Decodes stored readings; the browser sets one that works in a worker, else it is done in-thread. */
+  static pointReader: PointPartReader | undefined;
   alreadySeen = false;
   private _loading: Promise<void> | undefined;
 
@@ -52,22 +55,32 @@ export class Measurement extends MeasurementBase<MeasurementPoint> {
   /**
    * Reads the stored readings into `measurementPoints` unless they are there already; calls made
    * while one is running share it. Throws when they cannot be loaded (the list stays empty).
+   * `onProgress` gets the list read so far (in stored order; it grows until the load ends) after
+   * each stored part; the record's own list is set only once all are read.
    */
-  loadPoints(db: DbHandle): Promise<void> {
+  loadPoints(db: DbHandle, onProgress?: (readSoFar: readonly MeasurementPoint[]) => void): Promise<void> {
     if (this.pointsLoaded) return Promise.resolve();
-    this._loading ??= this.readPoints(db).finally(() => {
+    this._loading ??= this.readPoints(db, onProgress).finally(() => {
       this._loading = undefined;
     });
     return this._loading;
   }
 
-  private async readPoints(db: DbHandle): Promise<void> {
+  private async readPoints(db: DbHandle, onProgress?: (readSoFar: readonly MeasurementPoint[]) => void): Promise<void> {
     const store = await db.store;
-    const parts = (await store.getList(this.uuid)) ?? [];
+    const stored = await store.getListData(this.uuid);
     const points: MeasurementPoint[] = [];
-    for (const part of parts) {
-      for (const map of part) points.push(MeasurementPoint.fromDbOject(map));
-      await yieldToEventLoop();
+    if (stored && 'items' in stored) {
+      for (const [i, map] of stored.items.entries()) {
+        points.push(MeasurementPoint.fromDbOject(map));
+        if (i % 1000 === 999) await yieldToEventLoop();
+      }
+    } else if (stored) {
+      const reader = Measurement.pointReader ?? inThreadPointReader(store.codec);
+      await reader.read(stored.parts, (columns) => {
+        for (const p of pointsFromColumns(columns)) points.push(p);
+        onProgress?.(points);
+      });
     }
     this.measurementPoints = points;
     this.pointsLoaded = true;

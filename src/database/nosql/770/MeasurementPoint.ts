@@ -1,6 +1,7 @@
 import { Entity, type DbObject } from '../base/Entity';
 import { EPOCH, MeasurementPointBase } from '../base/MeasurementPointBase';
-import { Level, LevelString, MinMax, MinMaxString, Mode, ModeString, Speed, SpeedString } from '../base/enums';
+import { Level, LevelString, levelValues, MinMax, MinMaxString, minMaxValues, Mode, ModeString, modeValues, Speed, SpeedString, speedValues } from '../base/enums';
+import type { PointColumns } from './pointColumns';
 
 export class MeasurementPoint extends MeasurementPointBase {
   value: number;
@@ -22,6 +23,22 @@ export class MeasurementPoint extends MeasurementPointBase {
   static fromDbOject(map: DbObject): MeasurementPoint {
     const p = new MeasurementPoint(0, Level.LOW, Speed.SLOW, Mode.dBA, MinMax.OFF, EPOCH, String(map['_uuid']));
     p.readDbObject(map);
+    return p;
+  }
+
+  /** The reading at `i` of a part loaded into columns (see pointColumns). */
+  static fromColumns(c: PointColumns, i: number): MeasurementPoint {
+    const s = i * 4;
+    const p = new MeasurementPoint(
+      c.values[i],
+      levelValues[c.settings[s]],
+      speedValues[c.settings[s + 1]],
+      modeValues[c.settings[s + 2]],
+      minMaxValues[c.settings[s + 3]],
+      new Date(c.times[i]),
+      c.uuids[i],
+    );
+    if (c.types[i] !== p._type) p.setIdentity(c.uuids[i], c.types[i]);
     return p;
   }
 

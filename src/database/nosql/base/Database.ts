@@ -1,6 +1,6 @@
 import { getPlatform } from '../../../platform/Platform';
 import { joinPath } from '../../../platform/files/FileSystem';
-import { DocumentStore, type PouchLike } from './DocumentStore';
+import { DocumentStore, type ListPartEncoder, type PouchLike } from './DocumentStore';
 import type { ListCodec } from './listCodec';
 
 /** Opens the PouchDB database at a path; set once at start-up (browser) or in tests (memory). */
@@ -26,6 +26,9 @@ export class Database {
     _codec = codec;
   }
 
+  /** Builds the stored readings' attachments elsewhere (the browser's worker); read when the database opens. */
+  static listEncoder: ListPartEncoder | undefined;
+
   private constructor() {
     this._ready = this.open();
     // The app learns of an open failure from the first operation; keep it from being unhandled here.
@@ -37,7 +40,7 @@ export class Database {
     if (!opener) throw new Error('No database opener configured');
     const dir = await getPlatform().files.getApplicationDocumentsDirectory();
     const path = joinPath(dir, Database.dbName);
-    const store = new DocumentStore(await opener(path), { codec: _codec, reopen: () => opener(path, true) });
+    const store = new DocumentStore(await opener(path), { codec: _codec, encoder: Database.listEncoder, reopen: () => opener(path, true) });
     this._db = store;
     return store;
   }

@@ -115,9 +115,12 @@ describe('the list kept in attachments', () => {
     expect(await s.get('m')).toEqual({ name: 'b', measurementPoints: items(PART_SIZE + 10) });
 
     await s.saveParts('m', 'measurement', { name: 'b' }, items(PART_SIZE + 20));
-    const second = digests(await raw(pouch, 'm'));
+    const third = await raw(pouch, 'm');
+    const second = digests(third);
     expect(second['measurementPoints.0']).toBe(first['measurementPoints.0']);
     expect(second['measurementPoints.1']).not.toBe(first['measurementPoints.1']);
+    // The unchanged part was not written again (same content would give the same digest).
+    expect(Object.values(third._attachments ?? {}).map((a) => (a as { revpos?: number }).revpos)).toEqual([1, 3]);
     expect((await s.get('m'))?.measurementPoints).toEqual(items(PART_SIZE + 20));
 
     // A shorter list drops the parts beyond it.

@@ -57,8 +57,12 @@ export interface PouchLike {
 /** A list item as the store writes it: a map, or a record that makes one. */
 export type ListItem = DbObject | { toDbObject(): DbObject };
 
-/** Items per attachment: an hour of readings at one per second. */
-export const PART_SIZE = 3600;
+/**
+ * Items per attachment: four hours of readings at one per second. PouchDB starts hashing every
+ * new attachment of a save in one task, and each start costs a Blob slice of 0.5–2.5 ms: a day
+ * in hourly parts made that a 60–75 ms task.
+ */
+export const PART_SIZE = 14_400;
 /** Items per text piece of an attachment: five minutes of readings. */
 const PIECE_SIZE = 300;
 const MAX_ATTEMPTS = 10;
@@ -88,12 +92,47 @@ function hash(texts: readonly string[]): string {
   return (a >>> 0).toString(16).padStart(8, '0') + (b >>> 0).toString(16).padStart(8, '0');
 }
 
-/** Id prefix of documents that stay on this device: PouchDB never replicates them. */
+/**
+ * Builds one attachment of a list: the hash of the part's JSON text and its data in the store's
+ * codec. When the hash equals `unchangedSig` there is no data: the stored attachment stays.
+ */
+export interface ListPartEncoder {
+  encode(items: readonly ListItem[], unchangedSig?: string): Promise<{ sig: string; data?: unknown }>;
+}
+
+/**
+ * The JSON text of a part, made in pieces of PIECE_SIZE items with yields between (a map is
+ * made for a piece only while it is written), and the hash of that text.
+ */
+export async function partText(items: readonly ListItem[]): Promise<{ texts: string[]; sig: string }> {
+  const texts: string[] = ['['];
+  for (let p = 0; p < items.length; p += PIECE_SIZE) {
+    const json = JSON.stringify(items.slice(p, Math.min(p + PIECE_SIZE, items.length)).map(toMap));
+    if (p > 0) texts.push(',');
+    texts.push(json.substring(1, json.length - 1));
+    await yieldToEventLoop();
+  }
+  texts.push(']');
+  return { texts, sig: hash(texts) };
+}
+
+/** Encodes parts on the calling thread. */
+export function inThreadPartEncoder(codec: ListCodec): ListPartEncoder {
+  return {
+    async encode(items, unchangedSig) {
+      const { texts, sig } = await partText(items);
+      if (sig === unchangedSig) return { sig };
+      return { sig, data: await codec.encode(texts) };
+    },
+  };
+}
 
 export interface StoreOptions {
   /** The record key whose list is kept in attachments instead of the document body. */
   listKey?: string;
   codec?: ListCodec;
+  /** Builds the list's attachments (the browser does it in a worker); by default on this thread with `codec`. */
+  encoder?: ListPartEncoder;
   /** Opens the database anew after PouchDB closed the handle (IndexedDB closes it after a failed write). */
   reopen?: () => PouchLike | Promise<PouchLike>;
   /** The clock for edit times (tests set it). */
@@ -115,7 +154,9 @@ export class DocumentStore {
   private _pouch: Promise<PouchLike>;
   private _handle: PouchLike;
   readonly listKey: string;
-  private readonly codec: ListCodec;
+  /** How the list's attachments are encoded; readers that decode them elsewhere need it. */
+  readonly codec: ListCodec;
+  private readonly encoder: ListPartEncoder;
   private readonly reopen: (() => PouchLike | Promise<PouchLike>) | undefined;
   private readonly now: () => number;
 
@@ -124,6 +165,7 @@ export class DocumentStore {
     this._handle = pouch;
     this.listKey = options.listKey ?? 'measurementPoints';
     this.codec = options.codec ?? gzipBlobCodec;
+    this.encoder = options.encoder ?? inThreadPartEncoder(this.codec);
     this.reopen = options.reopen;
     this.now = options.now ?? Date.now;
   }
@@ -212,9 +254,8 @@ export class DocumentStore {
   }
 
   /**
-   * The list's attachments, each built from text pieces made one after another with yields
-   * between; a part whose text hashes as the stored one keeps its stub instead of being
-   * compressed, hashed by PouchDB and written again.
+   * The list's attachments, one part after another; a part whose text hashes as the stored one
+   * keeps its stub instead of being compressed, hashed by PouchDB and written again.
    */
   private async encodeList(
     items: readonly ListItem[],
@@ -226,23 +267,14 @@ export class DocumentStore {
     for (let start = 0, i = 0; start < items.length; start += PART_SIZE, i++) {
       const end = Math.min(start + PART_SIZE, items.length);
       const name = `${this.listKey}.${i}`;
-      const texts: string[] = ['['];
-      for (let p = start; p < end; p += PIECE_SIZE) {
-        const json = JSON.stringify(items.slice(p, Math.min(p + PIECE_SIZE, end)).map(toMap));
-        if (p > start) texts.push(',');
-        texts.push(json.substring(1, json.length - 1));
-        await yieldToEventLoop();
-      }
-      texts.push(']');
-      const part = { name, count: end - start, sig: hash(texts) };
-      parts.push(part);
       const old = storedParts.get(name);
       const stub = stored?._attachments?.[name];
-      if (old && old.count === part.count && old.sig === part.sig && stub && 'stub' in stub) {
-        attachments[name] = stub;
-      } else {
-        attachments[name] = { content_type: this.codec.contentType, data: await this.codec.encode(texts) };
-      }
+      const keepable = old && old.count === end - start && stub && 'stub' in stub ? old.sig : undefined;
+      const encoded = await this.encoder.encode(items.slice(start, end), keepable);
+      parts.push({ name, count: end - start, sig: encoded.sig });
+      if (encoded.data === undefined && keepable !== undefined && stub) attachments[name] = stub;
+      else if (encoded.data !== undefined) attachments[name] = { content_type: this.codec.contentType, data: encoded.data };
+      else throw new StorageError('other', new Error(`part ${name} was not encoded`));
       await yieldToEventLoop();
     }
     return { list: { count: items.length, parts }, attachments };
@@ -331,6 +363,25 @@ export class DocumentStore {
     return (await this.decodeList(doc)) ?? [];
   }
 
+  /**
+   * The record's list as stored, not decoded: the attachment data of its parts in order, or the
+   * items of a body in the earlier layout. Undefined when the document is not stored.
+   */
+  async getListData(id: string): Promise<{ parts: unknown[] } | { items: DbObject[] } | undefined> {
+    const doc = await this.fetch(id, true);
+    if (!doc) return undefined;
+    const legacy = this.legacyList(doc);
+    return legacy ? { items: legacy } : { parts: this.partData(doc) };
+  }
+
+  private partData(doc: StoredDoc): unknown[] {
+    return (doc.list?.parts ?? []).map((part) => {
+      const att = doc._attachments?.[part.name];
+      if (!att || !('data' in att)) throw new StorageError('other', new Error(`attachment ${part.name} is missing`));
+      return att.data;
+    });
+  }
+
   private async fetch(id: string, withAttachments: boolean): Promise<StoredDoc | undefined> {
     try {
       return await this.read((pouch) => pouch.get(id, withAttachments ? { attachments: true, binary: true } : {}));
@@ -345,10 +396,9 @@ export class DocumentStore {
     if (legacy) return [legacy];
     if (!doc.list) return undefined;
     const out: DbObject[][] = [];
-    for (const part of doc.list.parts) {
-      const att = doc._attachments?.[part.name];
-      if (!att || !('data' in att)) throw new StorageError('other', new Error(`attachment ${part.name} is missing`));
-      const items: unknown = JSON.parse(await this.codec.decode(att.data));
+    const data = this.partData(doc);
+    for (const [i, part] of doc.list.parts.entries()) {
+      const items: unknown = JSON.parse(await this.codec.decode(data[i]));
       if (!Array.isArray(items)) throw new StorageError('other', new Error(`attachment ${part.name} is not a list`));
       out.push(items as DbObject[]);
       await yieldToEventLoop();

@@ -15,6 +15,20 @@ const TIMESTAMP_RE = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(
 
 const DECIMAL_RE = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$|^[+-]?Infinity$|^NaN$/;
 
+/** The text form of a stored scalar; maps and lists have none a record would have written. */
+function scalarText(value: unknown): string | undefined {
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+    case 'boolean':
+    case 'bigint':
+      return String(value);
+    default:
+      return undefined;
+  }
+}
+
 function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
 }
@@ -69,8 +83,13 @@ export abstract class Entity {
 
   /** Reads identity and kind from a stored map; subclasses extend it for their own keys. */
   protected readDbObject(map: DbObject): void {
-    this.uuid = String(map['_uuid']);
-    this.__type = String(map['_type']);
+    this.setIdentity(String(map['_uuid']), String(map['_type']));
+  }
+
+  /** Identity and kind as stored, for records rebuilt from something else than their map. */
+  protected setIdentity(uuid: string, type: string): void {
+    this.uuid = uuid;
+    this.__type = type;
   }
 
   toDbObject(): DbObject {
@@ -121,7 +140,8 @@ export abstract class Entity {
       const fast = parseStoredTimeStamp(value);
       if (fast) return fast;
     }
-    const m = TIMESTAMP_RE.exec(storedText(value));
+    const text = scalarText(value);
+    const m = text === undefined ? null : TIMESTAMP_RE.exec(text);
     if (!m) return undefined;
     const [y, mo, d, h, mi, s] = [1, 2, 3, 4, 5, 6].map((i) => (m[i] === undefined ? 0 : Number(m[i])));
     const ms = m[7] === undefined ? 0 : Math.floor(Number(m[7].padEnd(6, '0')) / 1000);
@@ -135,7 +155,8 @@ export abstract class Entity {
   static toDouble(value: unknown): number | undefined {
     if (value === undefined || value === null) return undefined;
     if (typeof value === 'number') return value;
-    const text = storedText(value).trim();
+    const text = scalarText(value)?.trim();
+    if (text === undefined) return undefined;
     // Number() alone would also take "", "0x1F", "0b101" and "0o17".
     if (!DECIMAL_RE.test(text)) return undefined;
     return Number(text);

@@ -1,0 +1,97 @@
+import type { DbObject, ListItem, ListPartEncoder } from '../../database/nosql/base/DocumentStore';
+import { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint';
+import { columnBuffers, columnsOfPoints, type PointColumns, type PointPartReader } from '../../database/nosql/770/pointColumns';
+import type { PointPartsJob, PointPartsReply } from './pointPartsWorker';
+
+type JobBody = PointPartsJob extends infer J ? (J extends PointPartsJob ? Omit<J, 'id'> : never) : never;
+
+/** What a job does with the worker's replies; true when the job is over. */
+type OnReply = (reply: PointPartsReply) => boolean;
+
+interface Job {
+  onReply: OnReply;
+  reject: (e: Error) => void;
+}
+
+const jobs = new Map<number, Job>();
+let nextId = 0;
+let worker: Worker | undefined;
+
+/** One worker, made on first use and kept: opening a day should not wait for a worker to start. */
+function theWorker(): Worker {
+  if (worker) return worker;
+  const w = new Worker(new URL('./pointPartsWorker.ts', import.meta.url), { type: 'module' });
+  w.onmessage = (event: MessageEvent<PointPartsReply>) => {
+    const reply = event.data;
+    const job = jobs.get(reply.id);
+    if (!job) return;
+    let over: boolean;
+    try {
+      over = reply.kind === 'failed' ? (job.reject(new Error(reply.message)), true) : job.onReply(reply);
+    } catch (e) {
+      job.reject(e instanceof Error ? e : new Error(String(e)));
+      over = true;
+    }
+    if (over) jobs.delete(reply.id);
+  };
+  w.onerror = (event) => {
+    // A worker that failed to load or crashed is dropped; the next job starts a new one.
+    w.terminate();
+    if (worker === w) worker = undefined;
+    const error = new Error(event.message || 'the readings worker failed');
+    for (const job of jobs.values()) job.reject(error);
+    jobs.clear();
+  };
+  worker = w;
+  return w;
+}
+
+function run(job: JobBody, onReply: OnReply, reject: (e: Error) => void, transfer: Transferable[] = []): void {
+  const id = ++nextId;
+  jobs.set(id, { onReply, reject });
+  theWorker().postMessage({ ...job, id }, transfer);
+}
+
+/** Reads stored reading parts in the worker; Blobs are passed by reference, not copied. */
+export const workerPointReader: PointPartReader = {
+  read(parts, onPart) {
+    return new Promise<void>((resolve, reject) => {
+      const onReply = (reply: PointPartsReply) => {
+        if (reply.kind === 'part') {
+          onPart(reply.columns);
+          return false;
+        }
+        resolve();
+        return true;
+      };
+      run({ kind: 'read', parts: [...parts] }, onReply, reject);
+    });
+  },
+};
+
+function columnsOf(items: readonly ListItem[]): PointColumns | undefined {
+  return items.every((item) => item instanceof MeasurementPoint) ? columnsOfPoints(items) : undefined;
+}
+
+function mapOf(item: ListItem): DbObject {
+  return typeof item.toDbObject === 'function' ? (item as { toDbObject(): DbObject }).toDbObject() : item;
+}
+
+/**
+ * Builds list parts in the worker. Readings cross as columns (no map per reading is made
+ * here); anything else as maps.
+ */
+export const workerListEncoder: ListPartEncoder = {
+  encode(items, unchangedSig) {
+    return new Promise((resolve, reject) => {
+      const onReply = (reply: PointPartsReply) => {
+        if (reply.kind !== 'encoded') throw new Error(`unexpected reply ${reply.kind}`);
+        resolve({ sig: reply.sig, data: reply.data });
+        return true;
+      };
+      const points = columnsOf(items);
+      if (points) run({ kind: 'encode', points, unchangedSig }, onReply, reject, columnBuffers(points));
+      else run({ kind: 'encode', maps: items.map(mapOf), unchangedSig }, onReply, reject);
+    });
+  },
+};
