@@ -128,7 +128,9 @@ function line(what: string, app: Figure | number, plain: Figure | number | undef
 }
 
 async function run(days: number): Promise<void> {
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  // gc() lets a timed save start without the garbage of the benchmark's own setup (the day it just
+  // built and the one before), which a recording app collects over the hours it records.
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs, '--js-flags=--expose-gc'] });
   try {
     const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
@@ -145,6 +147,7 @@ async function run(days: number): Promise<void> {
     let firstSave = NONE;
     for (let d = 0; d < days; d++) {
       await page.evaluate((d) => ((window as unknown as Record<string, any>).__m = (window as unknown as Record<string, any>).__day(`Day ${d + 1}`, d)), d);
+      await page.evaluate(() => (window as unknown as { gc?: () => void }).gc?.());
       firstSave = worse(firstSave, await timed(page, `await w.__m.insert(h.Database.instance.db);`));
     }
     const afterApp = await usage(page);
