@@ -9,6 +9,7 @@ import { Measurement } from './database/nosql/770/Measurement';
 import { workerListEncoder, workerPointReader } from './platform/web/pointPartsClient';
 import { Database } from './database/nosql/base/Database';
 const query = new URLSearchParams(window.location.search);
+const SYNC_RESUME_DELAY_MS = 1500;
 
 // The database engine loads beside the main page's first drawing instead of before it.
 const openBrowserPouch = async (path: string) => (await import('./platform/web/browserPouch')).openBrowserPouch(path);
@@ -30,11 +31,11 @@ void startUp(createWebPlatform(query), testHooks ? faults.opener : openBrowserPo
       .then((m) => m.installTestHooks((kind) => faults.setFault(kind)))
       .finally(render);
   else render();
-  // Goes on only when sync was switched on here; loaded after the first drawing, off the start's path.
-  void Promise.all([import('./platform/sync/webRemoteServer'), import('./database/sync/SyncService')])
-    .then(([{ webRemoteServer }, { SyncService }]) => {
-      SyncService.configure(webRemoteServer);
-      return SyncService.instance.resume();
-    })
-    .catch(logRejection('sync', 'resume at start-up failed'));
+  // Sync goes on only when it was switched on here, and only once the main page has drawn: on a
+  // phone its code would hold up the first paint. The sync page loads it itself when opened sooner.
+  setTimeout(() => {
+    void import('./platform/sync/configuredSync')
+      .then(({ configuredSync }) => configuredSync().resume())
+      .catch(logRejection('sync', 'resume at start-up failed'));
+  }, SYNC_RESUME_DELAY_MS);
 });

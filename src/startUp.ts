@@ -11,6 +11,9 @@ import { startRecovery } from './database/nosql/journal/recoverRecordings';
  * (also when the platform refused it) the database starts opening and the configuration is
  * made, and then the interface runs. Nothing waits for the database or the version.
  */
+/** How long after start-up the journals are looked at. */
+export const RECOVERY_DELAY_MS = 1500;
+
 export async function startUp(platform: Platform, opener: PouchOpener, pages: PageFactory, runApp: () => void): Promise<void> {
   setPlatform(platform);
   try {
@@ -22,7 +25,8 @@ export async function startUp(platform: Platform, opener: PouchOpener, pages: Pa
   Database.setOpener(opener);
   void Database.instance;
   // A recording whose tab ended without its final save comes back from its journal.
-  startRecovery(Database.instance.db, platform.locks, (ms) => new Promise((r) => setTimeout(r, ms)));
+  // It waits until the main page has drawn: on a phone the first paint needs the processor more.
+  startRecovery(Database.instance.db, platform.locks, (ms) => new Promise((r) => setTimeout(r, ms)), RECOVERY_DELAY_MS);
   new AppConfiguration();
   AAppConfiguration.registerPages(pages);
   runApp();

@@ -37,7 +37,7 @@ function createTestHooks(setWriteFault: (kind: WriteFault | undefined) => void) 
     setWriteFault,
     RecordingJournal,
     journalPoints: (uuid: string) => readChunks(Database.instance.db, uuid).then((j) => j.points),
-    sync: () => import('./database/sync/SyncService').then((m) => m.SyncService.instance),
+    sync: () => import('./platform/sync/configuredSync').then((m) => m.configuredSync()),
   };
 }
 

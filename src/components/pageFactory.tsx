@@ -62,5 +62,9 @@ export const pageFactory: PageFactory = {
   profile: lazyPage(async () => (await import('../pages/base/profile/profile/ProfileBase')).createProfilePage),
   profileEdit: lazyPage(async () => (await import('../pages/base/profile/edit/ProfileEditBase')).createProfileEditPage),
   debug: lazyPage(async () => (await import('../pages/debug/Debug')).createDebugPage),
-  sync: lazyPage(async () => (await import('../pages/sync/Sync')).createSyncPage),
+  sync: lazyPage(async () => {
+    const [{ createSyncPage }, { configuredSync }] = await Promise.all([import('../pages/sync/Sync'), import('../platform/sync/configuredSync')]);
+    configuredSync();
+    return createSyncPage;
+  }),
 };

@@ -132,8 +132,9 @@ const HELD_TRIES = 3;
  * Started once at start-up, not awaited there. The list page waits for the first pass, so a
  * recovered recording is listed as soon as the list is opened.
  */
-export function startRecovery(db: DbHandle, locks: LockService, wait: (ms: number) => Promise<void>): void {
-  const first = recoverRecordings(db, locks);
+export function startRecovery(db: DbHandle, locks: LockService, wait: (ms: number) => Promise<void>, afterMs = 0): void {
+  // Set at once, so a list page opened before the pass has run still waits for it.
+  const first = (afterMs > 0 ? wait(afterMs) : Promise.resolve()).then(() => recoverRecordings(db, locks));
   _firstPass = first.then(
     () => undefined,
     (e: unknown) => logFailure('recovery', 'recording journals not read', e),
