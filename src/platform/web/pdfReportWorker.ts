@@ -9,6 +9,10 @@ import { textsFor } from '../../l10n/catalogue';
 import { buildReport, type ReportJob } from '../../util/pdf/reportJob';
 import { errorMessage } from '../../util/errorMessage';
 import { PdfReport } from '../../util/pdf/PdfReport';
+import { compressionStreamDeflate, setPageDeflate } from '../../util/pdf/contentDeflate';
+
+// Pages go to the browser's native zlib, which is several times faster than deflate in script.
+if (typeof CompressionStream === 'function') setPageDeflate(compressionStreamDeflate);
 
 /** A logo larger than it is drawn is scaled down once per report, so it does not bloat every file. */
 PdfReport.imageScaler = async (bytes, maxSide) => {

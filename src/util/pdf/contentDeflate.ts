@@ -1,0 +1,40 @@
+import { zlibSync } from 'fflate';
+
+export type Deflate = (data: Uint8Array) => Uint8Array;
+export type PageDeflate = (data: Uint8Array) => Uint8Array | Promise<Uint8Array>;
+
+/**
+ * Level 1: a day report's 3,000 pages of table text compress nearly as well as at pdfkit's
+ * level 6, in a fraction of the time.
+ */
+const fflateLevel1: Deflate = (data) => zlibSync(data, { level: 1 });
+
+let deflate: Deflate = fflateLevel1;
+let pageDeflate: PageDeflate = fflateLevel1;
+
+/** Streams written while the file is being closed; must be synchronous. */
+export function deflateContent(data: Uint8Array): Uint8Array {
+  return deflate(data);
+}
+
+/** Page content streams, which may be compressed while the next pages are written. */
+export function deflatePage(data: Uint8Array): Uint8Array | Promise<Uint8Array> {
+  return pageDeflate(data);
+}
+
+/** A platform with a faster zlib (Node's) sets it here, for every stream. */
+export function setContentDeflate(fn: Deflate): void {
+  deflate = fn;
+  pageDeflate = fn;
+}
+
+/** The browser's compression streams are asynchronous, so they serve for pages only. */
+export function setPageDeflate(fn: PageDeflate): void {
+  pageDeflate = fn;
+}
+
+/** The browser's native zlib through a compression stream; asynchronous only. */
+export async function compressionStreamDeflate(data: Uint8Array): Promise<Uint8Array> {
+  const stream = new Blob([data as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new CompressionStream('deflate'));
+  return new Uint8Array(await new Response(stream).arrayBuffer());
+}
