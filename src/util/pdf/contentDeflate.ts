@@ -33,8 +33,31 @@ export function setPageDeflate(fn: PageDeflate): void {
   pageDeflate = fn;
 }
 
-/** The browser's native zlib through a compression stream; asynchronous only. */
+/**
+ * The browser's native zlib through a compression stream; asynchronous only. Written and read
+ * through the stream's own writer and reader: a Blob or Response around it costs more than the
+ * compression in a worker.
+ */
 export async function compressionStreamDeflate(data: Uint8Array): Promise<Uint8Array> {
-  const stream = new Blob([data as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new CompressionStream('deflate'));
-  return new Uint8Array(await new Response(stream).arrayBuffer());
+  const stream = new CompressionStream('deflate');
+  const writer = stream.writable.getWriter();
+  const written = writer.write(data as Uint8Array<ArrayBuffer>).then(() => writer.close());
+  const reader = stream.readable.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    size += value.length;
+  }
+  await written;
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(size);
+  let o = 0;
+  for (const c of chunks) {
+    out.set(c, o);
+    o += c.length;
+  }
+  return out;
 }

@@ -678,7 +678,7 @@ export class ReportDocument {
     };
     const regular = this._faces.regular;
     const bold = this._faces.bold;
-    const cellX = widths.map((_, c) => n(MARGIN + c * widths[c] + CELL_PADDING));
+    const cellX = widths.map((_, c) => Math.round((MARGIN + c * widths[c] + CELL_PADDING) * 100));
     const tree = (doc as unknown as { getStructParentTree(): { get(key: number): unknown[] } }).getStructParentTree();
     let i = 0;
     let first = true;
@@ -735,6 +735,8 @@ class TextObject {
   private readonly _ops: string[] = ['0 0 0 rg'];
   private _open = false;
   private _font = '';
+  private _x: number | undefined;
+  private _y = 0;
 
   constructor(
     private readonly _doc: Doc,
@@ -755,10 +757,11 @@ class TextObject {
     this._ops.push('EMC');
   }
 
-  cell(runs: readonly TextRun[], x: string, top: number): void {
+  /** A cell's runs from x (in hundredths of a point) with the top of the line at `top`. */
+  cell(runs: readonly TextRun[], x: number, top: number): void {
     const ops = this._ops;
     let cx = x;
-    const baseline = n(top + (runs[0]?.face.primaryAscent ?? 0) * this._size);
+    const baseline = Math.round((top + (runs[0]?.face.primaryAscent ?? 0) * this._size) * 100);
     for (const r of runs) {
       if (r.text === '') continue;
       const g = r.face.glyphs(r.text);
@@ -767,8 +770,12 @@ class TextObject {
         this._font = r.face.id;
         ops.push(`/${r.face.id} ${this._size} Tf`);
       }
-      ops.push(`1 0 0 -1 ${cx} ${baseline} Tm <${g.hex}> Tj`);
-      if (runs.length > 1) cx = n(Number(cx) + (g.width * this._size) / 1000);
+      // Moves relative to the last cell are shorter than a full matrix; integer hundredths keep them from drifting.
+      if (this._x === undefined) ops.push(`1 0 0 -1 ${cx / 100} ${baseline / 100} Tm (${g.literal}) Tj`);
+      else ops.push(`${(cx - this._x) / 100} ${(this._y - baseline) / 100} Td (${g.literal}) Tj`);
+      this._x = cx;
+      this._y = baseline;
+      if (runs.length > 1) cx += Math.round(g.width * this._size) / 10;
     }
   }
 
