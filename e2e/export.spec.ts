@@ -137,6 +137,42 @@ test.describe('export page', () => {
 });
 
 test.describe('share page', () => {
+  test('when preparing outlasts the tap, the prepared files get one Share button whose tap shares them all', async ({ page }) => {
+    // The browser's sheet refuses a call made too long after the tap; this stand-in does the same
+    // with a window shorter than making the files, and records what it was given.
+    await page.addInitScript(() => {
+      let lastTap = -Infinity;
+      addEventListener('pointerdown', () => (lastTap = performance.now()), true);
+      const calls: Array<{ names: string[]; active: boolean }> = [];
+      (window as unknown as { __shareCalls: typeof calls }).__shareCalls = calls;
+      navigator.canShare = (data?: ShareData) => (data?.files?.length ?? 0) > 0;
+      navigator.share = async (data?: ShareData) => {
+        if (performance.now() - lastTap > 300) throw new DOMException('Must be handling a user gesture', 'NotAllowedError');
+        calls.push({ names: (data?.files ?? []).map((f) => f.name), active: navigator.userActivation.isActive });
+      };
+    });
+    await openApp(page);
+    await seed(page, ['A', 'B', 'C'], 3000);
+    await tapTile(page, 'SHARE');
+    for (const n of ['A', 'B', 'C']) await box(page, n).check();
+    const downloads: string[] = [];
+    page.on('download', (d) => downloads.push(d.suggestedFilename()));
+    await page.getByRole('button', { name: 'Share measurements' }).click();
+    await chooseFormat(page, 'PDF');
+    const share = page.getByRole('button', { name: 'Share', exact: true });
+    await expect(share).toBeVisible({ timeout: 60_000 });
+    const ready = page.getByRole('list', { name: /These files are ready/ });
+    await expect(ready.getByRole('listitem')).toHaveCount(3);
+    await share.click();
+    await expect(share).toHaveCount(0);
+    const calls = await page.evaluate(() => (window as unknown as { __shareCalls: Array<{ names: string[]; active: boolean }> }).__shareCalls);
+    expect(calls).toHaveLength(1);
+    expect(calls[0].active).toBe(true);
+    expect(calls[0].names.map((n) => n.split(' - ')[0])).toEqual(['A', 'B', 'C']);
+    expect(calls[0].names.every((n) => n.endsWith('.pdf'))).toBe(true);
+    expect(downloads).toEqual([]);
+  });
+
   test('three measurements are prepared 1/3, 2/3, 3/3 and handed over together', async ({ page }) => {
     await openApp(page);
     await seed(page, ['A', 'B', 'C']);

@@ -38,6 +38,6 @@ export const pdfWorkerRenderer: ReportRenderer = (job, onProgress, signal) =>
     worker.postMessage(job);
   });
 
-function abortError(signal: AbortSignal): unknown {
-  return signal.reason ?? new DOMException('The report was cancelled', 'AbortError');
+function abortError(signal: AbortSignal): Error {
+  return signal.reason instanceof Error ? signal.reason : new DOMException('The report was cancelled', 'AbortError');
 }
