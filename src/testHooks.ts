@@ -31,6 +31,7 @@ function createTestHooks() {
     simulatedMeter: () => (getPlatform().ble as { meter?: SimulatedMeter }).meter,
     pdfWorkerRenderer: () => import('./platform/web/pdfWorkerRenderer').then((m) => m.pdfWorkerRenderer),
     plainPouch: (name: string) => openBrowserPouch(name),
+    companyRecords: () => Promise.all([import('./database/nosql/770/Company'), import('./database/nosql/770/CompanyLogo'), import('./database/nosql/770/ContactPerson')]).then(([c, l, p]) => ({ Company: c.Company, CompanyLogo: l.CompanyLogo, ContactPerson: p.ContactPerson })),
   };
 }
 
