@@ -8,7 +8,7 @@ import { Localisation } from '../../l10n/Localisation';
 import { PdfExporter } from '../PdfExporter';
 import { homePageUrl } from './PdfReport';
 import { pdfObjectsText, readPdf, tinyPng } from './pdfText';
-import { longMeasurement, measurement, useLanguage } from './testSupport';
+import { fakePlatform, longMeasurement, measurement, useLanguage } from './testSupport';
 
 const start = new Date(2023, 2, 5, 9, 7, 4);
 
@@ -152,6 +152,33 @@ describe('PDF report text in other scripts', () => {
     const lines = all(await readPdf(bytes)).map((l) => l.split(' | ').join(' ').replace(/ +/g, ' '));
     expect(lines).toContain(name);
     expect((await embeddedFonts(bytes)).some((f) => f.includes('NotoSansHans'))).toBe(true);
+  });
+
+  /** Glyph 0 of a font is its missing-glyph box; the headings' text is written as hex glyph codes. */
+  const notdefCodes = (objects: string) => [...objects.matchAll(/<([0-9a-f]+)> Tj/g)].filter((m) => /^(?:[0-9a-f]{4})*$/.test(m[1]) && m[1].match(/.{4}/g)!.includes('0000'));
+
+  it.each([
+    ['Arabic', 'قاعة القياس 7', ['NotoNaskhArabic'], ['NotoSansHans', 'NotoEmoji']],
+    ['emoji', 'Hall 🔊 7', ['NotoEmoji'], ['NotoSansHans', 'NotoNaskhArabic']],
+    ['CJK, Arabic and emoji', '大厅 قاعة 🔊', ['NotoSansHans', 'NotoNaskhArabic', 'NotoEmoji'], []],
+  ])('draws a name in %s with only the fonts it needs, no missing-glyph boxes, and extractable characters', async (_script, name, fonts, notLoaded) => {
+    useLanguage('en');
+    const loaded: string[] = [];
+    const platform = fakePlatform();
+    const load = platform.loadAsset.bind(platform);
+    platform.loadAsset = (path: string) => {
+      loaded.push(path);
+      return load(path);
+    };
+    const bytes = await PdfExporter.createPdf([measurement(name, start, [65.3])]);
+    const objects = await pdfObjectsText(bytes);
+    expect(notdefCodes(objects)).toEqual([]);
+    const embedded = await embeddedFonts(bytes);
+    for (const f of fonts) expect(embedded.some((e) => e.includes(f))).toBe(true);
+    for (const f of notLoaded) expect(loaded.some((p) => p.includes(f))).toBe(false);
+    // Right-to-left runs come back in drawing order; every character of the name is there.
+    const text = all(await readPdf(bytes)).join(' ');
+    for (const ch of name.replace(/ /g, '')) expect(text).toContain(ch);
   });
 
   it('embeds no fallback font for a Latin-only report', async () => {
