@@ -5,6 +5,9 @@
 import { Database } from './database/nosql/base/Database';
 import { Measurement } from './database/nosql/770/Measurement';
 import { MeasurementPoint } from './database/nosql/770/MeasurementPoint';
+import { Company } from './database/nosql/770/Company';
+import { CompanyLogo } from './database/nosql/770/CompanyLogo';
+import { ContactPerson } from './database/nosql/770/ContactPerson';
 import { Level, MinMax, Mode, Speed } from './database/nosql/base/enums';
 import { Datastore } from './util/Datastore';
 import { DialogHelper } from './util/DialogHelper';
@@ -31,7 +34,7 @@ function createTestHooks() {
     simulatedMeter: () => (getPlatform().ble as { meter?: SimulatedMeter }).meter,
     pdfWorkerRenderer: () => import('./platform/web/pdfWorkerRenderer').then((m) => m.pdfWorkerRenderer),
     plainPouch: (name: string) => openBrowserPouch(name),
-    companyRecords: () => Promise.all([import('./database/nosql/770/Company'), import('./database/nosql/770/CompanyLogo'), import('./database/nosql/770/ContactPerson')]).then(([c, l, p]) => ({ Company: c.Company, CompanyLogo: l.CompanyLogo, ContactPerson: p.ContactPerson })),
+    companyRecords: () => Promise.resolve({ Company, CompanyLogo, ContactPerson }),
   };
 }
 

@@ -6,7 +6,6 @@ import { joinPath, type AppFile } from '../platform/files/FileSystem';
 import type { ExportProgress } from './CsvExporter';
 import { deliverExport, exportFileName, PDF_EXPORT } from './exportDelivery';
 import type { CompanyLoader } from './pdf/PdfReport';
-import { PdfReport_770 } from './pdf/PdfReport_770';
 import type { ReportRenderer } from './pdf/reportJob';
 import { currentLanguage } from './Datastore';
 
@@ -53,6 +52,8 @@ export class PdfExporter {
     const progress = onProgress ? (f: number) => onProgress(Math.round(f * 1000), 1000) : undefined;
     const renderer = PdfExporter.renderer;
     if (!renderer) {
+      // Loaded only here: the browser app builds reports in the worker, so pdfkit stays out of its main bundle.
+      const { PdfReport_770 } = await import('./pdf/PdfReport_770');
       const bytes = await new PdfReport_770(measurements, companyLoader).createPdf(progress);
       signal?.throwIfAborted();
       return bytes;
