@@ -76,6 +76,30 @@ test.describe('details page export', () => {
   });
 });
 
+test.describe('long names', () => {
+  const utf8 = (s: string) => new TextEncoder().encode(s).length;
+  for (const [label, name] of [
+    ['300 Latin characters', 'Hall '.repeat(60).trim()],
+    ['100 CJK characters', '大厅测量'.repeat(25)],
+  ] as const) {
+    test(`a measurement named with ${label} arrives as a download, its name cut and the date kept`, async ({ page }) => {
+      await openApp(page);
+      await seed(page, [name]);
+      await tapTile(page, 'DATA');
+      await page.getByText(name.slice(0, 20)).first().click();
+      await page.getByRole('button', { name: 'Share measurements' }).click();
+      const download = page.waitForEvent('download');
+      await chooseFormat(page, 'CSV');
+      const file = await download;
+      const [head, stamp] = file.suggestedFilename().split(' - ');
+      expect(utf8(head)).toBeLessThanOrEqual(150);
+      expect(name.startsWith(head)).toBe(true);
+      expect(stamp).toMatch(/^\d+\.\d+\.\d+_\d+\.\d+\.\d+\.\d+\.csv$/);
+      expect(readFileSync(await file.path()).length).toBeGreaterThan(0);
+    });
+  }
+});
+
 test('a long PDF is built in a worker while the page shows its progress', async ({ page }) => {
   await openApp(page);
   await seed(page, ['Long day'], 6000);

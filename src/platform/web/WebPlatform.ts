@@ -12,7 +12,15 @@ function mimeOf(path: string): string {
   return 'application/octet-stream';
 }
 
+/**
+ * Chromium cancels a download whose name is longer than about 215 bytes and tells the page
+ * nothing; the export names are cut well below, and any other name this long is a failure here
+ * rather than a download that silently never arrives.
+ */
+export const MAX_DOWNLOAD_NAME_BYTES = 200;
+
 function download(blob: Blob, name: string): void {
+  if (new TextEncoder().encode(name).length > MAX_DOWNLOAD_NAME_BYTES) throw new Error(`File name too long for a download: ${name}`);
   const url = URL.createObjectURL(blob);
   const a = document.createElement('a');
   a.href = url;
