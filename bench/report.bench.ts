@@ -54,6 +54,8 @@ export default async function (report: Report): Promise<void> {
     peak = Math.max(peak, process.memoryUsage().heapUsed);
     report(`PDF report, ${n} readings, Node (target ${targets[n]} ms)`, time, 'ms');
     report(`PDF report, ${n} readings, Node peak heap${n === 86_400 ? ' (target 400 MB = 381 MiB)' : ''}`, mib(peak), 'MiB');
+    // What earlier benchmarks of the same process left on the heap is not the report's.
+    report(`PDF report, ${n} readings, Node peak heap above the heap before it`, mib(peak - before), 'MiB');
     report(`PDF report, ${n} readings, file size`, mib(bytes.length), 'MiB');
     if (process.env.BENCH_PDF_DIR) writeFileSync(`${process.env.BENCH_PDF_DIR}/report-${n}.pdf`, bytes);
     if (baseline) {

@@ -158,9 +158,9 @@ describe('exporter state containers', () => {
     const bloc = await ready(new SharePageBaseBloc());
     for (const n of ['A', 'B']) await bloc.add(new MeasurementSelectionChanged(byName(bloc, n), true));
     const calls: string[][] = [];
-    fakePlatform().share.shareFiles = async (paths) => {
+    fakePlatform().share.shareFiles = (paths) => {
       calls.push(paths);
-      if (calls.length === 1) throw new ShareNeedsGestureError();
+      return calls.length === 1 ? Promise.reject(new ShareNeedsGestureError()) : Promise.resolve();
     };
     await bloc.add(new RequestExportEvent(ExportFormat.CSV));
     await vi.waitFor(() => expect(bloc.state._pendingShare).toHaveLength(2));
