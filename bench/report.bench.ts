@@ -9,6 +9,8 @@ import { PdfExporter } from '../src/util/PdfExporter';
 import { Localisation } from '../src/l10n/Localisation';
 import { getPlatform } from '../src/platform/Platform';
 import { useLanguage } from '../src/util/pdf/testSupport';
+// The exporter loads the report builder on first use; loaded here, the first figure is the report's own.
+import '../src/util/pdf/PdfReport_770';
 import type { Measurement } from '../src/database/nosql/770/Measurement';
 
 type Report = (label: string, value: number, unit: string) => void;

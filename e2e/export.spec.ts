@@ -100,22 +100,65 @@ test.describe('long names', () => {
   }
 });
 
+/** Every text the open dialog shows, however briefly: a fast report passes through its percentages between two polls. */
+async function recordDialogTexts(page: Page) {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __dialogTexts: string[] }).__dialogTexts = seen;
+    new MutationObserver(() => {
+      const t = document.querySelector('[role="dialog"]')?.textContent ?? '';
+      if (t !== '' && seen.at(-1) !== t) seen.push(t);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
 test('a long PDF is built in a worker while the page shows its progress', async ({ page }) => {
   await openApp(page);
-  await seed(page, ['Long day'], 6000);
+  await seed(page, ['Long day'], 20_000);
   await tapTile(page, 'DATA');
   await page.getByText('Long day').first().click();
   const workers: string[] = [];
   page.on('worker', (w) => workers.push(w.url()));
+  await recordDialogTexts(page);
   await page.getByRole('button', { name: 'Share measurements' }).click();
   const popup = page.waitForEvent('popup');
   await chooseFormat(page, 'PDF');
-  // The page keeps drawing: the progress figure moves while the report is laid out.
-  await expect(page.getByRole('dialog')).toContainText(/Generating export.*[1-9]\d* ?%/, { timeout: 30_000 });
   const tab = await popup;
   const size = await tab.evaluate(async () => (await (await fetch(location.href)).arrayBuffer()).byteLength);
   expect(size).toBeGreaterThan(100_000);
   expect(workers.some((u) => u.includes('pdfReportWorker'))).toBe(true);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  // The page kept drawing: the progress figure moved while the report was laid out.
+  const texts = await page.evaluate(() => (window as unknown as { __dialogTexts: string[] }).__dialogTexts);
+  expect(texts.some((t) => /Generating export \((?:[1-9]|[1-9]\d) %\)/.test(t))).toBe(true);
+});
+
+test('Cancel during a day-long report ends its worker within a second, with no file and no error', async ({ page }) => {
+  await openApp(page);
+  await seed(page, ['Whole day'], 86_400);
+  await tapTile(page, 'DATA');
+  await page.getByText('Whole day').first().click();
+  const workers: import('@playwright/test').Worker[] = [];
+  page.on('worker', (w) => workers.push(w));
+  const popups: unknown[] = [];
+  page.on('popup', (p) => popups.push(p));
+  await page.getByRole('button', { name: 'Share measurements' }).click();
+  await chooseFormat(page, 'PDF');
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText(/Generating export \(\d+ %\)/);
+  expect(workers).toHaveLength(1);
+  const closed = new Promise<number>((resolve) => workers[0].once('close', () => resolve(Date.now())));
+  // Timed from the click as the page receives it, not from when the test asked for it.
+  await page.evaluate(() => {
+    document.addEventListener('click', () => ((window as unknown as { __clickedAt: number }).__clickedAt = performance.timeOrigin + performance.now()), { capture: true, once: true });
+  });
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  const clickedAt = await page.evaluate(() => (window as unknown as { __clickedAt: number }).__clickedAt);
+  expect((await closed) - clickedAt).toBeLessThan(1000);
+  await expect(dialog).toHaveCount(0);
+  // Nothing else turns up afterwards: no tab with a file, no failure message.
+  await page.waitForTimeout(1000);
+  expect(popups).toEqual([]);
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 

@@ -69,7 +69,8 @@ export class DialogHelper {
   /** Changes the text of an open progress dialog (long work reports its progress there). */
   static updateLoadingText(text: string): void {
     const cur = dialogStore.current;
-    if (cur?.kind === 'loading') {
+    // A long report reports thousands of steps; the dialog redraws only when its text changes.
+    if (cur?.kind === 'loading' && cur.text !== text) {
       cur.text = text;
       dialogStore.notifyListeners();
     }

@@ -73,7 +73,14 @@ scope.onmessage = async (event: MessageEvent<ReportJob>) => {
       mounted: true,
     };
     Datastore.instance.context = context;
-    const bytes = await buildReport(job, (fraction) => post({ kind: 'progress', fraction }));
+    // One message per step of a thousandth, not per page: a day's report has thousands of pages.
+    let last = 0;
+    const bytes = await buildReport(job, (fraction) => {
+      const step = Math.floor(fraction * 1000);
+      if (step === last) return;
+      last = step;
+      post({ kind: 'progress', fraction });
+    });
     post({ kind: 'done', bytes }, [bytes.buffer]);
   } catch (e) {
     post({ kind: 'failed', message: errorMessage(e) });

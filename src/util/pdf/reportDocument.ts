@@ -369,17 +369,17 @@ export class ReportDocument {
   }
 
   /** Pages the sections take; the same layout as `write` without drawing. */
-  countPages(sections: readonly ReportSection[]): number {
+  async countPages(sections: readonly ReportSection[]): Promise<number> {
     let pages = 0;
-    for (const s of sections) pages += this._layoutSection(s, false);
+    for (const s of sections) pages += await this._layoutSection(s, false);
     return pages;
   }
 
   /** Writes all sections and returns the file's bytes. */
   async write(sections: readonly ReportSection[]): Promise<Uint8Array> {
-    this._pages = this.countPages(sections);
+    this._pages = await this.countPages(sections);
     this._onPage?.(0, this._pages);
-    for (const s of sections) this._layoutSection(s, true);
+    for (const s of sections) await this._layoutSection(s, true);
     this._docStruct.end();
     this._doc.end();
     await this._done;
@@ -389,7 +389,7 @@ export class ReportDocument {
   // --- layout -------------------------------------------------------------------------------
 
   /** Lays out one section from a new page; returns the pages it took. */
-  private _layoutSection(section: ReportSection, draw: boolean): number {
+  private async _layoutSection(section: ReportSection, draw: boolean): Promise<number> {
     let pages = 1;
     if (draw) this._newPage();
     let y = BODY_TOP;
@@ -422,7 +422,7 @@ export class ReportDocument {
           break;
       }
     }
-    this._readings(section.readings, y, draw, nextPage);
+    await this._readings(section.readings, y, draw, nextPage);
     return pages;
   }
 
@@ -645,7 +645,7 @@ export class ReportDocument {
    * object; rows are tagged TR/TD, written as bare structure objects since pdfkit's element class
    * costs several times more per cell and a day's table has 170,000 cells.
    */
-  private _readings(table: ReadingsTable, top: number, draw: boolean, nextPage: () => void): void {
+  private async _readings(table: ReadingsTable, top: number, draw: boolean, nextPage: () => void): Promise<void> {
     const rowH = this._readingsRow;
     const headH = Math.max(READINGS_HEADER_MIN, rowH);
     const cols = table.header.length;
@@ -682,7 +682,14 @@ export class ReportDocument {
     const tree = (doc as unknown as { getStructParentTree(): { get(key: number): unknown[] } }).getStructParentTree();
     let i = 0;
     let first = true;
+    let since = performance.now();
     for (;;) {
+      // Breaks of a task every 50 ms: a worker being ended stops at the next one, and the page
+      // streams are compressed meanwhile instead of piling up until the end.
+      if (performance.now() - since > 50) {
+        await nextTask();
+        since = performance.now();
+      }
       const rows = Math.min(perPage(y), table.count - i);
       const heights = [headH, ...Array.from({ length: rows }, () => rowH)];
       // Header row: a table header the first time, a pagination artifact on continuations.
@@ -783,6 +790,19 @@ class TextObject {
     if (this._open) this._ops.push('ET');
     return this._ops.join('\n');
   }
+}
+
+/** Resolves in a new task, without the clamping of nested timers (Node's own way there: a message port costs a second to set up). */
+function nextTask(): Promise<void> {
+  if (typeof setImmediate === 'function') return new Promise((resolve) => setImmediate(resolve));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(0);
+  });
 }
 
 function n(v: number): string {
