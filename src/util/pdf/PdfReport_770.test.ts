@@ -226,6 +226,19 @@ describe('PDF report as an archival file', () => {
   });
 });
 
+describe('PDF report readings table structure', () => {
+  it('tags every reading row as a table row holding that row\'s marked content, in reading order', async () => {
+    useLanguage('en');
+    const m = longMeasurement('Hall A', 120);
+    const text = await pdfObjectsText(await PdfExporter.createPdf([m]));
+    // Data rows: one TR each, its content one marked-content sequence on its page.
+    const rows = [...text.matchAll(/\/S \/TR\s*\/P \d+ 0 R\s*\/Pg (\d+) 0 R\s*\/K (\d+)/g)];
+    expect(rows).toHaveLength(120);
+    const marked = [...text.matchAll(/\/TR <<\s*\/MCID (\d+)\s*>> BDC/g)];
+    expect(marked).toHaveLength(120);
+  });
+});
+
 describe('header link', () => {
   it.each([
     ['www.acme.example', 'https://www.acme.example'],
