@@ -5,11 +5,13 @@ import { readFileSync } from 'node:fs';
 import { CONTENT_SECURITY_POLICY } from './scripts/contentSecurityPolicy.mjs';
 
 /**
- * Fonts the PDF report loads only for text Roboto cannot draw (CJK). They come from npm and are
+ * Fonts the PDF report loads only for text Roboto cannot draw (CJK, Arabic, emoji). They come from npm and are
  * served as assets under fonts/noto/, fetched on demand (too large to precache).
  */
 const FALLBACK_FONTS: Record<string, string> = {
   'fonts/noto/NotoSansHans-Regular.otf': 'node_modules/@embedpdf/fonts-sc/fonts/NotoSansHans-Regular.otf',
+  'fonts/noto/NotoNaskhArabic-Regular.ttf': 'node_modules/@embedpdf/fonts-arabic/fonts/NotoNaskhArabic-Regular.ttf',
+  'fonts/noto/NotoEmoji-Regular.ttf': 'node_modules/@expo-google-fonts/noto-emoji/400Regular/NotoEmoji_400Regular.ttf',
 };
 
 function fallbackFonts(): Plugin {

@@ -47,7 +47,7 @@ export default async function (report: Report): Promise<void> {
         });
         return { time: performance.now() - t0, firstProgress, size: bytes.length };
       }, n);
-      report(`PDF report, ${n} readings, Chromium worker`, result.time, 'ms');
+      report(`PDF report, ${n} readings, Chromium worker${n === 86_400 ? ' (target 4000 ms)' : ''}`, result.time, 'ms');
       report(`PDF report, ${n} readings, Chromium worker, first progress after`, result.firstProgress, 'ms');
     }
   } finally {

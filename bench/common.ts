@@ -1,4 +1,6 @@
+import { deflateSync } from 'node:zlib';
 import { setPlatform } from '../src/platform/Platform';
+import { setContentDeflate } from '../src/util/pdf/contentDeflate';
 import { FakePlatform } from '../src/platform/fake/FakePlatform';
 import { Database } from '../src/database/nosql/base/Database';
 import { bufferCodec, openMemoryPouch } from '../src/database/nosql/base/memoryPouch';
@@ -12,6 +14,8 @@ export function setUpNodeApp(locale = 'en-US'): FakePlatform {
   setPlatform(platform);
   Database.setOpener(openMemoryPouch, bufferCodec);
   Database.resetForTests();
+  // Node's own zlib, as pdfkit's Node build uses it, at the report's level.
+  setContentDeflate((data) => deflateSync(data, { level: 1 }) as Uint8Array);
   return platform;
 }
 

@@ -9,6 +9,8 @@ import { PdfExporter } from '../src/util/PdfExporter';
 import { Localisation } from '../src/l10n/Localisation';
 import { getPlatform } from '../src/platform/Platform';
 import { useLanguage } from '../src/util/pdf/testSupport';
+// The exporter loads the report builder on first use; loaded here, the first figure is the report's own.
+import '../src/util/pdf/PdfReport_770';
 import type { Measurement } from '../src/database/nosql/770/Measurement';
 
 type Report = (label: string, value: number, unit: string) => void;
@@ -39,6 +41,8 @@ export default async function (report: Report): Promise<void> {
   useLanguage('en');
   await installPdfmakeFonts();
   const baseline = process.env.BENCH_BASELINE !== '0';
+  // Targets: time per size, and the heap's high-water mark for a day.
+  const targets: Record<number, number> = { 1_000: 500, 10_000: 1_000, 86_400: 2_500 };
   for (const n of [1_000, 10_000, 86_400]) {
     const m = dayMeasurement(n, `Bench ${n}`);
     globalThis.gc?.();
@@ -50,8 +54,10 @@ export default async function (report: Report): Promise<void> {
     });
     const time = ms(start);
     peak = Math.max(peak, process.memoryUsage().heapUsed);
-    report(`PDF report, ${n} readings, Node`, time, 'ms');
-    report(`PDF report, ${n} readings, Node peak heap`, mib(peak), 'MiB');
+    report(`PDF report, ${n} readings, Node (target ${targets[n]} ms)`, time, 'ms');
+    report(`PDF report, ${n} readings, Node peak heap${n === 86_400 ? ' (target 400 MB = 381 MiB)' : ''}`, mib(peak), 'MiB');
+    // What earlier benchmarks of the same process left on the heap is not the report's.
+    report(`PDF report, ${n} readings, Node peak heap above the heap before it`, mib(peak - before), 'MiB');
     report(`PDF report, ${n} readings, file size`, mib(bytes.length), 'MiB');
     if (process.env.BENCH_PDF_DIR) writeFileSync(`${process.env.BENCH_PDF_DIR}/report-${n}.pdf`, bytes);
     if (baseline) {

@@ -76,22 +76,89 @@ test.describe('details page export', () => {
   });
 });
 
+test.describe('long names', () => {
+  const utf8 = (s: string) => new TextEncoder().encode(s).length;
+  for (const [label, name] of [
+    ['300 Latin characters', 'Hall '.repeat(60).trim()],
+    ['100 CJK characters', '大厅测量'.repeat(25)],
+  ] as const) {
+    test(`a measurement named with ${label} arrives as a download, its name cut and the date kept`, async ({ page }) => {
+      await openApp(page);
+      await seed(page, [name]);
+      await tapTile(page, 'DATA');
+      await page.getByText(name.slice(0, 20)).first().click();
+      await page.getByRole('button', { name: 'Share measurements' }).click();
+      const download = page.waitForEvent('download');
+      await chooseFormat(page, 'CSV');
+      const file = await download;
+      const [head, stamp] = file.suggestedFilename().split(' - ');
+      expect(utf8(head)).toBeLessThanOrEqual(150);
+      expect(name.startsWith(head)).toBe(true);
+      expect(stamp).toMatch(/^\d+\.\d+\.\d+_\d+\.\d+\.\d+\.\d+\.csv$/);
+      expect(readFileSync(await file.path()).length).toBeGreaterThan(0);
+    });
+  }
+});
+
+/** Every text the open dialog shows, however briefly: a fast report passes through its percentages between two polls. */
+async function recordDialogTexts(page: Page) {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __dialogTexts: string[] }).__dialogTexts = seen;
+    new MutationObserver(() => {
+      const t = document.querySelector('[role="dialog"]')?.textContent ?? '';
+      if (t !== '' && seen.at(-1) !== t) seen.push(t);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
 test('a long PDF is built in a worker while the page shows its progress', async ({ page }) => {
   await openApp(page);
-  await seed(page, ['Long day'], 6000);
+  await seed(page, ['Long day'], 20_000);
   await tapTile(page, 'DATA');
   await page.getByText('Long day').first().click();
   const workers: string[] = [];
   page.on('worker', (w) => workers.push(w.url()));
+  await recordDialogTexts(page);
   await page.getByRole('button', { name: 'Share measurements' }).click();
   const popup = page.waitForEvent('popup');
   await chooseFormat(page, 'PDF');
-  // The page keeps drawing: the progress figure moves while the report is laid out.
-  await expect(page.getByRole('dialog')).toContainText(/Generating export.*[1-9]\d* ?%/, { timeout: 30_000 });
   const tab = await popup;
   const size = await tab.evaluate(async () => (await (await fetch(location.href)).arrayBuffer()).byteLength);
   expect(size).toBeGreaterThan(100_000);
   expect(workers.some((u) => u.includes('pdfReportWorker'))).toBe(true);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  // The page kept drawing: the progress figure moved while the report was laid out.
+  const texts = await page.evaluate(() => (window as unknown as { __dialogTexts: string[] }).__dialogTexts);
+  expect(texts.some((t) => /Generating export \((?:[1-9]|[1-9]\d) %\)/.test(t))).toBe(true);
+});
+
+test('Cancel during a day-long report ends its worker within a second, with no file and no error', async ({ page }) => {
+  await openApp(page);
+  await seed(page, ['Whole day'], 86_400);
+  await tapTile(page, 'DATA');
+  await page.getByText('Whole day').first().click();
+  const workers: import('@playwright/test').Worker[] = [];
+  page.on('worker', (w) => workers.push(w));
+  const popups: unknown[] = [];
+  page.on('popup', (p) => popups.push(p));
+  await page.getByRole('button', { name: 'Share measurements' }).click();
+  await chooseFormat(page, 'PDF');
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText(/Generating export \(\d+ %\)/);
+  expect(workers).toHaveLength(1);
+  const closed = new Promise<number>((resolve) => workers[0].once('close', () => resolve(Date.now())));
+  // Timed from the click as the page receives it, not from when the test asked for it.
+  await page.evaluate(() => {
+    document.addEventListener('click', () => ((window as unknown as { __clickedAt: number }).__clickedAt = performance.timeOrigin + performance.now()), { capture: true, once: true });
+  });
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  const clickedAt = await page.evaluate(() => (window as unknown as { __clickedAt: number }).__clickedAt);
+  expect((await closed) - clickedAt).toBeLessThan(1000);
+  await expect(dialog).toHaveCount(0);
+  // Nothing else turns up afterwards: no tab with a file, no failure message.
+  await page.waitForTimeout(1000);
+  expect(popups).toEqual([]);
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 
@@ -137,6 +204,42 @@ test.describe('export page', () => {
 });
 
 test.describe('share page', () => {
+  test('when preparing outlasts the tap, the prepared files get one Share button whose tap shares them all', async ({ page }) => {
+    // The browser's sheet refuses a call made too long after the tap; this stand-in does the same
+    // with a window shorter than making the files, and records what it was given.
+    await page.addInitScript(() => {
+      let lastTap = -Infinity;
+      addEventListener('pointerdown', () => (lastTap = performance.now()), true);
+      const calls: Array<{ names: string[]; active: boolean }> = [];
+      (window as unknown as { __shareCalls: typeof calls }).__shareCalls = calls;
+      navigator.canShare = (data?: ShareData) => (data?.files?.length ?? 0) > 0;
+      navigator.share = async (data?: ShareData) => {
+        if (performance.now() - lastTap > 300) throw new DOMException('Must be handling a user gesture', 'NotAllowedError');
+        calls.push({ names: (data?.files ?? []).map((f) => f.name), active: navigator.userActivation.isActive });
+      };
+    });
+    await openApp(page);
+    await seed(page, ['A', 'B', 'C'], 3000);
+    await tapTile(page, 'SHARE');
+    for (const n of ['A', 'B', 'C']) await box(page, n).check();
+    const downloads: string[] = [];
+    page.on('download', (d) => downloads.push(d.suggestedFilename()));
+    await page.getByRole('button', { name: 'Share measurements' }).click();
+    await chooseFormat(page, 'PDF');
+    const share = page.getByRole('button', { name: 'Share', exact: true });
+    await expect(share).toBeVisible({ timeout: 60_000 });
+    const ready = page.getByRole('list', { name: /These files are ready/ });
+    await expect(ready.getByRole('listitem')).toHaveCount(3);
+    await share.click();
+    await expect(share).toHaveCount(0);
+    const calls = await page.evaluate(() => (window as unknown as { __shareCalls: Array<{ names: string[]; active: boolean }> }).__shareCalls);
+    expect(calls).toHaveLength(1);
+    expect(calls[0].active).toBe(true);
+    expect(calls[0].names.map((n) => n.split(' - ')[0])).toEqual(['A', 'B', 'C']);
+    expect(calls[0].names.every((n) => n.endsWith('.pdf'))).toBe(true);
+    expect(downloads).toEqual([]);
+  });
+
   test('three measurements are prepared 1/3, 2/3, 3/3 and handed over together', async ({ page }) => {
     await openApp(page);
     await seed(page, ['A', 'B', 'C']);

@@ -21,7 +21,9 @@ const testHooks = query.has('testhooks');
 Measurement.pointReader = workerPointReader;
 Database.listEncoder = workerListEncoder;
 
-void startUp(createWebPlatform(query), testHooks ? faults.opener : openBrowserPouch, pageFactory, () => {
+const platform = createWebPlatform(query);
+
+void startUp(platform, testHooks ? faults.opener : openBrowserPouch, pageFactory, () => {
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
   const render = () => createRoot(root).render(<App />);
@@ -31,6 +33,12 @@ void startUp(createWebPlatform(query), testHooks ? faults.opener : openBrowserPo
       .then((m) => m.installTestHooks((kind) => faults.setFault(kind)))
       .finally(render);
   else render();
+  // Exported and shared files have served their purpose after a day; the recordings need the quota.
+  setTimeout(() => {
+    void import('./util/exportFiles')
+      .then(({ removeOldExports }) => removeOldExports(platform.files))
+      .catch(logRejection('start-up', 'old exports not removed'));
+  }, SYNC_RESUME_DELAY_MS);
   // Sync goes on only when it was switched on here, and only once the main page has drawn: on a
   // phone its code would hold up the first paint. The sync page loads it itself when opened sooner.
   setTimeout(() => {

@@ -5,6 +5,9 @@
 import { Database } from './database/nosql/base/Database';
 import { Measurement } from './database/nosql/770/Measurement';
 import { MeasurementPoint } from './database/nosql/770/MeasurementPoint';
+import { Company } from './database/nosql/770/Company';
+import { CompanyLogo } from './database/nosql/770/CompanyLogo';
+import { ContactPerson } from './database/nosql/770/ContactPerson';
 import { Level, MinMax, Mode, Speed } from './database/nosql/base/enums';
 import { Datastore } from './util/Datastore';
 import { DialogHelper } from './util/DialogHelper';
@@ -38,6 +41,7 @@ function createTestHooks(setWriteFault: (kind: WriteFault | undefined) => void) 
     RecordingJournal,
     journalPoints: (uuid: string) => readChunks(Database.instance.db, uuid).then((j) => j.points),
     sync: () => import('./platform/sync/configuredSync').then((m) => m.configuredSync()),
+    companyRecords: () => Promise.resolve({ Company, CompanyLogo, ContactPerson }),
   };
 }
 

@@ -104,6 +104,11 @@ export function DialogHost() {
             <Box sx={{ width: 20 }} />
             <Typography>{spec.text}</Typography>
           </Box>
+          {spec.onCancel && (
+            <DialogActions>
+              <Button onClick={() => DialogHelper.closeThen(spec.onCancel)}>{spec.texts.cancel}</Button>
+            </DialogActions>
+          )}
         </Dialog>
       );
     case 'exportFormat':

@@ -7,8 +7,19 @@ export type OrientationName = 'portraitUp' | 'landscapeLeft' | 'landscapeRight';
 
 export interface ShareService {
   shareText(text: string, subject: string): Promise<void>;
-  /** Files given by their paths in the platform's file space. */
+  /**
+   * Files given by their paths in the platform's file space. Rejects with a
+   * `ShareNeedsGestureError` when the sheet may only open from a fresh tap.
+   */
   shareFiles(paths: string[], subject: string): Promise<void>;
+}
+
+/** The share sheet was refused because the tap that started the work is too long ago. */
+export class ShareNeedsGestureError extends Error {
+  constructor() {
+    super('The share sheet needs a new tap');
+    this.name = 'ShareNeedsGestureError';
+  }
 }
 
 export interface FileOpener {

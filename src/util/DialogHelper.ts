@@ -7,7 +7,8 @@ export type DialogSpec =
   | { kind: 'ok'; title: string; message: string; texts: Texts }
   | { kind: 'yesNo'; title: string; message: string; onYes: () => void; texts: Texts }
   | { kind: 'textEdit'; title: string; initialText: string; onOk: (text: string) => void; texts: Texts }
-  | { kind: 'loading'; text: string; texts: Texts }
+  /** `onCancel`, when given, puts a Cancel button in the dialog; it closes the dialog, then runs. */
+  | { kind: 'loading'; text: string; texts: Texts; onCancel?: () => void }
   | { kind: 'exportFormat'; onSelect: (format: ExportFormat) => void; texts: Texts };
 
 /** Holds the one dialog on screen; the UI layer renders whatever `current` is. */
@@ -61,14 +62,15 @@ export class DialogHelper {
     DialogHelper.show({ kind: 'textEdit', title, initialText, onOk: callback, texts: textsOf() });
   }
 
-  static showLoadingDialog(context: BuildContext | undefined, text: string): void {
-    DialogHelper.show({ kind: 'loading', text, texts: textsOf(context) });
+  static showLoadingDialog(context: BuildContext | undefined, text: string, onCancel?: () => void): void {
+    DialogHelper.show({ kind: 'loading', text, texts: textsOf(context), onCancel });
   }
 
   /** Changes the text of an open progress dialog (long work reports its progress there). */
   static updateLoadingText(text: string): void {
     const cur = dialogStore.current;
-    if (cur?.kind === 'loading') {
+    // A long report reports thousands of steps; the dialog redraws only when its text changes.
+    if (cur?.kind === 'loading' && cur.text !== text) {
       cur.text = text;
       dialogStore.notifyListeners();
     }

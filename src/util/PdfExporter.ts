@@ -6,7 +6,6 @@ import { joinPath, type AppFile } from '../platform/files/FileSystem';
 import type { ExportProgress } from './CsvExporter';
 import { deliverExport, exportFileName, PDF_EXPORT } from './exportDelivery';
 import type { CompanyLoader } from './pdf/PdfReport';
-import { PdfReport_770 } from './pdf/PdfReport_770';
 import type { ReportRenderer } from './pdf/reportJob';
 import { currentLanguage } from './Datastore';
 
@@ -20,14 +19,14 @@ export class PdfExporter {
    */
   static renderer: ReportRenderer | undefined;
 
-  exportMeasurementToPdf(measurement: Measurement, onProgress?: ExportProgress): Promise<AppFile> {
-    return PdfExporter.exportMeasurementsToSinglePdf([measurement], onProgress);
+  exportMeasurementToPdf(measurement: Measurement, onProgress?: ExportProgress, signal?: AbortSignal): Promise<AppFile> {
+    return PdfExporter.exportMeasurementsToSinglePdf([measurement], onProgress, signal);
   }
 
   /** The list must not be empty: its first measurement names the file. */
-  static exportMeasurementsToSinglePdf(measurements: Measurement[], onProgress?: ExportProgress): Promise<AppFile> {
+  static exportMeasurementsToSinglePdf(measurements: Measurement[], onProgress?: ExportProgress, signal?: AbortSignal): Promise<AppFile> {
     if (measurements.length === 0) throw new Error('No measurements to export');
-    const build = () => PdfExporter.createPdf(measurements, onProgress);
+    const build = () => PdfExporter.createPdf(measurements, onProgress, signal);
     return deliverExport({
       params: PDF_EXPORT,
       name: measurements[0].name,
@@ -46,11 +45,19 @@ export class PdfExporter {
     return getPlatform().files.writeFile(joinPath(dir, exportFileName(measurement.name, PDF_EXPORT.extension)), bytes);
   }
 
-  static async createPdf(measurements: Measurement[], onProgress?: ExportProgress): Promise<Uint8Array> {
+  /** An abort stops a worker at once; a report built in this thread stops only before or after its layout. */
+  static async createPdf(measurements: Measurement[], onProgress?: ExportProgress, signal?: AbortSignal): Promise<Uint8Array> {
+    signal?.throwIfAborted();
     // Progress of the drawn page items, reported in per mille.
     const progress = onProgress ? (f: number) => onProgress(Math.round(f * 1000), 1000) : undefined;
     const renderer = PdfExporter.renderer;
-    if (!renderer) return new PdfReport_770(measurements, companyLoader).createPdf(progress);
+    if (!renderer) {
+      // Loaded only here: the browser app builds reports in the worker, so pdfkit stays out of its main bundle.
+      const { PdfReport_770 } = await import('./pdf/PdfReport_770');
+      const bytes = await new PdfReport_770(measurements, companyLoader).createPdf(progress);
+      signal?.throwIfAborted();
+      return bytes;
+    }
     const company = await Company.empty().getCompany(Database.instance.db);
     return renderer(
       {
@@ -60,6 +67,7 @@ export class PdfExporter {
         localeName: getPlatform().deviceLocaleName(),
       },
       progress,
+      signal,
     );
   }
 }

@@ -23,6 +23,7 @@ export const exportEn = {
   sharePreparing: 'Preparing Measurement ',
   shareSubject: 'Shared Measurements',
   shareFailed: 'Share failed',
+  shareReady: 'These files are ready. Tap Share to send them:',
 };
 
 export const exportDe: typeof exportEn = {
@@ -50,4 +51,5 @@ export const exportDe: typeof exportEn = {
   sharePreparing: 'Verarbeite Messung ',
   shareSubject: 'Geteilte Messdaten',
   shareFailed: 'Teilen fehlgeschlagen',
+  shareReady: 'Diese Dateien sind bereit. Tippe auf Teilen, um sie zu senden:',
 };

@@ -19,7 +19,9 @@ export function runDetailsExport(ctx: BuildContext, measurement: Measurement): v
 export async function exportAndOpen(ctx: BuildContext, measurement: Measurement, format: ExportFormat): Promise<void> {
   Datastore.instance.context = ctx;
   const t = ctx.texts;
-  DialogHelper.showLoadingDialog(ctx, t.exportGenerating);
+  // A report can take many seconds; its Cancel ends the work. The CSV exports are quick and not cancelled.
+  const cancel = new AbortController();
+  DialogHelper.showLoadingDialog(ctx, t.exportGenerating, format === ExportFormat.PDF ? () => cancel.abort() : undefined);
   const onProgress: ExportProgress = (done, total) => {
     const percent = total > 0 ? Math.floor((done * 100) / total) : 100;
     DialogHelper.updateLoadingText(t.exportGenerating + t.exportProgressPercent.replace('{percent}', String(percent)));
@@ -31,8 +33,10 @@ export async function exportAndOpen(ctx: BuildContext, measurement: Measurement,
         ? await CsvExporter.exportMeasurementToCsv(measurement, onProgress)
         : format === ExportFormat.ANALYSIS_CSV
           ? await AnalysisCsvExporter.exportMeasurementToCsv(measurement)
-          : await new PdfExporter().exportMeasurementToPdf(measurement, onProgress);
+          : await new PdfExporter().exportMeasurementToPdf(measurement, onProgress, cancel.signal);
   } catch (e) {
+    // Cancel has closed the dialog already; the user asked for this, so no message.
+    if (cancel.signal.aborted) return;
     DialogHelper.dismissDialog();
     DialogHelper.showOkDialog(errorMessage(e), t.exportFailed, { context: ctx });
     return;

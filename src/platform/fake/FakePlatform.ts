@@ -19,6 +19,13 @@ export interface FakePlatformOptions {
 }
 
 /** Platform for unit tests and benchmarks under Node; every call it gets is recorded. */
+/** The report's fallback fonts, as the build serves them from their npm packages. */
+const NPM_FONTS: Record<string, string> = {
+  'fonts/noto/NotoSansHans-Regular.otf': '@embedpdf/fonts-sc/fonts/NotoSansHans-Regular.otf',
+  'fonts/noto/NotoNaskhArabic-Regular.ttf': '@embedpdf/fonts-arabic/fonts/NotoNaskhArabic-Regular.ttf',
+  'fonts/noto/NotoEmoji-Regular.ttf': '@expo-google-fonts/noto-emoji/400Regular/NotoEmoji_400Regular.ttf',
+};
+
 export class FakePlatform implements Platform {
   os: Platform['os'];
   locale: string;
@@ -107,8 +114,8 @@ export class FakePlatform implements Platform {
   };
   /** Assets are read from public/ of the working tree; the report's fallback fonts from their npm package. */
   async loadAsset(path: string): Promise<Uint8Array> {
-    const noto = /^fonts\/noto\/(.+)$/.exec(path);
-    if (noto) return new Uint8Array(await readFile(new URL(`../../../node_modules/@embedpdf/fonts-sc/fonts/${noto[1]}`, import.meta.url)));
+    const npm = NPM_FONTS[path];
+    if (npm) return new Uint8Array(await readFile(new URL(`../../../node_modules/${npm}`, import.meta.url)));
     return new Uint8Array(await readFile(new URL(`../../../public/${path}`, import.meta.url)));
   }
 }

@@ -13,6 +13,10 @@ export interface FileSystem {
   readFile(path: string): Promise<Uint8Array>;
   exists(path: string): Promise<boolean>;
   listDirectory(path: string): Promise<string[]>;
+  /** Milliseconds since the epoch of the file's last write. */
+  lastModified(path: string): Promise<number>;
+  /** Removes the file; a missing file is no error. */
+  deleteFile(path: string): Promise<void>;
   /** Bytes the app's storage uses and may use; undefined where the platform does not say. */
   estimateStorage(): Promise<StorageEstimateBytes | undefined>;
 }

@@ -4,6 +4,8 @@ import { baseName } from './FileSystem';
 /** In-memory file system for tests and the Node benchmarks. */
 export class MemoryFileSystem implements FileSystem {
   readonly files = new Map<string, Uint8Array>();
+  /** Write times; tests may set them to age a file. */
+  readonly modified = new Map<string, number>();
   readonly dirs = new Set<string>(['/']);
   /** What estimateStorage answers; tests set it. */
   estimate: StorageEstimateBytes | undefined = { usage: 0, quota: 1e9 };
@@ -12,8 +14,8 @@ export class MemoryFileSystem implements FileSystem {
     this.dirs.add(documentsDir);
   }
 
-  async getApplicationDocumentsDirectory(): Promise<string> {
-    return this.documentsDir;
+  getApplicationDocumentsDirectory(): Promise<string> {
+    return Promise.resolve(this.documentsDir);
   }
 
   async createDirectory(path: string, recursive: boolean): Promise<void> {
@@ -32,6 +34,7 @@ export class MemoryFileSystem implements FileSystem {
     const dir = path.slice(0, path.lastIndexOf('/')) || '/';
     if (!this.dirs.has(dir)) throw new Error(`No such directory: ${dir}`);
     this.files.set(path, new Uint8Array(data));
+    this.modified.set(path, Date.now());
     return { path, name: baseName(path) };
   }
 
@@ -43,6 +46,17 @@ export class MemoryFileSystem implements FileSystem {
 
   async exists(path: string): Promise<boolean> {
     return this.files.has(path) || this.dirs.has(path);
+  }
+
+  lastModified(path: string): Promise<number> {
+    const t = this.modified.get(path);
+    return t === undefined ? Promise.reject(new Error(`No such file: ${path}`)) : Promise.resolve(t);
+  }
+
+  deleteFile(path: string): Promise<void> {
+    this.files.delete(path);
+    this.modified.delete(path);
+    return Promise.resolve();
   }
 
   async listDirectory(path: string): Promise<string[]> {

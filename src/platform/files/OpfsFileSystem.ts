@@ -81,6 +81,23 @@ export class OpfsFileSystem implements FileSystem {
     }
   }
 
+  async lastModified(path: string): Promise<number> {
+    const parts = this.segments(path);
+    const name = parts.pop()!;
+    const d = await this.dir(parts, false);
+    return (await (await d.getFileHandle(name)).getFile()).lastModified;
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    const parts = this.segments(path);
+    const name = parts.pop()!;
+    try {
+      await (await this.dir(parts, false)).removeEntry(name);
+    } catch (e) {
+      if (!isMissing(e)) throw e;
+    }
+  }
+
   async listDirectory(path: string): Promise<string[]> {
     const d = await this.dir(this.segments(path), false);
     const out: string[] = [];

@@ -1,4 +1,4 @@
-import type { MethodChannel, OrientationName, Platform, PermissionName, PermissionStatus } from '../Platform';
+import { ShareNeedsGestureError, type MethodChannel, type OrientationName, type Platform, type PermissionName, type PermissionStatus } from '../Platform';
 import { createBleClient } from '../ble/createBleClient';
 import { OpfsFileSystem } from '../files/OpfsFileSystem';
 import { webLocks } from '../locks/WebLocks';
@@ -26,7 +26,15 @@ function mimeOf(path: string): string {
   return 'application/octet-stream';
 }
 
+/**
+ * Chromium cancels a download whose name is longer than about 215 bytes and tells the page
+ * nothing; the export names are cut well below, and any other name this long is a failure here
+ * rather than a download that silently never arrives.
+ */
+export const MAX_DOWNLOAD_NAME_BYTES = 200;
+
 function download(blob: Blob, name: string): void {
+  if (new TextEncoder().encode(name).length > MAX_DOWNLOAD_NAME_BYTES) throw new Error(`File name too long for a download: ${name}`);
   const url = URL.createObjectURL(blob);
   const a = document.createElement('a');
   a.href = url;
@@ -99,18 +107,21 @@ export function createWebPlatform(params: URLSearchParams): Platform {
       },
       async shareFiles(paths: string[], subject: string): Promise<void> {
         const list = await Promise.all(paths.map(async (p) => new File([await fileBlob(p)], baseName(p), { type: mimeOf(p) })));
-        if (navigator.canShare?.({ files: list })) {
-          try {
-            await navigator.share({ files: list, title: subject });
-            return;
-          } catch (e) {
-            // The user closing the sheet is an answer; a refusal (the click's activation has run out
-            // while the files were made) gets the downloads instead.
-            if ((e as DOMException).name === 'AbortError') return;
-            if ((e as DOMException).name !== 'NotAllowedError') throw e;
-          }
+        // Downloads only where the browser cannot share files at all.
+        if (!navigator.canShare?.({ files: list })) {
+          for (const f of list) download(f, f.name);
+          return;
         }
-        for (const f of list) download(f, f.name);
+        try {
+          await navigator.share({ files: list, title: subject });
+        } catch (e) {
+          const name = (e as DOMException).name;
+          // The user closing the sheet is an answer.
+          if (name === 'AbortError') return;
+          // The tap's activation ran out while the files were made: the page asks for a new tap.
+          if (name === 'NotAllowedError') throw new ShareNeedsGestureError();
+          throw e;
+        }
       },
     },
     fileOpener: {

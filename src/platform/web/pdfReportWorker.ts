@@ -9,6 +9,10 @@ import { textsFor } from '../../l10n/catalogue';
 import { buildReport, type ReportJob } from '../../util/pdf/reportJob';
 import { errorMessage } from '../../util/errorMessage';
 import { PdfReport } from '../../util/pdf/PdfReport';
+import { compressionStreamDeflate, setPageDeflate } from '../../util/pdf/contentDeflate';
+
+// Pages go to the browser's native zlib, which is several times faster than deflate in script.
+if (typeof CompressionStream === 'function') setPageDeflate(compressionStreamDeflate);
 
 /** A logo larger than it is drawn is scaled down once per report, so it does not bloat every file. */
 PdfReport.imageScaler = async (bytes, maxSide) => {
@@ -67,7 +71,14 @@ scope.onmessage = async (event: MessageEvent<ReportJob>) => {
       mounted: true,
     };
     Datastore.instance.context = context;
-    const bytes = await buildReport(job, (fraction) => post({ kind: 'progress', fraction }));
+    // One message per step of a thousandth, not per page: a day's report has thousands of pages.
+    let last = 0;
+    const bytes = await buildReport(job, (fraction) => {
+      const step = Math.floor(fraction * 1000);
+      if (step === last) return;
+      last = step;
+      post({ kind: 'progress', fraction });
+    });
     post({ kind: 'done', bytes }, [bytes.buffer]);
   } catch (e) {
     post({ kind: 'failed', message: errorMessage(e) });

@@ -1,11 +1,24 @@
 import type { ReportRenderer } from '../../util/pdf/reportJob';
 import type { WorkerReply } from './pdfReportWorker';
 
-/** Builds each report in a worker of its own and ends the worker afterwards. */
-export const pdfWorkerRenderer: ReportRenderer = (job, onProgress) =>
+/** Builds each report in a worker of its own and ends the worker afterwards, or at once on abort. */
+export const pdfWorkerRenderer: ReportRenderer = (job, onProgress, signal) =>
   new Promise<Uint8Array>((resolve, reject) => {
+    if (signal?.aborted) {
+      reject(abortError(signal));
+      return;
+    }
     const worker = new Worker(new URL('./pdfReportWorker.ts', import.meta.url), { type: 'module' });
-    const finish = () => worker.terminate();
+    // The layout runs without a break, so only ending the worker stops it.
+    const onAbort = () => {
+      worker.terminate();
+      reject(abortError(signal!));
+    };
+    signal?.addEventListener('abort', onAbort, { once: true });
+    const finish = () => {
+      signal?.removeEventListener('abort', onAbort);
+      worker.terminate();
+    };
     worker.onmessage = (event: MessageEvent<WorkerReply>) => {
       const reply = event.data;
       if (reply.kind === 'progress') {
@@ -24,3 +37,7 @@ export const pdfWorkerRenderer: ReportRenderer = (job, onProgress) =>
     };
     worker.postMessage(job);
   });
+
+function abortError(signal: AbortSignal): Error {
+  return signal.reason instanceof Error ? signal.reason : new DOMException('The report was cancelled', 'AbortError');
+}

@@ -131,8 +131,15 @@ export class PdfReport {
 
   /** Faces for scripts Roboto lacks, loaded only when the report's text has such characters. */
   protected async addFallbackFonts(doc: ReportDocument, missing: string): Promise<void> {
-    for (const path of FALLBACK_FONTS) {
-      if (!doc.missingGlyphs([missing])) return;
+    for (const { path, covers } of FALLBACK_FONTS) {
+      const left = doc.missingGlyphs([missing]);
+      if (!left) return;
+      // Only fonts for the scripts the text has are fetched; the last-resort one takes what no other claims.
+      const wanted = [...left].some((ch) => {
+        const cp = ch.codePointAt(0)!;
+        return covers ? covers(cp) : !FALLBACK_FONTS.some((f) => f.covers?.(cp));
+      });
+      if (!wanted) continue;
       try {
         doc.addFallbackFont(await this.loadFont(path));
       } catch (e) {
@@ -207,5 +214,17 @@ export class PdfReport {
   }
 }
 
-/** Tried in order for characters Roboto lacks. */
-export const FALLBACK_FONTS: readonly string[] = ['fonts/noto/NotoSansHans-Regular.otf'];
+const inRanges =
+  (...ranges: Array<[number, number]>) =>
+  (cp: number): boolean =>
+    ranges.some(([lo, hi]) => cp >= lo && cp <= hi);
+
+/**
+ * Tried in order for characters Roboto lacks, each only when the text has characters of its
+ * script. The CJK font, which also has Greek, Cyrillic and many symbols, takes the rest.
+ */
+export const FALLBACK_FONTS: ReadonlyArray<{ path: string; covers?: (cp: number) => boolean }> = [
+  { path: 'fonts/noto/NotoNaskhArabic-Regular.ttf', covers: inRanges([0x0600, 0x06ff], [0x0750, 0x077f], [0x08a0, 0x08ff], [0xfb50, 0xfdff], [0xfe70, 0xfeff]) },
+  { path: 'fonts/noto/NotoEmoji-Regular.ttf', covers: inRanges([0x1f000, 0x1faff], [0x2600, 0x27bf], [0x2300, 0x23ff], [0x2b00, 0x2bff]) },
+  { path: 'fonts/noto/NotoSansHans-Regular.otf' },
+];

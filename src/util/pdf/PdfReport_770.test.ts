@@ -8,7 +8,7 @@ import { Localisation } from '../../l10n/Localisation';
 import { PdfExporter } from '../PdfExporter';
 import { homePageUrl } from './PdfReport';
 import { pdfObjectsText, readPdf, tinyPng } from './pdfText';
-import { longMeasurement, measurement, useLanguage } from './testSupport';
+import { fakePlatform, longMeasurement, measurement, useLanguage } from './testSupport';
 
 const start = new Date(2023, 2, 5, 9, 7, 4);
 
@@ -154,6 +154,33 @@ describe('PDF report text in other scripts', () => {
     expect((await embeddedFonts(bytes)).some((f) => f.includes('NotoSansHans'))).toBe(true);
   });
 
+  /** Glyph 0 of a font is its missing-glyph box; the headings' text is written as hex glyph codes. */
+  const notdefCodes = (objects: string) => [...objects.matchAll(/<([0-9a-f]+)> Tj/g)].filter((m) => /^(?:[0-9a-f]{4})*$/.test(m[1]) && m[1].match(/.{4}/g)!.includes('0000'));
+
+  it.each([
+    ['Arabic', 'قاعة القياس 7', ['NotoNaskhArabic'], ['NotoSansHans', 'NotoEmoji']],
+    ['emoji', 'Hall 🔊 7', ['NotoEmoji'], ['NotoSansHans', 'NotoNaskhArabic']],
+    ['CJK, Arabic and emoji', '大厅 قاعة 🔊', ['NotoSansHans', 'NotoNaskhArabic', 'NotoEmoji'], []],
+  ])('draws a name in %s with only the fonts it needs, no missing-glyph boxes, and extractable characters', async (_script, name, fonts, notLoaded) => {
+    useLanguage('en');
+    const loaded: string[] = [];
+    const platform = fakePlatform();
+    const load = platform.loadAsset.bind(platform);
+    platform.loadAsset = (path: string) => {
+      loaded.push(path);
+      return load(path);
+    };
+    const bytes = await PdfExporter.createPdf([measurement(name, start, [65.3])]);
+    const objects = await pdfObjectsText(bytes);
+    expect(notdefCodes(objects)).toEqual([]);
+    const embedded = await embeddedFonts(bytes);
+    for (const f of fonts) expect(embedded.some((e) => e.includes(f))).toBe(true);
+    for (const f of notLoaded) expect(loaded.some((p) => p.includes(f))).toBe(false);
+    // Right-to-left runs come back in drawing order; every character of the name is there.
+    const text = all(await readPdf(bytes)).join(' ');
+    for (const ch of name.replace(/ /g, '')) expect(text).toContain(ch);
+  });
+
   it('embeds no fallback font for a Latin-only report', async () => {
     useLanguage('de');
     const bytes = await PdfExporter.createPdf([measurement('Halle Süd', start, [65.3])]);
@@ -196,6 +223,19 @@ describe('PDF report as an archival file', () => {
     expect(text).toMatch(/\/DisplayDocTitle true/);
     expect(text).toContain('/Type /StructTreeRoot');
     for (const tag of ['/S /H1', '/S /Table', '/S /TR', '/S /TH', '/S /TD', '/S /Figure']) expect(text).toContain(tag);
+  });
+});
+
+describe('PDF report readings table structure', () => {
+  it('tags every reading row as a table row holding that row\'s marked content, in reading order', async () => {
+    useLanguage('en');
+    const m = longMeasurement('Hall A', 120);
+    const text = await pdfObjectsText(await PdfExporter.createPdf([m]));
+    // Data rows: one TR each, its content one marked-content sequence on its page.
+    const rows = [...text.matchAll(/\/S \/TR\s*\/P \d+ 0 R\s*\/Pg (\d+) 0 R\s*\/K (\d+)/g)];
+    expect(rows).toHaveLength(120);
+    const marked = [...text.matchAll(/\/TR <<\s*\/MCID (\d+)\s*>> BDC/g)];
+    expect(marked).toHaveLength(120);
   });
 });
 

@@ -22,6 +22,8 @@ interface DocInternals {
 export interface Glyphs {
   /** Hex glyph codes for a Tj operand. */
   hex: string;
+  /** The same codes as the bytes of a literal string operand, escaped: half the size of hex. */
+  literal: string;
   /** Advance in 1/1000 of the font size. */
   width: number;
 }
@@ -65,6 +67,7 @@ export class FontFace {
   glyphs(text: string): Glyphs {
     if (!SIMPLE.test(text)) return this._run(text);
     let hex = '';
+    let literal = '';
     let width = 0;
     for (const ch of text) {
       let g = this._chars.get(ch);
@@ -73,9 +76,10 @@ export class FontFace {
         this._chars.set(ch, g);
       }
       hex += g.hex;
+      literal += g.literal;
       width += g.width;
     }
-    return { hex, width };
+    return { hex, literal, width };
   }
 
   private _run(text: string): Glyphs {
@@ -92,7 +96,8 @@ export class FontFace {
     const [codes, positions] = this._font.encode(text);
     let width = 0;
     for (const p of positions) width += p.xAdvance;
-    return { hex: codes.join(''), width };
+    const hex = codes.join('');
+    return { hex, literal: literalBytes(hex), width };
   }
 
   /** Makes the font a resource of the current page. */
@@ -105,6 +110,18 @@ export class FontFace {
     doc.font(name);
     return new FontFace(name, (doc as unknown as DocInternals)._font);
   }
+}
+
+/** Bytes that a literal string must escape: its delimiters, the escape itself, and line ends (read as LF otherwise). */
+const ESCAPED: Record<number, string> = { 0x28: '\\(', 0x29: '\\)', 0x5c: '\\\\', 0x0a: '\\n', 0x0d: '\\r' };
+
+function literalBytes(hex: string): string {
+  let out = '';
+  for (let i = 0; i < hex.length; i += 2) {
+    const b = parseInt(hex.slice(i, i + 2), 16);
+    out += ESCAPED[b] ?? String.fromCharCode(b);
+  }
+  return out;
 }
 
 export interface TextRun {

@@ -6,7 +6,8 @@
 import PDFDocument from 'pdfkit';
 import SVGtoPDF from '@pdfmake/svg-to-pdfkit';
 import { logFailure } from '../failureLog';
-import { fitLine, FontFace, runsWidth, splitRuns, textOps, wrapLines } from './pdfkitText';
+import { deflateContent, deflatePage } from './contentDeflate';
+import { fitLine, FontFace, runsWidth, splitRuns, textOps, wrapLines, type TextRun } from './pdfkitText';
 
 /** A4 in points, 2 cm margins. */
 export const PAGE_WIDTH = 595.2756;
@@ -93,7 +94,22 @@ interface DocInternals {
   addContent(ops: string): unknown;
 }
 
+/** The parts of pdfkit's page this writer takes over: content collection, compression and structure keys. */
+interface PageInternals {
+  dictionary: PDFKit.PDFKitReference;
+  content: { data: object; buffer: Uint8Array[]; compress: boolean; write(chunk: Uint8Array): void; end(): void };
+  structParentTreeKey: number;
+  write(chunk: string): void;
+  end(): void;
+}
+
 type Doc = PDFKit.PDFDocument;
+
+/** A PDF object as pdfkit holds it before writing. */
+interface Ref {
+  data: Record<string, unknown>;
+  end(): void;
+}
 
 /** A Form-like drawing captured once and replayed on every page: operators plus the resources they name. */
 interface Capture {
@@ -136,6 +152,95 @@ function replay(doc: Doc, c: Capture): void {
   doc.addContent(c.ops);
 }
 
+/**
+ * Collects a page's operators as strings and compresses them once when the page ends, at a
+ * low level: pdfkit converts every write to bytes and deflates at level 6, most of a day
+ * report's time, for files only a little smaller.
+ */
+function takeOverContent(page: PageInternals, onFailure: (e: unknown) => void): void {
+  const content = page.content;
+  // addPage has already written the page's flip matrix through pdfkit.
+  const parts: string[] = content.buffer.map((b) => String.fromCharCode(...b).replace(/\n$/, ''));
+  content.buffer = [];
+  (content.data as { Length?: number }).Length = 0;
+  content.compress = false;
+  page.write = (chunk: string) => {
+    parts.push(chunk);
+  };
+  const end = page.end.bind(page);
+  page.end = () => {
+    const bytes = latin1(parts.join('\n') + '\n');
+    parts.length = 0;
+    (content.data as { Filter?: string }).Filter = 'FlateDecode';
+    const deflated = deflatePage(bytes);
+    if (deflated instanceof Uint8Array) {
+      content.write(deflated);
+    } else {
+      // pdfkit closes the file only once every object has been written, so this one may come later.
+      const finish = content.end.bind(content);
+      content.end = () => {
+        deflated.then((b) => {
+          content.write(b);
+          finish();
+        }, onFailure);
+      };
+    }
+    end();
+  };
+}
+
+interface StreamRef {
+  compress: boolean;
+  buffer: Uint8Array[];
+  data: { Filter?: string };
+  finalize(): void;
+}
+
+/**
+ * Every stream pdfkit would deflate (object streams of the structure tree, font files) goes
+ * through our deflate instead of pdfkit's level 6.
+ */
+function deflateOwnStreams(doc: Doc): void {
+  const internals = doc as unknown as { ref(data?: object): StreamRef };
+  const ref = internals.ref.bind(doc);
+  internals.ref = (data?: object) => {
+    const r = ref(data);
+    const finalize = r.finalize.bind(r);
+    r.finalize = () => {
+      // Checked here, not at creation: pdfkit turns compression off for some streams afterwards.
+      if (r.compress && r.buffer.length > 0) {
+        const bytes = r.buffer.length === 1 ? r.buffer[0] : concatBytes(r.buffer);
+        r.buffer = [deflateContent(bytes)];
+        r.data.Filter = 'FlateDecode';
+        r.compress = false;
+      }
+      finalize();
+    };
+    return r;
+  };
+}
+
+function concatBytes(chunks: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+  let o = 0;
+  for (const c of chunks) {
+    out.set(c, o);
+    o += c.length;
+  }
+  return out;
+}
+
+const ENCODER = new TextEncoder();
+
+/** Operators are ASCII but for pdfkit's byte strings (chars up to 0xff), which it writes as bytes too. */
+function latin1(text: string): Uint8Array {
+  // eslint-disable-next-line no-control-regex
+  if (!/[^\x00-\x7f]/.test(text)) return ENCODER.encode(text);
+  const out = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i) & 0xff;
+  return out;
+}
+
 /** Row height of single-line 10 pt table text: padding, line and one border. */
 function singleRowHeight(face: FontFace): number {
   return 2 * CELL_PADDING + face.lineHeight * TABLE_TEXT + BORDER;
@@ -167,6 +272,7 @@ export class ReportDocument {
   private readonly _faces: Faces;
   private readonly _chunks: Uint8Array[];
   private readonly _done: Promise<void>;
+  private _fail: (e: unknown) => void = () => {};
   private _frame: Capture | undefined;
   private _page = 0;
   private _pages = 0;
@@ -201,9 +307,11 @@ export class ReportDocument {
     };
     this._doc = new CollectingDocument(options);
     const doc = this._doc;
+    deflateOwnStreams(doc);
     this._chunks = (doc as unknown as CollectingDoc).chunks;
-    this._done = new Promise<void>((resolve) => {
+    this._done = new Promise<void>((resolve, reject) => {
       (doc as unknown as CollectingDoc).onEnd = resolve;
+      this._fail = reject;
     });
     doc.registerFont(FONT_REGULAR, fonts.regular);
     doc.registerFont(FONT_BOLD, fonts.bold);
@@ -261,34 +369,27 @@ export class ReportDocument {
   }
 
   /** Pages the sections take; the same layout as `write` without drawing. */
-  countPages(sections: readonly ReportSection[]): number {
+  async countPages(sections: readonly ReportSection[]): Promise<number> {
     let pages = 0;
-    for (const s of sections) pages += this._layoutSection(s, false);
+    for (const s of sections) pages += await this._layoutSection(s, false);
     return pages;
   }
 
   /** Writes all sections and returns the file's bytes. */
   async write(sections: readonly ReportSection[]): Promise<Uint8Array> {
-    this._pages = this.countPages(sections);
+    this._pages = await this.countPages(sections);
     this._onPage?.(0, this._pages);
-    for (const s of sections) this._layoutSection(s, true);
+    for (const s of sections) await this._layoutSection(s, true);
     this._docStruct.end();
     this._doc.end();
     await this._done;
-    const size = this._chunks.reduce((n, c) => n + c.length, 0);
-    const out = new Uint8Array(size);
-    let o = 0;
-    for (const c of this._chunks) {
-      out.set(c, o);
-      o += c.length;
-    }
-    return out;
+    return concatBytes(this._chunks);
   }
 
   // --- layout -------------------------------------------------------------------------------
 
   /** Lays out one section from a new page; returns the pages it took. */
-  private _layoutSection(section: ReportSection, draw: boolean): number {
+  private async _layoutSection(section: ReportSection, draw: boolean): Promise<number> {
     let pages = 1;
     if (draw) this._newPage();
     let y = BODY_TOP;
@@ -321,13 +422,14 @@ export class ReportDocument {
           break;
       }
     }
-    this._readings(section.readings, y, draw, nextPage);
+    await this._readings(section.readings, y, draw, nextPage);
     return pages;
   }
 
   private _newPage(): void {
     const doc = this._doc;
     doc.addPage({ size: [PAGE_WIDTH, PAGE_HEIGHT], margin: 0 });
+    takeOverContent((doc as unknown as DocInternals).page as unknown as PageInternals, this._fail);
     this._page++;
     doc.markContent('Artifact', { type: 'Pagination' });
     this._frame ??= capture(doc, () => this._drawFrame());
@@ -538,8 +640,12 @@ export class ReportDocument {
     this._doc.addContent(`/Artifact BMC\n${ops}S Q\nEMC`);
   }
 
-  /** The readings table in fixed-height rows. */
-  private _readings(table: ReadingsTable, top: number, draw: boolean, nextPage: () => void): void {
+  /**
+   * The readings table in fixed-height rows. Each page is one string of operators with one text
+   * object; rows are tagged TR/TD, written as bare structure objects since pdfkit's element class
+   * costs several times more per cell and a day's table has 170,000 cells.
+   */
+  private async _readings(table: ReadingsTable, top: number, draw: boolean, nextPage: () => void): Promise<void> {
     const rowH = this._readingsRow;
     const headH = Math.max(READINGS_HEADER_MIN, rowH);
     const cols = table.header.length;
@@ -561,50 +667,66 @@ export class ReportDocument {
     const doc = this._doc;
     const struct = doc.struct('Table');
     this._docStruct.add(struct);
+    const tableRef = (struct as unknown as { dictionary: Ref }).dictionary;
+    const rowRefs: Ref[] = [];
+    // The data rows join the table's children when pdfkit writes the table.
+    const endTable = tableRef.end.bind(tableRef);
+    tableRef.end = () => {
+      const kids = tableRef.data.K;
+      tableRef.data.K = (Array.isArray(kids) ? kids : []).concat(rowRefs);
+      endTable();
+    };
     const regular = this._faces.regular;
     const bold = this._faces.bold;
+    const cellX = widths.map((_, c) => Math.round((MARGIN + c * widths[c] + CELL_PADDING) * 100));
+    const tree = (doc as unknown as { getStructParentTree(): { get(key: number): unknown[] } }).getStructParentTree();
     let i = 0;
     let first = true;
+    let since = performance.now();
     for (;;) {
+      // Breaks of a task every 50 ms: a worker being ended stops at the next one, and the page
+      // streams are compressed meanwhile instead of piling up until the end.
+      if (performance.now() - since > 50) {
+        await nextTask();
+        since = performance.now();
+      }
       const rows = Math.min(perPage(y), table.count - i);
       const heights = [headH, ...Array.from({ length: rows }, () => rowH)];
-      const ops = collectOps(doc, () => {
-        doc.addContent('0 0 0 rg');
-        // Header row: a table header the first time, a pagination artifact on continuations.
-        const headTop = y + (headH - bold[0].lineHeight * TABLE_TEXT) / 2;
-        const tr = first ? doc.struct('TR') : undefined;
-        if (tr) struct.add(tr);
-        table.header.forEach((t, c) => {
-          const runs = splitRuns(t, bold);
-          const x = MARGIN + c * widths[c] + CELL_PADDING;
-          if (tr) {
-            const mc = doc.markStructureContent('TH');
-            doc.addContent(textOps(doc, runs, TABLE_TEXT, x, headTop));
-            doc.endMarkedContent();
-            tr.add(doc.struct('TH', { scope: 'Column' } as PDFKit.Mixins.StructureElementOptions, [mc]));
-          } else {
-            doc.addContent('/Artifact <</Type /Pagination>> BDC');
-            doc.addContent(textOps(doc, runs, TABLE_TEXT, x, headTop));
-            doc.addContent('EMC');
-          }
-        });
-        tr?.end();
-        let rowTop = y + headH + (rowH - BORDER - regular[0].lineHeight * TABLE_TEXT) / 2 + BORDER / 2;
-        for (let k = 0; k < rows; k++, i++) {
-          const cells = table.row(i);
-          const row = doc.struct('TR');
-          struct.add(row);
-          for (let c = 0; c < cols; c++) {
-            const mc = doc.markStructureContent('TD');
-            doc.addContent(textOps(doc, splitRuns(cells[c], regular), TABLE_TEXT, MARGIN + c * widths[c] + CELL_PADDING, rowTop));
-            doc.endMarkedContent();
-            row.add(doc.struct('TD', {}, [mc]));
-          }
-          row.end();
-          rowTop += rowH;
+      // Header row: a table header the first time, a pagination artifact on continuations.
+      const headTop = y + (headH - bold[0].lineHeight * TABLE_TEXT) / 2;
+      const tr = first ? doc.struct('TR') : undefined;
+      if (tr) struct.add(tr);
+      table.header.forEach((t, c) => {
+        const runs = splitRuns(t, bold);
+        const x = MARGIN + c * widths[c] + CELL_PADDING;
+        if (tr) {
+          const mc = doc.markStructureContent('TH');
+          doc.addContent(`0 0 0 rg\n${textOps(doc, runs, TABLE_TEXT, x, headTop)}`);
+          doc.endMarkedContent();
+          tr.add(doc.struct('TH', { scope: 'Column' } as PDFKit.Mixins.StructureElementOptions, [mc]));
+        } else {
+          doc.addContent(`/Artifact <</Type /Pagination>> BDC 0 0 0 rg\n${textOps(doc, runs, TABLE_TEXT, x, headTop)}EMC`);
         }
       });
-      doc.addContent(ops);
+      tr?.end();
+      const page = (doc as unknown as DocInternals).page as unknown as PageInternals;
+      const pageRef = page.dictionary;
+      const parents = tree.get(page.structParentTreeKey);
+      const text = new TextObject(doc, TABLE_TEXT);
+      let rowTop = y + headH + (rowH - BORDER - regular[0].lineHeight * TABLE_TEXT) / 2 + BORDER / 2;
+      for (let k = 0; k < rows; k++, i++) {
+        const cells = table.row(i);
+        const mcid = parents.length;
+        const rowRef = doc.ref({ S: 'TR', P: tableRef, Pg: pageRef, K: mcid }) as unknown as Ref;
+        parents.push(rowRef);
+        text.open(`/TR <</MCID ${mcid}>> BDC`);
+        for (let c = 0; c < cols; c++) text.cell(splitRuns(cells[c], regular), cellX[c], rowTop);
+        text.close();
+        rowRef.end();
+        rowRefs.push(rowRef);
+        rowTop += rowH;
+      }
+      doc.addContent(text.end());
       this._borders(widths, y, heights);
       first = false;
       if (i >= table.count) break;
@@ -613,6 +735,74 @@ export class ReportDocument {
     }
     struct.end();
   }
+}
+
+/** One BT..ET for a page of cells: the font is set only when it changes, each cell placed by its own matrix. */
+class TextObject {
+  private readonly _ops: string[] = ['0 0 0 rg'];
+  private _open = false;
+  private _font = '';
+  private _x: number | undefined;
+  private _y = 0;
+
+  constructor(
+    private readonly _doc: Doc,
+    private readonly _size: number,
+  ) {}
+
+  /** A cell's runs inside the marked-content sequence `open` (closed with EMC). */
+  /** Starts a marked-content sequence; a sequence may sit inside a text object, so one BT..ET holds the page. */
+  open(tag: string): void {
+    if (!this._open) {
+      this._ops.push('BT');
+      this._open = true;
+    }
+    this._ops.push(tag);
+  }
+
+  close(): void {
+    this._ops.push('EMC');
+  }
+
+  /** A cell's runs from x (in hundredths of a point) with the top of the line at `top`. */
+  cell(runs: readonly TextRun[], x: number, top: number): void {
+    const ops = this._ops;
+    let cx = x;
+    const baseline = Math.round((top + (runs[0]?.face.primaryAscent ?? 0) * this._size) * 100);
+    for (const r of runs) {
+      if (r.text === '') continue;
+      const g = r.face.glyphs(r.text);
+      if (r.face.id !== this._font) {
+        r.face.useOn(this._doc);
+        this._font = r.face.id;
+        ops.push(`/${r.face.id} ${this._size} Tf`);
+      }
+      // Moves relative to the last cell are shorter than a full matrix; integer hundredths keep them from drifting.
+      if (this._x === undefined) ops.push(`1 0 0 -1 ${cx / 100} ${baseline / 100} Tm (${g.literal}) Tj`);
+      else ops.push(`${(cx - this._x) / 100} ${(this._y - baseline) / 100} Td (${g.literal}) Tj`);
+      this._x = cx;
+      this._y = baseline;
+      if (runs.length > 1) cx += Math.round(g.width * this._size) / 10;
+    }
+  }
+
+  end(): string {
+    if (this._open) this._ops.push('ET');
+    return this._ops.join('\n');
+  }
+}
+
+/** Resolves in a new task, without the clamping of nested timers (Node's own way there: a message port costs a second to set up). */
+function nextTask(): Promise<void> {
+  if (typeof setImmediate === 'function') return new Promise((resolve) => setImmediate(resolve));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(0);
+  });
 }
 
 function n(v: number): string {

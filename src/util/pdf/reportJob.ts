@@ -16,8 +16,8 @@ export interface ReportJob {
   localeName: string;
 }
 
-/** Builds the report bytes of a job; the app may hand this work to a worker. */
-export type ReportRenderer = (job: ReportJob, onProgress?: ReportProgress) => Promise<Uint8Array>;
+/** Builds the report bytes of a job; the app may hand this work to a worker. An abort stops the work and rejects with an AbortError. */
+export type ReportRenderer = (job: ReportJob, onProgress?: ReportProgress, signal?: AbortSignal) => Promise<Uint8Array>;
 
 /** Builds the report in this thread; the caller has set up the platform and texts for the job. */
 export function buildReport(job: ReportJob, onProgress?: ReportProgress): Promise<Uint8Array> {

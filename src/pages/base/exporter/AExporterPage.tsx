@@ -28,6 +28,8 @@ export interface AExporterPageProps<S extends AExporterState> {
   getIcon: (state: S) => ReactNode;
   processingText: (ctx: BuildContext, state: S) => string;
   failureTitle: (ctx: BuildContext) => string;
+  /** Shown above the list when idle (the share page's prepared files). */
+  banner?: (ctx: BuildContext, state: S) => ReactNode;
 }
 
 /** The common export and share page; landscape shows the portrait content. */
@@ -45,6 +47,7 @@ function ExporterContent<S extends AExporterState>({
   getIcon,
   processingText,
   failureTitle,
+  banner,
 }: AExporterPageProps<S> & { ctx: BuildContext; state: S }) {
   const onAction = () => DialogHelper.showExportFormatDialog(ctx, (format) => void bloc.add(new RequestExportEvent(format)));
   const action = (
@@ -61,6 +64,7 @@ function ExporterContent<S extends AExporterState>({
           {failureTitle(ctx)}: {state._failure}
         </Alert>
       )}
+      {banner?.(ctx, state)}
       <List dense>
         {state._measurements.map((m) => (
           <ListItem key={m.uuid} divider>

@@ -6,6 +6,7 @@ import { fakePlatform, measurement, useLanguage } from '../../../util/pdf/testSu
 import { MeasurementSelectionChanged, RequestExportEvent } from './AExporterBloc';
 import { ExportPageBaseBloc } from './export/ExportPageBaseBloc';
 import { SharePageBaseBloc } from './share/SharePageBaseBloc';
+import { ShareNeedsGestureError } from '../../../platform/Platform';
 
 async function seed(...names: string[]) {
   for (const [i, name] of names.entries()) await measurement(name, new Date(2024, 0, 1 + i), [50 + i]).insert(Database.instance.db);
@@ -150,6 +151,26 @@ describe('exporter state containers', () => {
     await vi.waitFor(() => expect(bloc.state._failure).toBe('share refused'));
     expect(bloc.state._isProcessing).toBe(false);
     expect(bloc.state._selectedMeasurements).toEqual([]);
+  });
+
+  it('keeps the prepared files when the sheet wants a fresh tap, and the tap shares all of them at once', async () => {
+    await seed('A', 'B');
+    const bloc = await ready(new SharePageBaseBloc());
+    for (const n of ['A', 'B']) await bloc.add(new MeasurementSelectionChanged(byName(bloc, n), true));
+    const calls: string[][] = [];
+    fakePlatform().share.shareFiles = (paths) => {
+      calls.push(paths);
+      return calls.length === 1 ? Promise.reject(new ShareNeedsGestureError()) : Promise.resolve();
+    };
+    await bloc.add(new RequestExportEvent(ExportFormat.CSV));
+    await vi.waitFor(() => expect(bloc.state._pendingShare).toHaveLength(2));
+    expect(bloc.state._failure).toBeUndefined();
+    expect(bloc.state._isProcessing).toBe(false);
+    bloc.sharePending();
+    await vi.waitFor(() => expect(bloc.state._pendingShare).toEqual([]));
+    expect(calls).toHaveLength(2);
+    expect(calls[1]).toEqual(calls[0]);
+    expect(calls[1].map((p) => p.split('/').pop()!.split(' - ')[0])).toEqual(['A', 'B']);
   });
 
   it('stops preparing files and offers no share sheet once the page has closed', async () => {

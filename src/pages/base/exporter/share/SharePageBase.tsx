@@ -1,13 +1,41 @@
 import type { ReactElement } from 'react';
 import IosShareIcon from '@mui/icons-material/IosShare';
 import ShareIcon from '@mui/icons-material/Share';
+import { Alert, Button, List, ListItem } from '@mui/material';
 import { getPlatform } from '../../../../platform/Platform';
+import { baseName } from '../../../../platform/files/FileSystem';
+import type { BuildContext } from '../../../../util/Datastore';
 import { AExporterPage, DIMMED_WHITE, isActionEnabled } from '../AExporterPage';
 import { SharePageBaseBloc, type SharePageBaseState } from './SharePageBaseBloc';
 
 function getIcon(state: SharePageBaseState): ReactElement {
   const color = isActionEnabled(state) ? '#ffffff' : DIMMED_WHITE;
   return getPlatform().os === 'ios' ? <IosShareIcon sx={{ color }} /> : <ShareIcon sx={{ color }} />;
+}
+
+/** The prepared files when the sheet wanted a fresh tap, with one button that opens it for all of them. */
+function PendingShare({ ctx, state, onShare }: { ctx: BuildContext; state: SharePageBaseState; onShare: () => void }): ReactElement | null {
+  if (state._pendingShare.length === 0) return null;
+  return (
+    <Alert
+      severity="info"
+      sx={{ m: 1 }}
+      action={
+        <Button variant="contained" onClick={onShare}>
+          {ctx.texts.shareTitle}
+        </Button>
+      }
+    >
+      {ctx.texts.shareReady}
+      <List dense aria-label={ctx.texts.shareReady}>
+        {state._pendingShare.map((p) => (
+          <ListItem key={p} sx={{ py: 0 }}>
+            {baseName(p)}
+          </ListItem>
+        ))}
+      </List>
+    </Alert>
+  );
 }
 
 export function SharePageBase({ bloc }: { bloc: SharePageBaseBloc }): ReactElement {
@@ -19,6 +47,7 @@ export function SharePageBase({ bloc }: { bloc: SharePageBaseBloc }): ReactEleme
       getIcon={getIcon}
       processingText={(ctx, state) => `${ctx.texts.sharePreparing}${state._progress}/${state._selectedMeasurements.length}`}
       failureTitle={(ctx) => ctx.texts.shareFailed}
+      banner={(ctx, state) => <PendingShare ctx={ctx} state={state} onShare={() => bloc.sharePending()} />}
     />
   );
 }

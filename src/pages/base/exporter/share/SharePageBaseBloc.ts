@@ -1,5 +1,5 @@
 import { Database } from '../../../../database/nosql/base/Database';
-import { getPlatform } from '../../../../platform/Platform';
+import { getPlatform, ShareNeedsGestureError } from '../../../../platform/Platform';
 import type { Emitter } from '../../../../util/Bloc';
 import { CsvExporter } from '../../../../util/CsvExporter';
 import { currentTexts } from '../../../../util/Datastore';
@@ -12,6 +12,7 @@ import { errorMessage } from '../../../../util/errorMessage';
 export interface SharePageBaseStateFields extends AExporterStateFields {
   progress?: number;
   measurementPdfs?: string[];
+  pendingShare?: string[];
 }
 
 export class SharePageBaseState extends AExporterState {
@@ -19,11 +20,14 @@ export class SharePageBaseState extends AExporterState {
   readonly _progress: number;
   /** Paths of the files made so far, whatever their format. */
   readonly _measurementPdfs: string[];
+  /** Files made but not yet handed over: the sheet wanted a fresh tap. Empty otherwise. */
+  readonly _pendingShare: string[];
 
   constructor(fields: SharePageBaseStateFields = {}) {
     super(fields);
     this._progress = fields.progress ?? 0;
     this._measurementPdfs = fields.measurementPdfs ?? [];
+    this._pendingShare = fields.pendingShare ?? [];
   }
 
   override copyWith(fields: SharePageBaseStateFields): SharePageBaseState {
@@ -31,6 +35,7 @@ export class SharePageBaseState extends AExporterState {
       ...this.fields(),
       progress: this._progress,
       measurementPdfs: this._measurementPdfs,
+      pendingShare: this._pendingShare,
       failure: undefined,
       ...fields,
     });
@@ -38,7 +43,7 @@ export class SharePageBaseState extends AExporterState {
 
   /** A share starts and ends with no progress and no files. */
   override withProcessing(isProcessing: boolean, fields: AExporterStateFields = {}): SharePageBaseState {
-    return this.copyWith({ ...fields, isProcessing, progress: 0, measurementPdfs: [] });
+    return this.copyWith({ ...fields, isProcessing, progress: 0, measurementPdfs: [], pendingShare: [] });
   }
 }
 
@@ -70,9 +75,30 @@ export class SharePageBaseBloc extends AExporterBloc<SharePageBaseState> {
 
   protected override exportFinished(emit: Emitter<SharePageBaseState>): void {
     // The sheet is not waited for; the page is ready again at once, and a refused sheet is shown on top.
-    getPlatform()
-      .share.shareFiles(this.state._measurementPdfs, currentTexts().shareSubject)
-      .catch((e: unknown) => emit(this.state.copyWith({ failure: errorMessage(e) })));
+    const paths = this.state._measurementPdfs;
+    this._share(paths, emit);
     super.exportFinished(emit);
+  }
+
+  /** The "Share" tap on the prepared files: runs inside the tap, so the sheet may open. */
+  sharePending(): void {
+    const paths = this.state._pendingShare;
+    if (paths.length === 0 || this.isClosed) return;
+    this._share(paths, (s) => this.emit(s));
+  }
+
+  private _share(paths: string[], emit: Emitter<SharePageBaseState>): void {
+    getPlatform()
+      .share.shareFiles(paths, currentTexts().shareSubject)
+      .then(
+        () => {
+          if (this.state._pendingShare.length > 0) emit(this.state.copyWith({ pendingShare: [] }));
+        },
+        (e: unknown) => {
+          if (this.isClosed) return;
+          if (e instanceof ShareNeedsGestureError) emit(this.state.copyWith({ pendingShare: paths }));
+          else emit(this.state.copyWith({ failure: errorMessage(e), pendingShare: [] }));
+        },
+      );
   }
 }

@@ -1,0 +1,63 @@
+import { zlibSync } from 'fflate';
+
+export type Deflate = (data: Uint8Array) => Uint8Array;
+export type PageDeflate = (data: Uint8Array) => Uint8Array | Promise<Uint8Array>;
+
+/**
+ * Level 1: a day report's 3,000 pages of table text compress nearly as well as at pdfkit's
+ * level 6, in a fraction of the time.
+ */
+const fflateLevel1: Deflate = (data) => zlibSync(data, { level: 1 });
+
+let deflate: Deflate = fflateLevel1;
+let pageDeflate: PageDeflate = fflateLevel1;
+
+/** Streams written while the file is being closed; must be synchronous. */
+export function deflateContent(data: Uint8Array): Uint8Array {
+  return deflate(data);
+}
+
+/** Page content streams, which may be compressed while the next pages are written. */
+export function deflatePage(data: Uint8Array): Uint8Array | Promise<Uint8Array> {
+  return pageDeflate(data);
+}
+
+/** A platform with a faster zlib (Node's) sets it here, for every stream. */
+export function setContentDeflate(fn: Deflate): void {
+  deflate = fn;
+  pageDeflate = fn;
+}
+
+/** The browser's compression streams are asynchronous, so they serve for pages only. */
+export function setPageDeflate(fn: PageDeflate): void {
+  pageDeflate = fn;
+}
+
+/**
+ * The browser's native zlib through a compression stream; asynchronous only. Written and read
+ * through the stream's own writer and reader: a Blob or Response around it costs more than the
+ * compression in a worker.
+ */
+export async function compressionStreamDeflate(data: Uint8Array): Promise<Uint8Array> {
+  const stream = new CompressionStream('deflate');
+  const writer = stream.writable.getWriter();
+  const written = writer.write(data as Uint8Array<ArrayBuffer>).then(() => writer.close());
+  const reader = stream.readable.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    size += value.length;
+  }
+  await written;
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(size);
+  let o = 0;
+  for (const c of chunks) {
+    out.set(c, o);
+    o += c.length;
+  }
+  return out;
+}
