@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../../e2e/browser';
+import { waitForServer } from './waitForServer';
 
 const PORT = Number(process.env.BENCH_RECORDING_PORT ?? 4231);
 const BASE = `http://127.0.0.1:${PORT}`;
@@ -12,18 +13,6 @@ const PER_CHECKPOINT = 8;
 interface Figure {
   wall: number;
   longest: number;
-}
-
-async function waitForServer(): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(BASE)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`no server on ${BASE}`);
 }
 
 /** Runs body (an async function body with h = test hooks, w = window) in the page, timed. */
@@ -50,7 +39,7 @@ const show = (f: Figure) => `longest task ${fmt(f.longest)} ms (${fmt(f.wall)} m
 
 const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort'], { stdio: 'ignore', detached: true });
 try {
-  await waitForServer();
+  await waitForServer(BASE);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
     const page = await (await browser.newContext({ serviceWorkers: 'block' })).newPage();

@@ -6,6 +6,7 @@
 import { spawn } from 'node:child_process';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../../e2e/browser';
+import { waitForServer } from './waitForServer';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4214);
 const RUNS = Number(process.env.BENCH_RUNS ?? 1);
@@ -45,18 +46,6 @@ function longestMainTask(trace: Buffer): number {
     if (e.name === 'RunTask' && e.ph === 'X' && e.dur !== undefined && main.has(`${e.pid}:${e.tid}`)) longest = Math.max(longest, e.dur / 1000);
   }
   return longest;
-}
-
-async function waitForServer(): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(BASE)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`no server on ${BASE}`);
 }
 
 /** Installs the in-page helpers: a day of readings, and timing with a message-loop watch. */
@@ -198,7 +187,7 @@ async function run(days: number): Promise<void> {
 
 const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort'], { stdio: 'ignore', detached: true });
 try {
-  await waitForServer();
+  await waitForServer(BASE);
   for (let r = 0; r < RUNS; r++) for (const days of (process.env.BENCH_DAYS ?? "1,30").split(",").map(Number)) await run(days);
   console.log(`browser storage: ${POINTS} readings per day`);
 } finally {

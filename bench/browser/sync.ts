@@ -4,24 +4,13 @@ import { spawn } from 'node:child_process';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../../e2e/browser';
 import { CouchServer } from '../../e2e/couchServer';
+import { waitForServer } from './waitForServer';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4225);
 const COUCH_PORT = Number(process.env.BENCH_COUCH_PORT ?? 5988);
 const BASE = `http://127.0.0.1:${PORT}`;
 const POINTS = 86_400;
 const PASSWORD = 'bench-password';
-
-async function waitForServer(): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(BASE)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`no server on ${BASE}`);
-}
 
 const team = { serverUrl: `http://127.0.0.1:${COUCH_PORT}`, database: 'bench-team', userName: 'bench' };
 
@@ -79,7 +68,7 @@ async function run(): Promise<void> {
 
 const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort'], { stdio: 'ignore', detached: true });
 try {
-  await waitForServer();
+  await waitForServer(BASE);
   await run();
 } finally {
   if (server.pid) process.kill(-server.pid);
