@@ -19,16 +19,20 @@ export interface PointColumns {
   settings: Uint8Array;
 }
 
-/** Loads each stored point map as the record loader does (and throws where it throws), into columns. */
-export function pointColumns(maps: readonly unknown[]): PointColumns {
-  const n = maps.length;
-  const columns: PointColumns = {
+function emptyColumns(n: number): PointColumns {
+  return {
     uuids: new Array<string>(n),
     types: new Array<string>(n),
     times: new Float64Array(n),
     values: new Float64Array(n),
     settings: new Uint8Array(n * 4),
   };
+}
+
+/** Loads each stored point map as the record loader does (and throws where it throws), into columns. */
+export function pointColumns(maps: readonly unknown[]): PointColumns {
+  const n = maps.length;
+  const columns = emptyColumns(n);
   for (let i = 0; i < n; i++) {
     const p = MeasurementPoint.fromDbOject(maps[i] as DbObject);
     columns.uuids[i] = p.uuid;
@@ -49,13 +53,7 @@ export function pointColumns(maps: readonly unknown[]): PointColumns {
  */
 export function columnsOfPoints(points: readonly MeasurementPoint[]): PointColumns | undefined {
   const n = points.length;
-  const columns: PointColumns = {
-    uuids: new Array<string>(n),
-    types: new Array<string>(n),
-    times: new Float64Array(n),
-    values: new Float64Array(n),
-    settings: new Uint8Array(n * 4),
-  };
+  const columns = emptyColumns(n);
   for (let i = 0; i < n; i++) {
     const p = points[i];
     const level = levelValues.indexOf(p.level);
