@@ -111,13 +111,14 @@ interface Ref {
   end(): void;
 }
 
-/** A Form-like drawing captured once and replayed on every page: operators plus the resources they name. */
-interface Capture {
-  ops: string;
-  resources: Record<string, Record<string, unknown>>;
+/** A drawing written once as a form XObject and placed on every page that shows it. */
+interface Form {
+  name: string;
+  ref: unknown;
 }
 
 const RESOURCE_KINDS = ['Font', 'XObject', 'ExtGState', 'Pattern'] as const;
+const FORM_PREFIX = 'Fm';
 
 /** Runs `draw` with every operator it writes collected instead of written. */
 function collectOps(doc: Doc, draw: () => void): string {
@@ -135,21 +136,31 @@ function collectOps(doc: Doc, draw: () => void): string {
   return buf.join('\n');
 }
 
-function capture(doc: Doc, draw: () => void): Capture {
+/**
+ * Writes what `draw` paints as a form XObject. The resources it names are taken from the page
+ * it was drawn on, without the forms already placed there. A form is stored once; a page of a
+ * day report would otherwise repeat the logo's paths and the frame's texts 3,000 times.
+ */
+function makeForm(doc: Doc, name: string, draw: () => void): Form {
   const ops = collectOps(doc, draw);
   const data = (doc as unknown as DocInternals).page.resources.data;
   const resources: Record<string, Record<string, unknown>> = {};
-  for (const kind of RESOURCE_KINDS) resources[kind] = { ...(data[kind] ?? {}) };
-  return { ops, resources };
+  for (const kind of RESOURCE_KINDS) {
+    const own = Object.entries(data[kind] ?? {}).filter(([key]) => !key.startsWith(FORM_PREFIX));
+    if (own.length > 0) resources[kind] = Object.fromEntries(own);
+  }
+  const internals = doc as unknown as { ref(data: object): { write(b: Uint8Array): void; end(): void } };
+  const ref = internals.ref({ Type: 'XObject', Subtype: 'Form', BBox: [0, 0, PAGE_WIDTH, PAGE_HEIGHT], Resources: resources });
+  ref.write(latin1(ops + '\n'));
+  ref.end();
+  return { name: FORM_PREFIX + name, ref };
 }
 
-function replay(doc: Doc, c: Capture): void {
+/** Places a form on the current page as a pagination artifact, followed by `extra` operators. */
+function placeForm(doc: Doc, form: Form, extra = ''): void {
   const data = (doc as unknown as DocInternals).page.resources.data;
-  for (const kind of RESOURCE_KINDS) {
-    const own = (data[kind] ??= {});
-    Object.assign(own, c.resources[kind]);
-  }
-  doc.addContent(c.ops);
+  (data.XObject ??= {})[form.name] = form.ref;
+  doc.addContent(`/Artifact <</Type /Pagination>> BDC\n/${form.name} Do\n${extra}EMC`);
 }
 
 /**
@@ -273,7 +284,9 @@ export class ReportDocument {
   private readonly _chunks: Uint8Array[];
   private readonly _done: Promise<void>;
   private _fail: (e: unknown) => void = () => {};
-  private _frame: Capture | undefined;
+  private _frame: Form | undefined;
+  /** Column headers and borders of a full continuation page of readings. */
+  private _grid: Form | undefined;
   private _page = 0;
   private _pages = 0;
   private readonly _docStruct: PDFKit.PDFStructureElement;
@@ -431,16 +444,13 @@ export class ReportDocument {
     doc.addPage({ size: [PAGE_WIDTH, PAGE_HEIGHT], margin: 0 });
     takeOverContent((doc as unknown as DocInternals).page as unknown as PageInternals, this._fail);
     this._page++;
-    doc.markContent('Artifact', { type: 'Pagination' });
-    this._frame ??= capture(doc, () => this._drawFrame());
-    replay(doc, this._frame);
+    this._frame ??= makeForm(doc, 'Frame', () => this._drawFrame());
     const f = this._frameSpec;
     if (f.linkText !== '') doc.link(MARGIN + CONTENT_WIDTH / 6, MARGIN, (CONTENT_WIDTH * 4) / 6, 30, f.linkUrl);
     // The page number, right-aligned in the footer's second row.
     const runs = splitRuns(`${this._page}/${this._pages}`, this._faces.bold);
     const w = runsWidth(runs, 9);
-    doc.addContent(`${rgb(FOOTER_GREY)} rg\n${textOps(doc, runs, 9, MARGIN + CONTENT_WIDTH - w, this._footerRowTop(1))}0 0 0 rg`);
-    doc.endMarkedContent();
+    placeForm(doc, this._frame, `${rgb(FOOTER_GREY)} rg\n${textOps(doc, runs, 9, MARGIN + CONTENT_WIDTH - w, this._footerRowTop(1))}0 0 0 rg\n`);
     this._onPage?.(this._page - 1, this._pages);
   }
 
@@ -622,6 +632,10 @@ export class ReportDocument {
 
   /** A page's share of a table's lines as one path. */
   private _borders(widths: readonly number[], top: number, heights: readonly number[]): void {
+    this._doc.addContent(`/Artifact BMC\n${this._borderOps(widths, top, heights)}EMC`);
+  }
+
+  private _borderOps(widths: readonly number[], top: number, heights: readonly number[]): string {
     const right = MARGIN + widths.reduce((a, b) => a + b, 0);
     const bottom = top + heights.reduce((a, b) => a + b, 0);
     let ops = `q ${BORDER} w 0 0 0 RG\n`;
@@ -637,7 +651,7 @@ export class ReportDocument {
       x += w;
       ops += `${n(x)} ${n(top)} m ${n(x)} ${n(bottom)} l\n`;
     }
-    this._doc.addContent(`/Artifact BMC\n${ops}S Q\nEMC`);
+    return `${ops}S Q\n`;
   }
 
   /**
@@ -669,6 +683,7 @@ export class ReportDocument {
     this._docStruct.add(struct);
     const tableRef = (struct as unknown as { dictionary: Ref }).dictionary;
     const rowRefs: Ref[] = [];
+    const tableKey = refKey(tableRef);
     // The data rows join the table's children when pdfkit writes the table.
     const endTable = tableRef.end.bind(tableRef);
     tableRef.end = () => {
@@ -694,40 +709,45 @@ export class ReportDocument {
       const heights = [headH, ...Array.from({ length: rows }, () => rowH)];
       // Header row: a table header the first time, a pagination artifact on continuations.
       const headTop = y + (headH - bold[0].lineHeight * TABLE_TEXT) / 2;
-      const tr = first ? doc.struct('TR') : undefined;
-      if (tr) struct.add(tr);
-      table.header.forEach((t, c) => {
-        const runs = splitRuns(t, bold);
-        const x = MARGIN + c * widths[c] + CELL_PADDING;
-        if (tr) {
+      const headOps = (c: number) => `0 0 0 rg\n${textOps(doc, splitRuns(table.header[c], bold), TABLE_TEXT, MARGIN + c * widths[c] + CELL_PADDING, headTop)}`;
+      // Every full continuation page has the same header and lines: one form for all of them.
+      const grid = !first && y === BODY_TOP && rows === perPage(BODY_TOP);
+      if (first) {
+        const tr = doc.struct('TR');
+        struct.add(tr);
+        table.header.forEach((_, c) => {
           const mc = doc.markStructureContent('TH');
-          doc.addContent(`0 0 0 rg\n${textOps(doc, runs, TABLE_TEXT, x, headTop)}`);
+          doc.addContent(headOps(c));
           doc.endMarkedContent();
           tr.add(doc.struct('TH', { scope: 'Column' } as PDFKit.Mixins.StructureElementOptions, [mc]));
-        } else {
-          doc.addContent(`/Artifact <</Type /Pagination>> BDC 0 0 0 rg\n${textOps(doc, runs, TABLE_TEXT, x, headTop)}EMC`);
-        }
-      });
-      tr?.end();
+        });
+        tr.end();
+      } else if (grid) {
+        this._grid ??= makeForm(doc, 'Grid', () => doc.addContent(table.header.map((_, c) => headOps(c)).join('') + this._borderOps(widths, y, heights)));
+        placeForm(doc, this._grid);
+      } else {
+        doc.addContent(`/Artifact <</Type /Pagination>> BDC\n${table.header.map((_, c) => headOps(c)).join('')}EMC`);
+      }
       const page = (doc as unknown as DocInternals).page as unknown as PageInternals;
       const pageRef = page.dictionary;
+      const pageKey = refKey(pageRef);
       const parents = tree.get(page.structParentTreeKey);
       const text = new TextObject(doc, TABLE_TEXT);
       let rowTop = y + headH + (rowH - BORDER - regular[0].lineHeight * TABLE_TEXT) / 2 + BORDER / 2;
       for (let k = 0; k < rows; k++, i++) {
         const cells = table.row(i);
         const mcid = parents.length;
-        const rowRef = doc.ref({ S: 'TR', P: tableRef, Pg: pageRef, K: mcid }) as unknown as Ref;
+        const rowRef = doc.ref({}) as unknown as Ref;
         parents.push(rowRef);
         text.open(`/TR <</MCID ${mcid}>> BDC`);
         for (let c = 0; c < cols; c++) text.cell(splitRuns(cells[c], regular), cellX[c], rowTop);
         text.close();
-        rowRef.end();
+        endRaw(doc, rowRef, `<<\n/S /TR\n/P ${tableKey}\n/Pg ${pageKey}\n/K ${mcid}\n>>`, { S: 'TR', P: tableRef, Pg: pageRef, K: mcid });
         rowRefs.push(rowRef);
         rowTop += rowH;
       }
       doc.addContent(text.end());
-      this._borders(widths, y, heights);
+      if (!grid) this._borders(widths, y, heights);
       first = false;
       if (i >= table.count) break;
       nextPage();
@@ -790,6 +810,36 @@ class TextObject {
     if (this._open) this._ops.push('ET');
     return this._ops.join('\n');
   }
+}
+
+interface ObjectStreams {
+  pending: Array<{ id: number; body: string }>;
+  flush(): void;
+}
+
+function refKey(ref: unknown): string {
+  return `${(ref as { id: number }).id} 0 R`;
+}
+
+/** pdfkit packs at most this many objects into one object stream. */
+const OBJECTS_PER_STREAM = 200;
+
+/**
+ * Ends an object whose dictionary is already written out: a day's table has 86,400 row
+ * elements, and pdfkit's generic conversion of each was a tenth of the report's time.
+ * Without object streams the dictionary goes the ordinary way.
+ */
+function endRaw(doc: Doc, ref: Ref, body: string, data: Record<string, unknown>): void {
+  const internals = doc as unknown as { _objectStreams?: ObjectStreams; _refEnd(ref: Ref): void };
+  const streams = internals._objectStreams;
+  if (!streams) {
+    Object.assign(ref.data, data);
+    ref.end();
+    return;
+  }
+  streams.pending.push({ id: (ref as unknown as { id: number }).id, body });
+  if (streams.pending.length >= OBJECTS_PER_STREAM) streams.flush();
+  internals._refEnd(ref);
 }
 
 /** Resolves in a new task, without the clamping of nested timers (Node's own way there: a message port costs a second to set up). */
