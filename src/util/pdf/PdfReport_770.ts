@@ -80,14 +80,16 @@ export class PdfReport_770 extends PdfReport {
     const t = currentTexts();
     const points = measurement.measurementPoints;
     const time = timeStampFormatter();
+    const number = numberFormatter();
     // Readings repeat a few hundred distinct values over a day.
-    const values = new Map<string, string>();
+    const byMode = new Map<string, Map<number, string>>();
     const value = (v: number, mode: string) => {
-      const key = `${v}${mode}`;
-      let text = values.get(key);
+      let values = byMode.get(mode);
+      if (!values) byMode.set(mode, (values = new Map<number, string>()));
+      let text = values.get(v);
       if (text === undefined) {
-        text = `${Localisation.formatNumber(v)} ${mode}`;
-        values.set(key, text);
+        text = `${number(v)} ${mode}`;
+        if (values.size < 10_000) values.set(v, text);
       }
       return text;
     };
@@ -121,10 +123,47 @@ export function timeStampFormatter(): (d: Date) => string {
   const m = probeText.startsWith(head) ? /^04(\D+)05(\D+)06$/.exec(probeText.slice(head.length)) : null;
   if (!m) return (d) => Localisation.formatTimeStamp(d);
   const [, sep1, sep2] = m;
-  const two = (v: number) => (v < 10 ? `0${v}` : String(v));
-  const manual = (d: Date) => `${date(d)} ${two(d.getHours())}${sep1}${two(d.getMinutes())}${sep2}${two(d.getSeconds())}`;
-  const late = new Date(2001, 11, 31, 23, 59, 58);
-  return manual(late) === Localisation.formatTimeStamp(late) ? manual : (d) => Localisation.formatTimeStamp(d);
+  // Readings come a second apart: the text up to the seconds is built once per minute.
+  let minuteStart = NaN;
+  let minuteText = '';
+  const manual = (d: Date) => {
+    const t = d.getTime();
+    const s = Math.floor((t - minuteStart) / 1000);
+    if (s >= 0 && s < 60) return minuteText + TWO_DIGITS[s];
+    const sec = d.getSeconds();
+    minuteStart = t - sec * 1000 - d.getMilliseconds();
+    minuteText = `${date(d)} ${TWO_DIGITS[d.getHours()]}${sep1}${TWO_DIGITS[d.getMinutes()]}${sep2}`;
+    return minuteText + TWO_DIGITS[sec];
+  };
+  const probes = [new Date(2001, 11, 31, 23, 59, 58), new Date(2001, 11, 31, 23, 59, 59, 999), new Date(2002, 0, 1, 0, 0, 0)];
+  return probes.every((p) => manual(p) === Localisation.formatTimeStamp(p)) ? manual : (d) => Localisation.formatTimeStamp(d);
+}
+
+const TWO_DIGITS = Array.from({ length: 60 }, (_, i) => (i < 10 ? `0${i}` : String(i)));
+
+/**
+ * `Localisation.formatNumber` for the table. The formatter rounds the shortest decimal form of a
+ * number half away from zero (9.95 gives 10.0), so the manual form rounds the digits of that
+ * form; used where the locale writes Latin digits without grouping, checked against the
+ * formatter on awkward values, else the formatter itself.
+ */
+export function numberFormatter(): (v: number) => string {
+  const m = /^1234(\D+)5$/.exec(Localisation.formatNumber(1234.5));
+  if (!m) return (v) => Localisation.formatNumber(v);
+  const sep = m[1];
+  const manual = (v: number) => {
+    const text = String(v);
+    // Exponent forms, negative numbers and NaN go to the formatter.
+    if (!(v >= 0) || v >= 1e15 || text.includes('e')) return Localisation.formatNumber(v);
+    const dot = text.indexOf('.');
+    if (dot < 0) return `${text}${sep}0`;
+    const tenth = text.charCodeAt(dot + 1) - 48;
+    if (dot + 2 >= text.length || text.charCodeAt(dot + 2) < 53) return `${text.slice(0, dot)}${sep}${tenth}`;
+    const tenths = Number(text.slice(0, dot)) * 10 + tenth + 1;
+    return `${Math.floor(tenths / 10)}${sep}${tenths % 10}`;
+  };
+  const probes = [0, 0.04, 0.05, 0.15, 0.25, 0.35, 1.25, 9.95, 55.55, 99.95, 100, 129.96, 1e-7, 7.25, 1234.5];
+  return probes.every((v) => manual(v) === Localisation.formatNumber(v)) ? manual : (v) => Localisation.formatNumber(v);
 }
 
 function space(height: number): ReportBlock {

@@ -34,6 +34,7 @@ const SIMPLE = /^[\u0000-\u058f\u2000-\u206f\u20a0-\u20cf\u2100-\u214f\u3000-\u3
 export class FontFace {
   private readonly _chars = new Map<string, Glyphs>();
   private readonly _runs = new Map<string, Glyphs>();
+  private readonly _ascii: Array<Glyphs | undefined> = [];
 
   /** Ascent of the face lines are measured with; a fallback face sits on its baseline. */
   primaryAscent: number;
@@ -80,6 +81,28 @@ export class FontFace {
       width += g.width;
     }
     return { hex, literal, width };
+  }
+
+  /**
+   * The literal operand and advance of a text, as `glyphs` gives them: for the readings table,
+   * whose cells are ASCII and need no hex form; a cell's characters are looked up by code.
+   */
+  literal(text: string): Pick<Glyphs, 'literal' | 'width'> {
+    let literal = '';
+    let width = 0;
+    const ascii = this._ascii;
+    for (let i = 0; i < text.length; i++) {
+      const code = text.charCodeAt(i);
+      if (code >= 0x80) return this.glyphs(text);
+      let g = ascii[code];
+      if (!g) {
+        g = this.glyphs(text[i]);
+        ascii[code] = g;
+      }
+      literal += g.literal;
+      width += g.width;
+    }
+    return { literal, width };
   }
 
   private _run(text: string): Glyphs {

@@ -740,7 +740,10 @@ export class ReportDocument {
         const rowRef = doc.ref({}) as unknown as Ref;
         parents.push(rowRef);
         text.open(`/TR <</MCID ${mcid}>> BDC`);
-        for (let c = 0; c < cols; c++) text.cell(splitRuns(cells[c], regular), cellX[c], rowTop);
+        for (let c = 0; c < cols; c++) {
+          if (regular.length === 1) text.plainCell(cells[c], regular[0], cellX[c], rowTop);
+          else text.cell(splitRuns(cells[c], regular), cellX[c], rowTop);
+        }
         text.close();
         endRaw(doc, rowRef, `<<\n/S /TR\n/P ${tableKey}\n/Pg ${pageKey}\n/K ${mcid}\n>>`, { S: 'TR', P: tableRef, Pg: pageRef, K: mcid });
         rowRefs.push(rowRef);
@@ -804,6 +807,23 @@ class TextObject {
       this._y = baseline;
       if (runs.length > 1) cx += Math.round(g.width * this._size) / 10;
     }
+  }
+
+  /** A cell in one face, the usual case: no runs to split. */
+  plainCell(text: string, face: FontFace, x: number, top: number): void {
+    if (text === '') return;
+    const ops = this._ops;
+    const baseline = Math.round((top + face.primaryAscent * this._size) * 100);
+    const g = face.literal(text);
+    if (face.id !== this._font) {
+      face.useOn(this._doc);
+      this._font = face.id;
+      ops.push(`/${face.id} ${this._size} Tf`);
+    }
+    if (this._x === undefined) ops.push(`1 0 0 -1 ${x / 100} ${baseline / 100} Tm (${g.literal}) Tj`);
+    else ops.push(`${(x - this._x) / 100} ${(this._y - baseline) / 100} Td (${g.literal}) Tj`);
+    this._x = x;
+    this._y = baseline;
   }
 
   end(): string {
