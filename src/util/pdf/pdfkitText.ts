@@ -9,7 +9,14 @@ interface EmbeddedFont {
   id: string;
   ascender: number;
   descender: number;
-  font: { hasGlyphForCodePoint(cp: number): boolean };
+  scale: number;
+  font: {
+    hasGlyphForCodePoint(cp: number): boolean;
+    glyphForCodePoint(cp: number): { id: number; advanceWidth: number };
+  };
+  subset: { includeGlyph(id: number): number };
+  widths: Array<number | undefined>;
+  unicode: Array<number[] | undefined>;
   ref(): unknown;
   encode(text: string): [string[], Array<{ xAdvance: number }>];
 }
@@ -73,7 +80,7 @@ export class FontFace {
     for (const ch of text) {
       let g = this._chars.get(ch);
       if (!g) {
-        g = this._encode(ch);
+        g = this._encodeChar(ch);
         this._chars.set(ch, g);
       }
       hex += g.hex;
@@ -115,6 +122,28 @@ export class FontFace {
     return g;
   }
 
+  /**
+   * One character of a script drawn glyph by glyph, straight from the font's character map:
+   * the shaping engine gives the same glyph and advance for a lone character, and parsing its
+   * tables was a large part of a short report's time. Registers the glyph as pdfkit's own
+   * encoding does, for the subset, the widths and the text map.
+   */
+  private _encodeChar(ch: string): Glyphs {
+    const f = this._font;
+    const cp = ch.codePointAt(0)!;
+    // Characters the shaper hides or attaches (soft hyphen, marks, format controls) keep its treatment.
+    if (!drawnAlone(cp)) return this._encode(ch);
+    const glyph = f.font.glyphForCodePoint(cp);
+    // A character the font lacks may still be drawn by the shaper from its decomposition (K for the Kelvin sign).
+    if (glyph.id === 0) return this._encode(ch);
+    const gid = f.subset.includeGlyph(glyph.id);
+    const width = glyph.advanceWidth * f.scale;
+    f.widths[gid] ??= width;
+    f.unicode[gid] ??= [cp];
+    const hex = gid.toString(16).padStart(4, '0');
+    return { hex, literal: literalBytes(hex), width };
+  }
+
   private _encode(text: string): Glyphs {
     const [codes, positions] = this._font.encode(text);
     let width = 0;
@@ -133,6 +162,17 @@ export class FontFace {
     doc.font(name);
     return new FontFace(name, (doc as unknown as DocInternals)._font);
   }
+}
+
+function drawnAlone(cp: number): boolean {
+  if (cp < 0x20 || cp === 0xad || cp === 0x34f || cp === 0xfeff) return false;
+  if (cp >= 0x300 && cp <= 0x36f) return false;
+  if (cp >= 0x483 && cp <= 0x489) return false;
+  if (cp >= 0x591 && cp <= 0x5c7) return false;
+  if ((cp >= 0x200b && cp <= 0x200f) || (cp >= 0x2028 && cp <= 0x202f) || (cp >= 0x205f && cp <= 0x206f)) return false;
+  if (cp >= 0x20d0 && cp <= 0x20ff) return false;
+  if ((cp >= 0x3099 && cp <= 0x309a) || (cp >= 0xfe00 && cp <= 0xfe0f) || (cp >= 0xfe20 && cp <= 0xfe2f)) return false;
+  return true;
 }
 
 /** Bytes that a literal string must escape: its delimiters, the escape itself, and line ends (read as LF otherwise). */

@@ -287,6 +287,7 @@ export class ReportDocument {
   private _frame: Form | undefined;
   /** Column headers and borders of a full continuation page of readings. */
   private _grid: Form | undefined;
+  private readonly _wrapped = new Map<string, string[]>();
   private _page = 0;
   private _pages = 0;
   private readonly _docStruct: PDFKit.PDFStructureElement;
@@ -539,7 +540,7 @@ export class ReportDocument {
     const faces = bold ? this._faces.bold : this._faces.regular;
     const lineH = faces[0].lineHeight * size;
     let ops = '0 0 0 rg\n';
-    wrapLines(text, faces, size, width).forEach((line, i) => {
+    this._lines(text, width, size, bold).forEach((line, i) => {
       const runs = splitRuns(line, faces);
       const dx = align === 'center' ? (width - runsWidth(runs, size)) / 2 : 0;
       ops += textOps(doc, runs, size, x + dx, y + i * lineH);
@@ -549,7 +550,18 @@ export class ReportDocument {
 
   private _textHeight(text: string, width: number, size: number, bold: boolean): number {
     const faces = bold ? this._faces.bold : this._faces.regular;
-    return wrapLines(text, faces, size, width).length * faces[0].lineHeight * size;
+    return this._lines(text, width, size, bold).length * faces[0].lineHeight * size;
+  }
+
+  /** Wrapped lines, kept: the page count and the drawing lay out the same cells. */
+  private _lines(text: string, width: number, size: number, bold: boolean): string[] {
+    const key = `${bold ? 'b' : 'r'}${size}|${width}|${text}`;
+    let lines = this._wrapped.get(key);
+    if (!lines) {
+      lines = wrapLines(text, bold ? this._faces.bold : this._faces.regular, size, width);
+      this._wrapped.set(key, lines);
+    }
+    return lines;
   }
 
   private _svg(block: Extract<ReportBlock, { kind: 'svg' }>, y: number): void {
