@@ -7,6 +7,8 @@ import { chromiumArgs, chromiumPath } from '../e2e/browser';
 
 type Report = (label: string, value: number, unit: string) => void;
 
+const TARGETS: Record<number, number> = { 1_000: 500, 10_000: 1_000, 86_400: 4_000 };
+
 interface Hooks {
   Measurement: new (name: string, at: Date) => { measurementPoints: unknown[]; toDbObject(): unknown };
   MeasurementPoint: new (value: number, level: unknown, speed: unknown, mode: unknown, minMax: unknown, at: Date) => unknown;
@@ -15,6 +17,8 @@ interface Hooks {
   Mode: Record<string, unknown>;
   MinMax: Record<string, unknown>;
   pdfWorkerRenderer(): Promise<(job: unknown, onProgress?: (f: number) => void) => Promise<Uint8Array>>;
+  prepareReportWorker(): Promise<void>;
+  reportMeasurement(m: unknown): unknown;
 }
 
 export default async function (report: Report): Promise<void> {
@@ -30,25 +34,35 @@ export default async function (report: Report): Promise<void> {
     await page.goto(`http://127.0.0.1:${port}/?testhooks`);
     await page.waitForFunction(() => '__tamvo' in window);
     for (const n of [1_000, 10_000, 86_400]) {
-      const result = await page.evaluate(async (count) => {
-        const t = (window as unknown as { __tamvo: Hooks }).__tamvo;
-        const start = new Date(2024, 5, 1).getTime();
-        const m = new t.Measurement(`Bench ${count}`, new Date(start));
-        for (let i = 0; i < count; i++) {
-          const v = Math.round((55 + 15 * Math.sin(i / 600) + ((i * 7919) % 100) / 20) * 10) / 10;
-          m.measurementPoints.push(new t.MeasurementPoint(v, t.Level.AUTO, t.Speed.FAST, i % 2 ? t.Mode.dBA : t.Mode.dBC, t.MinMax.OFF, new Date(start + i * 1000)));
-        }
-        const render = await t.pdfWorkerRenderer();
-        const job = { measurements: [m.toDbObject()], company: undefined, language: 'en', localeName: 'en-US' };
-        let firstProgress = -1;
-        const t0 = performance.now();
-        const bytes = await render(job, () => {
-          if (firstProgress < 0) firstProgress = performance.now() - t0;
-        });
-        return { time: performance.now() - t0, firstProgress, size: bytes.length };
-      }, n);
-      report(`PDF report, ${n} readings, Chromium worker${n === 86_400 ? ' (target 4000 ms)' : ''}`, result.time, 'ms');
-      report(`PDF report, ${n} readings, Chromium worker, first progress after`, result.firstProgress, 'ms');
+      // Cold: the worker starts at the tap. Prepared: as the app does it, the worker was started
+      // when the page that exports became ready, and the user taps a moment later.
+      for (const prepared of [false, true]) {
+        const result = await page.evaluate(
+          async ({ count, prepared }) => {
+            const t = (window as unknown as { __tamvo: Hooks }).__tamvo;
+            const start = new Date(2024, 5, 1).getTime();
+            const m = new t.Measurement(`Bench ${count}`, new Date(start));
+            for (let i = 0; i < count; i++) {
+              const v = Math.round((55 + 15 * Math.sin(i / 600) + ((i * 7919) % 100) / 20) * 10) / 10;
+              m.measurementPoints.push(new t.MeasurementPoint(v, t.Level.AUTO, t.Speed.FAST, i % 2 ? t.Mode.dBA : t.Mode.dBC, t.MinMax.OFF, new Date(start + i * 1000)));
+            }
+            const render = await t.pdfWorkerRenderer();
+            if (prepared) await t.prepareReportWorker();
+            let firstProgress = -1;
+            // From the tap: the job is made from the measurement as the exporter makes it.
+            const t0 = performance.now();
+            const job = { measurements: [t.reportMeasurement(m)], company: undefined, language: 'en', localeName: 'en-US' };
+            const bytes = await render(job, () => {
+              if (firstProgress < 0) firstProgress = performance.now() - t0;
+            });
+            return { time: performance.now() - t0, firstProgress, size: bytes.length };
+          },
+          { count: n, prepared },
+        );
+        const how = prepared ? 'prepared worker' : 'cold worker';
+        report(`PDF report, ${n} readings, Chromium, ${how} (target ${TARGETS[n]} ms)`, result.time, 'ms');
+        report(`PDF report, ${n} readings, Chromium, ${how}, first progress after`, result.firstProgress, 'ms');
+      }
     }
   } finally {
     await browser.close();

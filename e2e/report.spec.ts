@@ -23,7 +23,7 @@ test('a logo of many pixels is scaled down when the report is built, so the file
     const m = new h.Measurement('Logo', new Date(2024, 5, 1));
     m.measurementPoints.push(new h.MeasurementPoint(60, h.Level.AUTO, h.Speed.FAST, h.Mode.dBA, h.MinMax.OFF, new Date(2024, 5, 1, 0, 0, 1)));
     const render = await h.pdfWorkerRenderer();
-    const bytes = await render({ measurements: [m.toDbObject()], company: company.toDbObject(), language: 'en', localeName: 'en-US' });
+    const bytes = await render({ measurements: [h.reportMeasurement(m)], company: company.toDbObject(), language: 'en', localeName: 'en-US' });
     const text = new TextDecoder('latin1').decode(bytes);
     const images = [...text.matchAll(/\/Subtype \/Image[\s\S]*?\/Width (\d+)[\s\S]*?\/Height (\d+)/g)].map((x) => [Number(x[1]), Number(x[2])]);
     return { logoBytes: picture.length, reportBytes: bytes.length, images };

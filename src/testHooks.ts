@@ -17,6 +17,7 @@ import type { SimulatedMeter } from './platform/ble/SimulatedMeter';
 import { openBrowserPouch } from './platform/web/browserPouch';
 import type { WriteFault } from './database/nosql/base/writeFaults';
 import { RecordingJournal } from './database/nosql/journal/RecordingJournal';
+import { reportMeasurement } from './util/pdf/reportJob';
 import { readChunks } from './database/nosql/journal/recoverRecordings';
 
 function createTestHooks(setWriteFault: (kind: WriteFault | undefined) => void) {
@@ -36,6 +37,8 @@ function createTestHooks(setWriteFault: (kind: WriteFault | undefined) => void) 
     loadCompany: () => import('./database/nosql/770/Company').then((m) => m.Company.empty().getCompany(Database.instance.db)),
     simulatedMeter: () => (getPlatform().ble as { meter?: SimulatedMeter }).meter,
     pdfWorkerRenderer: () => import('./platform/web/pdfWorkerRenderer').then((m) => m.pdfWorkerRenderer),
+    prepareReportWorker: () => import('./platform/web/pdfWorkerRenderer').then((m) => m.prepareReportWorker()),
+    reportMeasurement: (m: Measurement) => reportMeasurement(m),
     plainPouch: (name: string) => openBrowserPouch(name),
     setWriteFault,
     RecordingJournal,

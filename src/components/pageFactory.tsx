@@ -6,7 +6,7 @@ import { MainPageAppBar } from './main/MainPageAppBar';
 import { MainPageDrawer } from './main/MainPageDrawer';
 import { MainPageGrid } from './main/MainPageGrid';
 import { AppConfiguration } from '../configs/770/AppConfiguration';
-import { pdfWorkerRenderer } from '../platform/web/pdfWorkerRenderer';
+import { pdfWorkerRenderer, prepareReportWorker } from '../platform/web/pdfWorkerRenderer';
 
 const TITLE = 'Tamvo-770';
 
@@ -30,12 +30,13 @@ function lazyPage<A extends unknown[]>(load: () => Promise<(...args: A) => React
 }
 
 /**
- * Pages that build reports: reports are built in a worker (a day's recording takes a minute of
+ * Pages that build reports: reports are built in a worker (a day's recording takes seconds of
  * layout). The exporter loads with the first such page, not with the main page.
  */
 async function withReportWorker<T>(page: Promise<T>): Promise<T> {
   const { PdfExporter } = await import('../util/PdfExporter');
   PdfExporter.renderer = pdfWorkerRenderer;
+  PdfExporter.prepareRenderer = prepareReportWorker;
   return page;
 }
 

@@ -6,7 +6,7 @@ import { joinPath, type AppFile } from '../platform/files/FileSystem';
 import type { ExportProgress } from './CsvExporter';
 import { deliverExport, exportFileName, PDF_EXPORT } from './exportDelivery';
 import type { CompanyLoader } from './pdf/PdfReport';
-import type { ReportRenderer } from './pdf/reportJob';
+import { reportMeasurement, type ReportRenderer } from './pdf/reportJob';
 import { currentLanguage } from './Datastore';
 
 /** The stored company profile heads every report. */
@@ -18,6 +18,14 @@ export class PdfExporter {
    * long report neither freezes the page nor keeps its memory afterwards.
    */
   static renderer: ReportRenderer | undefined;
+
+  /** Gets the renderer ready ahead of a report (the browser starts its worker); unset where there is nothing to prepare. */
+  static prepareRenderer: (() => Promise<void>) | undefined;
+
+  /** A page that can export calls this when it is ready to, so that a tap's report starts at once. */
+  static prepare(): void {
+    void PdfExporter.prepareRenderer?.();
+  }
 
   exportMeasurementToPdf(measurement: Measurement, onProgress?: ExportProgress, signal?: AbortSignal): Promise<AppFile> {
     return PdfExporter.exportMeasurementsToSinglePdf([measurement], onProgress, signal);
@@ -61,7 +69,7 @@ export class PdfExporter {
     const company = await Company.empty().getCompany(Database.instance.db);
     return renderer(
       {
-        measurements: measurements.map((m) => m.toDbObject()),
+        measurements: measurements.map(reportMeasurement),
         company: company?.toDbObject(),
         language: currentLanguage(),
         localeName: getPlatform().deviceLocaleName(),

@@ -14,6 +14,7 @@ import type { Measurement } from '../../database/nosql/770/Measurement';
 import type { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint';
 import type { BuildContext } from '../../util/Datastore';
 import { logFailure } from '../../util/failureLog';
+import { PdfExporter } from '../../util/PdfExporter';
 import { sortedPoints, TIME_COLUMN } from '../../util/measurementSort';
 import { pointCells } from './dataTexts';
 import { runDetailsExport } from './detailsExport';
@@ -69,6 +70,11 @@ function DataDetailsState({ measurement }: { measurement: Measurement }) {
       live = false;
     };
   }, [measurement]);
+
+  // Exports open only on the whole list; the report's worker gets ready meanwhile, not while the readings load.
+  useEffect(() => {
+    if (loaded === 'ready') PdfExporter.prepare();
+  }, [loaded]);
 
   const onSort = (columnIndex: number, ascending: boolean) => {
     setRows((r) => ({ points: sortedPoints(measurement.measurementPoints, columnIndex, ascending), version: r.version + 1 }));

@@ -6,9 +6,10 @@
 import { setPlatform, type Platform } from '../Platform';
 import { Datastore, type BuildContext } from '../../util/Datastore';
 import { textsFor } from '../../l10n/catalogue';
-import { buildReport, type ReportJob } from '../../util/pdf/reportJob';
+import { buildReport } from '../../util/pdf/buildReport';
+import type { ReportJob } from '../../util/pdf/reportJob';
 import { errorMessage } from '../../util/errorMessage';
-import { PdfReport } from '../../util/pdf/PdfReport';
+import { PdfReport, REPORT_ASSETS } from '../../util/pdf/PdfReport';
 import { compressionStreamDeflate, setPageDeflate } from '../../util/pdf/contentDeflate';
 
 // Pages go to the browser's native zlib, which is several times faster than deflate in script.
@@ -28,7 +29,14 @@ PdfReport.imageScaler = async (bytes, maxSide) => {
   return new Uint8Array(await blob.arrayBuffer());
 };
 
-export type WorkerReply = { kind: 'progress'; fraction: number } | { kind: 'done'; bytes: Uint8Array } | { kind: 'failed'; message: string };
+/** A prepared worker is first asked to warm up (fetch what every report needs), then given its one job. */
+export type WorkerRequest = { kind: 'warm' } | { kind: 'job'; job: ReportJob };
+
+export type WorkerReply =
+  | { kind: 'ready' }
+  | { kind: 'progress'; fraction: number }
+  | { kind: 'done'; bytes: Uint8Array }
+  | { kind: 'failed'; message: string };
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -45,18 +53,39 @@ function reportPlatform(localeName: string): Platform {
     debugLog: () => {},
     randomUUID: () => crypto.randomUUID(),
     randomBytes: (n: number) => crypto.getRandomValues(new Uint8Array(n)),
-    async loadAsset(path: string): Promise<Uint8Array> {
-      const res = await fetch(new URL(`${import.meta.env.BASE_URL}${path}`, scope.location.origin));
-      if (!res.ok) throw new Error(`Asset ${path} not found (${res.status})`);
-      return new Uint8Array(await res.arrayBuffer());
-    },
+    loadAsset,
   };
   return new Proxy(known, { get: (target, key) => (key in target ? target[key as keyof Platform] : unsupported()) }) as Platform;
 }
 
-scope.onmessage = async (event: MessageEvent<ReportJob>) => {
-  const job = event.data;
-  const post = (reply: WorkerReply, transfer: Transferable[] = []) => scope.postMessage(reply, transfer);
+const assets = new Map<string, Promise<Uint8Array>>();
+
+/** Each asset is fetched once per worker; a report asking while the warm-up fetches it waits for the same fetch. */
+function loadAsset(path: string): Promise<Uint8Array> {
+  let bytes = assets.get(path);
+  if (!bytes) {
+    bytes = fetch(new URL(`${import.meta.env.BASE_URL}${path}`, scope.location.origin)).then(async (res) => {
+      if (!res.ok) throw new Error(`Asset ${path} not found (${res.status})`);
+      return new Uint8Array(await res.arrayBuffer());
+    });
+    // A failed fetch is tried again by the report that needs it.
+    bytes.catch(() => assets.delete(path));
+    assets.set(path, bytes);
+  }
+  return bytes;
+}
+
+const post = (reply: WorkerReply, transfer: Transferable[] = []) => scope.postMessage(reply, transfer);
+
+scope.onmessage = async (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  if (request.kind === 'warm') {
+    // Failures here are the report's to report, when it asks for the same asset.
+    await Promise.allSettled(REPORT_ASSETS.map(loadAsset));
+    post({ kind: 'ready' });
+    return;
+  }
+  const job = request.job;
   // The dialog shows its percentage from the start, before fonts and layout take their time.
   post({ kind: 'progress', fraction: 0 });
   try {

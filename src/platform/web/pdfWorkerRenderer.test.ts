@@ -1,22 +1,27 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ReportJob } from '../../util/pdf/reportJob';
-import { pdfWorkerRenderer } from './pdfWorkerRenderer';
+import { reportMeasurement, type ReportJob } from '../../util/pdf/reportJob';
+import { measurement } from '../../util/pdf/testSupport';
+import { pdfWorkerRenderer, prepareReportWorker, SPARE_IDLE_MS } from './pdfWorkerRenderer';
 import type { WorkerReply } from './pdfReportWorker';
 
 /** Stands in for the browser's Worker: records what the renderer does with it, answers when told. */
 class FakeWorker {
   static last: FakeWorker | undefined;
+  static started = 0;
   onmessage: ((e: MessageEvent<WorkerReply>) => void) | null = null;
   onerror: ((e: ErrorEvent) => void) | null = null;
   posted: unknown[] = [];
+  transferred: unknown[] = [];
   terminated = false;
 
   constructor() {
     FakeWorker.last = this;
+    FakeWorker.started++;
   }
 
-  postMessage(data: unknown): void {
+  postMessage(data: unknown, transfer: unknown[] = []): void {
     this.posted.push(data);
+    this.transferred.push(...transfer);
   }
 
   terminate(): void {
@@ -33,7 +38,9 @@ const job: ReportJob = { measurements: [], company: undefined, language: 'en', l
 describe('report worker renderer', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
+    vi.useRealTimers();
     FakeWorker.last = undefined;
+    FakeWorker.started = 0;
   });
 
   it('ends the worker the moment the user cancels, mid-report, and rejects with an AbortError', async () => {
@@ -68,9 +75,47 @@ describe('report worker renderer', () => {
     const cancel = new AbortController();
     const result = pdfWorkerRenderer(job, undefined, cancel.signal);
     const worker = FakeWorker.last!;
-    expect(worker.posted).toEqual([job]);
+    expect(worker.posted).toEqual([{ kind: 'job', job }]);
     worker.reply(reply);
     await check(result);
     expect(worker.terminated).toBe(true);
+  });
+
+  it('gives a report the worker prepared for it, with its readings handed over, and prepares no second one while it waits', async () => {
+    vi.stubGlobal('Worker', FakeWorker);
+    const ready = prepareReportWorker();
+    const spare = FakeWorker.last!;
+    expect(spare.posted).toEqual([{ kind: 'warm' }]);
+    void prepareReportWorker();
+    expect(FakeWorker.started).toBe(1);
+    spare.reply({ kind: 'ready' });
+    await ready;
+
+    const m = measurement('Hall', new Date(2024, 5, 1), [55.5, 60.1]);
+    const dayJob: ReportJob = { measurements: [reportMeasurement(m)], company: undefined, language: 'en', localeName: 'en-US' };
+    const result = pdfWorkerRenderer(dayJob);
+    expect(FakeWorker.started).toBe(1);
+    expect(spare.posted[1]).toEqual({ kind: 'job', job: dayJob });
+    // The columns move instead of being copied.
+    expect(spare.transferred).toHaveLength(3);
+    spare.reply({ kind: 'done', bytes: new Uint8Array([1]) });
+    await result;
+    expect(spare.terminated).toBe(true);
+    // The next report starts a worker of its own: one worker per report.
+    void pdfWorkerRenderer(job);
+    expect(FakeWorker.started).toBe(2);
+  });
+
+  it('ends a prepared worker nobody used', () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('Worker', FakeWorker);
+    void prepareReportWorker();
+    const spare = FakeWorker.last!;
+    vi.advanceTimersByTime(SPARE_IDLE_MS - 1);
+    expect(spare.terminated).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(spare.terminated).toBe(true);
+    void pdfWorkerRenderer(job);
+    expect(FakeWorker.started).toBe(2);
   });
 });

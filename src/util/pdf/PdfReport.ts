@@ -36,6 +36,14 @@ export type ReportProgress = (fraction: number) => void;
 /** Scales a raster logo down to at most `maxSide` pixels on its long side; undefined when it cannot. */
 export type ImageScaler = (bytes: Uint8Array, maxSide: number) => Promise<Uint8Array | undefined>;
 
+const FONT_REGULAR = 'fonts/roboto/Roboto-Regular.ttf';
+const FONT_BOLD = 'fonts/roboto/Roboto-Bold.ttf';
+const FONT_ITALIC = 'fonts/roboto/Roboto-Italic.ttf';
+const MAKER_LOGO = 'assets/logo.svg';
+
+/** What every report loads, whatever its data: a worker can fetch these before its report arrives. */
+export const REPORT_ASSETS: readonly string[] = [FONT_REGULAR, FONT_BOLD, FONT_ITALIC, MAKER_LOGO];
+
 /** The header draws the logo at most 76 × 30 pt; this keeps it sharp at print resolution. */
 export const LOGO_MAX_SIDE = 600;
 
@@ -84,7 +92,7 @@ export class PdfReport {
     this.measurements = measurements;
     this._loaded = Promise.all([
       getPlatform()
-        .loadAsset('assets/logo.svg')
+        .loadAsset(MAKER_LOGO)
         .then((bytes) => {
           this.logo = new TextDecoder().decode(bytes);
         }),
@@ -103,11 +111,8 @@ export class PdfReport {
   async createPdf(onProgress?: ReportProgress): Promise<Uint8Array> {
     await this._loaded;
     this._buildTime = new Date();
-    this.fonts = {
-      regular: await this.loadFont('fonts/roboto/Roboto-Regular.ttf'),
-      bold: await this.loadFont('fonts/roboto/Roboto-Bold.ttf'),
-      italic: await this.loadFont('fonts/roboto/Roboto-Italic.ttf'),
-    };
+    const [regular, bold, italic] = await Promise.all([FONT_REGULAR, FONT_BOLD, FONT_ITALIC].map((path) => this.loadFont(path)));
+    this.fonts = { regular, bold, italic };
     this._headerLogo = await this.headerLogo();
     const sections: ReportSection[] = [];
     for (const m of this.measurements) sections.push(await this.createPdfPages(m));

@@ -4,7 +4,8 @@ import { CompanyLogo } from '../../database/nosql/770/CompanyLogo';
 import { ContactPerson } from '../../database/nosql/770/ContactPerson';
 import { Database } from '../../database/nosql/base/Database';
 import { PdfExporter } from '../PdfExporter';
-import { buildReport, type ReportJob } from './reportJob';
+import { buildReport } from './buildReport';
+import type { ReportJob } from './reportJob';
 import { readPdf, tinyPng } from './pdfText';
 import { measurement, useLanguage } from './testSupport';
 

@@ -1,16 +1,34 @@
 import type { DbObject } from '../../database/nosql/base/Entity';
-import { Measurement } from '../../database/nosql/770/Measurement';
-import { Company } from '../../database/nosql/770/Company';
+import { levelValues, minMaxValues, modeValues, speedValues } from '../../database/nosql/base/enums';
+import type { Measurement } from '../../database/nosql/770/Measurement';
+import { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint';
 import type { Language } from '../../l10n/catalogue';
 import type { ReportProgress } from './PdfReport';
-import { PdfReport_770 } from './PdfReport_770';
+
+/**
+ * A measurement's readings as a report needs them, in columns: three typed arrays are handed
+ * to a worker without a copy, where a day's 86,400 point maps took a second to build, clone and
+ * read back. Settings are positions in their value lists, four per reading.
+ */
+export interface ReportReadings {
+  times: Float64Array;
+  values: Float64Array;
+  settings: Uint8Array;
+}
+
+export interface ReportMeasurement {
+  /** The record without its readings. */
+  body: DbObject;
+  /** In columns; as point maps where a reading holds a setting outside its value list. */
+  readings: ReportReadings | DbObject[];
+}
 
 /**
  * Everything a report needs, as plain data, so it can be built away from the page (a worker in
  * the browser): the records as stored, the text language and the device locale.
  */
 export interface ReportJob {
-  measurements: DbObject[];
+  measurements: ReportMeasurement[];
   company: DbObject | undefined;
   language: Language;
   localeName: string;
@@ -19,9 +37,44 @@ export interface ReportJob {
 /** Builds the report bytes of a job; the app may hand this work to a worker. An abort stops the work and rejects with an AbortError. */
 export type ReportRenderer = (job: ReportJob, onProgress?: ReportProgress, signal?: AbortSignal) => Promise<Uint8Array>;
 
-/** Builds the report in this thread; the caller has set up the platform and texts for the job. */
-export function buildReport(job: ReportJob, onProgress?: ReportProgress): Promise<Uint8Array> {
-  const measurements = job.measurements.map((m) => Measurement.fromDbOject(m));
-  const company = job.company ? Company.fromDbOject(job.company) : undefined;
-  return new PdfReport_770(measurements, () => Promise.resolve(company)).createPdf(onProgress);
+export function reportMeasurement(m: Measurement): ReportMeasurement {
+  return { body: m.bodyDbObject(), readings: readingColumns(m.measurementPoints) ?? m.measurementPoints.map((p) => p.toDbObject()) };
+}
+
+function readingColumns(points: readonly MeasurementPoint[]): ReportReadings | undefined {
+  const n = points.length;
+  const c: ReportReadings = { times: new Float64Array(n), values: new Float64Array(n), settings: new Uint8Array(n * 4) };
+  for (let i = 0; i < n; i++) {
+    const p = points[i];
+    const s = i * 4;
+    const level = levelValues.indexOf(p.level);
+    const speed = speedValues.indexOf(p.speed);
+    const mode = modeValues.indexOf(p.mode);
+    const minmax = minMaxValues.indexOf(p.minmax);
+    if (level < 0 || speed < 0 || mode < 0 || minmax < 0) return undefined;
+    c.times[i] = p.timestamp.getTime();
+    c.values[i] = p.value;
+    c.settings[s] = level;
+    c.settings[s + 1] = speed;
+    c.settings[s + 2] = mode;
+    c.settings[s + 3] = minmax;
+  }
+  return c;
+}
+
+/** The buffers a job hands over to a worker instead of copying them. */
+export function jobTransfer(job: ReportJob): ArrayBuffer[] {
+  return job.measurements.flatMap(({ readings: r }) => (Array.isArray(r) ? [] : ([r.times.buffer, r.values.buffer, r.settings.buffer] as ArrayBuffer[])));
+}
+
+export function readingsOf(r: ReportReadings | DbObject[]): MeasurementPoint[] {
+  if (Array.isArray(r)) return r.map((map) => MeasurementPoint.fromDbOject(map));
+  const n = r.times.length;
+  const points = new Array<MeasurementPoint>(n);
+  // A report never needs a reading's identity: an empty one spares a random UUID per reading.
+  for (let i = 0; i < n; i++) {
+    const s = i * 4;
+    points[i] = new MeasurementPoint(r.values[i], levelValues[r.settings[s]], speedValues[r.settings[s + 1]], modeValues[r.settings[s + 2]], minMaxValues[r.settings[s + 3]], new Date(r.times[i]), '');
+  }
+  return points;
 }

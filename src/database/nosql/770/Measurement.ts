@@ -44,7 +44,7 @@ export class Measurement extends MeasurementBase<MeasurementPoint> {
     this.alreadySeen = map['alreadySeen'] === true;
   }
 
-  protected override bodyDbObject(): DbObject {
+  override bodyDbObject(): DbObject {
     return { ...super.bodyDbObject(), alreadySeen: this.alreadySeen };
   }
 

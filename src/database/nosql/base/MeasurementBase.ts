@@ -28,8 +28,8 @@ export class MeasurementBase<P extends MeasurementPointBase = MeasurementPointBa
     this.timestamp = Entity.toTimeStamp(map['timestamp']) ?? new Date(EPOCH);
   }
 
-  /** The map without the readings: what the document body holds. */
-  protected bodyDbObject(): DbObject {
+  /** The record without its readings, as its stored body holds it. */
+  bodyDbObject(): DbObject {
     return { ...super.toDbObject(), name: this.name, timestamp: Entity.formatTimeStamp(this.timestamp) };
   }
 
