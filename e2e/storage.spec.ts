@@ -1,5 +1,5 @@
 import { test, expect, type Page } from './fixtures';
-import { openApp, tapTile } from './helpers';
+import { openApp, tapTile, withHooks } from './helpers';
 
 interface Stored {
   name: string;
@@ -8,10 +8,9 @@ interface Stored {
 }
 
 async function stored(page: Page): Promise<Stored[]> {
-  return page.evaluate(async () => {
-    const h = (window as unknown as { __tamvo: any }).__tamvo;
+  return withHooks(page, async (h) => {
     const all = await h.Measurement.empty().getAll(h.Database.instance.db);
-    return all.map((m: any) => ({ name: m.name, alreadySeen: m.alreadySeen, points: m.measurementPoints.length }));
+    return all.map((m) => ({ name: m.name, alreadySeen: m.alreadySeen, points: m.measurementPoints.length }));
   });
 }
 
@@ -23,12 +22,11 @@ test('a second tab that opens and renames a recording loses none of its readings
   const a = await context.newPage();
   await openApp(a, { query: 'testhooks&meter=simulated' });
   // How many readings the recording's last save held.
-  await a.evaluate(() => {
-    const h = (window as unknown as { __tamvo: any }).__tamvo;
+  await withHooks(a, (h) => {
     const save = h.Measurement.prototype.saveReadings;
-    h.Measurement.prototype.saveReadings = function (this: { measurementPoints: unknown[] }, db: unknown) {
+    h.Measurement.prototype.saveReadings = function (this: InstanceType<typeof h.Measurement>, ...args: Parameters<typeof save>) {
       (window as unknown as { lastSaved: number }).lastSaved = this.measurementPoints.length;
-      return save.call(this, db);
+      return save.apply(this, args);
     };
   });
   await tapTile(a, 'CONNECTION');
@@ -71,15 +69,13 @@ test('a full store fails the write with a quota error, keeps the list readable, 
   // Chromium's IndexedDB takes the quota when the database opens, so it is made small first.
   await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 400_000 });
   await openApp(page);
-  await page.evaluate(async () => {
-    const h = (window as unknown as { __tamvo: any }).__tamvo;
+  await withHooks(page, async (h) => {
     await new h.Measurement('Kept', new Date(2024, 2, 5, 10, 0, 0)).insert(h.Database.instance.db);
   });
 
   /** Saves a measurement of noisy readings (they do not compress away); the failure kind or 'saved'. */
   const saveBig = () =>
-    page.evaluate(async () => {
-      const h = (window as unknown as { __tamvo: any }).__tamvo;
+    withHooks(page, async (h) => {
       const start = new Date(2024, 2, 5, 11, 0, 0);
       const m = new h.Measurement('Big', start);
       for (let i = 0; i < 20_000; i++) {
