@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test, expect, type Page } from './fixtures';
-import { openApp, tapTile } from './helpers';
+import { openApp, tapTile, withHooks } from './helpers';
 
 /**
  * axe-core over every page and dialog kind. Only critical and serious findings fail; each test
@@ -37,10 +37,9 @@ async function openFromDrawer(page: Page, row: string): Promise<void> {
 }
 
 async function seed(page: Page, names: string[], points: number): Promise<void> {
-  await page.evaluate(
-    async ({ names, points }) => {
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the app's own classes, handed over untyped
-      const h = (window as unknown as { __tamvo: any }).__tamvo;
+  await withHooks(
+    page,
+    async (h, { names, points }) => {
       for (const [i, name] of names.entries()) {
         const start = new Date(2024, 2, 5, 10, i, 0);
         const m = new h.Measurement(name, start);

@@ -1,7 +1,7 @@
 import { test, expect, type Page } from './fixtures';
 import { readFileSync } from 'node:fs';
 import Papa from 'papaparse';
-import { openApp, tapTile } from './helpers';
+import { openApp, tapTile, withHooks } from './helpers';
 
 interface Words {
   back: string;
@@ -54,9 +54,8 @@ async function insertTestData(page: Page, w: Words): Promise<void> {
   await page.getByRole('button', { name: 'Insert test data' }).click();
   await expect
     .poll(() =>
-      page.evaluate(async () => {
-        const h = (window as unknown as { __tamvo: any }).__tamvo;
-        return (await h.Measurement.empty().getAll(h.Database.instance.db)).length as number;
+      withHooks(page, async (h) => {
+        return (await h.Measurement.empty().getAll(h.Database.instance.db)).length;
       }),
     )
     .toBe(1);
@@ -116,8 +115,7 @@ for (const [lang, w] of [['English', en], ['German', de]] as const) {
 
 test('the section shows the hand-worked energy average of 60 and 70 dB held 1 s each', async ({ page }) => {
   await openApp(page);
-  await page.evaluate(async () => {
-    const h = (window as unknown as { __tamvo: any }).__tamvo;
+  await withHooks(page, async (h) => {
     const start = new Date(2024, 2, 5, 10, 0, 0);
     const m = new h.Measurement('Pair', start);
     [60, 70].forEach((v, i) =>
@@ -162,8 +160,7 @@ test('the measure page shows running Leq and Lmax while recording, and not after
 test.describe('export format "CSV for analysis"', () => {
   async function pairOnDetails(page: Page, w: Words): Promise<void> {
     await openApp(page);
-    await page.evaluate(async () => {
-      const h = (window as unknown as { __tamvo: any }).__tamvo;
+    await withHooks(page, async (h) => {
       const start = new Date(2024, 2, 5, 10, 0, 0);
       const m = new h.Measurement('Hall A', start);
       [60.5, 70.25].forEach((v, i) =>

@@ -1,11 +1,9 @@
 import { test, expect } from './fixtures';
-import { openApp, tapTile } from './helpers';
+import { openApp, tapTile, withHooks } from './helpers';
 
 test('a keyboard alone reaches the chart and scrolls it sideways', async ({ page }) => {
   await openApp(page);
-  await page.evaluate(async () => {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the app's own classes, handed over untyped
-    const h = (window as unknown as { __tamvo: any }).__tamvo;
+  await withHooks(page, async (h) => {
     const start = new Date(2024, 2, 5, 10, 0, 0);
     const m = new h.Measurement('Long', start);
     for (let k = 0; k < 600; k++) m.measurementPoints.push(new h.MeasurementPoint(50 + (k % 20), h.Level.AUTO, h.Speed.FAST, h.Mode.dBA, h.MinMax.OFF, new Date(start.getTime() + k * 1000)));

@@ -213,10 +213,9 @@ test.describe('details and statistics', () => {
     await page.getByRole('button', { name: 'OK' }).click();
     await row(page, 'Sorted again').locator('[data-role="title"]').click();
     await expect(levels(page)).toHaveText(['99.5 dBA', '100.2 dBC', '35.0 dBA']);
-    const storedLevels = await page.evaluate(async () => {
-      const h = (window as unknown as { __tamvo: any }).__tamvo;
+    const storedLevels = await withHooks(page, async (h) => {
       const [m] = await h.Measurement.empty().getAll(h.Database.instance.db);
-      return m.measurementPoints.map((p: { value: number }) => p.value);
+      return m.measurementPoints.map((p) => p.value);
     });
     expect(storedLevels).toEqual([99.5, 100.2, 35.0]);
   });
@@ -306,8 +305,7 @@ test.describe('details and statistics', () => {
 
   test('readings that cannot be loaded are said so on the details page, whose actions stay off', async ({ page }) => {
     await openApp(page);
-    await page.evaluate(async () => {
-      const h = (window as unknown as { __tamvo: any }).__tamvo;
+    await withHooks(page, async (h) => {
       const store = await h.Database.instance.db.store;
       await store.save('odd', 'measurement', { _uuid: 'odd', _type: 'measurement', name: 'Odd', measurementPoints: [{ value: 'x' }] });
     });
