@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleHelper, BleStatus } from './BleHelper';
 import { setPlatform } from '../platform/Platform';
 import { FakePlatform } from '../platform/fake/FakePlatform';
+import { pending, type Pending } from '../platform/fake/FakeBleClient';
 import type {
   BleCharacteristic,
   BleClient,
@@ -12,21 +13,6 @@ import type {
   ScanSettings,
   Subscription,
 } from '../platform/ble/BleClient';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(v: T): void;
-  reject(e: unknown): void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function characteristic(uuid: string): BleCharacteristic {
   return {
@@ -46,8 +32,8 @@ function characteristic(uuid: string): BleCharacteristic {
 class ScriptedDevice implements BleDevice {
   readonly typeName = 'le';
   readonly calls: string[] = [];
-  readonly connects: Array<{ autoConnect: boolean; d: Deferred<void> }> = [];
-  readonly discoveries: Deferred<BleService[]>[] = [];
+  readonly connects: Array<{ autoConnect: boolean; d: Pending<void> }> = [];
+  readonly discoveries: Pending<BleService[]>[] = [];
   private linkListeners = new Set<(s: BleLinkState) => void>();
   linkState: BleLinkState = 'disconnected';
 
@@ -58,7 +44,7 @@ class ScriptedDevice implements BleDevice {
 
   connect(options: { autoConnect: boolean }): Promise<void> {
     this.calls.push(`connect(${options.autoConnect})`);
-    const d = deferred<void>();
+    const d = pending<void>();
     this.connects.push({ autoConnect: options.autoConnect, d });
     return d.promise;
   }
@@ -79,7 +65,7 @@ class ScriptedDevice implements BleDevice {
     return this.linkListeners.size;
   }
   discoverServices(): Promise<BleService[]> {
-    const d = deferred<BleService[]>();
+    const d = pending<BleService[]>();
     this.discoveries.push(d);
     return d.promise;
   }
@@ -90,7 +76,7 @@ class ScriptedDevice implements BleDevice {
 
 class ScriptedClient implements BleClient {
   adapterOn = true;
-  readonly scans: Array<{ settings: ScanSettings; d: Deferred<void> }> = [];
+  readonly scans: Array<{ settings: ScanSettings; d: Pending<void> }> = [];
   stopCalls = 0;
   private resultListeners = new Set<(r: ScanResult[]) => void>();
 
@@ -98,7 +84,7 @@ class ScriptedClient implements BleClient {
     return Promise.resolve(this.adapterOn);
   }
   startScan(settings: ScanSettings): Promise<void> {
-    const d = deferred<void>();
+    const d = pending<void>();
     this.scans.push({ settings, d });
     setTimeout(() => d.resolve(), settings.timeoutMs);
     return d.promise;
