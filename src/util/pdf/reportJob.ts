@@ -2,6 +2,7 @@ import type { DbObject } from '../../database/nosql/base/Entity';
 import { levelValues, minMaxValues, modeValues, speedValues } from '../../database/nosql/base/enums';
 import type { Measurement } from '../../database/nosql/770/Measurement';
 import { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint';
+import { columnsOfPoints } from '../../database/nosql/770/pointColumns';
 import type { Language } from '../../l10n/catalogue';
 import type { ReportProgress } from './PdfReport';
 
@@ -38,28 +39,8 @@ export interface ReportJob {
 export type ReportRenderer = (job: ReportJob, onProgress?: ReportProgress, signal?: AbortSignal) => Promise<Uint8Array>;
 
 export function reportMeasurement(m: Measurement): ReportMeasurement {
-  return { body: m.bodyDbObject(), readings: readingColumns(m.measurementPoints) ?? m.measurementPoints.map((p) => p.toDbObject()) };
-}
-
-function readingColumns(points: readonly MeasurementPoint[]): ReportReadings | undefined {
-  const n = points.length;
-  const c: ReportReadings = { times: new Float64Array(n), values: new Float64Array(n), settings: new Uint8Array(n * 4) };
-  for (let i = 0; i < n; i++) {
-    const p = points[i];
-    const s = i * 4;
-    const level = levelValues.indexOf(p.level);
-    const speed = speedValues.indexOf(p.speed);
-    const mode = modeValues.indexOf(p.mode);
-    const minmax = minMaxValues.indexOf(p.minmax);
-    if (level < 0 || speed < 0 || mode < 0 || minmax < 0) return undefined;
-    c.times[i] = p.timestamp.getTime();
-    c.values[i] = p.value;
-    c.settings[s] = level;
-    c.settings[s + 1] = speed;
-    c.settings[s + 2] = mode;
-    c.settings[s + 3] = minmax;
-  }
-  return c;
+  const c = columnsOfPoints(m.measurementPoints);
+  return { body: m.bodyDbObject(), readings: c ? { times: c.times, values: c.values, settings: c.settings } : m.measurementPoints.map((p) => p.toDbObject()) };
 }
 
 /** The buffers a job hands over to a worker instead of copying them. */
