@@ -137,9 +137,12 @@ test('Cancel during a day-long report ends its worker within a second, with no f
   await openApp(page);
   await seed(page, ['Whole day'], 86_400);
   await tapTile(page, 'DATA');
-  await page.getByText('Whole day').first().click();
+  // The details page starts the report's worker ahead of the tap, once the readings are in.
   const workers: import('@playwright/test').Worker[] = [];
-  page.on('worker', (w) => workers.push(w));
+  page.on('worker', (w) => {
+    if (w.url().includes('pdfReportWorker')) workers.push(w);
+  });
+  await page.getByText('Whole day').first().click();
   const popups: unknown[] = [];
   page.on('popup', (p) => popups.push(p));
   await page.getByRole('button', { name: 'Share measurements' }).click();
