@@ -47,7 +47,9 @@ export default async function (report: Report): Promise<void> {
               m.measurementPoints.push(new t.MeasurementPoint(v, t.Level.AUTO, t.Speed.FAST, i % 2 ? t.Mode.dBA : t.Mode.dBC, t.MinMax.OFF, new Date(start + i * 1000)));
             }
             const render = await t.pdfWorkerRenderer();
+            const p0 = performance.now();
             if (prepared) await t.prepareReportWorker();
+            const readyAfter = performance.now() - p0;
             let firstProgress = -1;
             // From the tap: the job is made from the measurement as the exporter makes it.
             const t0 = performance.now();
@@ -55,13 +57,14 @@ export default async function (report: Report): Promise<void> {
             const bytes = await render(job, () => {
               if (firstProgress < 0) firstProgress = performance.now() - t0;
             });
-            return { time: performance.now() - t0, firstProgress, size: bytes.length };
+            return { time: performance.now() - t0, firstProgress, readyAfter, size: bytes.length };
           },
           { count: n, prepared },
         );
         const how = prepared ? 'prepared worker' : 'cold worker';
         report(`PDF report, ${n} readings, Chromium, ${how} (target ${TARGETS[n]} ms)`, result.time, 'ms');
         report(`PDF report, ${n} readings, Chromium, ${how}, first progress after`, result.firstProgress, 'ms');
+        if (prepared) report(`PDF report, ${n} readings, Chromium, worker ready after being started`, result.readyAfter, 'ms');
       }
     }
   } finally {
