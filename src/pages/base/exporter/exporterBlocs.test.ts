@@ -291,6 +291,22 @@ describe('cancelling an export', () => {
     expect(delivered()).toEqual([]);
   });
 
+  it.each(bothPages)('cancelled while its file is written, the %s hands nothing over and removes the file', async (_kind, make) => {
+    await seed('A');
+    const bloc = await ready(make());
+    await bloc.add(new MeasurementSelectionChanged(byName(bloc, 'A'), true));
+    const files = fakePlatform().files;
+    const write = files.writeFile.bind(files);
+    files.writeFile = (path, data) => {
+      bloc.cancelExport();
+      return write(path, data);
+    };
+    await bloc.add(new RequestExportEvent(ExportFormat.CSV));
+    await vi.waitFor(async () => expect(await files.listDirectory('/documents')).toEqual([]));
+    expect(delivered()).toEqual([]);
+    expect(bloc.state._selectedMeasurements.map((m) => m.name)).toEqual(['A']);
+  });
+
   it('a cancelled CSV export stops among its rows and writes no file', async () => {
     await measurement('Day', new Date(2024, 0, 1), Array.from({ length: 2000 }, (_, i) => 50 + (i % 10))).insert(Database.instance.db);
     const bloc = await ready(new ExportPageBaseBloc());
