@@ -85,3 +85,25 @@ export async function startRecording(page: Page, name: string): Promise<void> {
   await dialog.getByRole('button', { name: 'OK' }).click();
   await page.getByRole('button', { name: 'Stop' }).waitFor();
 }
+
+/**
+ * Stores measurements through the app's records, the first given the oldest: `points` readings
+ * each, one a second, rising and falling so a report has something to draw.
+ */
+export async function storeMeasurements(page: Page, names: string[], points: number): Promise<void> {
+  await withHooks(
+    page,
+    async (h, { names, points }) => {
+      for (const [n, name] of names.entries()) {
+        const start = new Date(2024, 5, 3, 8, n);
+        const m = new h.Measurement(name, start);
+        for (let i = 0; i < points; i++) {
+          const at = new Date(start.getTime() + (i + 1) * 1000);
+          m.measurementPoints.push(new h.MeasurementPoint(55 + (i % 40) / 2, h.Level.AUTO, h.Speed.FAST, h.Mode.dBA, h.MinMax.OFF, at));
+        }
+        await m.insert(h.Database.instance.db);
+      }
+    },
+    { names, points },
+  );
+}

@@ -1,6 +1,8 @@
 import { Measurement } from '../../../database/nosql/770/Measurement';
 import { Database } from '../../../database/nosql/base/Database';
+import { getPlatform } from '../../../platform/Platform';
 import { Bloc, type Emitter } from '../../../util/Bloc';
+import type { ExportProgress } from '../../../util/CsvExporter';
 import type { ExportFormat } from '../../../util/ExportFormat';
 import { errorMessage } from '../../../util/errorMessage';
 
@@ -10,6 +12,8 @@ export interface AExporterStateFields {
   isProcessing?: boolean;
   /** What went wrong in the last export; undefined once anything else happens. */
   failure?: string;
+  /** How much of the file being made is done, 0 to 100; undefined until its exporter first says. */
+  percent?: number;
 }
 
 export class AExporterState {
@@ -17,20 +21,23 @@ export class AExporterState {
   readonly _selectedMeasurements: Measurement[];
   readonly _isProcessing: boolean;
   readonly _failure: string | undefined;
+  readonly _percent: number | undefined;
 
   constructor(fields: AExporterStateFields = {}) {
     this._measurements = fields.measurements ?? [];
     this._selectedMeasurements = fields.selectedMeasurements ?? [];
     this._isProcessing = fields.isProcessing ?? false;
     this._failure = fields.failure;
+    this._percent = fields.percent;
   }
 
-  protected fields(): Required<Omit<AExporterStateFields, 'failure'>> & Pick<AExporterStateFields, 'failure'> {
+  protected fields(): Required<Omit<AExporterStateFields, 'failure' | 'percent'>> & Pick<AExporterStateFields, 'failure' | 'percent'> {
     return {
       measurements: this._measurements,
       selectedMeasurements: this._selectedMeasurements,
       isProcessing: this._isProcessing,
       failure: this._failure,
+      percent: this._percent,
     };
   }
 
@@ -41,7 +48,7 @@ export class AExporterState {
 
   /** The state as an export starts or ends; subclasses also reset what they count during one. */
   withProcessing(isProcessing: boolean, fields: AExporterStateFields = {}): AExporterState {
-    return this.copyWith({ ...fields, isProcessing });
+    return this.copyWith({ ...fields, isProcessing, percent: undefined });
   }
 
   get areMeasurementsSelected(): boolean {
@@ -65,14 +72,30 @@ export class MeasurementSelectionChanged extends AExporterEvent {
 }
 
 export class RequestExportEvent extends AExporterEvent {
+  /** Stops this export: the Cancel button, or the page closing. */
+  readonly controller = new AbortController();
+
   constructor(readonly format: ExportFormat) {
     super();
   }
 }
 
+/** What one export is handed by the frame around it. */
+export interface ExportRun<S> {
+  /** Drops every state once the export is cancelled, so a late step cannot undo the idle page. */
+  readonly emit: Emitter<S>;
+  readonly signal: AbortSignal;
+  /** For the exporters' progress callbacks: sets the percentage, and throws once cancelled. */
+  readonly onProgress: ExportProgress;
+  /** Paths of the files written so far; a cancelled export removes them. */
+  readonly written: string[];
+}
+
 export abstract class AExporterBloc<S extends AExporterState> extends Bloc<AExporterEvent, S> {
   /** Settles when the stored measurements have arrived (tests wait for it). */
   readonly loaded: Promise<void>;
+  /** The export asked for and not yet ended or cancelled, from the tap on. */
+  private _current: RequestExportEvent | undefined;
 
   constructor(initial: S) {
     super(initial);
@@ -83,38 +106,99 @@ export abstract class AExporterBloc<S extends AExporterState> extends Bloc<AExpo
       if (!event.selected) next = current.filter((m) => m !== event.measurement);
       emit(this.measurementSelectionChanged(next));
     });
-    this.on(RequestExportEvent, (event, emit) => this.runExport(event.format, emit));
+    this.on(RequestExportEvent, (event, emit) => this.runExport(event, emit));
     // Bodies only: the readings of the selected measurements load when they are exported.
     this.loaded = Measurement.empty()
       .getAllWithSkipped(Database.instance.db, { withPoints: false })
       .then(({ measurements }) => this.emit(this.state.copyWith({ measurements }) as S));
   }
 
-  /** The frame both pages share: nothing without a selection, processing while it runs, idle again after. */
-  private async runExport(format: ExportFormat, emit: Emitter<S>): Promise<void> {
-    if (!this.state.areMeasurementsSelected || this.state._isProcessing) return;
-    emit(this.state.withProcessing(true) as S);
-    try {
-      await this.exportMeasurements(format, emit);
-    } catch (e) {
-      // Leave the page usable: selection kept, the reason shown.
-      emit(this.state.withProcessing(false, { failure: errorMessage(e) }) as S);
-      return;
+  /**
+   * Events wait in line, so a second request would run once the first has ended or been
+   * cancelled; it is dropped here, at the tap, instead.
+   */
+  override add(event: AExporterEvent): Promise<void> {
+    if (event instanceof RequestExportEvent) {
+      if (this._current) return Promise.resolve();
+      this._current = event;
     }
-    if (this.isClosed) return;
-    this.exportFinished(emit);
+    return super.add(event);
   }
 
-  /** The files are made: ready for the next export, with nothing selected. */
-  protected exportFinished(emit: Emitter<S>): void {
-    emit(this.state.withProcessing(false, { selectedMeasurements: [] }) as S);
+  /** The page is idle at once with its selection; the work stops behind it and delivers nothing. */
+  cancelExport(): void {
+    const current = this._current;
+    if (!current || this.isClosed) return;
+    this._current = undefined;
+    current.controller.abort();
+    this.emit(this.state.withProcessing(false) as S);
   }
 
-  /** Makes the files for the current selection; `emit` reports progress. A throw ends the export as failed. */
-  abstract exportMeasurements(format: ExportFormat, emit: Emitter<S>): Promise<void>;
+  /** Leaving the page stops its export. */
+  override close(): void {
+    this._current?.controller.abort();
+    this._current = undefined;
+    super.close();
+  }
+
+  /** The frame both pages share: nothing without a selection, processing while it runs, idle again after. */
+  private async runExport(event: RequestExportEvent, emit: Emitter<S>): Promise<void> {
+    const { signal } = event.controller;
+    const guarded: Emitter<S> = (s) => {
+      if (!signal.aborted) emit(s);
+    };
+    const run: ExportRun<S> = {
+      emit: guarded,
+      signal,
+      onProgress: (done, total) => {
+        // The CSV writers take no signal; this throw stops them between rows.
+        signal.throwIfAborted();
+        const percent = total > 0 ? Math.floor((done * 100) / total) : 100;
+        if (percent !== this.state._percent) guarded(this.state.copyWith({ percent }) as S);
+      },
+      written: [],
+    };
+    try {
+      if (signal.aborted || !this.state.areMeasurementsSelected) return;
+      guarded(this.state.withProcessing(true) as S);
+      try {
+        await this.exportMeasurements(event.format, run);
+        // Cancelled while the last file was written: it is not handed over.
+        signal.throwIfAborted();
+        await this.deliver(event.format, run);
+      } catch (e) {
+        // A cancel is no failure; the page went idle when it was tapped.
+        if (signal.aborted) void discard(run.written);
+        else emit(this.state.withProcessing(false, { failure: errorMessage(e) }) as S);
+        return;
+      }
+      if (!signal.aborted) this.exportFinished(run);
+    } finally {
+      if (this._current === event) this._current = undefined;
+    }
+  }
+
+  /** Makes the files for the current selection into `run.written`; a throw ends the export as failed. */
+  abstract exportMeasurements(format: ExportFormat, run: ExportRun<S>): Promise<void>;
+
+  /** Hands the made files to the user; a throw ends the export as failed. Past this point a cancel takes nothing back. */
+  protected deliver(_format: ExportFormat, _run: ExportRun<S>): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** Delivered: ready for the next export, with nothing selected. */
+  protected exportFinished(run: ExportRun<S>): void {
+    run.emit(this.state.withProcessing(false, { selectedMeasurements: [] }) as S);
+  }
 
   /** A state of the subclass's own kind with this selection. */
   measurementSelectionChanged(selection: Measurement[]): S {
     return this.state.copyWith({ selectedMeasurements: selection }) as S;
   }
+}
+
+/** Files of a cancelled export; one that cannot be removed is left to the start-up clean-up. */
+async function discard(paths: readonly string[]): Promise<void> {
+  const files = getPlatform().files;
+  for (const p of paths) await files.deleteFile(p).catch(() => undefined);
 }

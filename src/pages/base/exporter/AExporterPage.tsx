@@ -1,9 +1,9 @@
-import type { ReactElement, ReactNode } from 'react';
-import { Alert, Box, Checkbox, CircularProgress, FormControlLabel, List, ListItem, Typography } from '@mui/material';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { Alert, Box, Button, Checkbox, CircularProgress, FormControlLabel, List, ListItem, Typography } from '@mui/material';
 import { AppBarAction } from '../../../components/AppBarAction';
 import { AppPage, PageAppBar } from '../../../components/AppPage';
 import { BlocContent } from '../../../components/Content';
-import { shortSide } from '../../../components/screen';
+import { isLandscape, shortSide } from '../../../components/screen';
 import type { Measurement } from '../../../database/nosql/770/Measurement';
 import { Localisation } from '../../../l10n/Localisation';
 import type { BuildContext } from '../../../util/Datastore';
@@ -32,6 +32,14 @@ export interface AExporterPageProps<S extends AExporterState> {
   banner?: (ctx: BuildContext, state: S) => ReactNode;
 }
 
+/** A second tap of a double tap on Cancel comes this late at most; it must not tick the list that appears under it. */
+const AFTER_CANCEL_MS = 400;
+
+/** The percentage in the wording of the details page's progress. */
+function percentText(ctx: BuildContext, percent: number): string {
+  return ctx.texts.exportProgressPercent.replace('{percent}', String(percent)).trim();
+}
+
 /** The common export and share page; landscape shows the portrait content. */
 export function AExporterPage<S extends AExporterState>(props: AExporterPageProps<S>): ReactElement {
   const content = (ctx: BuildContext, bloc: AExporterBloc<S>, state: S) => <ExporterContent {...props} ctx={ctx} bloc={bloc} state={state} />;
@@ -55,10 +63,20 @@ function ExporterContent<S extends AExporterState>({
       {getIcon(state)}
     </AppBarAction>
   );
+  const [afterCancel, setAfterCancel] = useState(false);
+  useEffect(() => {
+    if (!afterCancel) return;
+    const timer = setTimeout(() => setAfterCancel(false), AFTER_CANCEL_MS);
+    return () => clearTimeout(timer);
+  }, [afterCancel]);
+  const onCancel = () => {
+    setAfterCancel(true);
+    bloc.cancelExport();
+  };
   const showList = state._measurements.length > 0 && !state._isProcessing;
   const side = Math.min(ctx.width * 0.75, ctx.height * 0.75);
   const body = showList ? (
-    <Box>
+    <Box sx={afterCancel ? { pointerEvents: 'none' } : undefined}>
       {state._failure !== undefined && (
         <Alert severity="error" role="alert" sx={{ m: 1 }}>
           {failureTitle(ctx)}: {state._failure}
@@ -83,15 +101,33 @@ function ExporterContent<S extends AExporterState>({
       </List>
     </Box>
   ) : (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: isLandscape(ctx) ? 'row' : 'column',
+        gap: 2,
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       <Box sx={{ width: side, height: side, position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress aria-label="loading" size={Math.min(side, shortSide(ctx, 75))} thickness={1.5} />
         {state._isProcessing && (
-          <Typography role="status" sx={{ position: 'absolute', fontSize: 20, textAlign: 'center' }}>
-            {processingText(ctx, state)}
-          </Typography>
+          <Box sx={{ position: 'absolute', textAlign: 'center', fontSize: 20 }}>
+            <Typography role="status" sx={{ fontSize: 'inherit' }}>
+              {processingText(ctx, state)}
+            </Typography>
+            {state._percent !== undefined && <Typography sx={{ fontSize: 'inherit' }}>{percentText(ctx, state._percent)}</Typography>}
+          </Box>
         )}
       </Box>
+      {state._isProcessing && (
+        <Button variant="outlined" onClick={onCancel}>
+          {ctx.texts.cancel}
+        </Button>
+      )}
     </Box>
   );
   return <AppPage title={title(ctx)} appBar={<PageAppBar title={title(ctx)} actions={action} />} content={body} />;

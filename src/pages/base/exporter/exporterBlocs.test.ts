@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Database } from '../../../database/nosql/base/Database';
 import { CsvExporter } from '../../../util/CsvExporter';
 import { ExportFormat } from '../../../util/ExportFormat';
@@ -7,6 +7,8 @@ import { MeasurementSelectionChanged, RequestExportEvent } from './AExporterBloc
 import { ExportPageBaseBloc } from './export/ExportPageBaseBloc';
 import { SharePageBaseBloc } from './share/SharePageBaseBloc';
 import { ShareNeedsGestureError } from '../../../platform/Platform';
+import { PdfExporter } from '../../../util/PdfExporter';
+import type { ReportRenderer } from '../../../util/pdf/reportJob';
 
 async function seed(...names: string[]) {
   for (const [i, name] of names.entries()) await measurement(name, new Date(2024, 0, 1 + i), [50 + i]).insert(Database.instance.db);
@@ -21,6 +23,8 @@ const bothPages = [
   ['export', () => new ExportPageBaseBloc()],
   ['share', () => new SharePageBaseBloc()],
 ] as const;
+
+afterEach(() => vi.restoreAllMocks());
 
 const byName = (bloc: ExportPageBaseBloc | SharePageBaseBloc, name: string) => bloc.state._measurements.find((m) => m.name === name)!;
 
@@ -190,5 +194,155 @@ describe('exporter state containers', () => {
     await bloc.add(new RequestExportEvent(ExportFormat.CSV));
     expect(made).toEqual(['A']);
     expect(fakePlatform().shared).toEqual([]);
+  });
+});
+
+/** Stands in for the report worker: says 42 % and then runs until its signal aborts. */
+function endlessReport() {
+  const signals: AbortSignal[] = [];
+  const renderer: ReportRenderer = (_job, onProgress, signal) =>
+    new Promise((_resolve, reject) => {
+      signals.push(signal!);
+      onProgress?.(0.42);
+      signal!.addEventListener('abort', () => reject(new DOMException('cancelled', 'AbortError')), { once: true });
+    });
+  return { renderer, signals };
+}
+
+/** Counts the files written from now on. */
+function countWrites(): string[] {
+  const files = fakePlatform().files;
+  const write = files.writeFile.bind(files);
+  const written: string[] = [];
+  files.writeFile = (path, data) => {
+    written.push(path);
+    return write(path, data);
+  };
+  return written;
+}
+
+const delivered = () => [...fakePlatform().opened, ...fakePlatform().shared];
+
+describe('cancelling an export', () => {
+  const workerRenderer = PdfExporter.renderer;
+  afterEach(() => {
+    PdfExporter.renderer = workerRenderer;
+  });
+
+  it.each(bothPages)('Cancel ends the %s report, shows no failure, delivers nothing and leaves the selection for the next export', async (_kind, make) => {
+    await seed('A', 'B');
+    const bloc = await ready(make());
+    await bloc.add(new MeasurementSelectionChanged(byName(bloc, 'A'), true));
+    const report = endlessReport();
+    PdfExporter.renderer = report.renderer;
+    const exporting = bloc.add(new RequestExportEvent(ExportFormat.PDF));
+    await vi.waitFor(() => expect(bloc.state._percent).toBe(42));
+    expect(bloc.state._isProcessing).toBe(true);
+
+    bloc.cancelExport();
+    // Idle at the tap, before the work has unwound.
+    expect(bloc.state._isProcessing).toBe(false);
+    await exporting;
+    expect(report.signals.map((s) => s.aborted)).toEqual([true]);
+    expect(bloc.state._failure).toBeUndefined();
+    expect(bloc.state._percent).toBeUndefined();
+    expect(bloc.state._selectedMeasurements.map((m) => m.name)).toEqual(['A']);
+    expect(delivered()).toEqual([]);
+
+    PdfExporter.renderer = () => Promise.resolve(new TextEncoder().encode('%PDF-'));
+    await bloc.add(new RequestExportEvent(ExportFormat.PDF));
+    expect(delivered()).toHaveLength(1);
+    expect(bloc.state._selectedMeasurements).toEqual([]);
+  });
+
+  it.each(bothPages)('a second export request or Cancel tap while the %s runs changes nothing', async (_kind, make) => {
+    await seed('A');
+    const bloc = await ready(make());
+    await bloc.add(new MeasurementSelectionChanged(byName(bloc, 'A'), true));
+    const report = endlessReport();
+    PdfExporter.renderer = report.renderer;
+    const first = bloc.add(new RequestExportEvent(ExportFormat.PDF));
+    const second = bloc.add(new RequestExportEvent(ExportFormat.PDF));
+    await vi.waitFor(() => expect(report.signals).toHaveLength(1));
+    const states: unknown[] = [];
+    bloc.subscribe((s) => states.push(s));
+    bloc.cancelExport();
+    bloc.cancelExport();
+    await Promise.all([first, second]);
+    // The second request waited behind the first: it must not start once the first is cancelled.
+    expect(report.signals).toHaveLength(1);
+    expect(states).toHaveLength(1);
+    expect(bloc.state._isProcessing).toBe(false);
+    expect(bloc.state._selectedMeasurements.map((m) => m.name)).toEqual(['A']);
+    expect(delivered()).toEqual([]);
+  });
+
+  it.each(bothPages)('leaving the %s page ends its report and delivers nothing', async (_kind, make) => {
+    await seed('A');
+    const bloc = await ready(make());
+    await bloc.add(new MeasurementSelectionChanged(byName(bloc, 'A'), true));
+    const report = endlessReport();
+    PdfExporter.renderer = report.renderer;
+    const exporting = bloc.add(new RequestExportEvent(ExportFormat.PDF));
+    await vi.waitFor(() => expect(report.signals).toHaveLength(1));
+    bloc.close();
+    await exporting;
+    expect(report.signals[0].aborted).toBe(true);
+    expect(delivered()).toEqual([]);
+  });
+
+  it.each(bothPages)('cancelled while its file is written, the %s hands nothing over and removes the file', async (_kind, make) => {
+    await seed('A');
+    const bloc = await ready(make());
+    await bloc.add(new MeasurementSelectionChanged(byName(bloc, 'A'), true));
+    const files = fakePlatform().files;
+    const write = files.writeFile.bind(files);
+    files.writeFile = (path, data) => {
+      bloc.cancelExport();
+      return write(path, data);
+    };
+    await bloc.add(new RequestExportEvent(ExportFormat.CSV));
+    await vi.waitFor(async () => expect(await files.listDirectory('/documents')).toEqual([]));
+    expect(delivered()).toEqual([]);
+    expect(bloc.state._selectedMeasurements.map((m) => m.name)).toEqual(['A']);
+  });
+
+  it('a cancelled CSV export stops among its rows and writes no file', async () => {
+    await measurement('Day', new Date(2024, 0, 1), Array.from({ length: 2000 }, (_, i) => 50 + (i % 10))).insert(Database.instance.db);
+    const bloc = await ready(new ExportPageBaseBloc());
+    await bloc.add(new MeasurementSelectionChanged(byName(bloc, 'Day'), true));
+    const written = countWrites();
+    bloc.subscribe((s) => {
+      if ((s._percent ?? 0) >= 10) bloc.cancelExport();
+    });
+    await bloc.add(new RequestExportEvent(ExportFormat.CSV));
+    expect(written).toEqual([]);
+    expect(fakePlatform().opened).toEqual([]);
+    expect(bloc.state._failure).toBeUndefined();
+    expect(bloc.state._selectedMeasurements.map((m) => m.name)).toEqual(['Day']);
+  });
+
+  it('a share cancelled during a file makes no further file, removes those it made and leaves the idle page alone', async () => {
+    await seed('A', 'B', 'C');
+    const bloc = await ready(new SharePageBaseBloc());
+    for (const n of ['A', 'B', 'C']) await bloc.add(new MeasurementSelectionChanged(byName(bloc, n), true));
+    const written = countWrites();
+    const states: unknown[] = [];
+    const real = CsvExporter.exportMeasurementToShare.bind(CsvExporter);
+    vi.spyOn(CsvExporter, 'exportMeasurementToShare').mockImplementation((m) => {
+      if (m.name === 'B') {
+        bloc.cancelExport();
+        bloc.subscribe((s) => states.push(s));
+      }
+      // This writer takes no signal: B is still written.
+      return real(m);
+    });
+    await bloc.add(new RequestExportEvent(ExportFormat.CSV));
+    expect(written.map((p) => p.split('/').pop()!.split(' - ')[0])).toEqual(['A', 'B']);
+    await vi.waitFor(async () => expect(await fakePlatform().files.listDirectory('/documents')).toEqual([]));
+    expect(fakePlatform().shared).toEqual([]);
+    expect(states).toEqual([]);
+    expect(bloc.state).toMatchObject({ _isProcessing: false, _progress: 0, _measurementPdfs: [], _failure: undefined });
+    expect(bloc.state._selectedMeasurements).toHaveLength(3);
   });
 });

@@ -4,7 +4,7 @@ import { CsvExporter } from '../../../../util/CsvExporter';
 import { ExportFormat } from '../../../../util/ExportFormat';
 import { PdfExporter } from '../../../../util/PdfExporter';
 import { AnalysisCsvExporter } from '../../../../util/AnalysisCsvExporter';
-import { AExporterBloc, AExporterState, type AExporterStateFields } from '../AExporterBloc';
+import { AExporterBloc, AExporterState, type AExporterStateFields, type ExportRun } from '../AExporterBloc';
 
 export class ExportPageBaseState extends AExporterState {
   override copyWith(fields: AExporterStateFields): ExportPageBaseState {
@@ -18,18 +18,23 @@ export class ExportPageBaseBloc extends AExporterBloc<ExportPageBaseState> {
     super(new ExportPageBaseState());
   }
 
-  override async exportMeasurements(format: ExportFormat): Promise<void> {
+  override async exportMeasurements(format: ExportFormat, run: ExportRun<ExportPageBaseState>): Promise<void> {
     const selection = this.state._selectedMeasurements;
-    for (const m of selection) await m.loadPoints(Database.instance.db);
-    if (format === ExportFormat.CSV) {
-      const file = await CsvExporter.exportMeasurementsToSingleCsv(selection);
-      await getPlatform().fileOpener.open(file.path, 'text/plain');
-    } else if (format === ExportFormat.ANALYSIS_CSV) {
-      const file = await AnalysisCsvExporter.exportMeasurementsToSingleCsv(selection);
-      await getPlatform().fileOpener.open(file.path, 'text/plain');
-    } else {
-      const file = await PdfExporter.exportMeasurementsToSinglePdf(selection);
-      await getPlatform().fileOpener.open(file.path);
+    for (const m of selection) {
+      await m.loadPoints(Database.instance.db);
+      // Reading a day back takes a while; a cancel meanwhile needs no file at all.
+      run.signal.throwIfAborted();
     }
+    const file =
+      format === ExportFormat.CSV
+        ? await CsvExporter.exportMeasurementsToSingleCsv(selection, run.onProgress)
+        : format === ExportFormat.ANALYSIS_CSV
+          ? await AnalysisCsvExporter.exportMeasurementsToSingleCsv(selection)
+          : await PdfExporter.exportMeasurementsToSinglePdf(selection, run.onProgress, run.signal);
+    run.written.push(file.path);
+  }
+
+  protected override async deliver(format: ExportFormat, run: ExportRun<ExportPageBaseState>): Promise<void> {
+    await getPlatform().fileOpener.open(run.written[0], format === ExportFormat.PDF ? undefined : 'text/plain');
   }
 }

@@ -1,12 +1,14 @@
 import { Database } from '../../../../database/nosql/base/Database';
 import { getPlatform, ShareNeedsGestureError } from '../../../../platform/Platform';
 import type { Emitter } from '../../../../util/Bloc';
+import type { Measurement } from '../../../../database/nosql/770/Measurement';
+import type { AppFile } from '../../../../platform/files/FileSystem';
 import { CsvExporter } from '../../../../util/CsvExporter';
 import { currentTexts } from '../../../../util/Datastore';
 import { ExportFormat } from '../../../../util/ExportFormat';
 import { PdfExporter } from '../../../../util/PdfExporter';
 import { AnalysisCsvExporter } from '../../../../util/AnalysisCsvExporter';
-import { AExporterBloc, AExporterState, type AExporterStateFields } from '../AExporterBloc';
+import { AExporterBloc, AExporterState, type AExporterStateFields, type ExportRun } from '../AExporterBloc';
 import { errorMessage } from '../../../../util/errorMessage';
 
 export interface SharePageBaseStateFields extends AExporterStateFields {
@@ -43,7 +45,7 @@ export class SharePageBaseState extends AExporterState {
 
   /** A share starts and ends with no progress and no files. */
   override withProcessing(isProcessing: boolean, fields: AExporterStateFields = {}): SharePageBaseState {
-    return this.copyWith({ ...fields, isProcessing, progress: 0, measurementPdfs: [], pendingShare: [] });
+    return this.copyWith({ ...fields, isProcessing, percent: undefined, progress: 0, measurementPdfs: [], pendingShare: [] });
   }
 }
 
@@ -53,31 +55,34 @@ export class SharePageBaseBloc extends AExporterBloc<SharePageBaseState> {
     super(new SharePageBaseState());
   }
 
-  override async exportMeasurements(format: ExportFormat, emit: Emitter<SharePageBaseState>): Promise<void> {
+  override async exportMeasurements(format: ExportFormat, run: ExportRun<SharePageBaseState>): Promise<void> {
     const selection = this.state._selectedMeasurements;
-    const paths: string[] = [];
-    // Counted here, not read back from the state: a closed page drops every emit.
+    // Counted here, not read back from the state: a cancelled export drops every emit.
     for (let progress = 1; progress <= selection.length; progress++) {
-      if (this.isClosed) return;
-      emit(this.state.copyWith({ progress }));
+      // Cancel and leaving the page stop before the next file.
+      run.signal.throwIfAborted();
+      run.emit(this.state.copyWith({ progress, percent: undefined }));
       const m = selection[progress - 1];
       await m.loadPoints(Database.instance.db);
-      const file =
-        format === ExportFormat.CSV
-          ? await CsvExporter.exportMeasurementToShare(m)
-          : format === ExportFormat.ANALYSIS_CSV
-            ? await AnalysisCsvExporter.exportMeasurementToShare(m)
-            : await new PdfExporter().exportMeasurementToShare(m);
-      paths.push(file.path);
-      emit(this.state.copyWith({ measurementPdfs: [...paths] }));
+      run.signal.throwIfAborted();
+      const file = await this.makeFile(format, m, run);
+      run.written.push(file.path);
+      run.emit(this.state.copyWith({ measurementPdfs: [...run.written] }));
     }
   }
 
-  protected override exportFinished(emit: Emitter<SharePageBaseState>): void {
+  private async makeFile(format: ExportFormat, m: Measurement, run: ExportRun<SharePageBaseState>): Promise<AppFile> {
+    if (format === ExportFormat.CSV) return CsvExporter.exportMeasurementToShare(m);
+    if (format === ExportFormat.ANALYSIS_CSV) return AnalysisCsvExporter.exportMeasurementToShare(m);
+    // Built here rather than by exportMeasurementToShare, which takes no progress and no signal.
+    const bytes = await PdfExporter.createPdf([m], run.onProgress, run.signal);
+    return PdfExporter._writePdfToFile(bytes, m, await getPlatform().files.getApplicationDocumentsDirectory());
+  }
+
+  protected override exportFinished(run: ExportRun<SharePageBaseState>): void {
     // The sheet is not waited for; the page is ready again at once, and a refused sheet is shown on top.
-    const paths = this.state._measurementPdfs;
-    this._share(paths, emit);
-    super.exportFinished(emit);
+    this._share(run.written, run.emit);
+    super.exportFinished(run);
   }
 
   /** The "Share" tap on the prepared files: runs inside the tap, so the sheet may open. */
