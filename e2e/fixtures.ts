@@ -2,7 +2,7 @@ import { test as base, expect } from '@playwright/test';
 import { CONTENT_SECURITY_POLICY } from '../scripts/contentSecurityPolicy.mjs';
 
 export { expect };
-export type { Page, Locator, BrowserContext } from '@playwright/test';
+export type { Browser, Page, Locator, BrowserContext } from '@playwright/test';
 
 interface Violation {
   directive: string;

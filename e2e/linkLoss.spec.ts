@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Page } from './fixtures';
 import { connectSimulatedMeter, startRecording, withHooks, withHooksHandle } from './helpers';
 
 /** Where screenshots go when SHOT_DIR is set (for looking at the page by eye). */

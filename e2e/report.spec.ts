@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test';
+import { test, expect } from './fixtures';
 import { openApp, withHooks } from './helpers';
 
 test('a logo of many pixels is scaled down when the report is built, so the file stays small', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { test, expect, type Browser, type Page } from '@playwright/test';
+import { test, expect, type Browser, type Page } from './fixtures';
 import { openApp, tapTile, withHooks } from './helpers';
 import { CouchServer, SHARED_PORT } from './couchServer';
 

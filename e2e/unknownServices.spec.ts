@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Page } from './fixtures';
 import { openApp, tapTile, withHooks } from './helpers';
 import { setUpEmulatedMeter, type EmulatedPeripheral } from './bluetoothEmulation';
 

@@ -5,6 +5,7 @@ import { Bloc, type Emitter } from '../../../util/Bloc';
 import type { ExportProgress } from '../../../util/CsvExporter';
 import type { ExportFormat } from '../../../util/ExportFormat';
 import { errorMessage } from '../../../util/errorMessage';
+import { PdfExporter } from '../../../util/PdfExporter';
 
 export interface AExporterStateFields {
   measurements?: Measurement[];
@@ -110,7 +111,11 @@ export abstract class AExporterBloc<S extends AExporterState> extends Bloc<AExpo
     // Bodies only: the readings of the selected measurements load when they are exported.
     this.loaded = Measurement.empty()
       .getAllWithSkipped(Database.instance.db, { withPoints: false })
-      .then(({ measurements }) => this.emit(this.state.copyWith({ measurements }) as S));
+      .then(({ measurements }) => {
+        this.emit(this.state.copyWith({ measurements }) as S);
+        // Once the list is drawn, a report's worker gets ready for the tap.
+        PdfExporter.prepare();
+      });
   }
 
   /**
