@@ -11,6 +11,8 @@ import { errorMessage } from '../../util/errorMessage';
 
 /** The details page's share action: pick a format, export the measurement, open the file. */
 export function runDetailsExport(ctx: BuildContext, measurement: Measurement): void {
+  // A worker prepared earlier may have been ended unused; while the format is picked, one gets ready.
+  PdfExporter.prepare();
   DialogHelper.showExportFormatDialog(ctx, (format) => {
     void exportAndOpen(ctx, measurement, format);
   });

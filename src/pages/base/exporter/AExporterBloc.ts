@@ -106,6 +106,8 @@ export abstract class AExporterBloc<S extends AExporterState> extends Bloc<AExpo
       if (event.selected && !current.includes(event.measurement)) next = [...current, event.measurement];
       if (!event.selected) next = current.filter((m) => m !== event.measurement);
       emit(this.measurementSelectionChanged(next));
+      // A worker prepared when the page opened may have been ended unused since.
+      if (next.length > 0) PdfExporter.prepare();
     });
     this.on(RequestExportEvent, (event, emit) => this.runExport(event, emit));
     // Bodies only: the readings of the selected measurements load when they are exported.

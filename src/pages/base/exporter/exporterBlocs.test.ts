@@ -345,4 +345,18 @@ describe('cancelling an export', () => {
     expect(bloc.state).toMatchObject({ _isProcessing: false, _progress: 0, _measurementPdfs: [], _failure: undefined });
     expect(bloc.state._selectedMeasurements).toHaveLength(3);
   });
+
+  it.each(bothPages)('%s page gets a report worker ready once its list is in, and again when a measurement is ticked', async (_page, make) => {
+    await seed('A');
+    const prepare = vi.fn(() => Promise.resolve());
+    PdfExporter.prepareRenderer = prepare;
+    const bloc = make();
+    expect(prepare).not.toHaveBeenCalled();
+    await bloc.loaded;
+    expect(prepare).toHaveBeenCalledTimes(1);
+    await bloc.add(new MeasurementSelectionChanged(byName(bloc, 'A'), true));
+    expect(prepare).toHaveBeenCalledTimes(2);
+    await bloc.add(new MeasurementSelectionChanged(byName(bloc, 'A'), false));
+    expect(prepare).toHaveBeenCalledTimes(2);
+  });
 });
