@@ -255,7 +255,9 @@ test.describe('share page', () => {
     await chooseFormat(page, 'PDF');
     await expect.poll(() => downloads.length).toBe(3);
     const texts = await page.evaluate(() => (window as unknown as { __statusTexts: string[] }).__statusTexts);
-    expect(texts.filter((t) => t !== '')).toEqual(['Preparing Measurement 1/3', 'Preparing Measurement 2/3', 'Preparing Measurement 3/3']);
+    // Each step once, whatever percentages of its file came with it.
+    const steps = texts.map((t) => t.replace(/\(\d+ %\)$/, '')).filter((t, i, all) => t !== '' && t !== all[i - 1]);
+    expect(steps).toEqual(['Preparing Measurement 1/3', 'Preparing Measurement 2/3', 'Preparing Measurement 3/3']);
     expect(downloads.map((d) => d.split(' - ')[0])).toEqual(['A', 'B', 'C']);
     for (const n of ['A', 'B', 'C']) await expect(box(page, n)).not.toBeChecked();
     await expect(page.getByRole('button', { name: 'Share measurements' })).toHaveAttribute('data-enabled', 'false');

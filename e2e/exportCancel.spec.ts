@@ -5,8 +5,16 @@ import { openApp, storeMeasurements, tapTile } from './helpers';
 const box = (page: Page, name: string) => page.getByRole('checkbox', { name: new RegExp(`^${name}\\s`) });
 const exportAction = (page: Page) => page.getByRole('button', { name: 'Export measurements' });
 
-/** A day's recording, and enough short ones that the list reaches down under the Cancel button. */
-async function openExportPage(page: Page) {
+/**
+ * A day's recording, and enough short ones that the list reaches down under the Cancel button.
+ * Resolves with the report workers the page starts from then on: the page gets one ready as
+ * soon as its list is drawn, before any tap.
+ */
+async function openExportPage(page: Page): Promise<Worker[]> {
+  const workers: Worker[] = [];
+  page.on('worker', (w) => {
+    if (w.url().includes('pdfReportWorker')) workers.push(w);
+  });
   await openApp(page);
   await storeMeasurements(page, ['Whole day'], 86_400);
   await storeMeasurements(
@@ -15,22 +23,18 @@ async function openExportPage(page: Page) {
     3,
   );
   await tapTile(page, 'EXPORT');
+  return workers;
 }
 
-/** Starts the report of the day; resolves once the page shows it under way, with the report workers started from now on. */
-async function startDayReport(page: Page): Promise<Worker[]> {
-  const workers: Worker[] = [];
-  page.on('worker', (w) => {
-    if (w.url().includes('pdfReportWorker')) workers.push(w);
-  });
+/** Starts the report of the day; resolves once the page shows it under way, in the one report worker started so far. */
+async function startDayReport(page: Page, workers: Worker[]): Promise<void> {
   await box(page, 'Whole day').check();
   await exportAction(page).click();
   await page.getByRole('dialog').getByText('PDF', { exact: true }).click();
-  await expect(page.getByRole('status')).toHaveText('Generating export');
+  await expect(page.getByRole('status')).toContainText('Generating export');
   // The report's own progress, not only the start.
   await expect(page.getByText(/^\([1-9]\d? %\)$/)).toBeVisible();
   await expect.poll(() => workers.length).toBe(1);
-  return workers;
 }
 
 const closed = (worker: Worker) => new Promise<void>((resolve) => worker.once('close', () => resolve()));
@@ -45,9 +49,9 @@ function recordDeliveries(page: Page): string[] {
 
 test.describe('cancelling an export on the export page', () => {
   test('a double tap on Cancel during a day-long report ends its worker, hands nothing over and leaves the page ready', async ({ page }) => {
-    await openExportPage(page);
+    const workers = await openExportPage(page);
     const delivered = recordDeliveries(page);
-    const workers = await startDayReport(page);
+    await startDayReport(page, workers);
     const workerGone = closed(workers[0]);
     await page.screenshot({ path: test.info().outputPath('export-cancel.png') });
 
@@ -75,9 +79,10 @@ test.describe('cancelling an export on the export page', () => {
   });
 
   test('leaving the page during a day-long report ends its worker and hands nothing over', async ({ page }) => {
-    await openExportPage(page);
+    const workers = await openExportPage(page);
     const delivered = recordDeliveries(page);
-    const workerGone = closed((await startDayReport(page))[0]);
+    await startDayReport(page, workers);
+    const workerGone = closed(workers[0]);
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('heading', { name: 'Tamvo-770' })).toBeVisible();
     await workerGone;

@@ -115,10 +115,9 @@ function ExporterContent<S extends AExporterState>({
       <Box sx={{ width: side, height: side, position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress aria-label="loading" size={Math.min(side, shortSide(ctx, 75))} thickness={1.5} />
         {state._isProcessing && (
-          <Box sx={{ position: 'absolute', textAlign: 'center', fontSize: 20 }}>
-            <Typography role="status" sx={{ fontSize: 'inherit' }}>
-              {processingText(ctx, state)}
-            </Typography>
+          // One live region for both lines, so a screen reader hears the percentage too.
+          <Box role="status" sx={{ position: 'absolute', textAlign: 'center', fontSize: 20 }}>
+            <Typography sx={{ fontSize: 'inherit' }}>{processingText(ctx, state)}</Typography>
             {state._percent !== undefined && <Typography sx={{ fontSize: 'inherit' }}>{percentText(ctx, state._percent)}</Typography>}
           </Box>
         )}
