@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../../e2e/browser';
 import { waitForServer } from './waitForServer';
+import { CHUNK_READINGS } from '../../src/database/nosql/journal/RecordingJournal';
 
 const PORT = Number(process.env.BENCH_RECORDING_PORT ?? 4231);
 const BASE = `http://127.0.0.1:${PORT}`;
@@ -60,9 +61,13 @@ try {
         w.__journal = new h.RecordingJournal(h.Database.instance.db, m);
       }, n);
       await timed(page, `await w.__journal.append(w.__m.measurementPoints.slice(0, w.__n));`);
+      // The chunk being filled is written again by each checkpoint: filled so far that the 20
+      // timed ones end just short of a full chunk, the largest it gets.
+      const fill = CHUNK_READINGS - 20 * PER_CHECKPOINT - 1;
+      await timed(page, `await w.__journal.append(w.__m.measurementPoints.slice(w.__n, w.__n + ${fill}));`);
       let worst: Figure = { wall: 0, longest: 0 };
       for (let k = 0; k < 20; k++) {
-        const f = await timed(page, `const s = w.__n + ${k * PER_CHECKPOINT}; await w.__journal.append(w.__m.measurementPoints.slice(s, s + ${PER_CHECKPOINT}));`);
+        const f = await timed(page, `const s = w.__n + ${fill + k * PER_CHECKPOINT}; await w.__journal.append(w.__m.measurementPoints.slice(s, s + ${PER_CHECKPOINT}));`);
         if (f.longest > worst.longest) worst = f;
       }
       // What each 10 s checkpoint did before: the whole measurement written again.
@@ -84,7 +89,11 @@ try {
     });
     await timed(page, `for (let k = 0; k < 200; k++) await w.__finalJournal.append(w.__final.measurementPoints.slice(k * 8, k * 8 + 8));`);
     const final = await timed(page, `await w.__final.saveReadings(h.Database.instance.db); await w.__finalJournal.remove();`);
-    console.log(`browser recording: final save of 86,400 readings with removal of a 200-chunk journal: ${show(final)}; target ≤ 50 ms longest task`);
+    console.log(`browser recording: final save of 86,400 readings with removal of the journal of 200 checkpoints: ${show(final)}; target ≤ 50 ms longest task`);
+    // What start-up reads after a crash at the end of a day: its journal, in full chunks.
+    await timed(page, `w.__dayJournal = new h.RecordingJournal(h.Database.instance.db, w.__final); for (let s = 0; s < 86400; s += ${CHUNK_READINGS}) await w.__dayJournal.append(w.__final.measurementPoints.slice(s, s + ${CHUNK_READINGS}));`);
+    const readBack = await timed(page, `const read = await h.journalPoints(w.__final.uuid); if (read.length !== 86400) throw new Error('journal read back ' + read.length);`);
+    console.log(`browser recording: a day's journal (86,400 readings in ${Math.ceil(86_400 / CHUNK_READINGS)} chunks) read back as start-up recovery reads it: ${show(readBack)}`);
   } finally {
     await browser.close();
   }

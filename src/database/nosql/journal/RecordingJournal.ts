@@ -1,7 +1,7 @@
 /**
- * The running recording's journal: the readings a checkpoint adds, appended as small `_local/`
- * documents (one per checkpoint), so a checkpoint writes only what is new however long the
- * recording has run. The final save writes the measurement in its own layout and removes the
+ * The running recording's journal: the readings a checkpoint adds, appended to small `_local/`
+ * documents of at most a few hundred readings each, so a checkpoint writes little however long
+ * the recording has run. The final save writes the measurement in its own layout and removes the
  * journal; a journal still there at start-up is a recording that never got its final save.
  */
 import type { DbHandle } from '../base/Database';
@@ -34,6 +34,13 @@ export function readIndex(body: DbObject | undefined): JournalIndex {
   return typeof entries === 'object' && entries !== null ? (entries as JournalIndex) : {};
 }
 
+/**
+ * Readings a chunk holds before the next one starts: each checkpoint rewrites the chunk being
+ * filled with its new readings added. Local documents can only be read one by one, and a day
+ * written as one chunk per checkpoint was 43,000 of them, seconds to read back after a crash.
+ */
+export const CHUNK_READINGS = 300;
+
 /** Chunks removed at once when a journal goes. */
 const REMOVE_BATCH = 32;
 
@@ -53,7 +60,10 @@ export async function removeJournal(db: DbHandle, uuid: string, chunks: number):
 }
 
 export class RecordingJournal {
+  /** Chunks filled up. */
   private _chunks = 0;
+  /** The readings of the chunk being filled, as written. */
+  private _open: DbObject[] = [];
   private _registered = false;
 
   constructor(
@@ -61,15 +71,15 @@ export class RecordingJournal {
     readonly measurement: Measurement,
   ) {}
 
-  /** Chunks written so far. */
+  /** Chunks written so far, the one being filled included. */
   get chunks(): number {
-    return this._chunks;
+    return this._chunks + (this._open.length > 0 ? 1 : 0);
   }
 
   /**
-   * Writes the points as the next chunk. The first call also enters the journal in the index
-   * and stores the measurement without readings (so it is listed). A failed call leaves the
-   * chunk count as it was: the next call writes the same chunk again, with more points.
+   * Adds the points to the chunk being filled and writes it again. The first call also enters
+   * the journal in the index and stores the measurement without readings (so it is listed). A
+   * failed call leaves the journal as it was: the next call writes the same chunk, with more points.
    */
   async append(points: readonly MeasurementPoint[]): Promise<void> {
     const store = await this.db.store;
@@ -80,13 +90,19 @@ export class RecordingJournal {
       await m.ensureStored(this.db);
       this._registered = true;
     }
-    await store.putLocal(chunkId(m.uuid, this._chunks), { points: points.map((p) => p.toDbObject()) });
-    this._chunks++;
+    const body = this._open.concat(points.map((p) => p.toDbObject()));
+    await store.putLocal(chunkId(m.uuid, this._chunks), { points: body });
+    if (body.length >= CHUNK_READINGS) {
+      this._chunks++;
+      this._open = [];
+    } else {
+      this._open = body;
+    }
   }
 
   /** After the final save: the journal is no longer needed. */
   remove(): Promise<void> {
     if (!this._registered) return Promise.resolve();
-    return removeJournal(this.db, this.measurement.uuid, this._chunks);
+    return removeJournal(this.db, this.measurement.uuid, this.chunks);
   }
 }

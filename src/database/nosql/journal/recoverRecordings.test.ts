@@ -4,7 +4,9 @@ import { Measurement } from '../770/Measurement';
 import { MeasurementPoint } from '../770/MeasurementPoint';
 import { Level, MinMax, Mode, Speed } from '../base/enums';
 import { MemoryLocks } from '../../../platform/locks/MemoryLocks';
-import { JOURNAL_INDEX_ID, RecordingJournal, chunkId, journalLockName } from './RecordingJournal';
+import { CHUNK_READINGS, JOURNAL_INDEX_ID, RecordingJournal, chunkId, journalLockName } from './RecordingJournal';
+import { withWriteFaults } from '../base/writeFaults';
+import { bufferCodec, openMemoryPouch } from '../base/memoryPouch';
 import { mergePoints, recoverRecordings, takeRecoveredNotice } from './recoverRecordings';
 
 const T = Date.UTC(2024, 4, 1, 8);
@@ -85,5 +87,52 @@ describe('start-up recovery of recording journals', () => {
     expect(await store.getLocal(chunkId(saved.uuid, 0))).toBeUndefined();
     release();
     expect((await recoverRecordings(db(), locks)).recovered.map((r) => r.name)).toEqual(['Live']);
+  });
+});
+
+describe('journal chunks', () => {
+  it('fill up to their size, survive a failed write, and come back whole and once', async () => {
+    const faults = withWriteFaults(openMemoryPouch);
+    Database.setOpener(faults.opener, bufferCodec);
+    const m = new Measurement('Day', new Date(T));
+    const journal = new RecordingJournal(db(), m);
+    const total = 2 * CHUNK_READINGS + 100;
+    for (let s = 0; s < total; s += 2) {
+      if (s === CHUNK_READINGS - 2 || s === 400) {
+        // A checkpoint that fails is sent again with the next readings, as the recording does.
+        faults.setFault('quota');
+        await expect(journal.append([at(s), at(s + 1)])).rejects.toThrow();
+        faults.setFault(undefined);
+        await journal.append([at(s), at(s + 1), at(s + 2), at(s + 3)]);
+        s += 2;
+      } else {
+        await journal.append([at(s), at(s + 1)]);
+      }
+    }
+    const store = await db().store;
+    const sizes: number[] = [];
+    for (let n = 0; ; n++) {
+      const c = await store.getLocal(chunkId(m.uuid, n));
+      if (!c) break;
+      sizes.push((c['points'] as unknown[]).length);
+    }
+    expect(sizes).toEqual([CHUNK_READINGS + 2, CHUNK_READINGS, 98]);
+    expect(journal.chunks).toBe(3);
+    const { recovered } = await recoverRecordings(db(), new MemoryLocks());
+    expect(recovered).toHaveLength(1);
+    const [stored] = await Measurement.empty().getAll(db());
+    expect(stored.measurementPoints.map((p) => p.timestamp.getTime())).toEqual(Array.from({ length: total }, (_, i) => T + i * 1000));
+    for (let n = 0; n < 3; n++) expect(await store.getLocal(chunkId(m.uuid, n))).toBeUndefined();
+  });
+
+  it('are all removed with the journal, the one being filled too', async () => {
+    const m = new Measurement('Short', new Date(T));
+    const journal = new RecordingJournal(db(), m);
+    for (let s = 0; s < CHUNK_READINGS + 10; s += 10) await journal.append(Array.from({ length: 10 }, (_, i) => at(s + i)));
+    expect(journal.chunks).toBe(2);
+    await journal.remove();
+    const store = await db().store;
+    expect([await store.getLocal(chunkId(m.uuid, 0)), await store.getLocal(chunkId(m.uuid, 1))]).toEqual([undefined, undefined]);
+    expect(await store.getLocal(JOURNAL_INDEX_ID)).toEqual({ recordings: {} });
   });
 });
