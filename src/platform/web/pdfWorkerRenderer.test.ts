@@ -118,4 +118,17 @@ describe('report worker renderer', () => {
     void pdfWorkerRenderer(job);
     expect(FakeWorker.started).toBe(2);
   });
+
+  it('prepares nothing, and throws nothing at the page, where a worker cannot be made', async () => {
+    vi.stubGlobal(
+      'Worker',
+      class {
+        constructor() {
+          throw new TypeError('module workers are not supported');
+        }
+      },
+    );
+    await expect(prepareReportWorker()).resolves.toBeUndefined();
+    await expect(pdfWorkerRenderer(job)).rejects.toThrow('module workers are not supported');
+  });
 });

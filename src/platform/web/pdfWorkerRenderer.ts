@@ -1,3 +1,4 @@
+import { logFailure } from '../../util/failureLog';
 import { jobTransfer, type ReportRenderer } from '../../util/pdf/reportJob';
 import type { WorkerReply, WorkerRequest } from './pdfReportWorker';
 
@@ -41,7 +42,14 @@ export function prepareReportWorker(): Promise<void> {
     spare.timer = setTimeout(() => dropSpare(worker), SPARE_IDLE_MS);
     return spare.ready;
   }
-  const worker = startWorker();
+  let worker: Worker;
+  try {
+    worker = startWorker();
+  } catch (e) {
+    // A browser without module workers builds nothing ahead; the report then says why it cannot start.
+    logFailure('report worker', 'not prepared', e);
+    return Promise.resolve();
+  }
   const ready = new Promise<void>((resolve) => {
     worker.onmessage = (event: MessageEvent<WorkerReply>) => {
       if (event.data.kind === 'ready') resolve();
