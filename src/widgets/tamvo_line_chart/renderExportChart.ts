@@ -1,7 +1,13 @@
-import * as echarts from 'echarts';
+import * as echarts from 'echarts/core';
+import { LineChart } from 'echarts/charts';
+import { GraphicComponent, GridComponent } from 'echarts/components';
+import { SVGRenderer } from 'echarts/renderers';
 import type { Measurement } from '../../database/nosql/770/Measurement';
 import type { LineChartConfig } from '../../configs/770/LineChartConfig';
 import { CHART_BOX_RADIUS, CHART_SPACE_ABOVE, mainData } from './chartOption';
+
+// Only what the report's chart draws: the whole library was most of the report worker's code.
+echarts.use([LineChart, GridComponent, GraphicComponent, SVGRenderer]);
 
 /**
  * The export variant drawn off-screen as SVG text (works under Node and in the browser).
