@@ -44,8 +44,8 @@ export class PdfExporter {
   }
 
   /** Straight into the app's documents directory, for the share sheet. */
-  async exportMeasurementToShare(measurement: Measurement): Promise<AppFile> {
-    const bytes = await PdfExporter.createPdf([measurement]);
+  async exportMeasurementToShare(measurement: Measurement, onProgress?: ExportProgress, signal?: AbortSignal): Promise<AppFile> {
+    const bytes = await PdfExporter.createPdf([measurement], onProgress, signal);
     return PdfExporter._writePdfToFile(bytes, measurement, await getPlatform().files.getApplicationDocumentsDirectory());
   }
 

@@ -1,8 +1,6 @@
 import { Database } from '../../../../database/nosql/base/Database';
 import { getPlatform, ShareNeedsGestureError } from '../../../../platform/Platform';
 import type { Emitter } from '../../../../util/Bloc';
-import type { Measurement } from '../../../../database/nosql/770/Measurement';
-import type { AppFile } from '../../../../platform/files/FileSystem';
 import { CsvExporter } from '../../../../util/CsvExporter';
 import { currentTexts } from '../../../../util/Datastore';
 import { ExportFormat } from '../../../../util/ExportFormat';
@@ -65,18 +63,15 @@ export class SharePageBaseBloc extends AExporterBloc<SharePageBaseState> {
       const m = selection[progress - 1];
       await m.loadPoints(Database.instance.db);
       run.signal.throwIfAborted();
-      const file = await this.makeFile(format, m, run);
+      const file =
+        format === ExportFormat.CSV
+          ? await CsvExporter.exportMeasurementToShare(m)
+          : format === ExportFormat.ANALYSIS_CSV
+            ? await AnalysisCsvExporter.exportMeasurementToShare(m)
+            : await new PdfExporter().exportMeasurementToShare(m, run.onProgress, run.signal);
       run.written.push(file.path);
       run.emit(this.state.copyWith({ measurementPdfs: [...run.written] }));
     }
-  }
-
-  private async makeFile(format: ExportFormat, m: Measurement, run: ExportRun<SharePageBaseState>): Promise<AppFile> {
-    if (format === ExportFormat.CSV) return CsvExporter.exportMeasurementToShare(m);
-    if (format === ExportFormat.ANALYSIS_CSV) return AnalysisCsvExporter.exportMeasurementToShare(m);
-    // Built here rather than by exportMeasurementToShare, which takes no progress and no signal.
-    const bytes = await PdfExporter.createPdf([m], run.onProgress, run.signal);
-    return PdfExporter._writePdfToFile(bytes, m, await getPlatform().files.getApplicationDocumentsDirectory());
   }
 
   protected override exportFinished(run: ExportRun<SharePageBaseState>): void {
