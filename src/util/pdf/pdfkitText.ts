@@ -78,11 +78,7 @@ export class FontFace {
     let literal = '';
     let width = 0;
     for (const ch of text) {
-      let g = this._chars.get(ch);
-      if (!g) {
-        g = this._encodeChar(ch);
-        this._chars.set(ch, g);
-      }
+      const g = this._char(ch, ch.charCodeAt(0));
       hex += g.hex;
       literal += g.literal;
       width += g.width;
@@ -91,25 +87,31 @@ export class FontFace {
   }
 
   /**
-   * The literal operand and advance of a text, as `glyphs` gives them: for the readings table,
-   * whose cells are ASCII and need no hex form; a cell's characters are looked up by code.
+   * The literal operand and advance of a text, as `glyphs` gives them, without the hex form the
+   * readings table does not use.
    */
   literal(text: string): Pick<Glyphs, 'literal' | 'width'> {
     let literal = '';
     let width = 0;
-    const ascii = this._ascii;
     for (let i = 0; i < text.length; i++) {
       const code = text.charCodeAt(i);
       if (code >= 0x80) return this.glyphs(text);
-      let g = ascii[code];
-      if (!g) {
-        g = this.glyphs(text[i]);
-        ascii[code] = g;
-      }
+      const g = this._char(text[i], code);
       literal += g.literal;
       width += g.width;
     }
     return { literal, width };
+  }
+
+  /** One character's glyph, kept; ASCII by its code, as the table's cells ask for it. */
+  private _char(ch: string, code: number): Glyphs {
+    if (code < 0x80) return (this._ascii[code] ??= this._encodeChar(ch));
+    let g = this._chars.get(ch);
+    if (!g) {
+      g = this._encodeChar(ch);
+      this._chars.set(ch, g);
+    }
+    return g;
   }
 
   private _run(text: string): Glyphs {

@@ -752,12 +752,9 @@ export class ReportDocument {
         const rowRef = doc.ref({}) as unknown as Ref;
         parents.push(rowRef);
         text.open(`/TR <</MCID ${mcid}>> BDC`);
-        for (let c = 0; c < cols; c++) {
-          if (regular.length === 1) text.plainCell(cells[c], regular[0], cellX[c], rowTop);
-          else text.cell(splitRuns(cells[c], regular), cellX[c], rowTop);
-        }
+        for (let c = 0; c < cols; c++) text.cell(splitRuns(cells[c], regular), cellX[c], rowTop);
         text.close();
-        endRaw(doc, rowRef, `<<\n/S /TR\n/P ${tableKey}\n/Pg ${pageKey}\n/K ${mcid}\n>>`, { S: 'TR', P: tableRef, Pg: pageRef, K: mcid });
+        endRaw(doc, rowRef, `<<\n/S /TR\n/P ${tableKey}\n/Pg ${pageKey}\n/K ${mcid}\n>>`);
         rowRefs.push(rowRef);
         rowTop += rowH;
       }
@@ -806,7 +803,7 @@ class TextObject {
     const baseline = Math.round((top + (runs[0]?.face.primaryAscent ?? 0) * this._size) * 100);
     for (const r of runs) {
       if (r.text === '') continue;
-      const g = r.face.glyphs(r.text);
+      const g = r.face.literal(r.text);
       if (r.face.id !== this._font) {
         r.face.useOn(this._doc);
         this._font = r.face.id;
@@ -819,23 +816,6 @@ class TextObject {
       this._y = baseline;
       if (runs.length > 1) cx += Math.round(g.width * this._size) / 10;
     }
-  }
-
-  /** A cell in one face, the usual case: no runs to split. */
-  plainCell(text: string, face: FontFace, x: number, top: number): void {
-    if (text === '') return;
-    const ops = this._ops;
-    const baseline = Math.round((top + face.primaryAscent * this._size) * 100);
-    const g = face.literal(text);
-    if (face.id !== this._font) {
-      face.useOn(this._doc);
-      this._font = face.id;
-      ops.push(`/${face.id} ${this._size} Tf`);
-    }
-    if (this._x === undefined) ops.push(`1 0 0 -1 ${x / 100} ${baseline / 100} Tm (${g.literal}) Tj`);
-    else ops.push(`${(x - this._x) / 100} ${(this._y - baseline) / 100} Td (${g.literal}) Tj`);
-    this._x = x;
-    this._y = baseline;
   }
 
   end(): string {
@@ -857,18 +837,14 @@ function refKey(ref: unknown): string {
 const OBJECTS_PER_STREAM = 200;
 
 /**
- * Ends an object whose dictionary is already written out: a day's table has 86,400 row
- * elements, and pdfkit's generic conversion of each was a tenth of the report's time.
- * Without object streams the dictionary goes the ordinary way.
+ * Ends an object whose dictionary is already written out, into the document's object streams
+ * (always on, see the constructor): a day's table has 86,400 row elements, and pdfkit's generic
+ * conversion of each was a tenth of the report's time.
  */
-function endRaw(doc: Doc, ref: Ref, body: string, data: Record<string, unknown>): void {
+function endRaw(doc: Doc, ref: Ref, body: string): void {
   const internals = doc as unknown as { _objectStreams?: ObjectStreams; _refEnd(ref: Ref): void };
   const streams = internals._objectStreams;
-  if (!streams) {
-    Object.assign(ref.data, data);
-    ref.end();
-    return;
-  }
+  if (!streams) throw new Error('The report is written with object streams');
   streams.pending.push({ id: (ref as unknown as { id: number }).id, body });
   if (streams.pending.length >= OBJECTS_PER_STREAM) streams.flush();
   internals._refEnd(ref);
