@@ -1,4 +1,5 @@
 import { zlibSync } from 'fflate';
+import { concatBytes } from '../bytes';
 
 export type Deflate = (data: Uint8Array) => Uint8Array;
 export type PageDeflate = (data: Uint8Array) => Uint8Array | Promise<Uint8Array>;
@@ -44,20 +45,11 @@ export async function compressionStreamDeflate(data: Uint8Array): Promise<Uint8A
   const written = writer.write(data as Uint8Array<ArrayBuffer>).then(() => writer.close());
   const reader = stream.readable.getReader();
   const chunks: Uint8Array[] = [];
-  let size = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     chunks.push(value);
-    size += value.length;
   }
   await written;
-  if (chunks.length === 1) return chunks[0];
-  const out = new Uint8Array(size);
-  let o = 0;
-  for (const c of chunks) {
-    out.set(c, o);
-    o += c.length;
-  }
-  return out;
+  return chunks.length === 1 ? chunks[0] : concatBytes(chunks);
 }

@@ -1,4 +1,5 @@
 /** Reads a produced PDF back for tests: text lines per page, links, raster images (Node only). */
+import { concatBytes } from '../bytes';
 import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
 
 export interface PdfPageText {
@@ -65,13 +66,7 @@ export async function tinyPng(): Promise<Uint8Array> {
   ihdr.set([8, 2, 0, 0, 0], 8);
   const raw = new Uint8Array([0, 255, 0, 0, 0, 255, 0, 0, 0, 0, 255, 255, 255, 255]);
   const parts = [new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', new Uint8Array(deflateSync(raw))), chunk('IEND', new Uint8Array(0))];
-  const png = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let o = 0;
-  for (const p of parts) {
-    png.set(p, o);
-    o += p.length;
-  }
-  return png;
+  return concatBytes(parts);
 }
 
 /**

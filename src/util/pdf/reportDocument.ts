@@ -5,6 +5,7 @@
  */
 import PDFDocument from 'pdfkit';
 import SVGtoPDF from '@pdfmake/svg-to-pdfkit';
+import { concatBytes } from '../bytes';
 import { logFailure } from '../failureLog';
 import { deflateContent, deflatePage } from './contentDeflate';
 import { fitLine, FontFace, runsWidth, splitRuns, textOps, wrapLines, type TextRun } from './pdfkitText';
@@ -229,16 +230,6 @@ function deflateOwnStreams(doc: Doc): void {
     };
     return r;
   };
-}
-
-function concatBytes(chunks: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let o = 0;
-  for (const c of chunks) {
-    out.set(c, o);
-    o += c.length;
-  }
-  return out;
 }
 
 const ENCODER = new TextEncoder();
