@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test, expect, type Page } from './fixtures';
-import { openApp, tapTile, withHooks } from './helpers';
+import { openApp, storeMeasurements, tapTile } from './helpers';
 
 /**
  * axe-core over every page and dialog kind. Only critical and serious findings fail; each test
@@ -36,22 +36,6 @@ async function openFromDrawer(page: Page, row: string): Promise<void> {
   await expect(drawer(page)).toBeHidden();
 }
 
-async function seed(page: Page, names: string[], points: number): Promise<void> {
-  await withHooks(
-    page,
-    async (h, { names, points }) => {
-      for (const [i, name] of names.entries()) {
-        const start = new Date(2024, 2, 5, 10, i, 0);
-        const m = new h.Measurement(name, start);
-        for (let k = 0; k < points; k++) {
-          m.measurementPoints.push(new h.MeasurementPoint(60 + (k % 30) + 0.5, h.Level.AUTO, h.Speed.FAST, h.Mode.dBA, h.MinMax.OFF, new Date(start.getTime() + (k + 1) * 1000)));
-        }
-        await m.insert(h.Database.instance.db);
-      }
-    },
-    { names, points },
-  );
-}
 
 test.describe('no critical or serious axe findings', () => {
   test('main page, drawer, OK dialog, About, Help, documents and the debug page', async ({ page }) => {
@@ -128,7 +112,7 @@ test.describe('no critical or serious axe findings', () => {
   test('data list, its dialogs, details, statistics, chart, export format and progress, export and share pages', async ({ page }) => {
     const axe = new AxeWalk(page);
     await openApp(page);
-    await seed(page, ['Hall A', 'Hall B'], 3000);
+    await storeMeasurements(page, ['Hall A', 'Hall B'], 3000);
     await tapTile(page, 'DATA');
     await expect(page.getByText('Hall A').first()).toBeVisible();
     await axe.check('data list');

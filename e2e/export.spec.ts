@@ -1,24 +1,6 @@
 import { test, expect, type Page } from './fixtures';
 import { readFileSync } from 'node:fs';
-import { openApp, tapTile, withHooks } from './helpers';
-
-/** Stores measurements through the app's own records; the first given is the oldest. */
-async function seed(page: Page, names: string[], points = 3): Promise<void> {
-  await withHooks(
-    page,
-    async (h, { names, points }) => {
-      for (const [i, name] of names.entries()) {
-        const start = new Date(2024, 2, 5, 10, i, 0);
-        const m = new h.Measurement(name, start);
-        for (let k = 0; k < points; k++) {
-          m.measurementPoints.push(new h.MeasurementPoint(60 + k + 0.5, h.Level.AUTO, h.Speed.FAST, h.Mode.dBA, h.MinMax.OFF, new Date(start.getTime() + (k + 1) * 1000)));
-        }
-        await m.insert(h.Database.instance.db);
-      }
-    },
-    { names, points },
-  );
-}
+import { openApp, storeMeasurements, tapTile, withHooks } from './helpers';
 
 const box = (page: Page, name: string) => page.getByRole('checkbox', { name: new RegExp(`^${name}\\s`) });
 
@@ -43,7 +25,7 @@ async function recordStatusTexts(page: Page) {
 test.describe('details page export', () => {
   async function openDetails(page: Page) {
     await openApp(page);
-    await seed(page, ['Hall A']);
+    await storeMeasurements(page, ['Hall A']);
     await tapTile(page, 'DATA');
     await page.getByText('Hall A').first().click();
     await expect(page.getByRole('heading', { name: 'Data Details' })).toBeVisible();
@@ -84,7 +66,7 @@ test.describe('long names', () => {
   ] as const) {
     test(`a measurement named with ${label} arrives as a download, its name cut and the date kept`, async ({ page }) => {
       await openApp(page);
-      await seed(page, [name]);
+      await storeMeasurements(page, [name]);
       await tapTile(page, 'DATA');
       await page.getByText(name.slice(0, 20)).first().click();
       await page.getByRole('button', { name: 'Share measurements' }).click();
@@ -114,7 +96,7 @@ async function recordDialogTexts(page: Page) {
 
 test('a long PDF is built in a worker while the page shows its progress', async ({ page }) => {
   await openApp(page);
-  await seed(page, ['Long day'], 20_000);
+  await storeMeasurements(page, ['Long day'], 20_000);
   await tapTile(page, 'DATA');
   await page.getByText('Long day').first().click();
   const workers: string[] = [];
@@ -135,7 +117,7 @@ test('a long PDF is built in a worker while the page shows its progress', async 
 
 test('Cancel during a day-long report ends its worker within a second, with no file and no error', async ({ page }) => {
   await openApp(page);
-  await seed(page, ['Whole day'], 86_400);
+  await storeMeasurements(page, ['Whole day'], 86_400);
   await tapTile(page, 'DATA');
   // The details page starts the report's worker ahead of the tap, once the readings are in.
   const workers: import('@playwright/test').Worker[] = [];
@@ -168,7 +150,7 @@ test('Cancel during a day-long report ends its worker within a second, with no f
 test.describe('export page', () => {
   test('several measurements go into one file named after the first ticked; then the selection is cleared', async ({ page }) => {
     await openApp(page);
-    await seed(page, ['Older', 'Newer']);
+    await storeMeasurements(page, ['Older', 'Newer']);
     await tapTile(page, 'EXPORT');
     const action = page.getByRole('button', { name: 'Export measurements' });
     await expect(action).toHaveAttribute('data-enabled', 'false');
@@ -189,7 +171,7 @@ test.describe('export page', () => {
 
   test('a failed export leaves the page usable with the selection and a message', async ({ page }) => {
     await openApp(page);
-    await seed(page, ['Hall A']);
+    await storeMeasurements(page, ['Hall A']);
     await withHooks(page, (h) => {
       const files = h.getPlatform().files;
       files.writeFile = async () => {
@@ -222,7 +204,7 @@ test.describe('share page', () => {
       };
     });
     await openApp(page);
-    await seed(page, ['A', 'B', 'C'], 3000);
+    await storeMeasurements(page, ['A', 'B', 'C'], 3000);
     await tapTile(page, 'SHARE');
     for (const n of ['A', 'B', 'C']) await box(page, n).check();
     const downloads: string[] = [];
@@ -245,7 +227,7 @@ test.describe('share page', () => {
 
   test('three measurements are prepared 1/3, 2/3, 3/3 and handed over together', async ({ page }) => {
     await openApp(page);
-    await seed(page, ['A', 'B', 'C']);
+    await storeMeasurements(page, ['A', 'B', 'C']);
     await tapTile(page, 'SHARE');
     for (const n of ['A', 'B', 'C']) await box(page, n).check();
     await recordStatusTexts(page);

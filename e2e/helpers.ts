@@ -86,20 +86,16 @@ export async function startRecording(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: 'Stop' }).waitFor();
 }
 
-/**
- * Stores measurements through the app's records, the first given the oldest: `points` readings
- * each, one a second, rising and falling so a report has something to draw.
- */
-export async function storeMeasurements(page: Page, names: string[], points: number): Promise<void> {
+/** Stores measurements through the app's own records, a minute apart; the first given is the oldest. */
+export async function storeMeasurements(page: Page, names: string[], points = 3): Promise<void> {
   await withHooks(
     page,
     async (h, { names, points }) => {
-      for (const [n, name] of names.entries()) {
-        const start = new Date(2024, 5, 3, 8, n);
+      for (const [i, name] of names.entries()) {
+        const start = new Date(2024, 2, 5, 10, i, 0);
         const m = new h.Measurement(name, start);
-        for (let i = 0; i < points; i++) {
-          const at = new Date(start.getTime() + (i + 1) * 1000);
-          m.measurementPoints.push(new h.MeasurementPoint(55 + (i % 40) / 2, h.Level.AUTO, h.Speed.FAST, h.Mode.dBA, h.MinMax.OFF, at));
+        for (let k = 0; k < points; k++) {
+          m.measurementPoints.push(new h.MeasurementPoint(60 + (k % 30) + 0.5, h.Level.AUTO, h.Speed.FAST, h.Mode.dBA, h.MinMax.OFF, new Date(start.getTime() + (k + 1) * 1000)));
         }
         await m.insert(h.Database.instance.db);
       }
