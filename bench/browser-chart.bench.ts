@@ -2,7 +2,7 @@
 // page's chart button until the line is on the canvas. Needs a build (dist/); serves it on
 // BENCH_PORT (4216 unless set).
 import { withAppPage } from './appPage';
-import type { TestHooks } from '../src/testHooks';
+import type { TestHooks } from '../src/app/testHooks';
 
 type Report = (label: string, value: number, unit: string) => void;
 
@@ -19,7 +19,7 @@ export default async function (report: Report): Promise<void> {
           const v = Math.round((55 + 15 * Math.sin(i / 600) + ((i * 7919) % 100) / 20) * 10) / 10;
           m.measurementPoints.push(new h.MeasurementPoint(v, h.Level.AUTO, h.Speed.FAST, h.Mode.dBA, h.MinMax.OFF, new Date(start + i * 1000)));
         }
-        await m.insert(h.Database.instance.db);
+        await m.insert(h.db);
       });
       await page.locator('[data-tile="DATA"]').click();
       await page.getByText('Chart day').first().click();

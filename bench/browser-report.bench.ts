@@ -1,7 +1,7 @@
 // The PDF report built in Chromium's report worker, as the app builds it, at 1,000 / 10,000 /
 // 86,400 readings. Needs a build (dist/); serves it on BENCH_PORT (4215 unless set).
 import { withAppPage } from './appPage';
-import type { TestHooks } from '../src/testHooks';
+import type { TestHooks } from '../src/app/testHooks';
 
 type Report = (label: string, value: number, unit: string) => void;
 

@@ -2,21 +2,20 @@ import { deflateSync } from 'node:zlib';
 import { setPlatform } from '../src/platform/Platform';
 import { setContentDeflate } from '../src/util/pdf/contentDeflate';
 import { FakePlatform } from '../src/platform/fake/FakePlatform';
-import { Database } from '../src/database/nosql/base/Database';
-import { bufferCodec, openMemoryPouch } from '../src/database/nosql/base/memoryPouch';
+import { resetTestServices } from '../src/test/testServices';
+import type { AppServices } from '../src/util/AppServices';
 import { Measurement } from '../src/database/nosql/770/Measurement';
 import { MeasurementPoint } from '../src/database/nosql/770/MeasurementPoint';
 import { Level, MinMax, Mode, Speed } from '../src/database/nosql/base/enums';
 
 /** A fresh fake platform and in-memory database, as the unit tests use them. */
-export function setUpNodeApp(locale = 'en-US'): FakePlatform {
+export function setUpNodeApp(locale = 'en-US'): AppServices & { platform: FakePlatform } {
   const platform = new FakePlatform({ locale });
   setPlatform(platform);
-  Database.setOpener(openMemoryPouch, bufferCodec);
-  Database.resetForTests();
+  const services = resetTestServices(platform);
   // Node's own zlib, as pdfkit's Node build uses it, at the report's level.
   setContentDeflate((data) => deflateSync(data, { level: 1 }) as Uint8Array);
-  return platform;
+  return { ...services, platform };
 }
 
 /** A day's recording at one reading per second (or `n` readings). */

@@ -1,5 +1,4 @@
 import { dayMeasurement, ms, setUpNodeApp } from './common';
-import { Database } from '../src/database/nosql/base/Database';
 import { Measurement } from '../src/database/nosql/770/Measurement';
 import { sortPoints, TIME_COLUMN, VALUE_COLUMN } from '../src/util/measurementSort';
 import { pointCells } from '../src/pages/data/dataTexts';
@@ -29,8 +28,7 @@ function shuffled<T>(xs: T[]): T[] {
 }
 
 export default async function (report: Report): Promise<void> {
-  setUpNodeApp();
-  const db = Database.instance.db;
+  const db = setUpNodeApp().database.db;
   const day = dayMeasurement();
   await day.insert(db);
 

@@ -18,14 +18,14 @@ async function measured<T>(run: () => Promise<T>): Promise<{ time: number; peakH
 }
 
 export default async function (report: Report): Promise<void> {
-  const platform = setUpNodeApp();
+  const { platform, database } = setUpNodeApp();
   for (const n of [1_000, 10_000, 86_400]) {
     const m = dayMeasurement(n, `Bench ${n}`);
     const csv = await measured(() => CsvExporter.exportMeasurementToCsv(m));
     report(`CSV export, ${n} readings`, csv.time, 'ms');
     report(`CSV export, ${n} readings, peak heap`, mib(csv.peakHeap), 'MiB');
     report(`CSV export, ${n} readings, file size`, mib((await platform.files.readFile(csv.result.path)).length), 'MiB');
-    const pdf = await measured(() => new PdfExporter().exportMeasurementToPdf(m));
+    const pdf = await measured(() => new PdfExporter().exportMeasurementToPdf(database.db, m));
     report(`PDF export, ${n} readings`, pdf.time, 'ms');
     report(`PDF export, ${n} readings, peak heap`, mib(pdf.peakHeap), 'MiB');
     report(`PDF export, ${n} readings, file size`, mib((await platform.files.readFile(pdf.result.path)).length), 'MiB');

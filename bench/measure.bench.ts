@@ -1,3 +1,4 @@
+import { resetTestServices } from '../src/test/testServices';
 import { setPlatform } from '../src/platform/Platform';
 import { FakePlatform } from '../src/platform/fake/FakePlatform';
 import { Measurement } from '../src/database/nosql/770/Measurement';
@@ -5,8 +6,6 @@ import { onValueRead, resetReassemblyBuffer } from '../src/util/frameDecoder';
 import { liveChartWindow } from '../src/util/liveChart';
 import { getChartOption } from '../src/pages/measure/liveChartOption';
 import { MeasureRecording } from '../src/pages/measure/MeasureRecording';
-import { Database } from '../src/database/nosql/base/Database';
-import { bufferCodec, openMemoryPouch } from '../src/database/nosql/base/memoryPouch';
 
 function frame(value: number): Uint8Array {
   const f = new Uint8Array(23);
@@ -27,11 +26,11 @@ function frame(value: number): Uint8Array {
 export default async function (report: (label: string, value: number, unit: string) => void): Promise<void> {
   const platform = new FakePlatform();
   setPlatform(platform);
-  Database.setOpener(openMemoryPouch, bufferCodec);
+  const { database } = resetTestServices(platform);
   resetReassemblyBuffer();
   const frames = Array.from({ length: 1000 }, (_, i) => frame(40 + (i % 50) * 0.7));
   // Checkpoint saves are left out here: they are asynchronous and measured with the store.
-  const recording = new MeasureRecording(() => Database.instance.db, platform.locks, () => 0);
+  const recording = new MeasureRecording(() => database.db, platform.locks, () => 0);
   recording.start(new Measurement('bench', new Date()));
   const perFrame = (count: number): number => {
     const t = performance.now();

@@ -37,7 +37,7 @@ async function bareTable(m: Measurement): Promise<number> {
 }
 
 export default async function (report: Report): Promise<void> {
-  setUpNodeApp();
+  const { database } = setUpNodeApp();
   useLanguage('en');
   await installPdfmakeFonts();
   const baseline = process.env.BENCH_BASELINE !== '0';
@@ -49,7 +49,7 @@ export default async function (report: Report): Promise<void> {
     const before = process.memoryUsage().heapUsed;
     let peak = before;
     const start = process.hrtime.bigint();
-    const bytes = await PdfExporter.createPdf([m], () => {
+    const bytes = await PdfExporter.createPdf(database.db, [m], () => {
       peak = Math.max(peak, process.memoryUsage().heapUsed);
     });
     const time = ms(start);

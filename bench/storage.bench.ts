@@ -1,12 +1,10 @@
 import { dayMeasurement, ms, setUpNodeApp } from './common';
-import { Database } from '../src/database/nosql/base/Database';
 import { Measurement } from '../src/database/nosql/770/Measurement';
 
 type Report = (label: string, value: number, unit: string) => void;
 
 export default async function (report: Report): Promise<void> {
-  setUpNodeApp();
-  const db = Database.instance.db;
+  const db = setUpNodeApp().database.db;
   const m = dayMeasurement();
 
   let t = process.hrtime.bigint();

@@ -55,7 +55,7 @@ async function insertTestData(page: Page, w: Words): Promise<void> {
   await expect
     .poll(() =>
       withHooks(page, async (h) => {
-        return (await h.Measurement.empty().getAll(h.Database.instance.db)).length;
+        return (await h.Measurement.empty().getAll(h.db)).length;
       }),
     )
     .toBe(1);
@@ -121,7 +121,7 @@ test('the section shows the hand-worked energy average of 60 and 70 dB held 1 s 
     [60, 70].forEach((v, i) =>
       m.measurementPoints.push(new h.MeasurementPoint(v, h.Level.AUTO, h.Speed.FAST, h.Mode.dBA, h.MinMax.OFF, new Date(start.getTime() + i * 1000))),
     );
-    await m.insert(h.Database.instance.db);
+    await m.insert(h.db);
   });
   await openStatistics(page, en, 'Pair');
   // The design's average card stays the plain mean; the section gives the energy average.
@@ -166,7 +166,7 @@ test.describe('export format "CSV for analysis"', () => {
       [60.5, 70.25].forEach((v, i) =>
         m.measurementPoints.push(new h.MeasurementPoint(v, h.Level.AUTO, h.Speed.SLOW, h.Mode.dBC, h.MinMax.MAX, new Date(start.getTime() + i * 1500))),
       );
-      await m.insert(h.Database.instance.db);
+      await m.insert(h.db);
     });
     await tapTile(page, w.dataTile);
     await page.locator('[data-measurement] [data-role="title"]').first().click();

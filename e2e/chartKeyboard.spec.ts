@@ -7,7 +7,7 @@ test('a keyboard alone reaches the chart and scrolls it sideways', async ({ page
     const start = new Date(2024, 2, 5, 10, 0, 0);
     const m = new h.Measurement('Long', start);
     for (let k = 0; k < 600; k++) m.measurementPoints.push(new h.MeasurementPoint(50 + (k % 20), h.Level.AUTO, h.Speed.FAST, h.Mode.dBA, h.MinMax.OFF, new Date(start.getTime() + k * 1000)));
-    await m.insert(h.Database.instance.db);
+    await m.insert(h.db);
   });
   await tapTile(page, 'DATA');
   await page.getByText('Long').first().click();

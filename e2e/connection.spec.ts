@@ -12,7 +12,7 @@ interface RawPouch {
 async function storedDeviceNames(page: Page): Promise<string[]> {
   return withHooks(page, async (t) => {
     // Straight from the document store, independent of the app's own queries.
-    const store = await t.Database.instance.db.store;
+    const store = await t.db.store;
     const res = await (store['pouch'] as unknown as RawPouch).allDocs({ include_docs: true });
     return res.rows.flatMap((r) => (r.doc?.record?._type === 'device' ? [r.doc.record.deviceName] : []));
   });
@@ -22,7 +22,7 @@ async function storedDeviceNames(page: Page): Promise<string[]> {
 async function watchScanResults(page: Page): Promise<() => Promise<number>> {
   const published = await withHooksHandle(page, (t) => {
     const seen = { count: 0 };
-    t.getPlatform().ble.onScanResults((list) => (seen.count = list.length));
+    t.platform.ble.onScanResults((list) => (seen.count = list.length));
     return seen;
   });
   return async () => (await published.jsonValue()).count;

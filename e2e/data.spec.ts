@@ -13,7 +13,7 @@ interface Seed {
 /** Stores measurements through the app's own records; resolves with their ids in seed order. */
 async function seed(page: Page, seeds: Seed[]): Promise<string[]> {
   return withHooks(page, async (h, list) => {
-    const db = h.Database.instance.db;
+    const db = h.db;
     const ids: string[] = [];
     for (const s of list) {
       const start = new Date(2024, 2, 5, 10, s.at, 0);
@@ -34,7 +34,7 @@ async function seed(page: Page, seeds: Seed[]): Promise<string[]> {
 /** The measurements as stored now, newest first. */
 async function stored(page: Page): Promise<Array<{ name: string; alreadySeen: boolean }>> {
   return withHooks(page, async (h) => {
-    const all = await h.Measurement.empty().getAll(h.Database.instance.db);
+    const all = await h.Measurement.empty().getAll(h.db);
     return all.map((m) => ({ name: m.name, alreadySeen: m.alreadySeen }));
   });
 }
@@ -144,7 +144,7 @@ test.describe('measurement list', () => {
     await openApp(page);
     await seed(page, [{ name: 'Good', at: 1 }]);
     await withHooks(page, async (h) => {
-      const store = await h.Database.instance.db.store;
+      const store = await h.db.store;
       for (const id of ['broken-1', 'broken-2']) {
         await store.save(id, 'measurement', { _uuid: id, _type: 'measurement', name: 'Bad', measurementPoints: 'not a list' });
       }
@@ -214,7 +214,7 @@ test.describe('details and statistics', () => {
     await row(page, 'Sorted again').locator('[data-role="title"]').click();
     await expect(levels(page)).toHaveText(['99.5 dBA', '100.2 dBC', '35.0 dBA']);
     const storedLevels = await withHooks(page, async (h) => {
-      const [m] = await h.Measurement.empty().getAll(h.Database.instance.db);
+      const [m] = await h.Measurement.empty().getAll(h.db);
       return m.measurementPoints.map((p) => p.value);
     });
     expect(storedLevels).toEqual([99.5, 100.2, 35.0]);
@@ -230,7 +230,7 @@ test.describe('details and statistics', () => {
           new h.MeasurementPoint(30 + (i % 1000) / 10, h.Level.AUTO, h.Speed.SLOW, h.Mode.dBA, h.MinMax.OFF, new Date(start.getTime() + i * 1000)),
         );
       }
-      await m.insert(h.Database.instance.db);
+      await m.insert(h.db);
     });
     await openList(page);
     await row(page, 'Day').locator('[data-role="title"]').click();
@@ -306,7 +306,7 @@ test.describe('details and statistics', () => {
   test('readings that cannot be loaded are said so on the details page, whose actions stay off', async ({ page }) => {
     await openApp(page);
     await withHooks(page, async (h) => {
-      const store = await h.Database.instance.db.store;
+      const store = await h.db.store;
       await store.save('odd', 'measurement', { _uuid: 'odd', _type: 'measurement', name: 'Odd', measurementPoints: [{ value: 'x' }] });
     });
     await openList(page);
@@ -321,8 +321,8 @@ test.describe('details and statistics', () => {
     await withHooks(page, async (h) => {
       const m = new h.Measurement('Broken', new Date(2024, 2, 5, 10, 0, 0));
       for (let i = 0; i < 5; i++) m.measurementPoints.push(new h.MeasurementPoint(50, h.Level.AUTO, h.Speed.SLOW, h.Mode.dBA, h.MinMax.OFF, new Date(2024, 2, 5, 10, 0, i)));
-      await m.insert(h.Database.instance.db);
-      const pouch = (await h.Database.instance.db.store).pouch;
+      await m.insert(h.db);
+      const pouch = (await h.db.store).pouch;
       const doc = await pouch.get(m.uuid);
       const name = Object.keys(doc._attachments ?? {})[0];
       await pouch.put({ ...doc, _attachments: { [name]: { content_type: 'application/gzip', data: new Blob(['not gzip at all']) } } });
@@ -337,7 +337,7 @@ test.describe('details and statistics', () => {
   test('readings read in the worker are exactly those the page reads itself', async ({ page }) => {
     await openApp(page);
     const [viaWorker, inPage] = await withHooks(page, async (h, partSize) => {
-      const db = h.Database.instance.db;
+      const db = h.db;
       const store = await db.store;
       // Stored forms the loader reads in different ways, over more than one stored part.
       const forms = [
@@ -369,7 +369,7 @@ test.describe('details and statistics', () => {
   test('a save through the worker rewrites only the stored part that changed', async ({ page }) => {
     await openApp(page);
     const revpos = await withHooks(page, async (h, partSize) => {
-      const db = h.Database.instance.db;
+      const db = h.db;
       const start = new Date(2024, 2, 5, 0, 0, 0).getTime();
       const m = new h.Measurement('Growing', new Date(start));
       const add = (n: number) => {
@@ -434,7 +434,7 @@ test.describe('German', () => {
       { name: 'Halle', at: 0, values: [[40, 'dBA', 0], [50, 'dBA', 1], [60, 'dBA', 2]] },
     ]);
     await withHooks(page, async (h) => {
-      const store = await h.Database.instance.db.store;
+      const store = await h.db.store;
       await store.save('broken', 'measurement', { _uuid: 'broken', _type: 'measurement', measurementPoints: 'not a list' });
     });
     await openList(page, 'MESSDATEN');

@@ -19,7 +19,7 @@ type Summary = { name: string; count: number; min: number; max: number; modes: s
 
 function storedMeasurements(page: Page): Promise<Summary> {
   return withHooks(page, async (t) => {
-    const list = await t.Measurement.empty().getAll(t.Database.instance.db);
+    const list = await t.Measurement.empty().getAll(t.db);
     return list.map((m) => {
       const values = m.measurementPoints.map((p) => p.value);
       return {

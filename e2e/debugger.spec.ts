@@ -112,7 +112,7 @@ test.describe('Bluetooth debugger through Web Bluetooth', () => {
 async function captureShare(page: Page) {
   const shared = await withHooksHandle(page, (t) => {
     const seen: Array<{ body: string; subject: string }> = [];
-    t.getPlatform().share.shareText = async (body, subject) => {
+    t.platform.share.shareText = async (body, subject) => {
       seen.push({ body, subject });
     };
     return seen;

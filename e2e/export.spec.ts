@@ -173,7 +173,7 @@ test.describe('export page', () => {
     await openApp(page);
     await storeMeasurements(page, ['Hall A']);
     await withHooks(page, (h) => {
-      const files = h.getPlatform().files;
+      const files = h.platform.files;
       files.writeFile = async () => {
         throw new Error('disk full');
       };

@@ -1,5 +1,5 @@
 import type { JSHandle, Page } from '@playwright/test';
-import type { TestHooks } from '../src/testHooks';
+import type { TestHooks } from '../src/app/testHooks';
 import { METER_NOTIFY } from './bluetoothEmulation';
 
 /** Opens the built app and waits for the main page. */
@@ -97,7 +97,7 @@ export async function storeMeasurements(page: Page, names: string[], points = 3)
         for (let k = 0; k < points; k++) {
           m.measurementPoints.push(new h.MeasurementPoint(60 + (k % 30) + 0.5, h.Level.AUTO, h.Speed.FAST, h.Mode.dBA, h.MinMax.OFF, new Date(start.getTime() + (k + 1) * 1000)));
         }
-        await m.insert(h.Database.instance.db);
+        await m.insert(h.db);
       }
     },
     { names, points },

@@ -13,7 +13,7 @@ const readings = async (page: Page) => {
 
 async function stored(page: Page) {
   return withHooks(page, async (t) => {
-    const all = await t.Measurement.empty().getAll(t.Database.instance.db);
+    const all = await t.Measurement.empty().getAll(t.db);
     return all.map((m) => ({ name: m.name, times: m.measurementPoints.map((p) => p.timestamp.getTime()) }));
   });
 }
@@ -73,7 +73,7 @@ test('Stop while the meter is away saves the readings so far and says so', async
   await connectSimulatedMeter(page);
   await startRecording(page, 'Given up');
   await expect.poll(() => readings(page)).toBeGreaterThanOrEqual(2);
-  const screenKeptOn = () => withHooks(page, (t) => t.getPlatform().wakeLock.held);
+  const screenKeptOn = () => withHooks(page, (t) => t.platform.wakeLock.held);
   await expect.poll(screenKeptOn).toBe(true);
   await withHooks(page, (t) => t.simulatedMeter()!.dropLink({ returnAfterMs: Infinity }));
   await expect(page.getByTestId('measure-link-banner')).toBeVisible({ timeout: 2000 });

@@ -10,7 +10,7 @@ interface StoredMeasurement {
 
 async function storedMeasurements(page: Page): Promise<StoredMeasurement[]> {
   return withHooks(page, async (t) => {
-    const all = await t.Measurement.empty().getAll(t.Database.instance.db);
+    const all = await t.Measurement.empty().getAll(t.db);
     return all.map((m) => ({
       name: m.name,
       points: m.measurementPoints.length,
@@ -25,7 +25,7 @@ async function journaledReadings(page: Page, name: string): Promise<number> {
   return withHooks(
     page,
     async (t, name) => {
-      const [m] = (await t.Measurement.empty().getAllWithSkipped(t.Database.instance.db)).measurements.filter((x) => x.name === name);
+      const [m] = (await t.Measurement.empty().getAllWithSkipped(t.db)).measurements.filter((x) => x.name === name);
       return m ? (await t.journalPoints(m.uuid)).length : 0;
     },
     name,
@@ -240,7 +240,7 @@ test.describe('chart page', () => {
           const v = 55 + 15 * Math.sin(i / 600) + 5 * Math.sin(i / 7);
           m.measurementPoints.push(new h.MeasurementPoint(v, h.Level.AUTO, h.Speed.FAST, h.Mode.dBA, h.MinMax.OFF, new Date(start.getTime() + i * 1000)));
         }
-        await m.insert(h.Database.instance.db);
+        await m.insert(h.db);
       },
       { name, count },
     );

@@ -36,7 +36,7 @@ interface Stored {
 
 const stored = (page: Page) =>
   withHooks(page, async (t) =>
-    (await t.Measurement.empty().getAll(t.Database.instance.db)).map(
+    (await t.Measurement.empty().getAll(t.db)).map(
       (m): Stored => ({
         name: m.name,
         alreadySeen: m.alreadySeen,

@@ -9,7 +9,7 @@ interface Stored {
 
 async function stored(page: Page): Promise<Stored[]> {
   return withHooks(page, async (h) => {
-    const all = await h.Measurement.empty().getAll(h.Database.instance.db);
+    const all = await h.Measurement.empty().getAll(h.db);
     return all.map((m) => ({ name: m.name, alreadySeen: m.alreadySeen, points: m.measurementPoints.length }));
   });
 }
@@ -70,7 +70,7 @@ test('a full store fails the write with a quota error, keeps the list readable, 
   await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 400_000 });
   await openApp(page);
   await withHooks(page, async (h) => {
-    await new h.Measurement('Kept', new Date(2024, 2, 5, 10, 0, 0)).insert(h.Database.instance.db);
+    await new h.Measurement('Kept', new Date(2024, 2, 5, 10, 0, 0)).insert(h.db);
   });
 
   /** Saves a measurement of noisy readings (they do not compress away); the failure kind or 'saved'. */
@@ -84,7 +84,7 @@ test('a full store fails the write with a quota error, keeps the list readable, 
         );
       }
       try {
-        return (await m.insert(h.Database.instance.db)) ? 'saved' : 'not saved';
+        return (await m.insert(h.db)) ? 'saved' : 'not saved';
       } catch (e) {
         return (e as { kind?: string }).kind ?? String(e);
       }

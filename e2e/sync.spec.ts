@@ -68,7 +68,7 @@ async function record(page: Page, name: string, points: number): Promise<string>
       for (let i = 0; i < a.points; i++) {
         m.measurementPoints.push(new h.MeasurementPoint(40 + (i % 50), h.Level.AUTO, h.Speed.FAST, h.Mode.dBA, h.MinMax.OFF, new Date(start.getTime() + i * 1000)));
       }
-      await m.insert(h.Database.instance.db);
+      await m.insert(h.db);
       return m.uuid;
     },
     { name, points },
@@ -85,7 +85,7 @@ interface Seen {
 
 async function measurements(page: Page): Promise<Seen[]> {
   return withHooks(page, async (h) => {
-    const db = h.Database.instance.db;
+    const db = h.db;
     const store = await db.store;
     const all = await h.Measurement.empty().getAll(db);
     const out = [];
@@ -101,7 +101,7 @@ async function rename(page: Page, uuid: string, name: string): Promise<void> {
   await withHooks(
     page,
     async (h, a) => {
-      const db = h.Database.instance.db;
+      const db = h.db;
       const m = (await h.Measurement.empty().getAll(db)).find((x) => x.uuid === a.uuid);
       if (!m) throw new Error('not stored');
       m.name = a.name;
@@ -137,8 +137,8 @@ test.describe('team sync through a CouchDB server', () => {
     await expect.poll(async () => (await measurements(a)).map((m) => m.name), SLOW).toEqual(['Renamed on B']);
 
     await withHooks(a, async (h, id) => {
-      const m = (await h.Measurement.empty().getAll(h.Database.instance.db)).find((x) => x.uuid === id);
-      await m?.delete(h.Database.instance.db);
+      const m = (await h.Measurement.empty().getAll(h.db)).find((x) => x.uuid === id);
+      await m?.delete(h.db);
     }, uuid);
     await expect(row).toHaveCount(0, SLOW);
     expect(await measurements(b)).toEqual([]);
@@ -226,7 +226,7 @@ test.describe('team sync through a CouchDB server', () => {
     await a.getByLabel('Sync on').click();
     await expect(syncState(a)).toHaveAttribute('data-state', 'inSync', SLOW);
     // What is stored to resume is the address, the database and the user, never the password.
-    expect(await withHooks(a, async (h) => (await h.Database.instance.db.store).getLocal('sync-settings'))).toEqual({ ...team, enabled: true });
+    expect(await withHooks(a, async (h) => (await h.db.store).getLocal('sync-settings'))).toEqual({ ...team, enabled: true });
 
     // The server forgets the session: what follows is refused, and the app stops instead of retrying.
     await a.context().clearCookies();

@@ -81,5 +81,5 @@ test('a meter with unknown services says so on both pages; its service added on 
   // Kept in the browser's storage for the next start.
   await page.reload();
   await page.getByRole('heading', { name: 'Tamvo-770' }).waitFor();
-  expect(await withHooks(page, (t) => t.getPlatform().config.get('extraServiceUuids'))).toBe(JSON.stringify([OTHER_SERVICE]));
+  expect(await withHooks(page, (t) => t.platform.config.get('extraServiceUuids'))).toBe(JSON.stringify([OTHER_SERVICE]));
 });

@@ -58,7 +58,7 @@ try {
         }
         w.__m = m;
         w.__n = n;
-        w.__journal = new h.RecordingJournal(h.Database.instance.db, m);
+        w.__journal = new h.RecordingJournal(h.db, m);
       }, n);
       await timed(page, `await w.__journal.append(w.__m.measurementPoints.slice(0, w.__n));`);
       // The chunk being filled is written again by each checkpoint: filled so far that the 20
@@ -71,8 +71,8 @@ try {
         if (f.longest > worst.longest) worst = f;
       }
       // What each 10 s checkpoint did before: the whole measurement written again.
-      await timed(page, `w.__m.measurementPoints.length = w.__n; await w.__m.saveReadings(h.Database.instance.db);`);
-      const whole = await timed(page, `await w.__m.saveReadings(h.Database.instance.db);`);
+      await timed(page, `w.__m.measurementPoints.length = w.__n; await w.__m.saveReadings(h.db);`);
+      const whole = await timed(page, `await w.__m.saveReadings(h.db);`);
       console.log(`browser recording: checkpoint at ${n} readings (${PER_CHECKPOINT} new, worst of 20): ${show(worst)}; whole-measurement save as before: ${show(whole)}; target ≤ 16 ms longest task, flat`);
     }
     // The final save of a day: a fresh measurement of 86,400 readings written in its layout, its journal then removed.
@@ -85,13 +85,13 @@ try {
         m.measurementPoints.push(new h.MeasurementPoint(55 + (i % 40) / 4, h.Level.AUTO, h.Speed.FAST, h.Mode.dBA, h.MinMax.OFF, new Date(start + i * 1000)));
       }
       w.__final = m;
-      w.__finalJournal = new h.RecordingJournal(h.Database.instance.db, m);
+      w.__finalJournal = new h.RecordingJournal(h.db, m);
     });
     await timed(page, `for (let k = 0; k < 200; k++) await w.__finalJournal.append(w.__final.measurementPoints.slice(k * 8, k * 8 + 8));`);
-    const final = await timed(page, `await w.__final.saveReadings(h.Database.instance.db); await w.__finalJournal.remove();`);
+    const final = await timed(page, `await w.__final.saveReadings(h.db); await w.__finalJournal.remove();`);
     console.log(`browser recording: final save of 86,400 readings with removal of the journal of 200 checkpoints: ${show(final)}; target ≤ 50 ms longest task`);
     // What start-up reads after a crash at the end of a day: its journal, in full chunks.
-    await timed(page, `w.__dayJournal = new h.RecordingJournal(h.Database.instance.db, w.__final); for (let s = 0; s < 86400; s += ${CHUNK_READINGS}) await w.__dayJournal.append(w.__final.measurementPoints.slice(s, s + ${CHUNK_READINGS}));`);
+    await timed(page, `w.__dayJournal = new h.RecordingJournal(h.db, w.__final); for (let s = 0; s < 86400; s += ${CHUNK_READINGS}) await w.__dayJournal.append(w.__final.measurementPoints.slice(s, s + ${CHUNK_READINGS}));`);
     const readBack = await timed(page, `const read = await h.journalPoints(w.__final.uuid); if (read.length !== 86400) throw new Error('journal read back ' + read.length);`);
     console.log(`browser recording: a day's journal (86,400 readings in ${Math.ceil(86_400 / CHUNK_READINGS)} chunks) read back as start-up recovery reads it: ${show(readBack)}`);
   } finally {

@@ -137,7 +137,7 @@ async function run(days: number): Promise<void> {
     for (let d = 0; d < days; d++) {
       await page.evaluate((d) => ((window as unknown as Record<string, any>).__m = (window as unknown as Record<string, any>).__day(`Day ${d + 1}`, d)), d);
       await page.evaluate(() => (window as unknown as { gc?: () => void }).gc?.());
-      firstSave = worse(firstSave, await timed(page, `await w.__m.insert(h.Database.instance.db);`));
+      firstSave = worse(firstSave, await timed(page, `await w.__m.insert(h.db);`));
     }
     const afterApp = await usage(page);
     let plainSave = NONE;
@@ -153,7 +153,7 @@ async function run(days: number): Promise<void> {
     line(`first save of a day (worst of ${days}; plain includes building the day's maps)`, firstSave, plainSave, '≤ 50 ms longest task');
     line(`disk per day (${n})`, (afterApp - before) / days / 1e6, (afterPlain - afterApp) / days / 1e6, '≤ 3 MB', 'MB');
 
-    const list = await timed(page, `w.__list = (await h.Measurement.empty().getAllWithSkipped(h.Database.instance.db, { withPoints: false })).measurements;`);
+    const list = await timed(page, `w.__list = (await h.Measurement.empty().getAllWithSkipped(h.db, { withPoints: false })).measurements;`);
     const plainList = await timed(page, `w.__plainRows = (await w.__plain.allDocs({ include_docs: true })).rows;`);
     line(`list (${n})`, list, plainList, days >= 30 ? '≤ 150 ms, no task over 16 ms' : 'no task over 16 ms');
 
@@ -172,11 +172,11 @@ async function run(days: number): Promise<void> {
     // Let the page settle (the seen-mark saved by the tap, a collection of what the load left) before the saves below.
     await page.waitForTimeout(1000);
 
-    const seen = await timed(page, `const m = w.__list[0]; m.alreadySeen = true; await m.saveAlreadySeen(h.Database.instance.db);`);
+    const seen = await timed(page, `const m = w.__list[0]; m.alreadySeen = true; await m.saveAlreadySeen(h.db);`);
     const plainSeen = await timed(page, `const d = await w.__plain.get(w.__plainRows[0].id); d.record.alreadySeen = true; await w.__plain.put(d);`);
     line(`seen-mark save (${n})`, seen, plainSeen, '≤ 16 ms longest task');
 
-    const rename = await timed(page, `const m = w.__list[0]; m.name = 'Renamed'; await m.saveName(h.Database.instance.db);`);
+    const rename = await timed(page, `const m = w.__list[0]; m.name = 'Renamed'; await m.saveName(h.db);`);
     const plainRename = await timed(page, `const d = await w.__plain.get(w.__plainRows[0].id); d.record.name = 'Renamed'; await w.__plain.put(d);`);
     line(`rename (${n})`, rename, plainRename, 'no target; reads and writes the body only');
     await context.close();

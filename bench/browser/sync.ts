@@ -45,14 +45,14 @@ async function run(): Promise<void> {
       for (let i = 0; i < points; i++) {
         m.measurementPoints.push(new h.MeasurementPoint(50 + (i % 30), h.Level.AUTO, h.Speed.FAST, h.Mode.dBA, h.MinMax.OFF, new Date(start + i * 1000)));
       }
-      await m.insert(h.Database.instance.db);
+      await m.insert(h.db);
       return { uuid: m.uuid as string, at: Date.now() };
     }, POINTS);
     // B counts the readings it can load; the clock is the shared wall clock of one machine.
     const arrived = await b.evaluate(async (uuid) => {
       const h = (window as unknown as { __tamvo: Record<string, any> }).__tamvo;
       for (let i = 0; i < 1200; i++) {
-        const all = await h.Measurement.empty().getAll(h.Database.instance.db);
+        const all = await h.Measurement.empty().getAll(h.db);
         const m = all.find((x: { uuid: string }) => x.uuid === uuid);
         if (m && m.measurementPoints.length === 86_400) return Date.now();
         await new Promise((r) => setTimeout(r, 100));

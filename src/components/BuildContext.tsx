@@ -6,6 +6,7 @@ import type { NavigatorApi } from '../util/Navigation';
 import type { Route } from './navigation/NavigationStack';
 import { useWindowSize } from './hooks';
 import { snackbarStore } from './SnackbarHost';
+import { ServicesContext } from './services';
 
 export const LanguageContext = createContext<Language>('en');
 export const NavigatorContext = createContext<NavigatorApi | null>(null);
@@ -27,6 +28,7 @@ export function useBuildContext(): BuildContext {
   const navigator = useContext(NavigatorContext) ?? noNavigator;
   const route = useContext(RouteContext);
   const { width, height } = useWindowSize();
+  const services = useContext(ServicesContext);
   return useMemo<BuildContext>(
     () => ({
       language,
@@ -38,8 +40,12 @@ export function useBuildContext(): BuildContext {
       get mounted() {
         return route ? route.mounted : true;
       },
+      get services() {
+        if (!services) throw new Error('No app services: render inside ServicesContext');
+        return services;
+      },
     }),
-    [language, navigator, route, width, height],
+    [language, navigator, route, width, height, services],
   );
 }
 

@@ -1,8 +1,7 @@
 import { setPlatform } from '../platform/Platform';
 import { FakePlatform } from '../platform/fake/FakePlatform';
 import { AAppConfiguration } from '../configs/base/AAppConfiguration';
-import { Database } from '../database/nosql/base/Database';
-import { bufferCodec, openMemoryPouch } from '../database/nosql/base/memoryPouch';
+import { resetTestServices } from './testServices';
 import { BleHelper } from '../util/BleHelper';
 import { Datastore } from '../util/Datastore';
 import { DeviceSettings } from '../util/DeviceSettings';
@@ -18,9 +17,9 @@ import { PdfExporter } from '../util/PdfExporter';
  * needs another platform sets it before it first touches a singleton.
  */
 export function resetGlobals(): void {
-  setPlatform(new FakePlatform());
-  Database.setOpener(openMemoryPouch, bufferCodec);
-  Database.resetForTests();
+  const platform = new FakePlatform();
+  setPlatform(platform);
+  resetTestServices(platform);
   Datastore.resetForTests();
   dialogStore.current = undefined;
   BleHelper.resetForTests();

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from './ChangeNotifier';
 import { en, type Language, type Texts } from '../l10n/catalogue';
 import type { NavigatorApi } from './Navigation';
+import type { AppServices } from './AppServices';
 
 /** What a page build hands to code that has no build context of its own. */
 export interface BuildContext {
@@ -14,6 +15,8 @@ export interface BuildContext {
   showSnackbar(message: string): void;
   /** False once the page that built this context has left the navigation stack. */
   readonly mounted: boolean;
+  /** The app's services; throws where the page is drawn without them (a component test that needs none). */
+  readonly services: AppServices;
 }
 
 export class Datastore extends ChangeNotifier {

@@ -1,6 +1,6 @@
 import type { Measurement } from '../database/nosql/770/Measurement';
 import { Company } from '../database/nosql/770/Company';
-import { Database } from '../database/nosql/base/Database';
+import type { DbHandle } from '../database/nosql/base/Database';
 import { getPlatform } from '../platform/Platform';
 import { joinPath, type AppFile } from '../platform/files/FileSystem';
 import type { ExportProgress } from './CsvExporter';
@@ -10,7 +10,7 @@ import { reportMeasurement, type ReportRenderer } from './pdf/reportJob';
 import { currentLanguage } from './Datastore';
 
 /** The stored company profile heads every report. */
-const companyLoader: CompanyLoader = () => Company.empty().getCompany(Database.instance.db);
+const companyLoader = (db: DbHandle): CompanyLoader => () => Company.empty().getCompany(db);
 
 export class PdfExporter {
   /**
@@ -27,14 +27,14 @@ export class PdfExporter {
     void PdfExporter.prepareRenderer?.();
   }
 
-  exportMeasurementToPdf(measurement: Measurement, onProgress?: ExportProgress, signal?: AbortSignal): Promise<AppFile> {
-    return PdfExporter.exportMeasurementsToSinglePdf([measurement], onProgress, signal);
+  exportMeasurementToPdf(db: DbHandle, measurement: Measurement, onProgress?: ExportProgress, signal?: AbortSignal): Promise<AppFile> {
+    return PdfExporter.exportMeasurementsToSinglePdf(db, [measurement], onProgress, signal);
   }
 
   /** The list must not be empty: its first measurement names the file. */
-  static exportMeasurementsToSinglePdf(measurements: Measurement[], onProgress?: ExportProgress, signal?: AbortSignal): Promise<AppFile> {
+  static exportMeasurementsToSinglePdf(db: DbHandle, measurements: Measurement[], onProgress?: ExportProgress, signal?: AbortSignal): Promise<AppFile> {
     if (measurements.length === 0) throw new Error('No measurements to export');
-    const build = () => PdfExporter.createPdf(measurements, onProgress, signal);
+    const build = () => PdfExporter.createPdf(db, measurements, onProgress, signal);
     return deliverExport({
       params: PDF_EXPORT,
       name: measurements[0].name,
@@ -44,8 +44,8 @@ export class PdfExporter {
   }
 
   /** Straight into the app's documents directory, for the share sheet. */
-  async exportMeasurementToShare(measurement: Measurement, onProgress?: ExportProgress, signal?: AbortSignal): Promise<AppFile> {
-    const bytes = await PdfExporter.createPdf([measurement], onProgress, signal);
+  async exportMeasurementToShare(db: DbHandle, measurement: Measurement, onProgress?: ExportProgress, signal?: AbortSignal): Promise<AppFile> {
+    const bytes = await PdfExporter.createPdf(db, [measurement], onProgress, signal);
     return PdfExporter._writePdfToFile(bytes, measurement, await getPlatform().files.getApplicationDocumentsDirectory());
   }
 
@@ -54,7 +54,7 @@ export class PdfExporter {
   }
 
   /** An abort stops a worker at once; a report built in this thread stops only before or after its layout. */
-  static async createPdf(measurements: Measurement[], onProgress?: ExportProgress, signal?: AbortSignal): Promise<Uint8Array> {
+  static async createPdf(db: DbHandle, measurements: Measurement[], onProgress?: ExportProgress, signal?: AbortSignal): Promise<Uint8Array> {
     signal?.throwIfAborted();
     // Progress of the drawn page items, reported in per mille.
     const progress = onProgress ? (f: number) => onProgress(Math.round(f * 1000), 1000) : undefined;
@@ -62,11 +62,11 @@ export class PdfExporter {
     if (!renderer) {
       // Loaded only here: the browser app builds reports in the worker, so pdfkit stays out of its main bundle.
       const { PdfReport_770 } = await import('./pdf/PdfReport_770');
-      const bytes = await new PdfReport_770(measurements, companyLoader).createPdf(progress);
+      const bytes = await new PdfReport_770(measurements, companyLoader(db)).createPdf(progress);
       signal?.throwIfAborted();
       return bytes;
     }
-    const company = await Company.empty().getCompany(Database.instance.db);
+    const company = await Company.empty().getCompany(db);
     return renderer(
       {
         measurements: measurements.map(reportMeasurement),

@@ -58,7 +58,7 @@ describe('extra service UUIDs', () => {
     const client = new FakeBleClient();
     const platform = new FakePlatform({ ble: client });
     setPlatform(platform);
-    new AppConfiguration();
+    new AppConfiguration('web');
     const scan = async () => {
       const s = BleHelper.instance.startScan().listen(() => {});
       await new Promise((r) => setTimeout(r, 0));

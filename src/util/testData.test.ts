@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Database } from '../database/nosql/base/Database';
 import { Measurement } from '../database/nosql/770/Measurement';
 import { Level, MinMax, Mode, Speed } from '../database/nosql/base/enums';
 import { getPlatform } from '../platform/Platform';
 import { createTestMeasurement, insertTestData, randomInt, randomUnit, testValue, type RandomSource } from './testData';
+import { testDb } from '../test/testServices';
 
 /** Hands out the given bytes in order, so the extremes can be forced. */
 function scripted(bytes: number[]): RandomSource & { left: () => number } {
@@ -59,7 +59,7 @@ describe('test data', () => {
   });
 
   it('stores one more measurement on every insert', async () => {
-    const db = Database.instance.db;
+    const db = testDb();
     await insertTestData(db, getPlatform());
     await insertTestData(db, getPlatform());
     const stored = await Measurement.empty().getAll(db);

@@ -16,7 +16,7 @@ export class AppConfiguration extends AAppConfiguration {
   }
 
   gridConfiguration(texts: Texts): MainGridConfiguration {
-    return new MainGridConfiguration(texts);
+    return new MainGridConfiguration(texts, this.os);
   }
 
   drawerConfiguration(texts: Texts): MainDrawerConfiguration {

@@ -1,7 +1,6 @@
 import { AMainDrawerConfiguration, MainDrawerEntry, type DrawerRow } from '../base/AMainDrawerConfiguration';
 import { AAppConfiguration } from '../base/AAppConfiguration';
 import { Datastore } from '../../util/Datastore';
-import { Database } from '../../database/nosql/base/Database';
 import { Company } from '../../database/nosql/770/Company';
 import type { Texts } from '../../l10n/catalogue';
 import type { BuildContext } from '../../util/Datastore';
@@ -26,7 +25,7 @@ export class MainDrawerConfiguration extends AMainDrawerConfiguration {
 
 /** The editor when no profile is stored, else the profile page (which loads it itself). */
 function openProfile(ctx: BuildContext): void {
-  void Company.empty().getCompany(Database.instance.db).then((company) => {
+  void Company.empty().getCompany(ctx.services.database.db).then((company) => {
     const pages = AAppConfiguration.pages;
     void ctx.navigator.push(company ? pages.profile() : pages.profileEdit(undefined));
   });

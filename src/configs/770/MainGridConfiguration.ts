@@ -2,17 +2,16 @@ import { AMainGridConfiguration, MainGridEntry } from '../base/AMainGridConfigur
 import { AAppConfiguration } from '../base/AAppConfiguration';
 import { BleHelper } from '../../util/BleHelper';
 import { DialogHelper } from '../../util/DialogHelper';
-import { getPlatform } from '../../platform/Platform';
 import type { Texts } from '../../l10n/catalogue';
 
 export const CONNECTED_GREEN = '#4caf50';
 const WHITE = '#ffffff';
 
 export class MainGridConfiguration extends AMainGridConfiguration {
-  constructor(t: Texts) {
+  constructor(t: Texts, os: AAppConfiguration['os']) {
     const pages = () => AAppConfiguration.pages;
     const connected = () => BleHelper.instance.connectedDevice !== undefined;
-    const ios = getPlatform().os === 'ios';
+    const ios = os === 'ios';
     super([
       new MainGridEntry(
         'assets/icons/approve.svg',

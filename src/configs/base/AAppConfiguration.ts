@@ -1,11 +1,9 @@
-import { getPlatform } from '../../platform/Platform';
 import type { PageElement } from '../../util/Navigation';
 import type { AConnectionConfiguration } from './AConnectionConfiguration';
 import type { AMainGridConfiguration } from './AMainGridConfiguration';
 import type { AMainDrawerConfiguration } from './AMainDrawerConfiguration';
 import type { PageFactory } from './PageFactory';
 import type { Texts } from '../../l10n/catalogue';
-import { logRejection } from '../../util/failureLog';
 
 /** What every product configuration supplies; the instance made at start-up is the current one. */
 export abstract class AAppConfiguration {
@@ -15,14 +13,9 @@ export abstract class AAppConfiguration {
   /** Unset until the package information has arrived. */
   appVersion: string | undefined;
 
-  constructor() {
+  /** The platform's name, for the tiles and icons that differ on iOS. */
+  constructor(readonly os: 'android' | 'ios' | 'web') {
     AAppConfiguration._currentConfiguration = this;
-    getPlatform()
-      .packageVersion()
-      .then((v) => {
-        this.appVersion = v;
-      })
-      .catch(logRejection('configuration', 'package version unavailable; About shows none'));
   }
 
   /** Tests start each case with no configuration and no page factory. */

@@ -1,4 +1,4 @@
-import { Database } from '../nosql/base/Database';
+import type { Database } from '../nosql/base/Database';
 import type { DocumentStore } from '../nosql/base/DocumentStore';
 import { adoptBodyFlags } from '../nosql/base/seenMarks';
 import type { RemoteAnswer, RemoteServer } from '../../platform/sync/RemoteServer';
@@ -79,6 +79,7 @@ function str(v: unknown): string {
 export class SyncService {
   private static _instance: SyncService | undefined;
   private static _server: RemoteServer | undefined;
+  private static _database: Database | undefined;
 
   readonly changes = new ChangeNotifier();
   /** Told when documents came from the server, so lists can read again. */
@@ -90,8 +91,9 @@ export class SyncService {
   private _resolving: Promise<unknown> = Promise.resolve();
 
   /** Set at start-up by the browser; without it there is no sync (unit tests, an app without a server). */
-  static configure(server: RemoteServer): void {
+  static configure(server: RemoteServer, database: Database): void {
     SyncService._server = server;
+    SyncService._database = database;
   }
 
   static get instance(): SyncService {
@@ -106,6 +108,7 @@ export class SyncService {
     SyncService._instance?.cancel();
     SyncService._instance = undefined;
     SyncService._server = undefined;
+    SyncService._database = undefined;
   }
 
   get state(): SyncState {
@@ -123,7 +126,8 @@ export class SyncService {
   }
 
   private async store(): Promise<DocumentStore> {
-    return Database.instance.db.store;
+    if (!SyncService._database) throw new Error('sync has no database configured');
+    return SyncService._database.db.store;
   }
 
   async loadSettings(): Promise<StoredSyncSettings | undefined> {

@@ -11,6 +11,7 @@ const OTHER_CHAR = '0000ffe1-0000-1000-8000-00805f9b34fb';
 import { ConnectionConfiguration } from '../../configs/770/ConnectionConfiguration';
 import type { Device } from '../../database/nosql/770/Device';
 import type { BleDevice } from '../../platform/ble/BleClient';
+import { testDb } from '../../test/testServices';
 
 let platform: FakePlatform;
 let client: FakeBleClient;
@@ -273,14 +274,13 @@ describe('ConnectionFlow connect', () => {
 
   it('stores the record in the database by default', async () => {
     vi.useRealTimers();
-    const { Database } = await import('../../database/nosql/base/Database');
     const { Device } = await import('../../database/nosql/770/Device');
     const host = { showBluetoothOff: vi.fn(), showNoWebBluetooth: vi.fn(), closePage: vi.fn() };
-    const flow = new ConnectionFlow(ble, host, { connectionConfiguration: () => new ConnectionConfiguration() });
+    const flow = new ConnectionFlow(ble, host, { connectionConfiguration: () => new ConnectionConfiguration(), db: testDb() });
     flow.open();
     await flow.connect(meter());
     await vi.waitFor(async () => {
-      const stored = await new Device('').getAllInternal(Database.instance.db);
+      const stored = await new Device('').getAllInternal(testDb());
       expect(stored.map((m) => m['deviceName'])).toEqual(['Tamvo-770']);
     });
     flow.close();

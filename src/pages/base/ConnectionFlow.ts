@@ -6,7 +6,7 @@
 import type { BleDevice } from '../../platform/ble/BleClient';
 import type { AConnectionConfiguration } from '../../configs/base/AConnectionConfiguration';
 import { AppConfiguration } from '../../configs/770/AppConfiguration';
-import { Database } from '../../database/nosql/base/Database';
+import type { DbHandle } from '../../database/nosql/base/Database';
 import { Device } from '../../database/nosql/770/Device';
 import { BleStatus, type BleHelper } from '../../util/BleHelper';
 import { ChangeNotifier } from '../../util/ChangeNotifier';
@@ -27,8 +27,9 @@ export interface ConnectionFlowHost {
 export interface ConnectionFlowOptions {
   /** Fetched anew at each use. */
   connectionConfiguration?: () => AConnectionConfiguration;
-  /** Writes the record of a connected meter; not awaited. */
+  /** Writes the record of a connected meter; not awaited. By default into `db`. */
   saveDevice?: (device: Device) => Promise<unknown>;
+  db?: DbHandle;
 }
 
 export class ConnectionFlow extends ChangeNotifier {
@@ -44,7 +45,8 @@ export class ConnectionFlow extends ChangeNotifier {
   ) {
     super();
     this._configuration = options.connectionConfiguration ?? (() => AppConfiguration.current.connectionConfiguration);
-    this._saveDevice = options.saveDevice ?? ((d) => d.insert(Database.instance.db));
+    const db = options.db;
+    this._saveDevice = options.saveDevice ?? (db ? (d) => d.insert(db) : () => Promise.reject(new Error('no database to save the device in')));
   }
 
   /** Ordered by first insertion; a device is listed once, with the handle it was first added with. */

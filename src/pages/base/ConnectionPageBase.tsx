@@ -83,7 +83,7 @@ function ConnectionPageBase() {
           DialogHelper.showOkDialog(c.texts.connNoWebBluetoothMessage, c.texts.connNoWebBluetoothTitle, { context: c });
         },
         closePage: () => Datastore.instance.context?.navigator.pop(),
-      }),
+      }, { db: ctx.services.database.db }),
   );
   useListenable(flow);
   // A completed discovery may show that the device is not a meter; discoveries do not notify.

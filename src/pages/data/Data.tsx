@@ -7,7 +7,7 @@ import { AppPage, PageAppBar } from '../../components/AppPage';
 import { StatefulContent } from '../../components/Content';
 import { useBuildContext } from '../../components/BuildContext';
 import { FullsizeSpinner } from '../../components/FullsizeSpinner';
-import { Database } from '../../database/nosql/base/Database';
+import type { DbHandle } from '../../database/nosql/base/Database';
 import { Measurement } from '../../database/nosql/770/Measurement';
 import { Localisation } from '../../l10n/Localisation';
 import { Datastore, type BuildContext } from '../../util/Datastore';
@@ -24,9 +24,9 @@ type ReadState =
   | { kind: 'ready'; measurements: Measurement[]; skipped: number; recovered: RecoveredRecording[] };
 
 /** The recordings recovered at start-up that no list has named yet; said once. */
-async function recoveredNotice(): Promise<RecoveredRecording[]> {
+async function recoveredNotice(db: DbHandle): Promise<RecoveredRecording[]> {
   try {
-    return await takeRecoveredNotice(Database.instance.db);
+    return await takeRecoveredNotice(db);
   } catch (e) {
     logRejection('data list', 'recovery notice not read')(e);
     return [];
@@ -35,11 +35,11 @@ async function recoveredNotice(): Promise<RecoveredRecording[]> {
 
 // The list reads record bodies only; the details page loads the readings of the one it opens.
 // Start-up recovery goes first, so a recovered recording is in the list.
-async function readAll(): Promise<ReadState> {
+async function readAll(db: DbHandle): Promise<ReadState> {
   await recoveryFirstPass();
   try {
-    const r = await Measurement.empty().getAllWithSkipped(Database.instance.db, { withPoints: false });
-    return { kind: 'ready', measurements: r.measurements, skipped: r.skipped, recovered: await recoveredNotice() };
+    const r = await Measurement.empty().getAllWithSkipped(db, { withPoints: false });
+    return { kind: 'ready', measurements: r.measurements, skipped: r.skipped, recovered: await recoveredNotice(db) };
   } catch {
     return { kind: 'failed' };
   }
@@ -53,8 +53,9 @@ async function mustSucceed(op: Promise<boolean>): Promise<void> {
 function DataState() {
   const ctx = useBuildContext();
   const t = ctx.texts;
+  const db = ctx.services.database.db;
   // The listing is read once, when the page is opened.
-  const [pending] = useState(readAll);
+  const [pending] = useState(() => readAll(db));
   const [read, setRead] = useState<ReadState>({ kind: 'loading' });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
@@ -79,7 +80,7 @@ function DataState() {
         return;
       }
       reading = true;
-      void readAll().then((r) => {
+      void readAll(db).then((r) => {
         reading = false;
         if (live && r.kind === 'ready') setRead(r);
         if (again && live) {
@@ -93,16 +94,16 @@ function DataState() {
       live = false;
       unsubscribe();
     };
-  }, []);
+  }, [db]);
 
   const fail = (error?: unknown) => ctx.showSnackbar(storageFailureText(t, error));
 
   const openMeasurement = async (m: Measurement) => {
     m.alreadySeen = true;
     // The seen-mark is saved in the background while the details page opens; it writes that one field.
-    void m.saveAlreadySeen(Database.instance.db).catch(logRejection('data list', 'seen-mark not saved'));
+    void m.saveAlreadySeen(db).catch(logRejection('data list', 'seen-mark not saved'));
     const nav = (Datastore.instance.context ?? ctx).navigator;
-    await nav.push(createDataDetailsPage(m));
+    await nav.push(createDataDetailsPage(ctx.services, m));
     redraw();
   };
 
@@ -112,7 +113,7 @@ function DataState() {
         const before = m.name;
         m.name = text;
         // Only the name is written, onto the latest stored version: the readings are left alone.
-        mustSucceed(m.saveName(Database.instance.db)).then(redraw, (e: unknown) => {
+        mustSucceed(m.saveName(db)).then(redraw, (e: unknown) => {
           // Keep the row showing what is stored.
           m.name = before;
           fail(e);
@@ -126,7 +127,7 @@ function DataState() {
   const deleteMeasurement = (m: Measurement) => {
     DialogHelper.showYewNoDialog(
       () => {
-        mustSucceed(m.delete(Database.instance.db)).then(() => {
+        mustSucceed(m.delete(db)).then(() => {
           setRead((r) => (r.kind === 'ready' ? { ...r, measurements: r.measurements.filter((x) => x !== m) } : r));
         }, fail);
       },
@@ -139,14 +140,13 @@ function DataState() {
     DialogHelper.showYewNoDialog(
       () => {
         void (async () => {
-          const db = Database.instance.db;
           const { measurements, skipped } = await Measurement.empty().getAllWithSkipped(db, { withPoints: false });
           for (const m of measurements) await mustSucceed(m.delete(db));
           setRead({ kind: 'ready', measurements: [], skipped, recovered: [] });
         })().catch((e: unknown) => {
           fail(e);
           // Show what is left after a partial deletion.
-          void readAll().then(setRead);
+          void readAll(db).then(setRead);
         });
       },
       t.dataDeleteAllQuestion,

@@ -9,7 +9,7 @@ import { StatefulContent } from '../../components/Content';
 import { useBuildContext } from '../../components/BuildContext';
 import { longSide, shortSide } from '../../components/screen';
 import { FullsizeSpinner } from '../../components/FullsizeSpinner';
-import { Database } from '../../database/nosql/base/Database';
+import type { AppServices } from '../../components/services';
 import type { Measurement } from '../../database/nosql/770/Measurement';
 import type { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint';
 import type { BuildContext } from '../../util/Datastore';
@@ -29,6 +29,7 @@ const PROGRESS_MS = 250;
 function DataDetailsState({ measurement }: { measurement: Measurement }) {
   const ctx = useBuildContext();
   const t = ctx.texts;
+  const db = ctx.services.database.db;
   const [sortColumnIndex, setSortColumnIndex] = useState(TIME_COLUMN);
   const [sortAscending, setSortAscending] = useState(false);
   // The list page hands over the record without its readings; they load here, and the table
@@ -53,7 +54,7 @@ function DataDetailsState({ measurement }: { measurement: Measurement }) {
       setRows((r) => ({ points: readSoFar, version: r.version + 1 }));
       setLoaded('partial');
     };
-    measurement.loadPoints(Database.instance.db, showSoFar).then(
+    measurement.loadPoints(db, showSoFar).then(
       () => {
         if (!live) return;
         setRows((r) => ({ points: measurement.measurementPoints, version: r.version + 1 }));
@@ -69,7 +70,7 @@ function DataDetailsState({ measurement }: { measurement: Measurement }) {
     return () => {
       live = false;
     };
-  }, [measurement]);
+  }, [measurement, db]);
 
   // Exports open only on the whole list; the report's worker gets ready meanwhile, not while the readings load.
   useEffect(() => {
@@ -178,6 +179,6 @@ function DataDetailsState({ measurement }: { measurement: Measurement }) {
   return <StatefulContent portraitContent={portraitContent} landScapeContent={landScapeContent} />;
 }
 
-export function createDataDetailsPage(measurement: Measurement): ReactElement {
+export function createDataDetailsPage(_services: AppServices, measurement: Measurement): ReactElement {
   return <DataDetailsState measurement={measurement} />;
 }

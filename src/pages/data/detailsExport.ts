@@ -1,5 +1,4 @@
 import type { Measurement } from '../../database/nosql/770/Measurement';
-import { getPlatform } from '../../platform/Platform';
 import type { AppFile } from '../../platform/files/FileSystem';
 import { CsvExporter, type ExportProgress } from '../../util/CsvExporter';
 import { Datastore, type BuildContext } from '../../util/Datastore';
@@ -35,7 +34,7 @@ export async function exportAndOpen(ctx: BuildContext, measurement: Measurement,
         ? await CsvExporter.exportMeasurementToCsv(measurement, onProgress)
         : format === ExportFormat.ANALYSIS_CSV
           ? await AnalysisCsvExporter.exportMeasurementToCsv(measurement)
-          : await new PdfExporter().exportMeasurementToPdf(measurement, onProgress, cancel.signal);
+          : await new PdfExporter().exportMeasurementToPdf(ctx.services.database.db, measurement, onProgress, cancel.signal);
   } catch (e) {
     // Cancel has closed the dialog already; the user asked for this, so no message.
     if (cancel.signal.aborted) return;
@@ -46,7 +45,7 @@ export async function exportAndOpen(ctx: BuildContext, measurement: Measurement,
   DialogHelper.dismissDialog();
   // The viewer is not waited for; a refusal to open still deserves a word.
   const type = format === ExportFormat.PDF ? undefined : 'text/plain';
-  getPlatform()
-    .fileOpener.open(file.path, type)
+  ctx.services.platform.fileOpener
+    .open(file.path, type)
     .catch((e: unknown) => ctx.showSnackbar(`${t.exportFailed}: ${errorMessage(e)}`));
 }

@@ -3,11 +3,10 @@ import { Box, Button, Stack, Typography } from '@mui/material';
 import { AppPage } from '../../components/AppPage';
 import { StatelessContent } from '../../components/Content';
 import { DialogHelper } from '../../util/DialogHelper';
-import { Database } from '../../database/nosql/base/Database';
 import { Measurement } from '../../database/nosql/770/Measurement';
-import { getPlatform } from '../../platform/Platform';
 import { insertTestData } from '../../util/testData';
 import type { BuildContext } from '../../util/Datastore';
+import type { AppServices } from '../../util/AppServices';
 import { ExtraServicesSection } from './ExtraServicesSection';
 
 // An engineering page: its texts are English only.
@@ -24,23 +23,23 @@ function testDialog(ctx: BuildContext): void {
   DialogHelper.showOkDialog('Insert longer message to show here', 'Test title', { context: ctx });
 }
 
-function insertData(): void {
+function insertData({ database, platform }: AppServices): void {
   // Not awaited: every press starts its own save.
-  void insertTestData(Database.instance.db, getPlatform()).catch((e) => getPlatform().debugLog('insert test data failed', e));
+  void insertTestData(database.db, platform).catch((e) => platform.debugLog('insert test data failed', e));
 }
 
-function testDatabase(): void {
-  const log = (...parts: unknown[]) => getPlatform().debugLog(...parts);
+function testDatabase({ database, platform }: AppServices): void {
+  const log = (...parts: unknown[]) => platform.debugLog(...parts);
   void Measurement.empty()
-    .getAll(Database.instance.db)
+    .getAll(database.db)
     .then((list) => log(list))
     .catch((e) => log('read failed', e));
   log('DONE');
 }
 
 /** Only reports; which records it should remove is still undecided, so it removes none. */
-function clearDatabase(): void {
-  const log = (...parts: unknown[]) => getPlatform().debugLog(...parts);
+function clearDatabase({ platform }: AppServices): void {
+  const log = (...parts: unknown[]) => platform.debugLog(...parts);
   log('Clear database requested');
   log('Nothing removed: no records are selected for clearing');
 }
@@ -51,9 +50,9 @@ function content(ctx: BuildContext): ReactElement {
       <Box sx={{ height: 20 }} />
       <Typography>{T.heading}</Typography>
       <Button sx={{ textTransform: 'none' }} onClick={() => testDialog(ctx)}>{T.testDialog}</Button>
-      <Button sx={{ textTransform: 'none' }} onClick={insertData}>{T.insertTestData}</Button>
-      <Button sx={{ textTransform: 'none' }} onClick={testDatabase}>{T.testDatabase}</Button>
-      <Button sx={{ textTransform: 'none' }} onClick={clearDatabase}>{T.clearDatabase}</Button>
+      <Button sx={{ textTransform: 'none' }} onClick={() => insertData(ctx.services)}>{T.insertTestData}</Button>
+      <Button sx={{ textTransform: 'none' }} onClick={() => testDatabase(ctx.services)}>{T.testDatabase}</Button>
+      <Button sx={{ textTransform: 'none' }} onClick={() => clearDatabase(ctx.services)}>{T.clearDatabase}</Button>
       <ExtraServicesSection />
     </Stack>
   );

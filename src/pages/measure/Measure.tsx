@@ -8,7 +8,6 @@ import { AppPage, PageAppBar } from '../../components/AppPage';
 import { StatefulContent } from '../../components/Content';
 import { useBuildContext } from '../../components/BuildContext';
 import type { BuildContext } from '../../util/Datastore';
-import { Database } from '../../database/nosql/base/Database';
 import { Measurement } from '../../database/nosql/770/Measurement';
 import type { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint';
 import { LevelString } from '../../database/nosql/base/enums';
@@ -73,7 +72,7 @@ export function Measure() {
   const ctxRef = useRef(ctx);
   ctxRef.current = ctx;
   const [version, redraw] = useReducer((n: number) => n + 1, 0);
-  const [recording] = useState(() => new MeasureRecording(() => Database.instance.db, getPlatform().locks));
+  const [recording] = useState(() => new MeasureRecording(() => ctx.services.database.db, ctx.services.platform.locks));
   // Set while a Stop (or the add action) could not save: the dialog offers another try.
   const [unsavedStop, setUnsavedStop] = useState<{ then?: () => void } | undefined>(undefined);
   const [freeIfShort, setFreeIfShort] = useState<number | undefined>(undefined);

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { Database } from '../../database/nosql/base/Database';
 import { Measurement } from '../../database/nosql/770/Measurement';
 import { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint';
 import { Level, MinMax, Mode, Speed } from '../../database/nosql/base/enums';
@@ -7,8 +6,9 @@ import { JOURNAL_INDEX_ID, chunkId } from '../../database/nosql/journal/Recordin
 import type { DocumentStore } from '../../database/nosql/base/DocumentStore';
 import { MemoryLocks } from '../../platform/locks/MemoryLocks';
 import { withWriteFaults } from '../../database/nosql/base/writeFaults';
-import { bufferCodec, openMemoryPouch } from '../../database/nosql/base/memoryPouch';
+import { openMemoryPouch } from '../../database/nosql/base/memoryPouch';
 import { MeasureRecording } from './MeasureRecording';
+import { testDb, withTestOpener } from '../../test/testServices';
 
 let t0 = Date.UTC(2024, 0, 1);
 const point = (v: number) => new MeasurementPoint(v, Level.AUTO, Speed.FAST, Mode.dBA, MinMax.OFF, new Date((t0 += 250)));
@@ -16,15 +16,15 @@ const point = (v: number) => new MeasurementPoint(v, Level.AUTO, Speed.FAST, Mod
 /** The store's writes fail with a quota error from `fail` until `heal`. */
 async function faultyStore() {
   const faults = withWriteFaults(openMemoryPouch);
-  Database.setOpener(faults.opener, bufferCodec);
-  const store: DocumentStore = await Database.instance.db.store;
+  withTestOpener(faults.opener);
+  const store: DocumentStore = await testDb().store;
   return { store, fail: () => faults.setFault('quota'), heal: () => faults.setFault(undefined) };
 }
 
 function setup() {
   let clock = 0;
   const locks = new MemoryLocks();
-  const rec = new MeasureRecording(() => Database.instance.db, locks, () => clock);
+  const rec = new MeasureRecording(() => testDb(), locks, () => clock);
   return { rec, locks, advance: (ms: number) => (clock += ms) };
 }
 
@@ -40,7 +40,7 @@ async function journalPoints(store: DocumentStore, uuid: string): Promise<number
 describe('measure recording', () => {
   it('journals only the new readings, at most every 2 s while they arrive, and lists the recording meanwhile', async () => {
     const { rec, advance } = setup();
-    const store = await Database.instance.db.store;
+    const store = await testDb().store;
     const m = new Measurement('long', new Date());
     rec.start(m);
     for (let s = 1; s <= 10; s++) {
@@ -54,13 +54,13 @@ describe('measure recording', () => {
     expect(await store.getLocal(chunkId(m.uuid, 3))).toBeUndefined();
     expect(rec.unsavedCount).toBe(0);
     // Listed in other tabs, readings still in the journal.
-    const listed = await Measurement.empty().getAllWithSkipped(Database.instance.db, { withPoints: false });
+    const listed = await Measurement.empty().getAllWithSkipped(testDb(), { withPoints: false });
     expect(listed.measurements.map((x) => x.uuid)).toEqual([m.uuid]);
   });
 
   it('Stop writes the measurement and then removes its journal; an empty one is dropped unsaved', async () => {
     const { rec, locks } = setup();
-    const store = await Database.instance.db.store;
+    const store = await testDb().store;
     const m = new Measurement('done', new Date());
     rec.start(m);
     rec.append(point(50));
@@ -69,7 +69,7 @@ describe('measure recording', () => {
     expect(await rec.finish({ saveEmpty: false })).toBe(true);
     expect(rec.measurement).toBeUndefined();
     await rec.journalsRemoved();
-    const [stored] = await Measurement.empty().getAll(Database.instance.db);
+    const [stored] = await Measurement.empty().getAll(testDb());
     expect(stored.measurementPoints.map((p) => p.value)).toEqual([50, 51]);
     expect(await store.getLocal(chunkId(m.uuid, 0))).toBeUndefined();
     expect(await store.getLocal(JOURNAL_INDEX_ID)).toEqual({ recordings: {} });
@@ -77,11 +77,11 @@ describe('measure recording', () => {
 
     rec.start(new Measurement('empty', new Date()));
     expect(await rec.finish({ saveEmpty: false })).toBe(true);
-    expect(await Measurement.empty().getAll(Database.instance.db)).toHaveLength(1);
+    expect(await Measurement.empty().getAll(testDb())).toHaveLength(1);
     // Replacement stores even an empty one.
     rec.start(new Measurement('replaced', new Date()));
     expect(await rec.finish({ saveEmpty: true })).toBe(true);
-    expect((await Measurement.empty().getAll(Database.instance.db)).map((x) => x.name).sort()).toEqual(['done', 'replaced']);
+    expect((await Measurement.empty().getAll(testDb())).map((x) => x.name).sort()).toEqual(['done', 'replaced']);
   });
 
   it('a failed write is reported with its cause, keeps the readings, and the next checkpoint stores every one', async () => {
@@ -106,7 +106,7 @@ describe('measure recording', () => {
     expect(rec.failure).toBeUndefined();
     expect(await journalPoints(store, m.uuid)).toEqual([1, 2, 3, 4]);
     expect(await rec.finish({ saveEmpty: false })).toBe(true);
-    const [stored] = await Measurement.empty().getAll(Database.instance.db);
+    const [stored] = await Measurement.empty().getAll(testDb());
     expect(stored.measurementPoints.map((p) => p.value)).toEqual([1, 2, 3, 4]);
   });
 
@@ -117,7 +117,7 @@ describe('measure recording', () => {
     const done = rec.finish({ saveEmpty: false });
     expect(rec.append(point(2))).toBe(false);
     expect(await done).toBe(true);
-    const [stored] = await Measurement.empty().getAll(Database.instance.db);
+    const [stored] = await Measurement.empty().getAll(testDb());
     expect(stored.measurementPoints.map((p) => p.value)).toEqual([1]);
   });
 });

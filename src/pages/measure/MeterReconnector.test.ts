@@ -7,10 +7,10 @@ import { setPlatform } from '../../platform/Platform';
 import { FakePlatform } from '../../platform/fake/FakePlatform';
 import { FakeBleClient, FakeDevice, meterGatt, type FakeCharacteristic } from '../../platform/fake/FakeBleClient';
 import { Measurement } from '../../database/nosql/770/Measurement';
-import { Database } from '../../database/nosql/base/Database';
 import { MemoryLocks } from '../../platform/locks/MemoryLocks';
 import { onValueRead } from '../../util/frameDecoder';
 import { NOTIFICATION_FFF2 } from '../../util/meterProtocol';
+import { testDb } from '../../test/testServices';
 
 let ble: BleHelper;
 let device: FakeDevice;
@@ -122,7 +122,7 @@ describe('MeterReconnector', () => {
   });
 
   it('a meter that comes back is read into the same measurement, and the waits start short again', async () => {
-    const recording = new MeasureRecording(() => Database.instance.db, new MemoryLocks());
+    const recording = new MeasureRecording(() => testDb(), new MemoryLocks());
     const m = new Measurement('Day', new Date());
     recording.start(m);
     const meter = new MeterSubscription(ble, (v) => onValueRead(v, (p) => recording.append(p)));

@@ -98,6 +98,9 @@ scope.onmessage = async (event: MessageEvent<WorkerRequest>) => {
       height: 400,
       showSnackbar() {},
       mounted: true,
+      get services(): never {
+        throw new Error('a report has no app services');
+      },
     };
     Datastore.instance.context = context;
     // One message per step of a thousandth, not per page: a day's report has thousands of pages.

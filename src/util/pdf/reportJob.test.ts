@@ -2,12 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Company } from '../../database/nosql/770/Company';
 import { CompanyLogo } from '../../database/nosql/770/CompanyLogo';
 import { ContactPerson } from '../../database/nosql/770/ContactPerson';
-import { Database } from '../../database/nosql/base/Database';
 import { PdfExporter } from '../PdfExporter';
 import { buildReport } from './buildReport';
 import type { ReportJob } from './reportJob';
 import { readPdf, tinyPng } from './pdfText';
 import { measurement, useLanguage } from './testSupport';
+import { testDb } from '../../test/testServices';
 
 afterEach(() => {
   PdfExporter.renderer = undefined;
@@ -22,7 +22,7 @@ describe('report jobs', () => {
     c.contactPerson = new ContactPerson();
     c.contactPerson.name = 'Erika';
     c.contactPerson.lastName = 'Muster';
-    await c.insert(Database.instance.db);
+    await c.insert(testDb());
     const m = measurement('Halle B', new Date(2023, 2, 5, 9, 7, 4), [65.25, 70.5]);
 
     const jobs: ReportJob[] = [];
@@ -31,9 +31,9 @@ describe('report jobs', () => {
       jobs.push(structuredClone(job));
       return buildReport(structuredClone(job), onProgress);
     };
-    const viaJob = await readPdf(await PdfExporter.createPdf([m]));
+    const viaJob = await readPdf(await PdfExporter.createPdf(testDb(), [m]));
     PdfExporter.renderer = undefined;
-    const direct = await readPdf(await PdfExporter.createPdf([m]));
+    const direct = await readPdf(await PdfExporter.createPdf(testDb(), [m]));
 
     expect(jobs).toHaveLength(1);
     expect(jobs[0]).toMatchObject({ language: 'de', localeName: 'de-DE' });

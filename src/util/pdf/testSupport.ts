@@ -22,6 +22,9 @@ export function useLanguage(language: Language, locale = language === 'de' ? 'de
     height: 600,
     showSnackbar: () => {},
     mounted: true,
+    get services(): never {
+      throw new Error('a report has no app services');
+    },
   };
   Datastore.instance.context = ctx;
   return ctx;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Database } from '../base/Database';
 import { Company } from './Company';
 import { CompanyLogo } from './CompanyLogo';
 import { ContactPerson } from './ContactPerson';
 import { Device } from './Device';
+import { testDb } from '../../../test/testServices';
 
 function profile(): Company {
   const c = new Company();
@@ -22,11 +22,11 @@ function profile(): Company {
 
 describe('company profile records', () => {
   it('an empty store has no company', async () => {
-    expect(await Company.empty().getCompany(Database.instance.db)).toBeUndefined();
+    expect(await Company.empty().getCompany(testDb())).toBeUndefined();
   });
 
   it('stores the documented layout and reads the same values back', async () => {
-    const db = Database.instance.db;
+    const db = testDb();
     const c = profile();
     await c.insert(db);
     const [row] = await Company.empty().getAllInternal(db);
@@ -41,7 +41,7 @@ describe('company profile records', () => {
   });
 
   it('an edited save replaces the one document', async () => {
-    const db = Database.instance.db;
+    const db = testDb();
     await profile().insert(db);
     const loaded = (await Company.empty().getCompany(db))!;
     loaded.city = 'Hamburg';
@@ -57,7 +57,7 @@ describe('company profile records', () => {
     ['contact person missing', { contactPerson: undefined }],
     ['picture with a non-integer', { logo: { _uuid: 'l', _type: 'companylogo', title: '', picture: [1, 2.5] } }],
   ])('reading a company with %s fails', async (_case, patch) => {
-    const db = Database.instance.db;
+    const db = testDb();
     const good = profile().toDbObject();
     const store = await db.store;
     await store.save('bad', 'company', { ...good, _uuid: 'bad', ...patch });
@@ -65,7 +65,7 @@ describe('company profile records', () => {
   });
 
   it('device records are documents of their own kind', async () => {
-    const db = Database.instance.db;
+    const db = testDb();
     await new Device('Tamvo-770').insert(db);
     await profile().insert(db);
     const devices = await new Device('').getAllInternal(db);

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Database } from '../base/Database';
 import { Entity } from '../base/Entity';
 import { Level, LevelString, MinMax, MinMaxString, Mode, ModeString, Speed, SpeedString } from '../base/enums';
 import { Measurement } from './Measurement';
@@ -10,18 +9,19 @@ import { ContactPerson } from './ContactPerson';
 import { Device } from './Device';
 import { en, de } from '../../../l10n/catalogue';
 import { sortedPoints, VALUE_COLUMN } from '../../../util/measurementSort';
+import { resetTestServices, testDb, testServices } from '../../../test/testServices';
 
 function point(value: number, at: Date): MeasurementPoint {
   return new MeasurementPoint(value, Level.MEDIUM, Speed.FAST, Mode.dBC, MinMax.MAX, at);
 }
 
 async function store() {
-  return Database.instance.db.store;
+  return testDb().store;
 }
 
 describe('measurement documents', () => {
   it('hold exactly the documented keys, dates as local text and enumerations by name', async () => {
-    const db = Database.instance.db;
+    const db = testDb();
     const m = new Measurement('Hall A', new Date(2023, 4, 4, 13, 45, 12, 123));
     m.measurementPoints.push(point(45.599998474121094, new Date(2023, 4, 4, 13, 45, 13, 5)));
     expect(await m.insert(db)).toBe(true);
@@ -53,14 +53,14 @@ describe('measurement documents', () => {
   });
 
   it('a measurement without points loads back with an empty list', async () => {
-    const db = Database.instance.db;
+    const db = testDb();
     await new Measurement('empty', new Date()).insert(db);
     const [back] = await Measurement.empty().getAll(db);
     expect(back.measurementPoints).toEqual([]);
   });
 
   it('saving twice leaves one document with the second properties; deleting a never-saved record is true', async () => {
-    const db = Database.instance.db;
+    const db = testDb();
     const m = new Measurement('first', new Date());
     await m.insert(db);
     m.name = 'second';
@@ -74,7 +74,7 @@ describe('measurement documents', () => {
   });
 
   it('two saves started at once end with the second one stored (seen mark racing a rename)', async () => {
-    const db = Database.instance.db;
+    const db = testDb();
     const m = new Measurement('old', new Date());
     await m.insert(db);
     for (let i = 0; i < 5; i++) {
@@ -91,15 +91,15 @@ describe('measurement documents', () => {
   });
 
   it('waits for the database to open instead of failing', async () => {
-    Database.resetForTests();
-    const db = Database.instance.db; // requested while the open is still running
-    expect(Database.instance.isOpen).toBe(false);
+    const { database } = resetTestServices(testServices().platform);
+    const db = database.db; // requested while the open is still running
+    expect(database.isOpen).toBe(false);
     expect(await new Measurement('early', new Date()).insert(db)).toBe(true);
     expect((await Measurement.empty().getAll(db)).map((m) => m.name)).toEqual(['early']);
   });
 
   it('lists only measurements, newest first, with unparsable timestamps last', async () => {
-    const db = Database.instance.db;
+    const db = testDb();
     const older = new Measurement('older', new Date(2024, 0, 1, 10, 0, 0));
     const newer = new Measurement('newer', new Date(2024, 0, 1, 10, 0, 1));
     await older.insert(db);
@@ -116,7 +116,7 @@ describe('measurement documents', () => {
   });
 
   it('skips and counts documents that cannot be loaded, leaving them stored', async () => {
-    const db = Database.instance.db;
+    const db = testDb();
     const good = new Measurement('good', new Date());
     good.measurementPoints.push(point(50, new Date()));
     await good.insert(db);
@@ -134,7 +134,7 @@ describe('measurement documents', () => {
   });
 
   it('lists every stored measurement, not only a first page of them', async () => {
-    const db = Database.instance.db;
+    const db = testDb();
     const start = new Date(2024, 0, 1).getTime();
     await Promise.all(Array.from({ length: 60 }, (_, i) => new Measurement(`m${i}`, new Date(start + i * 1000)).insert(db)));
     const list = await Measurement.empty().getAll(db);
@@ -144,7 +144,7 @@ describe('measurement documents', () => {
   });
 
   it('reads enumeration names in any letter case', async () => {
-    const db = Database.instance.db;
+    const db = testDb();
     const m = new Measurement('m', new Date());
     m.measurementPoints.push(point(50, new Date()));
     const map = m.toDbObject();
@@ -225,13 +225,13 @@ async function storedDay(n: number): Promise<Measurement> {
   const start = new Date(2024, 0, 1, 0, 0, 0).getTime();
   const m = new Measurement('day', new Date(start));
   for (let i = 0; i < n; i++) m.measurementPoints.push(point(50 + ((i * 37) % 23), new Date(start + i * 1000)));
-  expect(await m.insert(Database.instance.db)).toBe(true);
+  expect(await m.insert(testDb())).toBe(true);
   return m;
 }
 
 /** The measurement as another page (or tab) lists it now: body only. */
 async function listed(uuid: string): Promise<Measurement> {
-  const { measurements } = await Measurement.empty().getAllWithSkipped(Database.instance.db, { withPoints: false });
+  const { measurements } = await Measurement.empty().getAllWithSkipped(testDb(), { withPoints: false });
   const m = measurements.find((x) => x.uuid === uuid);
   if (!m) throw new Error(`${uuid} not listed`);
   return m;
@@ -243,15 +243,15 @@ const isTimeOrder = (t: number[]) => t.every((v, i) => i === 0 || v > t[i - 1]);
 describe('measurements in the store', () => {
   it('a day round-trips through its parts with exactly the map it was saved with', async () => {
     const m = await storedDay(8000);
-    const [row] = await Measurement.empty().getAllInternal(Database.instance.db);
+    const [row] = await Measurement.empty().getAllInternal(testDb());
     expect(row).toEqual(m.toDbObject());
     const back = await listed(m.uuid);
-    await back.loadPoints(Database.instance.db);
+    await back.loadPoints(testDb());
     expect(back.toDbObject()).toEqual(m.toDbObject());
   });
 
   it('a listing reads no readings; they load on demand, and a full save of the listed record keeps them', async () => {
-    const db = Database.instance.db;
+    const db = testDb();
     const m = await storedDay(50);
     const l = await listed(m.uuid);
     expect(l.pointsLoaded).toBe(false);
@@ -269,7 +269,7 @@ describe('measurements in the store', () => {
     const l = await listed(m.uuid);
     const spy = vi.spyOn(crypto, 'randomUUID');
     try {
-      await l.loadPoints(Database.instance.db);
+      await l.loadPoints(testDb());
       expect(spy).not.toHaveBeenCalled();
     } finally {
       spy.mockRestore();
@@ -278,7 +278,7 @@ describe('measurements in the store', () => {
   });
 
   it('a document in the earlier layout loads, and its rename rewrites it in the new one', async () => {
-    const db = Database.instance.db;
+    const db = testDb();
     const m = new Measurement('legacy', new Date(2024, 0, 1));
     m.measurementPoints.push(point(40, new Date(2024, 0, 1, 0, 0, 1)), point(41, new Date(2024, 0, 1, 0, 0, 2)));
     // What the earlier layout wrote: the whole map in the body.
@@ -298,7 +298,7 @@ describe('measurements in the store', () => {
   });
 
   it('a seen-mark save racing a rename keeps both', async () => {
-    const db = Database.instance.db;
+    const db = testDb();
     const m = await storedDay(10);
     for (let i = 0; i < 4; i++) {
       const seen = await listed(m.uuid);
@@ -312,7 +312,7 @@ describe('measurements in the store', () => {
   });
 
   it('a rename based on an old copy keeps the readings recorded since, and the recording keeps the rename', async () => {
-    const db = Database.instance.db;
+    const db = testDb();
     const recording = await storedDay(20);
     const oldCopy = await listed(recording.uuid);
     await oldCopy.loadPoints(db);
@@ -335,7 +335,7 @@ describe('measurements in the store', () => {
   });
 
   it('sort, reopen, rename and read back: the readings stay in time order', async () => {
-    const db = Database.instance.db;
+    const db = testDb();
     const m = await storedDay(30);
     const shown = await listed(m.uuid);
     await shown.loadPoints(db);
@@ -351,7 +351,7 @@ describe('measurements in the store', () => {
   });
 
   it('a listed measurement whose stored readings are unreadable fails to load them, not the listing', async () => {
-    const db = Database.instance.db;
+    const db = testDb();
     const m = await storedDay(3);
     const map = m.toDbObject();
     (map.measurementPoints as Record<string, unknown>[])[1].level = 'LOUD';

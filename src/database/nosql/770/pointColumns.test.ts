@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { Database } from '../base/Database';
 import { PART_SIZE } from '../base/DocumentStore';
 import { Level, MinMax, Mode, Speed } from '../base/enums';
 import { Measurement } from './Measurement';
@@ -7,6 +6,7 @@ import { MeasurementPoint } from './MeasurementPoint';
 import { partText } from '../base/DocumentStore';
 import { columnsOfPoints, inThreadPointReader, pointColumns, pointColumnsFromText, pointsFromColumns, type PointColumns } from './pointColumns';
 import { bufferCodec } from '../base/memoryPouch';
+import { testDb } from '../../../test/testServices';
 
 const base = { _uuid: 'p-1', _type: 'measurementpoint', timestamp: '2023-05-04 13:45:12.123', value: 45.5, level: 'AUTO', speed: 'FAST', mode: 'dBA', minmax: 'OFF' };
 
@@ -81,7 +81,7 @@ describe('readings loaded into columns', () => {
 
 describe('loading a measurement part by part', () => {
   it('reports the readings read so far after each part and sets the record only at the end', async () => {
-    const db = Database.instance.db;
+    const db = testDb();
     const start = new Date(2024, 0, 1).getTime();
     const m = new Measurement('parts', new Date(start));
     for (let i = 0; i < PART_SIZE * 2 + 10; i++) {

@@ -1,69 +1,49 @@
-import { getPlatform } from '../../../platform/Platform';
 import { joinPath } from '../../../platform/files/FileSystem';
-import { DocumentStore, type ListPartEncoder, type PouchLike } from './DocumentStore';
-import type { ListCodec } from './listCodec';
+import { DocumentStore, type PouchLike, type StoreOptions } from './DocumentStore';
 
-/** Opens the PouchDB database at a path; set once at start-up (browser) or in tests (memory). */
+/** Opens the PouchDB database at a path: the browser's IndexedDB adapter in the app, memory in tests. */
 export type PouchOpener = (path: string, reopen?: boolean) => PouchLike | Promise<PouchLike>;
 
-let _opener: PouchOpener | undefined;
-let _codec: ListCodec | undefined;
+export interface DatabaseOptions {
+  opener: PouchOpener;
+  /** Where the database's path lies (the platform's documents directory). */
+  documentsDirectory: () => Promise<string>;
+  /** How readings become attachment data and back; the browser builds them in a worker. */
+  store?: Omit<StoreOptions, 'reopen'>;
+}
 
 /**
- * The one database "mydb", opened in the background on first use. Until the open has
+ * The one database "mydb", opened in the background as it is made. Until the open has
  * completed, every operation on `db` waits for it instead of failing.
  */
 export class Database {
-  private static _singleton: Database | undefined;
   static readonly dbName = 'mydb';
   private _db: DocumentStore | undefined;
   private readonly _ready: Promise<DocumentStore>;
+  private _handle: DbHandle | undefined;
   readonly name = Database.dbName;
 
-  /** The codec turns readings into attachment data; the browser default writes Blobs, Node's PouchDB wants Buffers. */
-  static setOpener(opener: PouchOpener, codec?: ListCodec): void {
-    _opener = opener;
-    _codec = codec;
-  }
-
-  /** Builds the stored readings' attachments elsewhere (the browser's worker); read when the database opens. */
-  static listEncoder: ListPartEncoder | undefined;
-
-  private constructor() {
+  constructor(private readonly options: DatabaseOptions) {
     this._ready = this.open();
     // The app learns of an open failure from the first operation; keep it from being unhandled here.
     this._ready.catch(() => undefined);
   }
 
   private async open(): Promise<DocumentStore> {
-    const opener = _opener;
-    if (!opener) throw new Error('No database opener configured');
-    const dir = await getPlatform().files.getApplicationDocumentsDirectory();
-    const path = joinPath(dir, Database.dbName);
-    const store = new DocumentStore(await opener(path), { codec: _codec, encoder: Database.listEncoder, reopen: () => opener(path, true) });
+    const { opener, documentsDirectory, store: storeOptions } = this.options;
+    const path = joinPath(await documentsDirectory(), Database.dbName);
+    const store = new DocumentStore(await opener(path), { ...storeOptions, reopen: () => opener(path, true) });
     this._db = store;
     return store;
   }
 
-  private static _getInstance(): Database {
-    return (Database._singleton ??= new Database());
-  }
-
-  static get instance(): Database {
-    return Database._getInstance();
-  }
-
-  /** The handle for the record operations; waits for the open where needed. */
+  /** The handle for the record operations; waits for the open where needed. One handle, so pages can depend on it. */
   get db(): DbHandle {
-    return new DbHandle(this._db ? Promise.resolve(this._db) : this._ready);
+    return (this._handle ??= new DbHandle(this._ready));
   }
 
   get isOpen(): boolean {
     return this._db !== undefined;
-  }
-
-  static resetForTests(): void {
-    Database._singleton = undefined;
   }
 }
 

@@ -1,23 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { Database } from './Database';
 import { Measurement } from '../770/Measurement';
 import { adoptBodyFlags } from './seenMarks';
+import { testDb } from '../../../test/testServices';
 
 async function stored(name: string, seenInBody: boolean): Promise<Measurement> {
   const m = new Measurement(name, new Date(2024, 0, 1));
   m.alreadySeen = seenInBody;
-  await m.insert(Database.instance.db);
+  await m.insert(testDb());
   return m;
 }
 
 async function seenByName(): Promise<Record<string, boolean>> {
-  const list = await Measurement.empty().getAll(Database.instance.db);
+  const list = await Measurement.empty().getAll(testDb());
   return Object.fromEntries(list.map((m) => [m.name, m.alreadySeen]));
 }
 
 describe('seen-marks kept on this device', () => {
   it('a mark changes the listing but not the replicated document', async () => {
-    const db = Database.instance.db;
+    const db = testDb();
     const m = await stored('a', false);
     const store = await db.store;
     const before = await store.pouch.get(m.uuid);
@@ -28,7 +28,7 @@ describe('seen-marks kept on this device', () => {
   });
 
   it('before the first sync the body flag counts; after it only this device’s marks', async () => {
-    const db = Database.instance.db;
+    const db = testDb();
     await stored('seen here', true);
     await stored('new here', false);
     expect(await seenByName()).toEqual({ 'seen here': true, 'new here': false });

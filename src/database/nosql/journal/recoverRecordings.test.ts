@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { Database } from '../base/Database';
 import { Measurement } from '../770/Measurement';
 import { MeasurementPoint } from '../770/MeasurementPoint';
 import { Level, MinMax, Mode, Speed } from '../base/enums';
 import { MemoryLocks } from '../../../platform/locks/MemoryLocks';
 import { CHUNK_READINGS, JOURNAL_INDEX_ID, RecordingJournal, chunkId, journalLockName } from './RecordingJournal';
 import { withWriteFaults } from '../base/writeFaults';
-import { bufferCodec, openMemoryPouch } from '../base/memoryPouch';
+import { openMemoryPouch } from '../base/memoryPouch';
 import { mergePoints, recoverRecordings, takeRecoveredNotice } from './recoverRecordings';
+import { testDb, withTestOpener } from '../../../test/testServices';
 
 const T = Date.UTC(2024, 4, 1, 8);
 const at = (s: number, v = 50 + s) => new MeasurementPoint(v, Level.AUTO, Speed.FAST, Mode.dBA, MinMax.OFF, new Date(T + s * 1000));
-const db = () => Database.instance.db;
+const db = () => testDb();
 const values = (ps: readonly MeasurementPoint[]) => ps.map((p) => p.value);
 
 describe('merging stored and journaled readings', () => {
@@ -93,7 +93,7 @@ describe('start-up recovery of recording journals', () => {
 describe('journal chunks', () => {
   it('fill up to their size, survive a failed write, and come back whole and once', async () => {
     const faults = withWriteFaults(openMemoryPouch);
-    Database.setOpener(faults.opener, bufferCodec);
+    withTestOpener(faults.opener);
     const m = new Measurement('Day', new Date(T));
     const journal = new RecordingJournal(db(), m);
     const total = 2 * CHUNK_READINGS + 100;

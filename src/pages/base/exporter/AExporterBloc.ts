@@ -1,6 +1,5 @@
 import { Measurement } from '../../../database/nosql/770/Measurement';
-import { Database } from '../../../database/nosql/base/Database';
-import { getPlatform } from '../../../platform/Platform';
+import type { AppServices } from '../../../util/AppServices';
 import { Bloc, type Emitter } from '../../../util/Bloc';
 import type { ExportProgress } from '../../../util/CsvExporter';
 import type { ExportFormat } from '../../../util/ExportFormat';
@@ -98,7 +97,10 @@ export abstract class AExporterBloc<S extends AExporterState> extends Bloc<AExpo
   /** The export asked for and not yet ended or cancelled, from the tap on. */
   private _current: RequestExportEvent | undefined;
 
-  constructor(initial: S) {
+  constructor(
+    protected readonly services: AppServices,
+    initial: S,
+  ) {
     super(initial);
     this.on(MeasurementSelectionChanged, (event, emit) => {
       const current = this.state._selectedMeasurements;
@@ -112,7 +114,7 @@ export abstract class AExporterBloc<S extends AExporterState> extends Bloc<AExpo
     this.on(RequestExportEvent, (event, emit) => this.runExport(event, emit));
     // Bodies only: the readings of the selected measurements load when they are exported.
     this.loaded = Measurement.empty()
-      .getAllWithSkipped(Database.instance.db, { withPoints: false })
+      .getAllWithSkipped(services.database.db, { withPoints: false })
       .then(({ measurements }) => {
         this.emit(this.state.copyWith({ measurements }) as S);
         // Once the list is drawn, a report's worker gets ready for the tap.
@@ -175,7 +177,7 @@ export abstract class AExporterBloc<S extends AExporterState> extends Bloc<AExpo
         await this.deliver(event.format, run);
       } catch (e) {
         // A cancel is no failure; the page went idle when it was tapped.
-        if (signal.aborted) void discard(run.written);
+        if (signal.aborted) void discard(this.services.platform.files, run.written);
         else emit(this.state.withProcessing(false, { failure: errorMessage(e) }) as S);
         return;
       }
@@ -205,7 +207,6 @@ export abstract class AExporterBloc<S extends AExporterState> extends Bloc<AExpo
 }
 
 /** Files of a cancelled export; one that cannot be removed is left to the start-up clean-up. */
-async function discard(paths: readonly string[]): Promise<void> {
-  const files = getPlatform().files;
+async function discard(files: AppServices['platform']['files'], paths: readonly string[]): Promise<void> {
   for (const p of paths) await files.deleteFile(p).catch(() => undefined);
 }

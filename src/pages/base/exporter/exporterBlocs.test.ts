@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Database } from '../../../database/nosql/base/Database';
 import { CsvExporter } from '../../../util/CsvExporter';
 import { ExportFormat } from '../../../util/ExportFormat';
 import { fakePlatform, measurement, useLanguage } from '../../../util/pdf/testSupport';
@@ -9,9 +8,10 @@ import { SharePageBaseBloc } from './share/SharePageBaseBloc';
 import { ShareNeedsGestureError } from '../../../platform/Platform';
 import { PdfExporter } from '../../../util/PdfExporter';
 import type { ReportRenderer } from '../../../util/pdf/reportJob';
+import { testDb, testServices } from '../../../test/testServices';
 
 async function seed(...names: string[]) {
-  for (const [i, name] of names.entries()) await measurement(name, new Date(2024, 0, 1 + i), [50 + i]).insert(Database.instance.db);
+  for (const [i, name] of names.entries()) await measurement(name, new Date(2024, 0, 1 + i), [50 + i]).insert(testDb());
 }
 
 async function ready<B extends ExportPageBaseBloc | SharePageBaseBloc>(bloc: B): Promise<B> {
@@ -20,8 +20,8 @@ async function ready<B extends ExportPageBaseBloc | SharePageBaseBloc>(bloc: B):
 }
 
 const bothPages = [
-  ['export', () => new ExportPageBaseBloc()],
-  ['share', () => new SharePageBaseBloc()],
+  ['export', () => new ExportPageBaseBloc(testServices())],
+  ['share', () => new SharePageBaseBloc(testServices())],
 ] as const;
 
 afterEach(() => vi.restoreAllMocks());
@@ -31,7 +31,7 @@ const byName = (bloc: ExportPageBaseBloc | SharePageBaseBloc, name: string) => b
 describe('exporter state containers', () => {
   it('loads newest first and keeps a measurement once however often it is ticked', async () => {
     await seed('A', 'B');
-    const bloc = await ready(new ExportPageBaseBloc());
+    const bloc = await ready(new ExportPageBaseBloc(testServices()));
     expect(bloc.state._measurements.map((m) => m.name)).toEqual(['B', 'A']);
     const a = byName(bloc, 'A');
     await bloc.add(new MeasurementSelectionChanged(a, true));
@@ -45,7 +45,7 @@ describe('exporter state containers', () => {
   it('exports the selection into one file named after the first ticked, opens it and clears the selection', async () => {
     useLanguage('en');
     await seed('Older', 'Newer');
-    const bloc = await ready(new ExportPageBaseBloc());
+    const bloc = await ready(new ExportPageBaseBloc(testServices()));
     const states: boolean[] = [];
     bloc.subscribe((s) => states.push(s._isProcessing));
     await bloc.add(new MeasurementSelectionChanged(byName(bloc, 'Older'), true));
@@ -59,11 +59,11 @@ describe('exporter state containers', () => {
   });
 
   it.each([
-    ['export', () => new ExportPageBaseBloc()],
-    ['share', () => new SharePageBaseBloc()],
+    ['export', () => new ExportPageBaseBloc(testServices())],
+    ['share', () => new SharePageBaseBloc(testServices())],
   ])('lists the measurements without readings and reads them in for the %s', async (_kind, make) => {
     useLanguage('en');
-    await measurement('Day', new Date(2024, 0, 1), [41.5, 42.5, 43.5]).insert(Database.instance.db);
+    await measurement('Day', new Date(2024, 0, 1), [41.5, 42.5, 43.5]).insert(testDb());
     const bloc = await ready(make());
     const day = byName(bloc, 'Day');
     expect(day.pointsLoaded).toBe(false);
@@ -79,7 +79,7 @@ describe('exporter state containers', () => {
   it('shares one file per measurement with progress 1/3, 2/3, 3/3 and one share sheet', async () => {
     useLanguage('de');
     await seed('A', 'B', 'C');
-    const bloc = await ready(new SharePageBaseBloc());
+    const bloc = await ready(new SharePageBaseBloc(testServices()));
     for (const n of ['C', 'A', 'B']) await bloc.add(new MeasurementSelectionChanged(byName(bloc, n), true));
     const progress: number[] = [];
     bloc.subscribe((s) => {
@@ -100,7 +100,7 @@ describe('exporter state containers', () => {
     useLanguage('de');
     await seed('A', 'B');
     const text = async (path: string) => new TextDecoder().decode(await fakePlatform().files.readFile(path));
-    const exporter = await ready(new ExportPageBaseBloc());
+    const exporter = await ready(new ExportPageBaseBloc(testServices()));
     for (const n of ['B', 'A']) await exporter.add(new MeasurementSelectionChanged(byName(exporter, n), true));
     await exporter.add(new RequestExportEvent(ExportFormat.ANALYSIS_CSV));
     const [opened] = fakePlatform().opened;
@@ -112,7 +112,7 @@ describe('exporter state containers', () => {
       '',
     ]);
 
-    const sharer = await ready(new SharePageBaseBloc());
+    const sharer = await ready(new SharePageBaseBloc(testServices()));
     for (const n of ['A', 'B']) await sharer.add(new MeasurementSelectionChanged(byName(sharer, n), true));
     await sharer.add(new RequestExportEvent(ExportFormat.ANALYSIS_CSV));
     const paths = fakePlatform().shared[0].payload as string[];
@@ -148,7 +148,7 @@ describe('exporter state containers', () => {
 
   it('shows a refused share sheet on the idle page', async () => {
     await seed('A');
-    const bloc = await ready(new SharePageBaseBloc());
+    const bloc = await ready(new SharePageBaseBloc(testServices()));
     await bloc.add(new MeasurementSelectionChanged(byName(bloc, 'A'), true));
     fakePlatform().share.shareFiles = () => Promise.reject(new Error('share refused'));
     await bloc.add(new RequestExportEvent(ExportFormat.CSV));
@@ -159,7 +159,7 @@ describe('exporter state containers', () => {
 
   it('keeps the prepared files when the sheet wants a fresh tap, and the tap shares all of them at once', async () => {
     await seed('A', 'B');
-    const bloc = await ready(new SharePageBaseBloc());
+    const bloc = await ready(new SharePageBaseBloc(testServices()));
     for (const n of ['A', 'B']) await bloc.add(new MeasurementSelectionChanged(byName(bloc, n), true));
     const calls: string[][] = [];
     fakePlatform().share.shareFiles = (paths) => {
@@ -179,7 +179,7 @@ describe('exporter state containers', () => {
 
   it('stops preparing files and offers no share sheet once the page has closed', async () => {
     await seed('A', 'B', 'C');
-    const bloc = await ready(new SharePageBaseBloc());
+    const bloc = await ready(new SharePageBaseBloc(testServices()));
     for (const n of ['A', 'B', 'C']) await bloc.add(new MeasurementSelectionChanged(byName(bloc, n), true));
     const real = CsvExporter.exportMeasurementToShare.bind(CsvExporter);
     const made: string[] = [];
@@ -308,8 +308,8 @@ describe('cancelling an export', () => {
   });
 
   it('a cancelled CSV export stops among its rows and writes no file', async () => {
-    await measurement('Day', new Date(2024, 0, 1), Array.from({ length: 2000 }, (_, i) => 50 + (i % 10))).insert(Database.instance.db);
-    const bloc = await ready(new ExportPageBaseBloc());
+    await measurement('Day', new Date(2024, 0, 1), Array.from({ length: 2000 }, (_, i) => 50 + (i % 10))).insert(testDb());
+    const bloc = await ready(new ExportPageBaseBloc(testServices()));
     await bloc.add(new MeasurementSelectionChanged(byName(bloc, 'Day'), true));
     const written = countWrites();
     bloc.subscribe((s) => {
@@ -324,7 +324,7 @@ describe('cancelling an export', () => {
 
   it('a share cancelled during a file makes no further file, removes those it made and leaves the idle page alone', async () => {
     await seed('A', 'B', 'C');
-    const bloc = await ready(new SharePageBaseBloc());
+    const bloc = await ready(new SharePageBaseBloc(testServices()));
     for (const n of ['A', 'B', 'C']) await bloc.add(new MeasurementSelectionChanged(byName(bloc, n), true));
     const written = countWrites();
     const states: unknown[] = [];

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { Database } from '../../../database/nosql/base/Database';
 import { Company } from '../../../database/nosql/770/Company';
 import { CompanyLogo } from '../../../database/nosql/770/CompanyLogo';
 import { ContactPerson } from '../../../database/nosql/770/ContactPerson';
@@ -21,6 +20,7 @@ import {
   UploadImageEvent,
 } from './edit/ProfileEditBaseBloc';
 import { DeleteProfileEvent, EditProfileEvent, ProfileBaseBloc } from './profile/ProfileBaseBloc';
+import { testDb, testServices } from '../../../test/testServices';
 
 type Nav = { replaced: unknown[]; poppedToFirst: number; snacks: string[] };
 
@@ -32,6 +32,7 @@ function fakeContext(language: 'en' | 'de' = 'en'): BuildContext & Nav {
     width: 400,
     height: 800,
     mounted: true,
+    services: testServices(),
     showSnackbar: (m: string) => void rec.snacks.push(m),
     navigator: {
       push: async () => {},
@@ -51,7 +52,7 @@ beforeEach(() => {
 });
 
 const fake = () => getPlatform() as FakePlatform;
-const db = () => Database.instance.db;
+const db = () => testDb();
 const storedCompanies = async () => (await Company.empty().getAllInternal(db())).length;
 
 function storedProfile(): Company {
@@ -82,7 +83,7 @@ const valid = {
 
 describe('profile editor container', () => {
   it('keeps the open step within 0 to 3', async () => {
-    const bloc = new ProfileEditBaseBloc(undefined);
+    const bloc = new ProfileEditBaseBloc(testServices(), undefined);
     await bloc.add(new PreviousStepEvent());
     expect(bloc.state.currentStep).toBe(0);
     for (let i = 0; i < 5; i++) await bloc.add(new NextStepEvent());
@@ -92,7 +93,7 @@ describe('profile editor container', () => {
   });
 
   it('takes picked bytes unchanged, ignores a cancelled pick and deletes the logo', async () => {
-    const bloc = new ProfileEditBaseBloc(undefined);
+    const bloc = new ProfileEditBaseBloc(testServices(), undefined);
     await bloc.add(new UploadImageEvent());
     expect(bloc.state.company.logo.picture).toHaveLength(0);
     const bytes = Uint8Array.from({ length: 300 }, (_, i) => i % 256);
@@ -107,7 +108,7 @@ describe('profile editor container', () => {
   });
 
   it('asks the gallery once for two upload taps in a row, and again for a later tap', async () => {
-    const bloc = new ProfileEditBaseBloc(undefined);
+    const bloc = new ProfileEditBaseBloc(testServices(), undefined);
     let asked = 0;
     fake().gallery.pickImage = async () => {
       asked++;
@@ -120,7 +121,7 @@ describe('profile editor container', () => {
   });
 
   it('refuses to save with an invalid field anywhere: toast, messages, nothing stored, the field\'s step opened', async () => {
-    const bloc = new ProfileEditBaseBloc(undefined);
+    const bloc = new ProfileEditBaseBloc(testServices(), undefined);
     fill(bloc, { ...valid, eMail: 'Anna@firma.example' });
     await bloc.add(new SetCurrentStepEvent(3));
     const ctx = fakeContext('de');
@@ -139,7 +140,7 @@ describe('profile editor container', () => {
     { wrong: { homePage: '!', zipCode: 'abc' }, step: 1, focus: 'zipCode' },
     { wrong: { city: 'Bad.Krozingen', department: '' }, step: 0, focus: 'department' },
   ])('a failed save from the last step opens step $step at $focus, the first invalid field in form order', async ({ wrong, step, focus }) => {
-    const bloc = new ProfileEditBaseBloc(undefined);
+    const bloc = new ProfileEditBaseBloc(testServices(), undefined);
     fill(bloc, { ...valid, ...wrong });
     await bloc.add(new SetCurrentStepEvent(3));
     await bloc.add(new SaveProfileEvent(fakeContext()));
@@ -148,7 +149,7 @@ describe('profile editor container', () => {
   });
 
   it('saves a new profile as typed, with the placeholder PNG when no logo was chosen, then shows the profile page', async () => {
-    const bloc = new ProfileEditBaseBloc(undefined);
+    const bloc = new ProfileEditBaseBloc(testServices(), undefined);
     fill(bloc, valid);
     const ctx = fakeContext();
     await bloc.add(new SaveProfileEvent(ctx));
@@ -165,7 +166,7 @@ describe('profile editor container', () => {
     expect(Buffer.from(stored.logo.picture).equals(png)).toBe(true);
 
     // Reopened, the editor shows the stored values and the saved picture.
-    const again = new ProfileEditBaseBloc(stored);
+    const again = new ProfileEditBaseBloc(testServices(), stored);
     expect(again.fields().map((f) => f.controller.text)).toEqual(Object.values(valid));
     expect(again.state.company.logo.picture.length).toBe(png.length);
   });
@@ -173,7 +174,7 @@ describe('profile editor container', () => {
   it('replaces the edited profile instead of adding a second one', async () => {
     await storedProfile().insert(db());
     const loaded = (await Company.empty().getCompany(db()))!;
-    const bloc = new ProfileEditBaseBloc(loaded);
+    const bloc = new ProfileEditBaseBloc(testServices(), loaded);
     fill(bloc, { city: 'Staufen' });
     await bloc.add(new SaveProfileEvent(fakeContext()));
     const rows = await Company.empty().getAllInternal(db());
@@ -184,7 +185,7 @@ describe('profile editor container', () => {
   });
 
   it('stores nothing and stays when the page has gone before the save', async () => {
-    const bloc = new ProfileEditBaseBloc(undefined);
+    const bloc = new ProfileEditBaseBloc(testServices(), undefined);
     fill(bloc, valid);
     const ctx = Object.assign(fakeContext(), { mounted: false });
     await bloc.add(new SaveProfileEvent(ctx));
@@ -207,7 +208,7 @@ describe('profile page container', () => {
 
   it('starts loading and then holds the stored profile', async () => {
     await storedProfile().insert(db());
-    const bloc = new ProfileBaseBloc();
+    const bloc = new ProfileBaseBloc(testServices());
     expect(bloc.state._loading).toBe(true);
     await loaded(bloc);
     expect(bloc.state.company.contactPerson.lastName).toBe('Weiß-Bach');
@@ -215,7 +216,7 @@ describe('profile page container', () => {
 
   it('replaces itself by the editor for the loaded company', async () => {
     await storedProfile().insert(db());
-    const bloc = new ProfileBaseBloc();
+    const bloc = new ProfileBaseBloc(testServices());
     await loaded(bloc);
     const ctx = fakeContext();
     await bloc.add(new EditProfileEvent(ctx, bloc.state.company));
@@ -227,7 +228,7 @@ describe('profile page container', () => {
     ['a profile that has already gone', false],
   ])('delete with %s removes it and returns to the main page', async (_name, stored) => {
     if (stored) await storedProfile().insert(db());
-    const bloc = new ProfileBaseBloc();
+    const bloc = new ProfileBaseBloc(testServices());
     await loaded(bloc);
     const ctx = fakeContext();
     await bloc.add(new DeleteProfileEvent(ctx));

@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import type { AppServices } from '../../../../util/AppServices';
 import IosShareIcon from '@mui/icons-material/IosShare';
 import { AssetIcon } from '../../../../components/AssetIcon';
 import { getPlatform } from '../../../../platform/Platform';
@@ -24,6 +25,6 @@ export function ExportPageBase({ bloc }: { bloc: ExportPageBaseBloc }): ReactEle
   );
 }
 
-export function createExportPage(): ReactElement {
-  return <ExportPageBase bloc={new ExportPageBaseBloc()} />;
+export function createExportPage(services: AppServices): ReactElement {
+  return <ExportPageBase bloc={new ExportPageBaseBloc(services)} />;
 }

@@ -1,5 +1,4 @@
-import { Database } from '../../../../database/nosql/base/Database';
-import { getPlatform } from '../../../../platform/Platform';
+import type { AppServices } from '../../../../util/AppServices';
 import { CsvExporter } from '../../../../util/CsvExporter';
 import { ExportFormat } from '../../../../util/ExportFormat';
 import { PdfExporter } from '../../../../util/PdfExporter';
@@ -14,14 +13,14 @@ export class ExportPageBaseState extends AExporterState {
 
 /** Exports the selection into one file and opens it. */
 export class ExportPageBaseBloc extends AExporterBloc<ExportPageBaseState> {
-  constructor() {
-    super(new ExportPageBaseState());
+  constructor(services: AppServices) {
+    super(services, new ExportPageBaseState());
   }
 
   override async exportMeasurements(format: ExportFormat, run: ExportRun<ExportPageBaseState>): Promise<void> {
     const selection = this.state._selectedMeasurements;
     for (const m of selection) {
-      await m.loadPoints(Database.instance.db);
+      await m.loadPoints(this.services.database.db);
       // Reading a day back takes a while; a cancel meanwhile needs no file at all.
       run.signal.throwIfAborted();
     }
@@ -30,11 +29,11 @@ export class ExportPageBaseBloc extends AExporterBloc<ExportPageBaseState> {
         ? await CsvExporter.exportMeasurementsToSingleCsv(selection, run.onProgress)
         : format === ExportFormat.ANALYSIS_CSV
           ? await AnalysisCsvExporter.exportMeasurementsToSingleCsv(selection)
-          : await PdfExporter.exportMeasurementsToSinglePdf(selection, run.onProgress, run.signal);
+          : await PdfExporter.exportMeasurementsToSinglePdf(this.services.database.db, selection, run.onProgress, run.signal);
     run.written.push(file.path);
   }
 
   protected override async deliver(format: ExportFormat, run: ExportRun<ExportPageBaseState>): Promise<void> {
-    await getPlatform().fileOpener.open(run.written[0], format === ExportFormat.PDF ? undefined : 'text/plain');
+    await this.services.platform.fileOpener.open(run.written[0], format === ExportFormat.PDF ? undefined : 'text/plain');
   }
 }

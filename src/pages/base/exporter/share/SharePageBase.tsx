@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import type { AppServices } from '../../../../util/AppServices';
 import IosShareIcon from '@mui/icons-material/IosShare';
 import ShareIcon from '@mui/icons-material/Share';
 import { Alert, Button, List, ListItem } from '@mui/material';
@@ -52,6 +53,6 @@ export function SharePageBase({ bloc }: { bloc: SharePageBaseBloc }): ReactEleme
   );
 }
 
-export function createSharePage(): ReactElement {
-  return <SharePageBase bloc={new SharePageBaseBloc()} />;
+export function createSharePage(services: AppServices): ReactElement {
+  return <SharePageBase bloc={new SharePageBaseBloc(services)} />;
 }

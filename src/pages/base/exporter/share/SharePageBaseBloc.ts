@@ -1,5 +1,5 @@
-import { Database } from '../../../../database/nosql/base/Database';
-import { getPlatform, ShareNeedsGestureError } from '../../../../platform/Platform';
+import { ShareNeedsGestureError } from '../../../../platform/Platform';
+import type { AppServices } from '../../../../util/AppServices';
 import type { Emitter } from '../../../../util/Bloc';
 import { CsvExporter } from '../../../../util/CsvExporter';
 import { currentTexts } from '../../../../util/Datastore';
@@ -49,8 +49,8 @@ export class SharePageBaseState extends AExporterState {
 
 /** One file per selected measurement, strictly one after the other, then the share sheet. */
 export class SharePageBaseBloc extends AExporterBloc<SharePageBaseState> {
-  constructor() {
-    super(new SharePageBaseState());
+  constructor(services: AppServices) {
+    super(services, new SharePageBaseState());
   }
 
   override async exportMeasurements(format: ExportFormat, run: ExportRun<SharePageBaseState>): Promise<void> {
@@ -61,14 +61,14 @@ export class SharePageBaseBloc extends AExporterBloc<SharePageBaseState> {
       run.signal.throwIfAborted();
       run.emit(this.state.copyWith({ progress, percent: undefined }));
       const m = selection[progress - 1];
-      await m.loadPoints(Database.instance.db);
+      await m.loadPoints(this.services.database.db);
       run.signal.throwIfAborted();
       const file =
         format === ExportFormat.CSV
           ? await CsvExporter.exportMeasurementToShare(m)
           : format === ExportFormat.ANALYSIS_CSV
             ? await AnalysisCsvExporter.exportMeasurementToShare(m)
-            : await new PdfExporter().exportMeasurementToShare(m, run.onProgress, run.signal);
+            : await new PdfExporter().exportMeasurementToShare(this.services.database.db, m, run.onProgress, run.signal);
       run.written.push(file.path);
       run.emit(this.state.copyWith({ measurementPdfs: [...run.written] }));
     }
@@ -88,8 +88,8 @@ export class SharePageBaseBloc extends AExporterBloc<SharePageBaseState> {
   }
 
   private _share(paths: string[], emit: Emitter<SharePageBaseState>): void {
-    getPlatform()
-      .share.shareFiles(paths, currentTexts().shareSubject)
+    this.services.platform.share
+      .shareFiles(paths, currentTexts().shareSubject)
       .then(
         () => {
           if (this.state._pendingShare.length > 0) emit(this.state.copyWith({ pendingShare: [] }));

@@ -21,6 +21,7 @@ import { TAMVO_ORANGE } from '../../../../util/colorcreator';
 import type { BuildContext } from '../../../../util/Datastore';
 import type { Texts } from '../../../../l10n/catalogue';
 import type { Company } from '../../../../database/nosql/770/Company';
+import type { AppServices } from '../../../../components/services';
 import { usePictureUrl } from '../profile/ProfileBase';
 import {
   DeleteImageEvent,
@@ -210,6 +211,6 @@ function ProfileEditBase({ bloc }: { bloc: ProfileEditBaseBloc }) {
   return <BlocContent bloc={bloc} portraitContent={content} landScapeContent={content} />;
 }
 
-export function createProfileEditPage(company: Company | undefined): ReactElement {
-  return <ProfileEditBase bloc={new ProfileEditBaseBloc(company)} />;
+export function createProfileEditPage(services: AppServices, company: Company | undefined): ReactElement {
+  return <ProfileEditBase bloc={new ProfileEditBaseBloc(services, company)} />;
 }

@@ -1,12 +1,11 @@
 import { Bloc } from '../../../../util/Bloc';
 import { ChangeNotifier } from '../../../../util/ChangeNotifier';
 import type { BuildContext } from '../../../../util/Datastore';
-import { Database } from '../../../../database/nosql/base/Database';
 import { Company } from '../../../../database/nosql/770/Company';
 import { CompanyLogo } from '../../../../database/nosql/770/CompanyLogo';
 import { ContactPerson } from '../../../../database/nosql/770/ContactPerson';
 import { AAppConfiguration } from '../../../../configs/base/AAppConfiguration';
-import { getPlatform } from '../../../../platform/Platform';
+import type { AppServices } from '../../../../util/AppServices';
 import * as rules from '../../../../util/profileValidators';
 import type { Validator, ValidatorTexts } from '../../../../util/profileValidators';
 
@@ -190,14 +189,17 @@ export class ProfileEditBaseBloc extends Bloc<ProfileEditBaseEvent, ProfileEditB
   readonly validateCompanyHomepage = rules.validateCompanyHomepage;
   readonly _isTextValid = rules._isTextValid;
 
-  constructor(company: Company | undefined) {
+  constructor(
+    private readonly services: AppServices,
+    company: Company | undefined,
+  ) {
     super(ProfileEditBaseState.initialState(company));
     this.registerFields();
     this.on(NextStepEvent, (_e, emit) => emit(this.state.copy({ currentStep: clampStep(this.state.currentStep + 1) })));
     this.on(PreviousStepEvent, (_e, emit) => emit(this.state.copy({ currentStep: clampStep(this.state.currentStep - 1) })));
     this.on(SetCurrentStepEvent, (e, emit) => emit(this.state.copy({ currentStep: clampStep(e.step) })));
     this.on(UploadImageEvent, async (_e, emit) => {
-      const bytes = await getPlatform().gallery.pickImage();
+      const bytes = await this.services.platform.gallery.pickImage();
       if (bytes === undefined) return; // cancelled
       this.state.company.logo.picture = bytes;
       emit(this.state.copy());
@@ -272,8 +274,8 @@ export class ProfileEditBaseBloc extends Bloc<ProfileEditBaseEvent, ProfileEditB
     c.zipCode = s._zipCodeController.text;
     c.phone = s._phoneNumberController.text;
     c.homePage = s._homepageController.text;
-    if (c.logo.picture.length === 0) c.logo.picture = await getPlatform().loadAsset(PLACEHOLDER_LOGO_PNG);
-    await c.insert(Database.instance.db);
+    if (c.logo.picture.length === 0) c.logo.picture = await this.services.platform.loadAsset(PLACEHOLDER_LOGO_PNG);
+    await c.insert(this.services.database.db);
     if (!context.mounted) return;
     void context.navigator.pushReplacement(AAppConfiguration.pages.profile());
   }

@@ -6,6 +6,7 @@ import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import BusinessIcon from '@mui/icons-material/BusinessOutlined';
 import BrokenImageIcon from '@mui/icons-material/BrokenImageOutlined';
 import { AppBarAction } from '../../../../components/AppBarAction';
+import type { AppServices } from '../../../../util/AppServices';
 import { AppPage, PageAppBar } from '../../../../components/AppPage';
 import { BlocContent } from '../../../../components/Content';
 import { FullsizeSpinner } from '../../../../components/FullsizeSpinner';
@@ -211,6 +212,6 @@ function buildPage(ctx: BuildContext, bloc: ProfileBaseBloc, state: ProfileBaseS
   );
 }
 
-export function createProfilePage(): ReactElement {
-  return <ProfileBase bloc={new ProfileBaseBloc()} />;
+export function createProfilePage(services: AppServices): ReactElement {
+  return <ProfileBase bloc={new ProfileBaseBloc(services)} />;
 }

@@ -1,6 +1,6 @@
 import { Bloc } from '../../../../util/Bloc';
 import type { BuildContext } from '../../../../util/Datastore';
-import { Database } from '../../../../database/nosql/base/Database';
+import type { AppServices } from '../../../../util/AppServices';
 import { Company } from '../../../../database/nosql/770/Company';
 import { AAppConfiguration } from '../../../../configs/base/AAppConfiguration';
 import { logRejection } from '../../../../util/failureLog';
@@ -47,10 +47,10 @@ export class DeleteProfileEvent extends ProfileBaseEvent {}
 
 // Typed on object: the page's content base only takes containers over plain objects.
 export class ProfileBaseBloc extends Bloc<object, ProfileBaseState> {
-  constructor() {
+  constructor(private readonly services: AppServices) {
     super(ProfileBaseState.initialState);
     this.on(DeleteProfileEvent, async (event) => {
-      const db = Database.instance.db;
+      const db = this.services.database.db;
       const company = await Company.empty().getCompany(db);
       // Started, not awaited: the main page may show before the document is gone.
       if (company) void company.delete(db).catch((e) => this.onError(e, event));
@@ -65,7 +65,7 @@ export class ProfileBaseBloc extends Bloc<object, ProfileBaseState> {
 
   loadProfile(): void {
     void Company.empty()
-      .getCompany(Database.instance.db)
+      .getCompany(this.services.database.db)
       .then((company) => this.emit(ProfileBaseState.from(this.state, company)))
       .catch(logRejection('profile', 'stored company could not be read; page shows none'));
   }

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { startUp } from './startUp';
-import { FakePlatform } from './platform/fake/FakePlatform';
-import { openMemoryPouch } from './database/nosql/base/memoryPouch';
-import { AAppConfiguration } from './configs/base/AAppConfiguration';
-import { Database } from './database/nosql/base/Database';
-import type { PageFactory } from './configs/base/PageFactory';
+import { FakePlatform } from '../platform/fake/FakePlatform';
+import { openMemoryPouch } from '../database/nosql/base/memoryPouch';
+import { AAppConfiguration } from '../configs/base/AAppConfiguration';
+import type { PageFactory } from '../configs/base/PageFactory';
 
-const pages = {} as PageFactory;
+const pages = () => ({}) as PageFactory;
 
 describe('start-up', () => {
   it('asks for the three orientations first and runs the app only after that request completed', async () => {
@@ -18,7 +17,7 @@ describe('start-up', () => {
       await new Promise<void>((r) => (release = r));
       steps.push('orientation done');
     };
-    const started = startUp(platform, (p) => (steps.push('open db'), openMemoryPouch(p)), pages, () => steps.push('run'));
+    const started = startUp({ platform, opener: (p) => (steps.push('open db'), openMemoryPouch(p)), pages, runApp: () => steps.push('run') });
     await Promise.resolve();
     expect(steps).toEqual(['orientation portraitUp,landscapeLeft,landscapeRight']);
     release();
@@ -28,19 +27,20 @@ describe('start-up', () => {
     expect(AAppConfiguration.hasCurrent).toBe(true);
   });
 
-  it('goes on when the platform refuses the orientation lock', async () => {
+  it('goes on when the platform refuses the orientation lock, and hands the app its services', async () => {
     const platform = new FakePlatform();
     platform.setPreferredOrientations = async () => Promise.reject(new Error('NotSupportedError'));
-    let ran = false;
-    await startUp(platform, openMemoryPouch, pages, () => (ran = true));
-    expect(ran).toBe(true);
-    expect(await Database.instance.db.store).toBeDefined();
+    let ran: unknown;
+    const services = await startUp({ platform, opener: openMemoryPouch, pages, runApp: (s) => (ran = s) });
+    expect(ran).toBe(services);
+    expect(services.platform).toBe(platform);
+    expect(await services.database.db.store).toBeDefined();
   });
 
   it('sets the version once the package information arrives', async () => {
     const platform = new FakePlatform();
     platform.version = '2.3.4';
-    await startUp(platform, openMemoryPouch, pages, () => {});
+    await startUp({ platform, opener: openMemoryPouch, pages, runApp: () => {} });
     await new Promise((r) => setTimeout(r, 0));
     expect(AAppConfiguration.current.appVersion).toBe('2.3.4');
   });

@@ -1,0 +1,76 @@
+import { Suspense, lazy, useState, type ComponentType, type ReactElement } from 'react';
+import type { PageFactory } from '../configs/base/PageFactory';
+import { AppPage } from '../components/AppPage';
+import { FullsizeSpinner } from '../components/FullsizeSpinner';
+import { MainPageAppBar } from '../components/main/MainPageAppBar';
+import { MainPageDrawer } from '../components/main/MainPageDrawer';
+import { MainPageGrid } from '../components/main/MainPageGrid';
+import type { AppServices } from '../components/services';
+import { AppConfiguration } from '../configs/770/AppConfiguration';
+import { pdfWorkerRenderer, prepareReportWorker } from '../platform/web/pdfWorkerRenderer';
+
+const TITLE = 'Tamvo-770';
+
+/**
+ * A page whose code (and the libraries only it needs: charts, PDF, the debugger) is fetched when
+ * it is first opened, so the main page starts with less. The service worker precaches every chunk,
+ * so this works offline as before.
+ */
+function lazyPage<A extends unknown[]>(
+  services: AppServices,
+  load: () => Promise<(services: AppServices, ...args: A) => ReactElement>,
+): (...args: A) => ReactElement {
+  const Page: ComponentType<{ args: A }> = lazy(async () => {
+    const create = await load();
+    // The page is made once, like an eagerly built one: its state container must not be renewed on redraws.
+    const Made = ({ args }: { args: A }) => useState(() => create(services, ...args))[0];
+    return { default: Made };
+  });
+  return (...args: A) => (
+    <Suspense fallback={<AppPage title="" content={<FullsizeSpinner />} />}>
+      <Page args={args} />
+    </Suspense>
+  );
+}
+
+/**
+ * Pages that build reports: reports are built in a worker (a day's recording takes seconds of
+ * layout). The exporter loads with the first such page, not with the main page.
+ */
+async function withReportWorker<T>(page: Promise<T>): Promise<T> {
+  const { PdfExporter } = await import('../util/PdfExporter');
+  PdfExporter.renderer = pdfWorkerRenderer;
+  PdfExporter.prepareRenderer = prepareReportWorker;
+  return page;
+}
+
+/** The app's pages, each made with the services of this run. */
+export const createPageFactory = (services: AppServices): PageFactory => ({
+  mainGrid: () => <MainPageGrid />,
+  mainPage: () => (
+    <AppPage
+      title={TITLE}
+      content={AppConfiguration.current.mainWidget as React.ReactNode}
+      drawer={<MainPageDrawer />}
+      appBar={<MainPageAppBar height={56} title={TITLE} />}
+    />
+  ),
+  connection: lazyPage(services, async () => (await import('../pages/base/ConnectionPageBase')).createConnectionPage),
+  bluetoothDebugger: lazyPage(services, async () => (await import('../pages/BluetoothDebugger/BluetoothDebugger')).createBluetoothDebuggerPage),
+  measure: lazyPage(services, async () => (await import('../pages/measure/Measure')).createMeasurePage),
+  share: lazyPage(services, async () => (await withReportWorker(import('../pages/base/exporter/share/SharePageBase'))).createSharePage),
+  // The list opens the details page itself, which exports.
+  data: lazyPage(services, async () => (await withReportWorker(import('../pages/data/Data'))).createDataPage),
+  dataDetails: lazyPage(services, async () => (await withReportWorker(import('../pages/data/DataDetails'))).createDataDetailsPage),
+  help: lazyPage(services, async () => (await import('../pages/base/HelpPageBase')).createHelpPage),
+  about: lazyPage(services, async () => (await import('../pages/base/AboutPageBase')).createAboutPage),
+  exportPage: lazyPage(services, async () => (await withReportWorker(import('../pages/base/exporter/export/ExportPageBase'))).createExportPage),
+  profile: lazyPage(services, async () => (await import('../pages/base/profile/profile/ProfileBase')).createProfilePage),
+  profileEdit: lazyPage(services, async () => (await import('../pages/base/profile/edit/ProfileEditBase')).createProfileEditPage),
+  debug: lazyPage(services, async () => (await import('../pages/debug/Debug')).createDebugPage),
+  sync: lazyPage(services, async () => {
+    const [{ createSyncPage }, { configuredSync }] = await Promise.all([import('../pages/sync/Sync'), import('../platform/sync/configuredSync')]);
+    configuredSync(services.database);
+    return createSyncPage;
+  }),
+});

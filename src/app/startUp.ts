@@ -1,0 +1,50 @@
+import { AppConfiguration } from '../configs/770/AppConfiguration';
+import { AAppConfiguration } from '../configs/base/AAppConfiguration';
+import type { PageFactory } from '../configs/base/PageFactory';
+import { Database, type DatabaseOptions, type PouchOpener } from '../database/nosql/base/Database';
+import { setPlatform, type Platform } from '../platform/Platform';
+import { logFailure, logRejection } from '../util/failureLog';
+import { startRecovery } from '../database/nosql/journal/recoverRecordings';
+import type { AppServices } from '../components/services';
+
+/** How long after start-up the journals are looked at. */
+export const RECOVERY_DELAY_MS = 1500;
+
+export interface StartUpOptions {
+  platform: Platform;
+  opener: PouchOpener;
+  /** How the store encodes and decodes readings (the browser does it in a worker). */
+  store?: DatabaseOptions['store'];
+  pages: (services: AppServices) => PageFactory;
+  runApp: (services: AppServices) => void;
+}
+
+/**
+ * Start-up in its fixed order: the orientation request first; only when it has completed
+ * (also when the platform refused it) the database starts opening and the configuration is
+ * made, and then the interface runs. Nothing waits for the database or the version.
+ */
+export async function startUp({ platform, opener, store, pages, runApp }: StartUpOptions): Promise<AppServices> {
+  setPlatform(platform);
+  try {
+    await platform.setPreferredOrientations(['portraitUp', 'landscapeLeft', 'landscapeRight']);
+  } catch (e) {
+    // Desktop browsers refuse orientation locks; the app runs in whatever orientation it has.
+    logFailure('start-up', 'orientation request refused', e);
+  }
+  const database = new Database({ opener, store, documentsDirectory: () => platform.files.getApplicationDocumentsDirectory() });
+  const services: AppServices = { platform, database };
+  // A recording whose tab ended without its final save comes back from its journal.
+  // It waits until the main page has drawn: on a phone the first paint needs the processor more.
+  startRecovery(database.db, platform.locks, (ms) => new Promise((r) => setTimeout(r, ms)), RECOVERY_DELAY_MS);
+  const configuration = new AppConfiguration(platform.os);
+  platform
+    .packageVersion()
+    .then((v) => {
+      configuration.appVersion = v;
+    })
+    .catch(logRejection('configuration', 'package version unavailable; About shows none'));
+  AAppConfiguration.registerPages(pages(services));
+  runApp(services);
+  return services;
+}

@@ -1,0 +1,57 @@
+/**
+ * Browser tests drive the app's own records through these handles; they are installed only
+ * when the page is opened with ?testhooks.
+ */
+import { Measurement } from '../database/nosql/770/Measurement';
+import { MeasurementPoint } from '../database/nosql/770/MeasurementPoint';
+import { Company } from '../database/nosql/770/Company';
+import { CompanyLogo } from '../database/nosql/770/CompanyLogo';
+import { ContactPerson } from '../database/nosql/770/ContactPerson';
+import { Level, MinMax, Mode, Speed } from '../database/nosql/base/enums';
+import { Datastore } from '../util/Datastore';
+import { DialogHelper } from '../util/DialogHelper';
+import { BleHelper } from '../util/BleHelper';
+import type { AppServices } from '../components/services';
+import type { SimulatedMeter } from '../platform/ble/SimulatedMeter';
+import { openBrowserPouch } from '../platform/web/browserPouch';
+import type { WriteFault } from '../database/nosql/base/writeFaults';
+import { RecordingJournal } from '../database/nosql/journal/RecordingJournal';
+import { reportMeasurement } from '../util/pdf/reportJob';
+import { readChunks } from '../database/nosql/journal/recoverRecordings';
+
+function createTestHooks(services: AppServices, setWriteFault: (kind: WriteFault | undefined) => void) {
+  const { database, platform } = services;
+  return {
+    db: database.db,
+    platform,
+    Measurement,
+    MeasurementPoint,
+    Level,
+    MinMax,
+    Mode,
+    Speed,
+    Datastore,
+    DialogHelper,
+    BleHelper,
+    // --- more handles: one line each, below this one ---
+    loadCompany: () => import('../database/nosql/770/Company').then((m) => m.Company.empty().getCompany(database.db)),
+    simulatedMeter: () => (platform.ble as { meter?: SimulatedMeter }).meter,
+    pdfWorkerRenderer: () => import('../platform/web/pdfWorkerRenderer').then((m) => m.pdfWorkerRenderer),
+    prepareReportWorker: () => import('../platform/web/pdfWorkerRenderer').then((m) => m.prepareReportWorker()),
+    reportMeasurement: (m: Measurement) => reportMeasurement(m),
+    plainPouch: (name: string) => openBrowserPouch(name),
+    setWriteFault,
+    RecordingJournal,
+    journalPoints: (uuid: string) => readChunks(database.db, uuid).then((j) => j.points),
+    sync: () => import('../platform/sync/configuredSync').then((m) => m.configuredSync(database)),
+    companyRecords: () => Promise.resolve({ Company, CompanyLogo, ContactPerson }),
+  };
+}
+
+/** What `window.__tamvo` holds; the browser tests reach it through e2e/helpers.ts. */
+export type TestHooks = ReturnType<typeof createTestHooks>;
+
+export function installTestHooks(services: AppServices, setWriteFault: (kind: WriteFault | undefined) => void): void {
+  if (!new URLSearchParams(window.location.search).has('testhooks')) return;
+  (window as unknown as { __tamvo: TestHooks }).__tamvo = createTestHooks(services, setWriteFault);
+}
