@@ -1,4 +1,3 @@
-import { setPlatform } from '../src/platform/Platform';
 import { FakePlatform } from '../src/platform/fake/FakePlatform';
 import { Measurement } from '../src/database/nosql/770/Measurement';
 import { MeasurementPoint } from '../src/database/nosql/770/MeasurementPoint';
@@ -6,6 +5,7 @@ import { Level, MinMax, Mode, Speed } from '../src/database/nosql/base/enums';
 import { exportChartConfig, portraitChartConfig } from '../src/configs/770/LineChartConfig';
 import { mainData } from '../src/widgets/tamvo_line_chart/chartOption';
 import { renderExportChartSvg } from '../src/widgets/tamvo_line_chart/renderExportChart';
+import { servicesOn } from '../src/test/testServices';
 
 /** A day at one reading per second. */
 function dayRecording(): Measurement {
@@ -24,7 +24,7 @@ function median(xs: number[]): number {
 }
 
 export default async function (report: (label: string, value: number, unit: string) => void): Promise<void> {
-  setPlatform(new FakePlatform());
+  servicesOn(new FakePlatform());
   const m = dayRecording();
   const runs = 5;
 

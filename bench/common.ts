@@ -1,8 +1,7 @@
 import { deflateSync } from 'node:zlib';
-import { setPlatform } from '../src/platform/Platform';
 import { setContentDeflate } from '../src/util/pdf/contentDeflate';
 import { FakePlatform } from '../src/platform/fake/FakePlatform';
-import { resetTestServices } from '../src/test/testServices';
+import { resetTestServices, servicesOn } from '../src/test/testServices';
 import type { AppServices } from '../src/util/AppServices';
 import { Measurement } from '../src/database/nosql/770/Measurement';
 import { MeasurementPoint } from '../src/database/nosql/770/MeasurementPoint';
@@ -11,7 +10,7 @@ import { Level, MinMax, Mode, Speed } from '../src/database/nosql/base/enums';
 /** A fresh fake platform and in-memory database, as the unit tests use them. */
 export function setUpNodeApp(locale = 'en-US'): AppServices & { platform: FakePlatform } {
   const platform = new FakePlatform({ locale });
-  setPlatform(platform);
+  servicesOn(platform);
   const services = resetTestServices(platform);
   // Node's own zlib, as pdfkit's Node build uses it, at the report's level.
   setContentDeflate((data) => deflateSync(data, { level: 1 }) as Uint8Array);

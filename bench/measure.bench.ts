@@ -1,5 +1,4 @@
-import { resetTestServices } from '../src/test/testServices';
-import { setPlatform } from '../src/platform/Platform';
+import { resetTestServices, servicesOn } from '../src/test/testServices';
 import { FakePlatform } from '../src/platform/fake/FakePlatform';
 import { Measurement } from '../src/database/nosql/770/Measurement';
 import { onValueRead, resetReassemblyBuffer } from '../src/util/frameDecoder';
@@ -25,7 +24,7 @@ function frame(value: number): Uint8Array {
  */
 export default async function (report: (label: string, value: number, unit: string) => void): Promise<void> {
   const platform = new FakePlatform();
-  setPlatform(platform);
+  servicesOn(platform);
   const { database } = resetTestServices(platform);
   resetReassemblyBuffer();
   const frames = Array.from({ length: 1000 }, (_, i) => frame(40 + (i % 50) * 0.7));

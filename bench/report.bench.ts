@@ -7,11 +7,11 @@ import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import { dayMeasurement, mib, ms, setUpNodeApp } from './common';
 import { PdfExporter } from '../src/util/PdfExporter';
 import { Localisation } from '../src/l10n/Localisation';
-import { getPlatform } from '../src/platform/Platform';
 import { useLanguage } from '../src/util/pdf/testSupport';
 // The exporter loads the report builder on first use; loaded here, the first figure is the report's own.
 import '../src/util/pdf/PdfReport_770';
 import type { Measurement } from '../src/database/nosql/770/Measurement';
+import { testServices } from '../src/test/testServices';
 
 type Report = (label: string, value: number, unit: string) => void;
 
@@ -22,7 +22,7 @@ function toBase64(bytes: Uint8Array): string {
 async function installPdfmakeFonts(): Promise<void> {
   const vfs = (pdfMake as unknown as { sharedVirtualfs: { writeFileSync(n: string, c: string, e: string): void } }).sharedVirtualfs;
   for (const face of ['Regular', 'Bold']) {
-    vfs.writeFileSync(`bench-Roboto-${face}.ttf`, toBase64(await getPlatform().loadAsset(`fonts/roboto/Roboto-${face}.ttf`)), 'base64');
+    vfs.writeFileSync(`bench-Roboto-${face}.ttf`, toBase64(await testServices().platform.loadAsset(`fonts/roboto/Roboto-${face}.ttf`)), 'base64');
   }
   pdfMake.setFonts({ Roboto: { normal: 'bench-Roboto-Regular.ttf', bold: 'bench-Roboto-Bold.ttf', italics: 'bench-Roboto-Regular.ttf', bolditalics: 'bench-Roboto-Bold.ttf' } });
 }

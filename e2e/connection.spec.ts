@@ -75,7 +75,7 @@ test.describe('connection page with the simulated meter', () => {
     await withHooks(page, (t) => t.simulatedMeter()!.dropLink({ returnAfterMs: 1500 }));
     // While reconnecting: the connected text, the unconnected icon and a Disconnect button.
     await expect(page.locator('img[data-asset="assets/icons/pruefen.svg"]')).toBeVisible();
-    expect(await withHooks(page, (t) => t.BleHelper.instance.status)).toBe('RECONNECTING');
+    expect(await withHooks(page, (t) => t.ble.status)).toBe('RECONNECTING');
     await expect(status(page)).toHaveText('Connected to Tamvo-770');
     await expect(page.locator('img[data-asset="assets/icons/pruefen_connected.svg"]')).toBeVisible({ timeout: 5000 });
     // A reconnection does not count as a new connection: the page stays and nothing more is stored.
@@ -153,7 +153,7 @@ test.describe('connection page through Web Bluetooth', () => {
     await tapTile(page, 'CONNECTION');
     const statuses = await withHooksHandle(page, (t) => {
       const seen: string[] = [];
-      const ble = t.BleHelper.instance;
+      const ble = t.ble;
       ble.addListener(() => seen.push(ble.status));
       return seen;
     });

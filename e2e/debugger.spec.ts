@@ -146,7 +146,7 @@ test.describe('Bluetooth debugger left while a switch is pending', () => {
     const switches = await withHooksHandle(
       page,
       (t, uuid) => {
-        const c = t.BleHelper.instance.getCharacteristicsByUUID(uuid)!;
+        const c = t.ble.getCharacteristicsByUUID(uuid)!;
         const seen: boolean[] = [];
         const setNotifyValue = c.setNotifyValue.bind(c);
         c.setNotifyValue = async (on) => {

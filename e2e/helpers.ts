@@ -50,7 +50,7 @@ export async function countNotifications(page: Page): Promise<() => Promise<numb
   const counter = await withHooksHandle(
     page,
     (t, uuid) => {
-      const c = t.BleHelper.instance.getCharacteristicsByUUID(uuid);
+      const c = t.ble.getCharacteristicsByUUID(uuid);
       if (!c) throw new Error(`The meter offers no ${uuid}`);
       const count = { n: 0 };
       let live = false;

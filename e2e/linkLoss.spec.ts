@@ -38,7 +38,7 @@ test('the meter lost for good while recording: a banner at once, the page asks a
   // Its attempts fail while the meter is away (each a pass through CONNECTING), and nothing is recorded meanwhile.
   const attempts = await withHooksHandle(page, (t) => {
     const seen = { n: 0 };
-    const ble = t.BleHelper.instance;
+    const ble = t.ble;
     ble.addListener(() => {
       if (ble.status === 'CONNECTING') seen.n++;
     });

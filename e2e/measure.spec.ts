@@ -56,7 +56,7 @@ async function watchSaves(page: Page): Promise<() => Promise<{ started: number; 
 const meter = (page: Page) => withHooks(page, (t) => t.simulatedMeter()!.state);
 const dropLink = (page: Page, returnAfterMs: number) =>
   withHooks(page, (t, ms) => t.simulatedMeter()!.dropLink({ returnAfterMs: ms }), returnAfterMs);
-const bleStatus = (page: Page) => withHooks(page, (t) => t.BleHelper.instance.status);
+const bleStatus = (page: Page) => withHooks(page, (t) => t.ble.status);
 
 async function connectSimulatedMeter(page: Page): Promise<void> {
   await openApp(page, { query: 'testhooks&meter=simulated' });

@@ -75,8 +75,8 @@ test('a meter with unknown services says so on both pages; its service added on 
   await connect(page, { releaseFirst: true });
   // Now the browser lets the app reach the service: the meter's characteristics are found, the page closes.
   await expect(page.getByRole('heading', { name: 'Tamvo-770' })).toBeVisible({ timeout: 3000 });
-  expect(await withHooks(page, (t) => t.BleHelper.instance.offersMeterService())).toBe(true);
-  expect(await withHooks(page, (t) => t.BleHelper.instance.discoveredServices.map((s) => s.uuid))).toEqual([OTHER_SERVICE]);
+  expect(await withHooks(page, (t) => t.ble.offersMeterService())).toBe(true);
+  expect(await withHooks(page, (t) => t.ble.discoveredServices.map((s) => s.uuid))).toEqual([OTHER_SERVICE]);
 
   // Kept in the browser's storage for the next start.
   await page.reload();

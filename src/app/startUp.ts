@@ -3,7 +3,9 @@ import { AAppConfiguration } from '../configs/base/AAppConfiguration';
 import type { PageFactory } from '../configs/base/PageFactory';
 import { Database, type DatabaseOptions, type PouchOpener } from '../database/nosql/base/Database';
 import { setPlatform, type Platform } from '../platform/Platform';
-import { logFailure, logRejection } from '../util/failureLog';
+import { logFailure, logRejection, writeFailuresTo } from '../util/failureLog';
+import { Localisation } from '../l10n/Localisation';
+import { BleHelper } from '../util/BleHelper';
 import { startRecovery } from '../database/nosql/journal/recoverRecordings';
 import type { AppServices } from '../components/services';
 
@@ -26,6 +28,8 @@ export interface StartUpOptions {
  */
 export async function startUp({ platform, opener, store, pages, runApp }: StartUpOptions): Promise<AppServices> {
   setPlatform(platform);
+  writeFailuresTo((...parts) => platform.debugLog(...parts));
+  Localisation.readLocaleFrom(() => platform.deviceLocaleName());
   try {
     await platform.setPreferredOrientations(['portraitUp', 'landscapeLeft', 'landscapeRight']);
   } catch (e) {
@@ -33,11 +37,15 @@ export async function startUp({ platform, opener, store, pages, runApp }: StartU
     logFailure('start-up', 'orientation request refused', e);
   }
   const database = new Database({ opener, store, documentsDirectory: () => platform.files.getApplicationDocumentsDirectory() });
-  const services: AppServices = { platform, database };
   // A recording whose tab ended without its final save comes back from its journal.
   // It waits until the main page has drawn: on a phone the first paint needs the processor more.
   startRecovery(database.db, platform.locks, (ms) => new Promise((r) => setTimeout(r, ms)), RECOVERY_DELAY_MS);
   const configuration = new AppConfiguration(platform.os);
+  const services: AppServices = {
+    platform,
+    database,
+    ble: new BleHelper(platform.ble, platform.config, () => configuration.connectionConfiguration),
+  };
   platform
     .packageVersion()
     .then((v) => {

@@ -10,7 +10,6 @@ import { ContactPerson } from '../database/nosql/770/ContactPerson';
 import { Level, MinMax, Mode, Speed } from '../database/nosql/base/enums';
 import { Datastore } from '../util/Datastore';
 import { DialogHelper } from '../util/DialogHelper';
-import { BleHelper } from '../util/BleHelper';
 import type { AppServices } from '../components/services';
 import type { SimulatedMeter } from '../platform/ble/SimulatedMeter';
 import { openBrowserPouch } from '../platform/web/browserPouch';
@@ -32,7 +31,7 @@ function createTestHooks(services: AppServices, setWriteFault: (kind: WriteFault
     Speed,
     Datastore,
     DialogHelper,
-    BleHelper,
+    ble: services.ble,
     // --- more handles: one line each, below this one ---
     loadCompany: () => import('../database/nosql/770/Company').then((m) => m.Company.empty().getCompany(database.db)),
     simulatedMeter: () => (platform.ble as { meter?: SimulatedMeter }).meter,

@@ -5,8 +5,7 @@ import type { ReactElement } from 'react';
 import { NavigatorHost } from './navigation/NavigatorHost';
 import { LanguageContext } from './BuildContext';
 import type { NavigationStack } from './navigation/NavigationStack';
-import { getPlatform } from '../platform/Platform';
-import type { FakePlatform } from '../platform/fake/FakePlatform';
+import { testServices } from '../test/testServices';
 
 function Broken(): ReactElement {
   throw new Error('value out of range');
@@ -32,7 +31,7 @@ describe('a page that throws while drawing', () => {
     act(() => void stack!.push(<Broken />));
 
     expect(screen.getByRole('alert').textContent).toContain(title);
-    const logged = (getPlatform() as FakePlatform).log.flat().map(String).join(' ');
+    const logged = testServices().platform.log.flat().map(String).join(' ');
     expect(logged).toContain('value out of range');
 
     await act(async () => fireEvent.click(screen.getByRole('button', { name: back })));

@@ -6,7 +6,6 @@ import { GlobalWorkerOptions, getDocument, type PDFDocumentLoadingTask, type PDF
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { AppPage } from './AppPage';
 import { useBuildContext } from './BuildContext';
-import { getPlatform } from '../platform/Platform';
 import { logFailure } from '../util/failureLog';
 import { ZOOM_MAX, ZOOM_MIN, anchoredScroll, clampZoom, layoutPages, pageAt, steppedZoom, type PageBox } from './pdfLayout';
 
@@ -86,6 +85,7 @@ const distance = (t: TouchList) => Math.hypot(t[0].clientX - t[1].clientX, t[0].
 
 function PdfViewerState({ asset, title }: { asset: string; title: string }) {
   const ctx = useBuildContext();
+  const platform = ctx.services.platform;
   const [currentPage, setCurrentPage] = useState(1);
   const [pageCount, setPageCount] = useState(0);
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
@@ -102,7 +102,7 @@ function PdfViewerState({ asset, title }: { asset: string; title: string }) {
   useEffect(() => {
     let task: PDFDocumentLoadingTask | undefined;
     let disposed = false;
-    getPlatform()
+    platform
       .loadAsset(asset)
       .then(async (bytes) => {
         if (disposed) return;
@@ -122,14 +122,14 @@ function PdfViewerState({ asset, title }: { asset: string; title: string }) {
       })
       .catch((e: unknown) => {
         if (disposed) return;
-        getPlatform().debugLog('pdf viewer', asset, e);
+        platform.debugLog('pdf viewer', asset, e);
         setLoaded({ state: 'failed' });
       });
     return () => {
       disposed = true;
       void task?.destroy();
     };
-  }, [asset]);
+  }, [asset, platform]);
 
   useEffect(() => {
     const el = viewRef.current;

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Localisation } from './Localisation';
 import { de, en, resolveLanguage } from './catalogue';
-import { setPlatform } from '../platform/Platform';
 import { FakePlatform } from '../platform/fake/FakePlatform';
 import { commonEn } from './texts/common';
 import { mainEn } from './texts/main';
@@ -15,11 +14,12 @@ import { profileEn } from './texts/profile';
 import { infoEn } from './texts/info';
 import { analysisEn } from './texts/analysis';
 import { syncEn } from './texts/sync';
+import { servicesOn } from '../test/testServices';
 
 const sections = { commonEn, mainEn, recordsEn, connectionEn, bleDebuggerTexts, measureEn, dataEn, exportEn, profileEn, infoEn, analysisEn, syncEn };
 
 function withLocale(locale: string): void {
-  setPlatform(new FakePlatform({ locale }));
+  servicesOn(new FakePlatform({ locale }));
 }
 
 const when = new Date(2024, 11, 16, 14, 5, 9);
@@ -43,7 +43,7 @@ describe('Localisation', () => {
 
   it('reads the device locale anew at each call', () => {
     const p = new FakePlatform({ locale: 'en-US' });
-    setPlatform(p);
+    servicesOn(p);
     expect(Localisation.formatNumber(5)).toBe('5.0');
     p.locale = 'de-DE';
     expect(Localisation.formatNumber(5)).toBe('5,0');

@@ -1,10 +1,18 @@
-import { getPlatform } from '../platform/Platform';
-
 /**
  * Locale-dependent formatting. The locale is the device's locale name, read anew at each call;
  * it is independent of the text language.
  */
 export class Localisation {
+  /**
+   * The device's locale name, read at each call. The composition root points it at the platform;
+   * like the console's locale it is ambient: every displayed number and date uses it.
+   */
+  private static _localeName: () => string = () => 'en-US';
+
+  static readLocaleFrom(localeName: () => string): void {
+    Localisation._localeName = localeName;
+  }
+
   /** A BCP 47 tag that Intl covers: the name itself, else its language alone, else English. */
   static resolveLocale(localeName: string): string {
     const tag = localeName.replace(/_/g, '-').split('.')[0].split('@')[0];
@@ -24,7 +32,7 @@ export class Localisation {
   private static readonly _resolved = new Map<string, string>();
 
   private static formatter<T extends Intl.DateTimeFormat | Intl.NumberFormat>(kind: string, make: (locale: string) => T): T {
-    const name = getPlatform().deviceLocaleName();
+    const name = Localisation._localeName();
     let locale = Localisation._resolved.get(name);
     if (locale === undefined) {
       locale = Localisation.resolveLocale(name);

@@ -1,8 +1,7 @@
 import { setPlatform } from '../platform/Platform';
 import { FakePlatform } from '../platform/fake/FakePlatform';
 import { AAppConfiguration } from '../configs/base/AAppConfiguration';
-import { resetTestServices } from './testServices';
-import { BleHelper } from '../util/BleHelper';
+import { servicesOn } from './testServices';
 import { Datastore } from '../util/Datastore';
 import { DeviceSettings } from '../util/DeviceSettings';
 import { dialogStore } from '../util/DialogHelper';
@@ -19,10 +18,9 @@ import { PdfExporter } from '../util/PdfExporter';
 export function resetGlobals(): void {
   const platform = new FakePlatform();
   setPlatform(platform);
-  resetTestServices(platform);
+  servicesOn(platform);
   Datastore.resetForTests();
   dialogStore.current = undefined;
-  BleHelper.resetForTests();
   DeviceSettings.resetForTests();
   resetReassemblyBuffer();
   AAppConfiguration.resetForTests();

@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/Platform';
 import type { Database } from '../database/nosql/base/Database';
+import type { BleHelper } from './BleHelper';
 
 /**
  * What the composition root (src/app) made for this run of the app. Pages get it when they are
@@ -8,4 +9,6 @@ import type { Database } from '../database/nosql/base/Database';
 export interface AppServices {
   readonly platform: Platform;
   readonly database: Database;
+  /** The link to the meter. */
+  readonly ble: BleHelper;
 }

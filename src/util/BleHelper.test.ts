@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleHelper, BleStatus } from './BleHelper';
-import { setPlatform } from '../platform/Platform';
 import { FakePlatform } from '../platform/fake/FakePlatform';
 import { pending, type Pending } from '../platform/fake/FakeBleClient';
 import type {
@@ -13,6 +12,7 @@ import type {
   ScanSettings,
   Subscription,
 } from '../platform/ble/BleClient';
+import { servicesOn } from '../test/testServices';
 
 function characteristic(uuid: string): BleCharacteristic {
   return {
@@ -113,8 +113,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   client = new ScriptedClient();
   platform = new FakePlatform({ ble: client });
-  setPlatform(platform);
-  ble = BleHelper.instance;
+  ble = servicesOn(platform).ble;
   seen = [];
   // Records status and device changes in notification order.
   // One snapshot per notification: status/connected device.
@@ -295,8 +294,7 @@ describe('BleHelper connect and disconnect', () => {
       ['other device later', meter(), new ScriptedDevice('DD', 'Tamvo-770 D'), true],
     ];
     for (const [name, first, second, underWay] of cases) {
-      BleHelper.resetForTests();
-      ble = BleHelper.instance;
+      ble = new BleHelper(platform.ble, platform.config);
       const onFirst = vi.fn();
       const onSecond = vi.fn();
       const a = ble.connect(first, onFirst);
@@ -449,8 +447,7 @@ describe('BleHelper link loss', () => {
       ],
     ];
     for (const [name, giveUp] of cases) {
-      BleHelper.resetForTests();
-      ble = BleHelper.instance;
+      ble = new BleHelper(platform.ble, platform.config);
       await giveUp();
       const fresh = new ScriptedDevice('CC', 'Tamvo-770 B');
       await connectUp(fresh);

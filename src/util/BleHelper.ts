@@ -1,6 +1,5 @@
 import { ChangeNotifier } from './ChangeNotifier';
-import { getPlatform } from '../platform/Platform';
-import { AAppConfiguration } from '../configs/base/AAppConfiguration';
+import type { ConfigStore } from '../platform/config/ConfigStore';
 import { logFailure, logRejection } from './failureLog';
 import { COMMAND_CHARACTERISTIC, characteristics, sameUuid } from './meterProtocol';
 import { servicesToRequest } from './extraServiceUuids';
@@ -38,9 +37,14 @@ function errorText(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 
+/** What the browser's chooser must know before a scan: the meter's names and services. */
+export interface ScanFilter {
+  readonly allowedDeviceNames: RegExp[];
+  readonly serviceUuids: string[];
+}
+
 /** The one owner of the link to the meter; pages watch it as a change notifier. */
 export class BleHelper extends ChangeNotifier {
-  private static _singleton: BleHelper | undefined;
 
   private _status: BleStatus;
   private _connectedDevice: BleDevice | undefined;
@@ -56,25 +60,20 @@ export class BleHelper extends ChangeNotifier {
   /** A discovery of the current link has completed (the lists then describe this link). */
   private _discovered = false;
 
-  private constructor() {
+  /**
+   * `scanFilter` is read at each scan; `config` holds the services the user added on the debug
+   * page, which the browser must be told of too.
+   */
+  constructor(
+    private readonly client: BleClient,
+    private readonly config: ConfigStore,
+    private readonly scanFilter?: () => ScanFilter,
+  ) {
     super();
     this._status = BleStatus.DISCONNECTED;
     this.discoveredServices = [];
     this.discoveredCharacteristics = [];
     this.discoveredDescriptors = [];
-  }
-
-  private static _internal(): BleHelper {
-    return new BleHelper();
-  }
-
-  static get instance(): BleHelper {
-    return (BleHelper._singleton ??= BleHelper._internal());
-  }
-
-  /** Unit tests start each case with a fresh manager. */
-  static resetForTests(): void {
-    BleHelper._singleton = undefined;
   }
 
   get status(): BleStatus {
@@ -95,10 +94,6 @@ export class BleHelper extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private get client(): BleClient {
-    return getPlatform().ble;
-  }
-
   isBluetoothEnabled(): Promise<boolean> {
     return this.client.isAdapterOn();
   }
@@ -112,11 +107,11 @@ export class BleHelper extends ChangeNotifier {
       allDevices,
     };
     // The browser's chooser needs the names and services up front; the native scan ignores them.
-    if (AAppConfiguration.hasCurrent) {
-      const c = AAppConfiguration.current.connectionConfiguration;
+    if (this.scanFilter) {
+      const c = this.scanFilter();
       settings.namePatterns = c.allowedDeviceNames;
       // Read at each scan: the user may have added services on the debug page since the last one.
-      settings.optionalServices = servicesToRequest(c.serviceUuids, getPlatform().config);
+      settings.optionalServices = servicesToRequest(c.serviceUuids, this.config);
     }
     return settings;
   }

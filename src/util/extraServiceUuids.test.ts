@@ -4,7 +4,6 @@ import { MemoryConfigStore } from '../platform/config/ConfigStore';
 import { METER_SERVICE, meterServiceUuids } from './meterProtocol';
 import { BleHelper } from './BleHelper';
 import { AppConfiguration } from '../configs/770/AppConfiguration';
-import { setPlatform } from '../platform/Platform';
 import { FakePlatform } from '../platform/fake/FakePlatform';
 import { FakeBleClient } from '../platform/fake/FakeBleClient';
 
@@ -57,12 +56,11 @@ describe('extra service UUIDs', () => {
   it('a scan asks the browser for the meter’s services and the stored ones, read anew at each scan', async () => {
     const client = new FakeBleClient();
     const platform = new FakePlatform({ ble: client });
-    setPlatform(platform);
-    new AppConfiguration('web');
+    const ble = new BleHelper(client, platform.config, () => new AppConfiguration('web').connectionConfiguration);
     const scan = async () => {
-      const s = BleHelper.instance.startScan().listen(() => {});
+      const s = ble.startScan().listen(() => {});
       await new Promise((r) => setTimeout(r, 0));
-      BleHelper.instance.stopScan();
+      ble.stopScan();
       s.cancel();
       return client.scans.at(-1)?.optionalServices;
     };

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Measurement } from '../database/nosql/770/Measurement';
 import { Level, MinMax, Mode, Speed } from '../database/nosql/base/enums';
-import { getPlatform } from '../platform/Platform';
 import { createTestMeasurement, insertTestData, randomInt, randomUnit, testValue, type RandomSource } from './testData';
-import { testDb } from '../test/testServices';
+import { testDb, testServices } from '../test/testServices';
 
 /** Hands out the given bytes in order, so the extremes can be forced. */
 function scripted(bytes: number[]): RandomSource & { left: () => number } {
@@ -42,7 +41,7 @@ describe('test data', () => {
   });
 
   it('makes a "Test" measurement of 1000 points with the fixed settings and both weightings', () => {
-    const m = createTestMeasurement(getPlatform());
+    const m = createTestMeasurement(testServices().platform);
     expect(m.name).toBe('Test');
     expect(m.alreadySeen).toBe(false);
     expect(m.measurementPoints).toHaveLength(1000);
@@ -60,8 +59,8 @@ describe('test data', () => {
 
   it('stores one more measurement on every insert', async () => {
     const db = testDb();
-    await insertTestData(db, getPlatform());
-    await insertTestData(db, getPlatform());
+    await insertTestData(db, testServices().platform);
+    await insertTestData(db, testServices().platform);
     const stored = await Measurement.empty().getAll(db);
     expect(stored.map((m) => m.name)).toEqual(['Test', 'Test']);
     expect(stored.every((m) => m.measurementPoints.length === 1000)).toBe(true);

@@ -3,7 +3,6 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import IosShareIcon from '@mui/icons-material/IosShare';
 import { AppConfiguration } from '../../configs/770/AppConfiguration';
 import type { MainGridEntry } from '../../configs/base/AMainGridConfiguration';
-import { BleHelper } from '../../util/BleHelper';
 import type { BuildContext } from '../../util/Datastore';
 import { useBuildContext } from '../BuildContext';
 import { useListenable } from '../hooks';
@@ -24,8 +23,9 @@ export function gridLayout(width: number, height: number): { aspectRatio: number
 export function MainPageGrid() {
   const ctx = useBuildContext();
   // Every connection-manager notification rebuilds the tiles (and recolours the CONNECTION icon).
-  useListenable(BleHelper.instance);
-  const entries = AppConfiguration.current.gridConfiguration(ctx.texts).entries;
+  const ble = ctx.services.ble;
+  useListenable(ble);
+  const entries = AppConfiguration.current.gridConfiguration(ctx.texts, ble).entries;
   const { aspectRatio, spacing, landscape } = gridLayout(ctx.width, ctx.height);
   return (
     <Box

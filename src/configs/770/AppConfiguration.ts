@@ -4,6 +4,7 @@ import { MainGridConfiguration } from './MainGridConfiguration';
 import { MainDrawerConfiguration } from './MainDrawerConfiguration';
 import type { PageElement } from '../../util/Navigation';
 import type { Texts } from '../../l10n/catalogue';
+import type { BleHelper } from '../../util/BleHelper';
 
 export class AppConfiguration extends AAppConfiguration {
   get mainWidget(): PageElement {
@@ -15,8 +16,8 @@ export class AppConfiguration extends AAppConfiguration {
     return new ConnectionConfiguration();
   }
 
-  gridConfiguration(texts: Texts): MainGridConfiguration {
-    return new MainGridConfiguration(texts, this.os);
+  gridConfiguration(texts: Texts, ble: BleHelper): MainGridConfiguration {
+    return new MainGridConfiguration(texts, this.os, ble);
   }
 
   drawerConfiguration(texts: Texts): MainDrawerConfiguration {

@@ -1,6 +1,6 @@
 import { AMainGridConfiguration, MainGridEntry } from '../base/AMainGridConfiguration';
 import { AAppConfiguration } from '../base/AAppConfiguration';
-import { BleHelper } from '../../util/BleHelper';
+import type { BleHelper } from '../../util/BleHelper';
 import { DialogHelper } from '../../util/DialogHelper';
 import type { Texts } from '../../l10n/catalogue';
 
@@ -8,9 +8,9 @@ export const CONNECTED_GREEN = '#4caf50';
 const WHITE = '#ffffff';
 
 export class MainGridConfiguration extends AMainGridConfiguration {
-  constructor(t: Texts, os: AAppConfiguration['os']) {
+  constructor(t: Texts, os: AAppConfiguration['os'], ble: BleHelper) {
     const pages = () => AAppConfiguration.pages;
-    const connected = () => BleHelper.instance.connectedDevice !== undefined;
+    const connected = () => ble.connectedDevice !== undefined;
     const ios = os === 'ios';
     super([
       new MainGridEntry(

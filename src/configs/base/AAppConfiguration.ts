@@ -4,6 +4,7 @@ import type { AMainGridConfiguration } from './AMainGridConfiguration';
 import type { AMainDrawerConfiguration } from './AMainDrawerConfiguration';
 import type { PageFactory } from './PageFactory';
 import type { Texts } from '../../l10n/catalogue';
+import type { BleHelper } from '../../util/BleHelper';
 
 /** What every product configuration supplies; the instance made at start-up is the current one. */
 export abstract class AAppConfiguration {
@@ -48,7 +49,7 @@ export abstract class AAppConfiguration {
   abstract get mainWidget(): PageElement;
   abstract get connectionConfiguration(): AConnectionConfiguration;
   /** Built with the texts of the page that shows them, so the labels follow its language. */
-  abstract gridConfiguration(texts: Texts): AMainGridConfiguration;
+  abstract gridConfiguration(texts: Texts, ble: BleHelper): AMainGridConfiguration;
   abstract drawerConfiguration(texts: Texts): AMainDrawerConfiguration;
 
   /** The home page: the main page with its app bar, drawer and grid. */

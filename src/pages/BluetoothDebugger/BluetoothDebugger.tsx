@@ -22,8 +22,6 @@ import { useBuildContext } from '../../components/BuildContext';
 import { useIsMounted } from '../../components/hooks';
 import { longSide, shortSide } from '../../components/screen';
 import type { BleCharacteristic, Subscription } from '../../platform/ble/BleClient';
-import { getPlatform } from '../../platform/Platform';
-import { BleHelper } from '../../util/BleHelper';
 import type { BuildContext } from '../../util/Datastore';
 import { DisplayMode, buildDump, displayModes, dumpSubject, formatValue, processInput } from './debuggerFormat';
 import { logFailure, logRejection } from '../../util/failureLog';
@@ -192,12 +190,12 @@ function BluetoothDebugger() {
   const showInputDialog = (c: BleCharacteristic) => setWriting(c);
 
   const dump = async () => {
-    const ble = BleHelper.instance;
+    const ble = ctx.services.ble;
     const device = ble.connectedDevice;
     if (!device) return;
     try {
       const text = await buildDump(device, ble.discoveredServices);
-      await getPlatform().share.shareText(text, dumpSubject(device));
+      await ctx.services.platform.share.shareText(text, dumpSubject(device));
     } catch (e) {
       // A failed read stops the dump; nothing is shared.
       logFailure('debugger', 'dump failed', e);
@@ -253,7 +251,7 @@ function BluetoothDebugger() {
         </Button>
       </Box>
       <Box sx={{ flex: 1, overflowY: 'auto', px: 1, pb: 2 }}>
-        {BleHelper.instance.discoveredServices.map((s) => (
+        {ctx.services.ble.discoveredServices.map((s) => (
           <Box key={s.uuid} data-service={s.uuid} sx={{ mt: 1 }}>
             <Typography variant="subtitle2" component="p">
               {ctx.texts.bleDbgService}

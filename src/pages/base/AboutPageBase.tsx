@@ -8,16 +8,15 @@ import { shortSide } from '../../components/screen';
 import { createPdfViewerPage } from '../../components/PdfViewer';
 import { AppConfiguration } from '../../configs/770/AppConfiguration';
 import { ProductInfo } from '../../configs/770/ProductInfo';
-import { getPlatform } from '../../platform/Platform';
 import type { BuildContext } from '../../util/Datastore';
 import { logRejection } from '../../util/failureLog';
 
 export const LICENSES_ASSET = 'assets/licenses_en.pdf';
 
-function _launchURL(): void {
+function _launchURL(ctx: BuildContext): void {
   // A launcher that cannot open the address shows nothing to the user.
-  void getPlatform()
-    .urlLauncher.launch(ProductInfo.webUrl())
+  void ctx.services.platform.urlLauncher
+    .launch(ProductInfo.webUrl())
     .catch(logRejection('about', 'web address could not be opened'));
 }
 
@@ -60,7 +59,7 @@ function aboutColumn(ctx: BuildContext, version: string | undefined, logoWidth: 
       </Box>
       <Box sx={{ height: gap }} />
       <Box sx={{ textAlign: 'center' }}>
-        <Link component="button" underline="always" color="inherit" onClick={_launchURL}>
+        <Link component="button" underline="always" color="inherit" onClick={() => _launchURL(ctx)}>
           {ProductInfo.webAddress}
         </Link>
       </Box>

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionFlow, POP_DELAY_MS } from './ConnectionFlow';
 import { BleHelper, BleStatus } from '../../util/BleHelper';
-import { setPlatform } from '../../platform/Platform';
 import { FakePlatform } from '../../platform/fake/FakePlatform';
 import { FakeBleClient, FakeCharacteristic, FakeDevice, meterGatt, type GattTree } from '../../platform/fake/FakeBleClient';
 import { COMMAND_CHARACTERISTIC, METER_SERVICE } from '../../util/meterProtocol';
@@ -11,7 +10,7 @@ const OTHER_CHAR = '0000ffe1-0000-1000-8000-00805f9b34fb';
 import { ConnectionConfiguration } from '../../configs/770/ConnectionConfiguration';
 import type { Device } from '../../database/nosql/770/Device';
 import type { BleDevice } from '../../platform/ble/BleClient';
-import { testDb } from '../../test/testServices';
+import { testDb, servicesOn } from '../../test/testServices';
 
 let platform: FakePlatform;
 let client: FakeBleClient;
@@ -39,8 +38,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   client = new FakeBleClient();
   platform = new FakePlatform({ ble: client });
-  setPlatform(platform);
-  ble = BleHelper.instance;
+  ble = servicesOn(platform).ble;
 });
 
 afterEach(() => {

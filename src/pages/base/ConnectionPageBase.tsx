@@ -8,8 +8,7 @@ import { assetUrl } from '../../components/AssetIcon';
 import { isLandscape, longSide, shortSide } from '../../components/screen';
 import { AppConfiguration } from '../../configs/770/AppConfiguration';
 import type { BleDevice, ScanProblem } from '../../platform/ble/BleClient';
-import { getPlatform } from '../../platform/Platform';
-import { BleHelper, BleStatus } from '../../util/BleHelper';
+import { BleStatus } from '../../util/BleHelper';
 import { Datastore, type BuildContext } from '../../util/Datastore';
 import { DialogHelper } from '../../util/DialogHelper';
 import { ConnectionFlow } from './ConnectionFlow';
@@ -29,7 +28,7 @@ function replaceDeviceName(name: string): string {
 
 function getStatusText(ctx: BuildContext): string {
   const t = ctx.texts;
-  const ble = BleHelper.instance;
+  const ble = ctx.services.ble;
   const name = (d: BleDevice | undefined) => replaceDeviceName(d?.name ?? '');
   switch (ble.status) {
     case BleStatus.DISCONNECTED:
@@ -48,7 +47,7 @@ function getStatusText(ctx: BuildContext): string {
 
 function getButtonText(ctx: BuildContext): string {
   const t = ctx.texts;
-  switch (BleHelper.instance.status) {
+  switch (ctx.services.ble.status) {
     case BleStatus.DISCONNECTED:
       return t.connButtonSearch;
     case BleStatus.SCANNING:
@@ -67,7 +66,8 @@ function ConnectionPageBase() {
   const ctx = useBuildContext();
   const ctxRef = useRef(ctx);
   ctxRef.current = ctx;
-  const ble = BleHelper.instance;
+  const ble = ctx.services.ble;
+  const client = ctx.services.platform.ble;
   // _bluetoothChanged: every notification only redraws.
   useListenable(ble);
   // The found devices and the button's, a row's and a connection's actions live in the flow.
@@ -97,9 +97,9 @@ function ConnectionPageBase() {
 
   // A pick the app cannot take, or a refused permission, is said instead of ending in silence.
   useEffect(() => {
-    const sub = getPlatform().ble.onScanProblem?.((problem) => showScanProblem(ctxRef.current, problem));
+    const sub = client.onScanProblem?.((problem) => showScanProblem(ctxRef.current, problem));
     return () => sub?.cancel();
-  }, []);
+  }, [client]);
 
   const body = (c: BuildContext) => {
     const landscape = isLandscape(c);
@@ -150,7 +150,7 @@ function ConnectionPageBase() {
             ))}
           </List>
         </Box>
-        {ble.status === BleStatus.DISCONNECTED && getPlatform().ble.onScanProblem !== undefined && (
+        {ble.status === BleStatus.DISCONNECTED && client.onScanProblem !== undefined && (
           // The chooser first offers likely meters; this asks for every device, for a meter that advertises differently.
           <Button onClick={() => void flow.startScan(true)} sx={{ alignSelf: 'center', textTransform: 'none' }}>
             {c.texts.connShowAllDevices}

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { deleteQuestion, pointCells, skippedMessage, statsCardLines } from './dataTexts';
 import { de, en } from '../../l10n/catalogue';
-import { setPlatform } from '../../platform/Platform';
 import { FakePlatform } from '../../platform/fake/FakePlatform';
 import { Measurement } from '../../database/nosql/770/Measurement';
 import { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint';
 import { Level, MinMax, Mode, Speed } from '../../database/nosql/base/enums';
 import { DataDetailsStats } from '../../util/DataDetailsStats';
+import { servicesOn } from '../../test/testServices';
 
 function measurement(values: Array<[number, Mode]>): Measurement {
   const m = new Measurement('M', new Date(2024, 0, 1));
@@ -47,7 +47,7 @@ describe('statistics card lines', () => {
   });
 
   it('writes German numbers with a decimal comma', () => {
-    setPlatform(new FakePlatform({ locale: 'de-DE' }));
+    servicesOn(new FakePlatform({ locale: 'de-DE' }));
     const lines = statsCardLines(de, new DataDetailsStats(measurement([[40, Mode.dBA], [50, Mode.dBA], [60, Mode.dBA]])));
     expect(lines.average).toEqual(['Durchschn.: 50,0 dB']);
     expect(lines.range).toEqual(['Spannweite: 20,0 dB']);

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Box, Button, List, ListItem, ListItemText, TextField, Typography } from '@mui/material';
-import { getPlatform } from '../../platform/Platform';
+import { useServices } from '../../components/services';
 import { logFailure } from '../../util/failureLog';
 import { addExtraServiceUuid, readExtraServiceUuids, removeExtraServiceUuid } from '../../util/extraServiceUuids';
 
@@ -18,7 +18,7 @@ const T = {
 
 /** The user's extra service UUIDs: added, listed and removed. */
 export function ExtraServicesSection() {
-  const store = getPlatform().config;
+  const store = useServices().platform.config;
   const [list, setList] = useState(() => readExtraServiceUuids(store));
   const [text, setText] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);

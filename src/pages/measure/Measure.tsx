@@ -11,7 +11,7 @@ import type { BuildContext } from '../../util/Datastore';
 import { Measurement } from '../../database/nosql/770/Measurement';
 import type { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint';
 import { LevelString } from '../../database/nosql/base/enums';
-import { BleHelper, BleStatus } from '../../util/BleHelper';
+import { BleStatus } from '../../util/BleHelper';
 import { DialogHelper } from '../../util/DialogHelper';
 import { DeviceSettings } from '../../util/DeviceSettings';
 import { onValueRead as decodeNotification } from '../../util/frameDecoder';
@@ -22,7 +22,6 @@ import { barFraction, liveChartWindow, rangeLimitsText } from '../../util/liveCh
 import { CHECKPOINT_INTERVAL_MS, MeasureRecording } from './MeasureRecording';
 import { LowStorageWarning, RecordingFailureMessage, UnsavedStopDialog } from './RecordingStorageNotices';
 import { shortOfADay } from '../../database/nosql/journal/storageHeadroom';
-import { getPlatform } from '../../platform/Platform';
 import { MeterSubscription } from './MeterSubscription';
 import { getChartOption } from './liveChartOption';
 import { createSettingsPage } from '../settings/Settings';
@@ -78,7 +77,8 @@ export function Measure() {
   const [freeIfShort, setFreeIfShort] = useState<number | undefined>(undefined);
   // What Stop did while the meter was away, said once its save has landed.
   const [stopNote, setStopNote] = useState<string | undefined>(undefined);
-  const ble = BleHelper.instance;
+  const { ble, platform } = ctx.services;
+  const wakeLock = platform.wakeLock;
   useListenable(ble);
   const [reconnector] = useState(() => new MeterReconnector(ble));
   useListenable(reconnector);
@@ -89,7 +89,7 @@ export function Measure() {
   const pageOpen = useRef(true);
   const [meter] = useState(
     () =>
-      new MeterSubscription(BleHelper.instance, (value) =>
+      new MeterSubscription(ble, (value) =>
         decodeNotification(value, (point: MeasurementPoint) => {
           if (!pageOpen.current) return;
           meterReading.current = point;
@@ -117,13 +117,13 @@ export function Measure() {
   );
 
   const checkStorage = useCallback(() => {
-    getPlatform()
-      .files.estimateStorage()
+    platform.files
+      .estimateStorage()
       .then((e) => {
         if (pageOpen.current) setFreeIfShort(shortOfADay(e));
       })
       .catch(logRejection('Measure', 'storage estimate not read'));
-  }, []);
+  }, [platform]);
 
   const createNewMeasurement = useCallback(() => {
     const texts = ctxRef.current.texts;
@@ -160,7 +160,6 @@ export function Measure() {
   const current = recording.measurement;
   useEffect(() => {
     // Only a running recording keeps asking for the meter and keeps the screen on.
-    const wakeLock = getPlatform().wakeLock;
     if (current) {
       setStopNote(undefined);
       reconnector.start();
@@ -169,7 +168,7 @@ export function Measure() {
       reconnector.stop();
       wakeLock.keepAwake(false);
     }
-  }, [current, reconnector]);
+  }, [current, reconnector, wakeLock]);
 
   useEffect(() => {
     const watchLink = () => gaps.observe(ble.status);
@@ -180,9 +179,9 @@ export function Measure() {
       ble.removeListener(watchLink);
       offDiscovery();
       reconnector.stop();
-      getPlatform().wakeLock.keepAwake(false);
+      wakeLock.keepAwake(false);
     };
-  }, [ble, gaps, reconnector]);
+  }, [ble, gaps, reconnector, wakeLock]);
 
   useEffect(() => {
     pageOpen.current = true;

@@ -3,14 +3,13 @@ import { MeterReconnector, retryDelay } from './MeterReconnector';
 import { MeterSubscription } from './MeterSubscription';
 import { MeasureRecording } from './MeasureRecording';
 import { BleHelper, BleStatus, RECONNECT_WATCHDOG_MS } from '../../util/BleHelper';
-import { setPlatform } from '../../platform/Platform';
 import { FakePlatform } from '../../platform/fake/FakePlatform';
 import { FakeBleClient, FakeDevice, meterGatt, type FakeCharacteristic } from '../../platform/fake/FakeBleClient';
 import { Measurement } from '../../database/nosql/770/Measurement';
 import { MemoryLocks } from '../../platform/locks/MemoryLocks';
 import { onValueRead } from '../../util/frameDecoder';
 import { NOTIFICATION_FFF2 } from '../../util/meterProtocol';
-import { testDb } from '../../test/testServices';
+import { testDb, servicesOn } from '../../test/testServices';
 
 let ble: BleHelper;
 let device: FakeDevice;
@@ -47,8 +46,7 @@ async function failPending(): Promise<void> {
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  setPlatform(new FakePlatform({ ble: new FakeBleClient() }));
-  ble = BleHelper.instance;
+  ble = servicesOn(new FakePlatform({ ble: new FakeBleClient() })).ble;
   device = new FakeDevice('AA:01', 'Tamvo-770', meterGatt);
   const done = ble.connect(device);
   await settle();

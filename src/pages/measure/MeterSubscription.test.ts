@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MeterSubscription } from './MeterSubscription';
 import { BleHelper, BleStatus } from '../../util/BleHelper';
-import { setPlatform } from '../../platform/Platform';
 import { FakePlatform } from '../../platform/fake/FakePlatform';
 import { FakeBleClient, FakeCharacteristic, FakeDevice, meterGatt, type GattTree } from '../../platform/fake/FakeBleClient';
 import {
@@ -13,6 +12,7 @@ import {
   NOTIFICATION_FF62,
   NOTIFICATION_FFF2,
 } from '../../util/meterProtocol';
+import { servicesOn } from '../../test/testServices';
 
 let platform: FakePlatform;
 let ble: BleHelper;
@@ -44,8 +44,7 @@ const notifier = (device: FakeDevice, uuid = NOTIFICATION_FFF2) => device.charac
 beforeEach(() => {
   vi.useFakeTimers();
   platform = new FakePlatform({ ble: new FakeBleClient() });
-  setPlatform(platform);
-  ble = BleHelper.instance;
+  ble = servicesOn(platform).ble;
   values = [];
 });
 

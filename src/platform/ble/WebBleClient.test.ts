@@ -7,9 +7,8 @@ import {
   FakeWbService,
   FakeWebBluetooth,
 } from '../fake/FakeWebBluetooth';
-import { getPlatform } from '../Platform';
-import type { FakePlatform } from '../fake/FakePlatform';
 import { COMMAND_CHARACTERISTIC, METER_SERVICE, NOTIFICATION_FFF2, meterServiceUuids } from '../../util/meterProtocol';
+import { testServices } from '../../test/testServices';
 
 const CCCD = '00002902-0000-1000-8000-00805f9b34fb';
 
@@ -291,7 +290,7 @@ describe('WebBleClient scan', () => {
     const error = new DOMException('Must be handling a user gesture.', 'SecurityError');
     fail(error);
     await new Promise((r) => setTimeout(r, 0));
-    expect((getPlatform() as FakePlatform).log).toContainEqual([
+    expect(testServices().platform.log).toContainEqual([
       '[WebBleClient] device chooser failed after its scan was stopped:',
       error,
     ]);

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WebScreenWakeLock, type VisibilitySource, type WakeLockApi, type WakeLockSentinelLike } from './WebScreenWakeLock';
-import { getPlatform } from '../Platform';
-import type { FakePlatform } from '../fake/FakePlatform';
+import { testServices } from '../../test/testServices';
 
 class Sentinel implements WakeLockSentinelLike {
   released = false;
@@ -97,7 +96,7 @@ describe('web screen wake lock', () => {
     lock.keepAwake(true);
     await settle();
     expect(lock.held).toBe(false);
-    expect((getPlatform() as FakePlatform).log.map((l) => String(l[0]))).toEqual(['[wakeLock] screen wake lock refused; the screen may turn off:']);
+    expect(testServices().platform.log.map((l) => String(l[0]))).toEqual(['[wakeLock] screen wake lock refused; the screen may turn off:']);
     b.refuse(undefined);
     b.setVisible(true);
     await settle();

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import PDFDocument from 'pdfkit';
-import { getPlatform } from '../../platform/Platform';
 import { FontFace } from './pdfkitText';
+import { testServices } from '../../test/testServices';
 
 async function faceOf(path: string): Promise<{ doc: PDFKit.PDFDocument; face: FontFace }> {
-  const bytes = await getPlatform().loadAsset(path);
+  const bytes = await testServices().platform.loadAsset(path);
   const doc = new PDFDocument({ autoFirstPage: false, font: bytes as unknown as string });
   doc.registerFont('F', bytes);
   return { doc, face: FontFace.of(doc, 'F') };

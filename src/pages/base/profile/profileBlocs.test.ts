@@ -6,8 +6,6 @@ import { ContactPerson } from '../../../database/nosql/770/ContactPerson';
 import { AAppConfiguration } from '../../../configs/base/AAppConfiguration';
 import type { PageFactory } from '../../../configs/base/PageFactory';
 import { de, en } from '../../../l10n/catalogue';
-import { getPlatform } from '../../../platform/Platform';
-import type { FakePlatform } from '../../../platform/fake/FakePlatform';
 import type { BuildContext } from '../../../util/Datastore';
 import {
   DeleteImageEvent,
@@ -51,7 +49,7 @@ beforeEach(() => {
   } as unknown as PageFactory);
 });
 
-const fake = () => getPlatform() as FakePlatform;
+const fake = () => testServices().platform;
 const db = () => testDb();
 const storedCompanies = async () => (await Company.empty().getAllInternal(db())).length;
 
