@@ -5,6 +5,7 @@ import { FullsizeSpinner } from '../components/FullsizeSpinner';
 import { MainPageAppBar } from '../components/main/MainPageAppBar';
 import { MainPageDrawer } from '../components/main/MainPageDrawer';
 import { MainPageGrid } from '../components/main/MainPageGrid';
+import { SyncStatusIcon } from '../pages/sync/SyncStatusIcon';
 import type { AppServices } from '../components/services';
 import { AppConfiguration } from '../configs/770/AppConfiguration';
 import { pdfWorkerRenderer, prepareReportWorker } from '../platform/web/pdfWorkerRenderer';
@@ -52,7 +53,7 @@ export const createPageFactory = (services: AppServices): PageFactory => ({
       title={TITLE}
       content={AppConfiguration.current.mainWidget as React.ReactNode}
       drawer={<MainPageDrawer />}
-      appBar={<MainPageAppBar height={56} title={TITLE} />}
+      appBar={<MainPageAppBar height={56} title={TITLE} status={<SyncStatusIcon />} />}
     />
   ),
   connection: lazyPage(services, async () => (await import('../pages/base/ConnectionPageBase')).createConnectionPage),

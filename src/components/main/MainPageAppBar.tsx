@@ -1,16 +1,18 @@
-import { useRef } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import MenuIcon from '@mui/icons-material/Menu';
 import { Datastore } from '../../util/Datastore';
 import { useBuildContext } from '../BuildContext';
 import { useDrawer } from '../AppPage';
 import { assetUrl } from '../AssetIcon';
-import { SyncStatusIcon } from '../../pages/sync/SyncStatusIcon';
 
 const TAPS_FOR_DEBUG = 20;
 
-/** Title, drawer button and the logo; 20 taps on the logo switch debug mode on. */
-export function MainPageAppBar({ height = 56, title }: { height?: number; title: string }) {
+/**
+ * Title, drawer button, `status` (the sync state, which the app's root puts there) and the logo;
+ * 20 taps on the logo switch debug mode on.
+ */
+export function MainPageAppBar({ height = 56, title, status }: { height?: number; title: string; status?: ReactNode }) {
   const ctx = useBuildContext();
   const drawer = useDrawer();
   // Lives as long as the app bar; no time window between taps.
@@ -31,7 +33,7 @@ export function MainPageAppBar({ height = 56, title }: { height?: number; title:
         <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 1 }} noWrap>
           {title}
         </Typography>
-        <SyncStatusIcon />
+        {status}
         <Box
           component="button"
           type="button"
