@@ -74,6 +74,34 @@ describe('conflict resolution between two devices', () => {
     }
   });
 
+  it('a loser already removed by a second resolver counts as done, and the document ends with one live copy', async () => {
+    const clock = { t: 1000 };
+    const a = device(clock);
+    const b = device(clock);
+    await a.store.save('m', 'measurement', { name: 'start' });
+    await exchange(a, b);
+    clock.t = 2000;
+    await a.store.update('m', (r) => ({ ...r, name: 'A' }));
+    clock.t = 3000;
+    await b.store.update('m', (r) => ({ ...r, name: 'B' }));
+    await exchange(a, b);
+    // Both read the same leaves before either writes: the later removal is refused with a 409.
+    const statuses: Array<number | undefined> = [];
+    const watched = {
+      get: a.pouch.get.bind(a.pouch),
+      allDocs: a.pouch.allDocs.bind(a.pouch),
+      bulkDocs: async (docs: Array<Record<string, unknown>>) => {
+        const results = await a.pouch.bulkDocs(docs);
+        statuses.push(...results.map((r) => ('status' in r ? r.status : undefined)));
+        return results;
+      },
+    };
+    expect(await Promise.all([resolveDocument(watched, 'm'), resolveDocument(watched, 'm')])).toEqual([true, true]);
+    expect(statuses).toContain(409);
+    expect(await a.store.get('m')).toEqual({ name: 'B' });
+    expect(await leaves(a, 'm')).toHaveLength(1);
+  });
+
   it('a scan finds and resolves conflicts left behind', async () => {
     const clock = { t: 1 };
     const a = device(clock);

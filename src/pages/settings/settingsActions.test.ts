@@ -68,6 +68,15 @@ describe('settings actions', () => {
     expect(writes).toHaveLength(1);
   });
 
+  it('speed and mode show what they showed before when the key press fails or the meter is not connected', async () => {
+    const { actions, settings } = setup(0);
+    for (const a of [actions, new SettingsActions(() => undefined, settings)]) {
+      await expect(a.changeSpeed(speedValues.indexOf(Speed.FAST))).rejects.toThrow();
+      await expect(a.changeMode(modeValues.indexOf(Mode.dBC))).rejects.toThrow();
+      expect([settings.speed, settings.mode]).toEqual([Speed.SLOW, Mode.dBA]);
+    }
+  });
+
   it('Hold and Backlight send their keys once', async () => {
     const { actions, writes } = setup();
     await actions.hold();
@@ -83,11 +92,17 @@ function slowMeter(level: Level, minmax: MinMax) {
   settings.level = level;
   settings.minmax = minmax;
   let clock = 0;
+  /** The next write fails; `taken`: after the meter took the press (its acknowledgement was lost). */
+  const failNext = { on: false, taken: false };
   const characteristic = {
     async write(value: Uint8Array) {
       await new Promise((r) => setTimeout(r, 1));
+      const fail = failNext.on;
+      failNext.on = false;
+      if (fail && !failNext.taken) throw new Error('write failed');
       if (value[6] === 31) state.level = levelValues[(levelValues.indexOf(state.level) + 1) % 4];
       if (value[6] === 5) state.minmax = minMaxValues[(minMaxValues.indexOf(state.minmax) + 2) % 3]; // OFF, MAX, MIN, OFF
+      if (fail) throw new Error('acknowledgement lost');
     },
   };
   const actions = new SettingsActions(characteristic, settings, () => clock);
@@ -95,7 +110,7 @@ function slowMeter(level: Level, minmax: MinMax) {
     settings.level = state.level;
     settings.minmax = state.minmax;
   };
-  return { actions, state, settings, report, advance: (ms: number) => (clock += ms) };
+  return { actions, state, settings, report, failNext, advance: (ms: number) => (clock += ms) };
 }
 
 describe('taps in quick succession', () => {
@@ -131,6 +146,23 @@ describe('taps in quick succession', () => {
     // Someone turns the meter's own key: the app learns it from the report only.
     state.level = Level.HIGH;
     advance(5000);
+    report();
+    await actions.changeLevel(levelValues.indexOf(Level.LOW));
+    expect(state.level).toBe(Level.LOW);
+  });
+
+  it.each([
+    ['the meter took the failed press', true],
+    ['the failed press never reached the meter', false],
+  ])('after a failed press the next report is the truth, not the earlier presses: %s', async (_label, taken) => {
+    const { actions, state, report, failNext } = slowMeter(Level.AUTO, MinMax.OFF);
+    await actions.changeLevel(levelValues.indexOf(Level.HIGH));
+    expect(state.level).toBe(Level.HIGH);
+    // HIGH to LOW is two presses; the first fails.
+    Object.assign(failNext, { on: true, taken });
+    await expect(actions.changeLevel(levelValues.indexOf(Level.LOW))).rejects.toThrow();
+    expect(state.level).toBe(taken ? Level.AUTO : Level.HIGH);
+    // Within the settling time: a report that differs from where the earlier presses left the meter must still count.
     report();
     await actions.changeLevel(levelValues.indexOf(Level.LOW));
     expect(state.level).toBe(Level.LOW);

@@ -34,20 +34,25 @@ export class SettingsActions {
 
   changeMinMax = (position: number): Promise<void> => this._minmax.change(minMaxValues[position]);
 
-  /** Shown at once, before the meter answers. */
-  changeSpeed = async (position: number): Promise<void> => {
-    const chosen = speedValues[position];
-    if (chosen === this.deviceSettings.speed) return;
-    this.deviceSettings.speed = chosen;
-    await CommandExtension.sendCommandToDevice(Command.SPEED, this.characteristic);
-  };
+  /** Shown at once, before the meter answers; shown as before again when the key press fails. */
+  changeSpeed = (position: number): Promise<void> => this._toggle('speed', speedValues[position], Command.SPEED);
 
-  changeMode = async (position: number): Promise<void> => {
-    const chosen = modeValues[position];
-    if (chosen === this.deviceSettings.mode) return;
-    this.deviceSettings.mode = chosen;
-    await CommandExtension.sendCommandToDevice(Command.MODE, this.characteristic);
-  };
+  changeMode = (position: number): Promise<void> => this._toggle('mode', modeValues[position], Command.MODE);
+
+  private async _toggle<K extends 'speed' | 'mode'>(key: K, chosen: DeviceSettings[K], command: Command): Promise<void> {
+    const settings = this.deviceSettings;
+    const before = settings[key];
+    if (chosen === before) return;
+    settings[key] = chosen;
+    try {
+      await CommandExtension.sendCommandToDevice(command, this.characteristic);
+    } catch (e) {
+      // The press may never have gone out: the meter's next report must not be read against it.
+      // A report that came meanwhile is kept.
+      if (settings[key] === chosen) settings[key] = before;
+      throw e;
+    }
+  }
 
   hold = async (): Promise<void> => {
     await CommandExtension.sendCommandToDevice(Command.HOLD, this.characteristic);

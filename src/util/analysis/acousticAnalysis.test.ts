@@ -132,6 +132,28 @@ describe('acoustic figures worked out by hand', () => {
     expect(s.durationMs).toBe(0);
   });
 
+  it.each([
+    ['a single reading', [{ value: 72.3, at: 0 }], { leq: 72.3, exceeded: { 5: 72.3, 10: 72.3, 50: 72.3, 90: 72.3, 95: 72.3 } }],
+    // Each counts once: 80 alone is 25 % of the count, 70 and up 50 %, 60 and up 75 %.
+    // 10·log10((10^5 + 10^6 + 10^7 + 10^8) / 4) = 74.4
+    ['four readings at one instant, in two weightings', [50, 80, 60, 70].map((value) => ({ value, at: 0 })), { leq: 74.4, exceeded: { 5: 80, 10: 80, 50: 70, 90: 50, 95: 50 } }],
+  ])('gives finite figures by count for %s, which covers no time: no exposure, one interval row', (_label, readings, want) => {
+    const at = (ms: number) => new Date(T0 + ms);
+    // A C-weighted reading at the same instant makes a set of its own with the same treatment.
+    const points: TimedLevel[] = [...readings.map((r) => ({ value: r.value, mode: 'dBA', timestamp: at(r.at) })), { value: 65, mode: 'dBC', timestamp: at(0) }];
+    const a = new AcousticAnalysis(points);
+    expect([a.spanMs, a.typicalIntervalMs, a.gaps, a.defaultIntervalMs]).toEqual([0, 0, { count: 0, totalMs: 0 }, MINUTE_MS]);
+    const [s, c] = a.sets;
+    expect({ leq: round1(s.leq), exceeded: s.exceeded }).toEqual(want);
+    expect([s.durationMs, s.readings, s.exposure]).toEqual([0, readings.length, undefined]);
+    expect([c.weighting, c.leq, c.exceeded[50], c.durationMs]).toEqual(['dBC', 65, 65, 0]);
+    const numbers = a.sets.flatMap((f) => [f.leq, f.max.value, f.min.value, f.max.time.getTime(), f.min.time.getTime(), ...Object.values(f.exceeded)]);
+    expect(numbers.filter((x) => !Number.isFinite(x))).toEqual([]);
+    const rows = a.intervals(MINUTE_MS).rows.map((r) => r.rows);
+    expect(rows.map((r) => r.length)).toEqual([1, 1]);
+    expect([round1(rows[0][0].leq), rows[0][0].readings, rows[1][0].leq]).toEqual([want.leq, readings.length, 65]);
+  });
+
   it('reports the earliest time of a repeated extreme', () => {
     const s = one(series([50, 80, 40, 80, 40]));
     expect(s.max.time.getTime()).toBe(T0 + 1000);
@@ -253,6 +275,49 @@ describe('properties over random recordings', () => {
         expect(r.leq).toBeLessThanOrEqual(r.max + eps);
       }
     }
+  });
+
+  /**
+   * LN by the definition, for comparison: hold times worked out plainly, the set's readings sorted
+   * from the loudest down and walked until their time reaches N % (by count when no time was covered).
+   */
+  function exceededByDefinition(points: readonly TimedLevel[], weighting: string): Record<number, number> {
+    const byTime = points.map((p, i) => ({ p, i, t: p.timestamp.getTime() })).sort((x, y) => x.t - y.t || x.i - y.i);
+    const intervals = byTime.slice(1).map((x, k) => x.t - byTime[k].t);
+    const positive = intervals.filter((d) => d > 0).sort((x, y) => x - y);
+    const m = positive.length;
+    const typical = m === 0 ? 0 : m % 2 ? positive[m >> 1] : (positive[(m >> 1) - 1] + positive[m >> 1]) / 2;
+    const hold = (k: number) => (k === byTime.length - 1 ? typical : intervals[k] > 5 * typical ? typical : intervals[k]);
+    let set = byTime.map((x, k) => ({ level: x.p.value, weight: hold(k), mode: x.p.mode })).filter((x) => x.mode === weighting);
+    if (set.every((x) => x.weight === 0)) set = set.map((x) => ({ ...x, weight: 1 }));
+    const total = set.reduce((sum, x) => sum + x.weight, 0);
+    const loudestFirst = [...set].sort((x, y) => y.level - x.level);
+    const out: Record<number, number> = {};
+    for (const n of [5, 10, 50, 90, 95]) {
+      let covered = 0;
+      for (const x of loudestFirst) {
+        covered += x.weight;
+        if (covered * 100 >= n * total) {
+          out[n] = x.level;
+          break;
+        }
+      }
+    }
+    return out;
+  }
+
+  it.each(cases)('seed %i: L5 … L95 match sorting and walking the readings, with many levels inside one 0.1 dB bin', (seed) => {
+    const random = seeded(seed);
+    const n = 1 + Math.floor(random() * 300);
+    // Levels to a thousandth of a dB crowded into a few bins; now and then one far off (a single bin then).
+    const far = random() < 0.2;
+    const points = recording(random, n).map((p, i) => ({
+      ...p,
+      value: far && i === 0 ? 400 : Math.round((60 + random() * (random() < 0.5 ? 0.3 : 5)) * 1000) / 1000,
+    }));
+    // Some recordings stamped at one instant, which count by readings instead of time.
+    if (seed % 10 === 0) for (const p of points) p.timestamp = new Date(T0);
+    for (const s of new AcousticAnalysis(points).sets) expect(s.exceeded).toEqual(exceededByDefinition(points, s.weighting));
   });
 
   it.each(cases.slice(0, 10))('seed %i: a constant level gives that level for every figure', (seed) => {

@@ -55,6 +55,17 @@ describe('analysis texts', () => {
     expect([tables[1].head.join(' | '), tables[1].rows[0].join(' | ')]).toEqual(cRows);
   });
 
+  it('shows the levels read, no time and no daily exposure for readings at one instant', () => {
+    useLanguage('en');
+    const texts = textsFor('en');
+    const a = new AcousticAnalysis([60, 70].map((value) => ({ value, mode: 'dBA', timestamp: new Date(T0) })));
+    const rows = figuresText(texts, a.sets[0]).rows.map((r) => `${r.label} | ${r.value}`);
+    expect(rows).toEqual(expect.arrayContaining(['LAeq | 67.4 dBA', 'L5 | 70.0 dBA', 'L95 | 60.0 dBA', 'Time measured | 0.0 s', 'Readings | 2']));
+    expect(rows.some((r) => r.startsWith('LEX,8h'))).toBe(false);
+    const shown = [...rows, ...overviewRows(texts, a).map((r) => r.value), ...intervalText(texts, a.intervals(MINUTE_MS)).flatMap((t) => t.rows.flat())];
+    expect(shown.filter((t) => /NaN|Infinity|∞/.test(t))).toEqual([]);
+  });
+
   it.each([
     [0, '0.0 s'],
     [4_500, '4.5 s'],

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import PDFDocument from 'pdfkit';
+import { embeddedFont } from './pdfkitInternals';
 import { FontFace } from './pdfkitText';
 import { testServices } from '../../test/testServices';
 
@@ -14,7 +15,7 @@ describe('glyphs looked up per character', () => {
   it.each(['fonts/roboto/Roboto-Regular.ttf', 'fonts/roboto/Roboto-Bold.ttf'])('match what pdfkit encodes for %s', async (path) => {
     const ours = await faceOf(path);
     const theirs = await faceOf(path);
-    const font = (theirs.doc as unknown as { _font: { encode(t: string): [string[], Array<{ xAdvance: number }>] } })._font;
+    const font = embeddedFont(theirs.doc, 'F');
     const codes: number[] = [];
     for (const [from, to] of [[0x20, 0x7e], [0xa0, 0x24ff], [0x3000, 0x303f], [0xfb00, 0xfb06], [0xfe00, 0xfe0f], [0xfeff, 0xfeff]]) {
       for (let cp = from; cp <= to; cp++) codes.push(cp);

@@ -3,28 +3,7 @@
  * header and footer repeat the same few characters thousands of times, and a layout pass per
  * cell is what made long reports slow.
  */
-
-/** The parts of pdfkit's embedded font object this module relies on. */
-interface EmbeddedFont {
-  id: string;
-  ascender: number;
-  descender: number;
-  scale: number;
-  font: {
-    hasGlyphForCodePoint(cp: number): boolean;
-    glyphForCodePoint(cp: number): { id: number; advanceWidth: number };
-  };
-  subset: { includeGlyph(id: number): number };
-  widths: Array<number | undefined>;
-  unicode: Array<number[] | undefined>;
-  ref(): unknown;
-  encode(text: string): [string[], Array<{ xAdvance: number }>];
-}
-
-interface DocInternals {
-  _font: EmbeddedFont;
-  page: { fonts: Record<string, unknown> };
-}
+import { embeddedFont, addPageFont, type EmbeddedFont } from './pdfkitInternals';
 
 export interface Glyphs {
   /** Hex glyph codes for a Tj operand. */
@@ -156,13 +135,11 @@ export class FontFace {
 
   /** Makes the font a resource of the current page. */
   useOn(doc: PDFKit.PDFDocument): void {
-    const page = (doc as unknown as DocInternals).page;
-    if (page.fonts[this._font.id] == null) page.fonts[this._font.id] = this._font.ref();
+    addPageFont(doc, this._font);
   }
 
   static of(doc: PDFKit.PDFDocument, name: string): FontFace {
-    doc.font(name);
-    return new FontFace(name, (doc as unknown as DocInternals)._font);
+    return new FontFace(name, embeddedFont(doc, name));
   }
 }
 

@@ -3,11 +3,11 @@
  * out here; the readings table has rows of one fixed height, so its pages are written row by row
  * without a layout pass, and the number of pages is known before the first one is drawn.
  */
-import PDFDocument from 'pdfkit';
 import SVGtoPDF from '@pdfmake/svg-to-pdfkit';
 import { concatBytes } from '../bytes';
 import { logFailure } from '../failureLog';
 import { deflateContent, deflatePage } from './contentDeflate';
+import { appendKidsOnWrite, collectingDocument, collectOps, currentPageStructure, endRaw, latin1, newObject, pageResources, probeImage, refKey, replaceStreamDeflate, structObject, takeOverContent, writeStream, type PdfRef } from './pdfkitInternals';
 import { fitLine, FontFace, runsWidth, splitRuns, textOps, wrapLines, type TextRun } from './pdfkitText';
 
 /** A4 in points, 2 cm margins. */
@@ -85,57 +85,21 @@ const FONT_REGULAR = 'Roboto';
 const FONT_BOLD = 'Roboto-Bold';
 const FONT_ITALIC = 'Roboto-Italic';
 
+type Doc = PDFKit.PDFDocument;
+
 interface Faces {
   regular: FontFace[];
   bold: FontFace[];
 }
 
-interface DocInternals {
-  page: { resources: { data: Record<string, Record<string, unknown> | undefined> } };
-  addContent(ops: string): unknown;
-}
-
-/** The parts of pdfkit's page this writer takes over: content collection, compression and structure keys. */
-interface PageInternals {
-  dictionary: PDFKit.PDFKitReference;
-  content: { data: object; buffer: Uint8Array[]; compress: boolean; write(chunk: Uint8Array): void; end(): void };
-  structParentTreeKey: number;
-  write(chunk: string): void;
-  end(): void;
-}
-
-type Doc = PDFKit.PDFDocument;
-
-/** A PDF object as pdfkit holds it before writing. */
-interface Ref {
-  data: Record<string, unknown>;
-  end(): void;
-}
-
 /** A drawing written once as a form XObject and placed on every page that shows it. */
 interface Form {
   name: string;
-  ref: unknown;
+  ref: PdfRef;
 }
 
 const RESOURCE_KINDS = ['Font', 'XObject', 'ExtGState', 'Pattern'] as const;
 const FORM_PREFIX = 'Fm';
-
-/** Runs `draw` with every operator it writes collected instead of written. */
-function collectOps(doc: Doc, draw: () => void): string {
-  const internals = doc as unknown as DocInternals & { addContent: (s: string) => unknown };
-  const buf: string[] = [];
-  internals.addContent = (s: string) => {
-    buf.push(s);
-    return doc;
-  };
-  try {
-    draw();
-  } finally {
-    delete (internals as Partial<DocInternals>).addContent;
-  }
-  return buf.join('\n');
-}
 
 /**
  * Writes what `draw` paints as a form XObject. The resources it names are taken from the page
@@ -144,128 +108,26 @@ function collectOps(doc: Doc, draw: () => void): string {
  */
 function makeForm(doc: Doc, name: string, draw: () => void): Form {
   const ops = collectOps(doc, draw);
-  const data = (doc as unknown as DocInternals).page.resources.data;
+  const data = pageResources(doc);
   const resources: Record<string, Record<string, unknown>> = {};
   for (const kind of RESOURCE_KINDS) {
     const own = Object.entries(data[kind] ?? {}).filter(([key]) => !key.startsWith(FORM_PREFIX));
     if (own.length > 0) resources[kind] = Object.fromEntries(own);
   }
-  const internals = doc as unknown as { ref(data: object): { write(b: Uint8Array): void; end(): void } };
-  const ref = internals.ref({ Type: 'XObject', Subtype: 'Form', BBox: [0, 0, PAGE_WIDTH, PAGE_HEIGHT], Resources: resources });
-  ref.write(latin1(ops + '\n'));
-  ref.end();
+  const ref = writeStream(doc, { Type: 'XObject', Subtype: 'Form', BBox: [0, 0, PAGE_WIDTH, PAGE_HEIGHT], Resources: resources }, latin1(ops + '\n'));
   return { name: FORM_PREFIX + name, ref };
 }
 
 /** Places a form on the current page as a pagination artifact, followed by `extra` operators. */
 function placeForm(doc: Doc, form: Form, extra = ''): void {
-  const data = (doc as unknown as DocInternals).page.resources.data;
+  const data = pageResources(doc);
   (data.XObject ??= {})[form.name] = form.ref;
   doc.addContent(`/Artifact <</Type /Pagination>> BDC\n/${form.name} Do\n${extra}EMC`);
-}
-
-/**
- * Collects a page's operators as strings and compresses them once when the page ends, at a
- * low level: pdfkit converts every write to bytes and deflates at level 6, most of a day
- * report's time, for files only a little smaller.
- */
-function takeOverContent(page: PageInternals, onFailure: (e: unknown) => void): void {
-  const content = page.content;
-  // addPage has already written the page's flip matrix through pdfkit.
-  const parts: string[] = content.buffer.map((b) => String.fromCharCode(...b).replace(/\n$/, ''));
-  content.buffer = [];
-  (content.data as { Length?: number }).Length = 0;
-  content.compress = false;
-  page.write = (chunk: string) => {
-    parts.push(chunk);
-  };
-  const end = page.end.bind(page);
-  page.end = () => {
-    const bytes = latin1(parts.join('\n') + '\n');
-    parts.length = 0;
-    (content.data as { Filter?: string }).Filter = 'FlateDecode';
-    const deflated = deflatePage(bytes);
-    if (deflated instanceof Uint8Array) {
-      content.write(deflated);
-    } else {
-      // pdfkit closes the file only once every object has been written, so this one may come later.
-      const finish = content.end.bind(content);
-      content.end = () => {
-        deflated.then((b) => {
-          content.write(b);
-          finish();
-        }, onFailure);
-      };
-    }
-    end();
-  };
-}
-
-interface StreamRef {
-  compress: boolean;
-  buffer: Uint8Array[];
-  data: { Filter?: string };
-  finalize(): void;
-}
-
-/**
- * Every stream pdfkit would deflate (object streams of the structure tree, font files) goes
- * through our deflate instead of pdfkit's level 6.
- */
-function deflateOwnStreams(doc: Doc): void {
-  const internals = doc as unknown as { ref(data?: object): StreamRef };
-  const ref = internals.ref.bind(doc);
-  internals.ref = (data?: object) => {
-    const r = ref(data);
-    const finalize = r.finalize.bind(r);
-    r.finalize = () => {
-      // Checked here, not at creation: pdfkit turns compression off for some streams afterwards.
-      if (r.compress && r.buffer.length > 0) {
-        const bytes = r.buffer.length === 1 ? r.buffer[0] : concatBytes(r.buffer);
-        r.buffer = [deflateContent(bytes)];
-        r.data.Filter = 'FlateDecode';
-        r.compress = false;
-      }
-      finalize();
-    };
-    return r;
-  };
-}
-
-const ENCODER = new TextEncoder();
-
-/** Operators are ASCII but for pdfkit's byte strings (chars up to 0xff), which it writes as bytes too. */
-function latin1(text: string): Uint8Array {
-  // eslint-disable-next-line no-control-regex
-  if (!/[^\x00-\x7f]/.test(text)) return ENCODER.encode(text);
-  const out = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i) & 0xff;
-  return out;
 }
 
 /** Row height of single-line 10 pt table text: padding, line and one border. */
 function singleRowHeight(face: FontFace): number {
   return 2 * CELL_PADDING + face.lineHeight * TABLE_TEXT + BORDER;
-}
-
-interface CollectingDoc {
-  chunks: Uint8Array[];
-  onEnd?: () => void;
-}
-
-/**
- * Collects the output straight from the writer: pdfkit's stream costs a buffer copy and a queue
- * step for each of a day report's hundreds of thousands of objects. The header is written
- * during construction, hence a method rather than a listener.
- */
-class CollectingDocument extends PDFDocument {
-  push(chunk: Uint8Array | null): boolean {
-    const self = this as unknown as CollectingDoc;
-    self.chunks ??= [];
-    if (chunk === null) self.onEnd?.();
-    else self.chunks.push(chunk);
-    return true;
-  }
 }
 
 /** Writes sections into one PDF; page numbers count across all of them. */
@@ -310,12 +172,14 @@ export class ReportDocument {
         CreationDate: meta.creationDate,
       },
     };
-    this._doc = new CollectingDocument(options);
+    const output = collectingDocument(options);
+    this._doc = output.doc;
     const doc = this._doc;
-    deflateOwnStreams(doc);
-    this._chunks = (doc as unknown as CollectingDoc).chunks;
+    // Every stream pdfkit would deflate (object streams of the structure tree, font files) goes through ours, not its level 6.
+    replaceStreamDeflate(doc, deflateContent);
+    this._chunks = output.chunks;
     this._done = new Promise<void>((resolve, reject) => {
-      (doc as unknown as CollectingDoc).onEnd = resolve;
+      void output.ended.then(resolve);
       this._fail = reject;
     });
     doc.registerFont(FONT_REGULAR, fonts.regular);
@@ -360,8 +224,7 @@ export class ReportDocument {
   /** Whether pdfkit can decode the image; a broken upload must not break every report. */
   static canEmbedImage(bytes: Uint8Array, font: Uint8Array): boolean {
     try {
-      const probe = new PDFDocument({ autoFirstPage: false, font: font as unknown as string });
-      (probe as unknown as { openImage(b: Uint8Array): unknown }).openImage(bytes);
+      probeImage(bytes, font);
       return true;
     } catch (e) {
       logFailure('ReportDocument', 'logo not decodable, the maker logo stands in', e);
@@ -434,7 +297,9 @@ export class ReportDocument {
   private _newPage(): void {
     const doc = this._doc;
     doc.addPage({ size: [PAGE_WIDTH, PAGE_HEIGHT], margin: 0 });
-    takeOverContent((doc as unknown as DocInternals).page as unknown as PageInternals, this._fail);
+    // Content is collected as strings and compressed once when the page ends, at a low level:
+    // pdfkit's level 6 was most of a day report's time, for files only a little smaller.
+    takeOverContent(doc, deflatePage, this._fail);
     this._page++;
     this._frame ??= makeForm(doc, 'Frame', () => this._drawFrame());
     const f = this._frameSpec;
@@ -684,20 +549,13 @@ export class ReportDocument {
     const doc = this._doc;
     const struct = doc.struct('Table');
     this._docStruct.add(struct);
-    const tableRef = (struct as unknown as { dictionary: Ref }).dictionary;
-    const rowRefs: Ref[] = [];
-    const tableKey = refKey(tableRef);
+    const rowRefs: PdfRef[] = [];
+    const tableKey = refKey(structObject(struct));
     // The data rows join the table's children when pdfkit writes the table.
-    const endTable = tableRef.end.bind(tableRef);
-    tableRef.end = () => {
-      const kids = tableRef.data.K;
-      tableRef.data.K = (Array.isArray(kids) ? kids : []).concat(rowRefs);
-      endTable();
-    };
+    appendKidsOnWrite(struct, rowRefs);
     const regular = this._faces.regular;
     const bold = this._faces.bold;
     const cellX = widths.map((_, c) => Math.round((MARGIN + c * widths[c] + CELL_PADDING) * 100));
-    const tree = (doc as unknown as { getStructParentTree(): { get(key: number): unknown[] } }).getStructParentTree();
     let i = 0;
     let first = true;
     let since = performance.now();
@@ -731,16 +589,14 @@ export class ReportDocument {
       } else {
         doc.addContent(`/Artifact <</Type /Pagination>> BDC\n${table.header.map((_, c) => headOps(c)).join('')}EMC`);
       }
-      const page = (doc as unknown as DocInternals).page as unknown as PageInternals;
-      const pageRef = page.dictionary;
+      const { pageRef, parents } = currentPageStructure(doc);
       const pageKey = refKey(pageRef);
-      const parents = tree.get(page.structParentTreeKey);
       const text = new TextObject(doc, TABLE_TEXT);
       let rowTop = y + headH + (rowH - BORDER - regular[0].lineHeight * TABLE_TEXT) / 2 + BORDER / 2;
       for (let k = 0; k < rows; k++, i++) {
         const cells = table.row(i);
         const mcid = parents.length;
-        const rowRef = doc.ref({}) as unknown as Ref;
+        const rowRef = newObject(doc);
         parents.push(rowRef);
         text.open(`/TR <</MCID ${mcid}>> BDC`);
         for (let c = 0; c < cols; c++) text.cell(splitRuns(cells[c], regular), cellX[c], rowTop);
@@ -813,32 +669,6 @@ class TextObject {
     if (this._open) this._ops.push('ET');
     return this._ops.join('\n');
   }
-}
-
-interface ObjectStreams {
-  pending: Array<{ id: number; body: string }>;
-  flush(): void;
-}
-
-function refKey(ref: unknown): string {
-  return `${(ref as { id: number }).id} 0 R`;
-}
-
-/** pdfkit packs at most this many objects into one object stream. */
-const OBJECTS_PER_STREAM = 200;
-
-/**
- * Ends an object whose dictionary is already written out, into the document's object streams
- * (always on, see the constructor): a day's table has 86,400 row elements, and pdfkit's generic
- * conversion of each was a tenth of the report's time.
- */
-function endRaw(doc: Doc, ref: Ref, body: string): void {
-  const internals = doc as unknown as { _objectStreams?: ObjectStreams; _refEnd(ref: Ref): void };
-  const streams = internals._objectStreams;
-  if (!streams) throw new Error('The report is written with object streams');
-  streams.pending.push({ id: (ref as unknown as { id: number }).id, body });
-  if (streams.pending.length >= OBJECTS_PER_STREAM) streams.flush();
-  internals._refEnd(ref);
 }
 
 /** Resolves in a new task, without the clamping of nested timers (Node's own way there: a message port costs a second to set up). */
