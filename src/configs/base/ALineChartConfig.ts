@@ -1,5 +1,7 @@
+import type { ChartLook } from '../../widgets/tamvo_line_chart/chartLook';
+
 /** How a measurement chart looks; colours are CSS colour strings. */
-export abstract class ALineChartConfig {
+export abstract class ALineChartConfig implements ChartLook {
   xAxisTitle: string;
   unit: string;
   /** Drawn twice the screen height wide inside a horizontal scroller. */

@@ -20,9 +20,17 @@ export function TamvoLineChartBase({ measurement }: TamvoLineChartBaseProps) {
   // Both layouts have the standard app bar: back arrow and title.
   const page = (chart: ReactElement) => <AppPage title={title} content={chart} />;
   const portraitContent = (c: BuildContext) =>
-    page(<DataLineChartPt measurement={measurement} config={portraitChartConfig(c.texts.chartXAxisTitle)} />);
+    page(<DataLineChartPt measurement={measurement} config={portraitChartConfig(c.texts.chartXAxisTitle)} width={c.width} height={c.height} label={c.texts.dataChart} />);
   const landScapeContent = (c: BuildContext) =>
-    page(<DataLineChartLs measurement={measurement} config={landscapeChartConfig(c.texts.chartXAxisTitle, c.width, c.height)} />);
+    page(
+      <DataLineChartLs
+        measurement={measurement}
+        config={landscapeChartConfig(c.texts.chartXAxisTitle, c.width, c.height)}
+        width={c.width}
+        height={c.height}
+        label={c.texts.dataChart}
+      />,
+    );
   return <StatefulContent portraitContent={portraitContent} landScapeContent={landScapeContent} />;
 }
 

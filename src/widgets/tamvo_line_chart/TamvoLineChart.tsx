@@ -1,14 +1,20 @@
 import { useEffect, useMemo } from 'react';
 import { Box } from '@mui/material';
 import type { Measurement } from '../../database/nosql/770/Measurement';
-import type { LineChartConfig } from '../../configs/770/LineChartConfig';
-import { useBuildContext } from '../../components/BuildContext';
+import type { ChartLook } from './chartLook';
 import { useEChart } from './useEChart';
 import { CHART_BOX_RADIUS, CHART_SPACE_ABOVE, mainData } from './chartOption';
 
 export interface TamvoLineChartProps {
   measurement: Measurement;
-  config: LineChartConfig;
+  config: ChartLook;
+}
+
+/** The window's size in logical pixels and the scroller's accessible name, from the page that shows the chart. */
+interface ChartPlace {
+  width: number;
+  height: number;
+  label: string;
 }
 
 /** ECharts on a canvas; the option is rebuilt only when the measurement or the look changes. */
@@ -33,18 +39,17 @@ function EChart({ measurement, config, pixels }: TamvoLineChartProps & { pixels:
 }
 
 /** A whole stored measurement in a rounded box; scrolls sideways when the config asks for it. */
-export function TamvoLineChart({ measurement, config }: TamvoLineChartProps) {
-  const ctx = useBuildContext();
+export function TamvoLineChart({ measurement, config, width, height, label }: TamvoLineChartProps & ChartPlace) {
   const box = {
     borderRadius: `${CHART_BOX_RADIUS}px`,
     backgroundColor: config.backgroundColor,
     overflow: 'hidden',
   } as const;
   if (config.scrollable) {
-    const chartWidth = 2 * ctx.height;
+    const chartWidth = 2 * height;
     return (
       // Focusable and named, so a keyboard alone can scroll the chart sideways.
-      <Box data-chart-scroller role="region" aria-label={ctx.texts.dataChart} tabIndex={0} sx={{ overflowX: 'auto', overflowY: 'hidden', width: '100%', pt: `${ctx.height * 0.07}px` }}>
+      <Box data-chart-scroller role="region" aria-label={label} tabIndex={0} sx={{ overflowX: 'auto', overflowY: 'hidden', width: '100%', pt: `${height * 0.07}px` }}>
         <Box sx={{ width: chartWidth, pt: `${CHART_SPACE_ABOVE}px` }}>
           <Box sx={{ ...box, width: chartWidth, aspectRatio: '2.8' }}>
             <EChart measurement={measurement} config={config} pixels={chartWidth} />
@@ -56,7 +61,7 @@ export function TamvoLineChart({ measurement, config }: TamvoLineChartProps) {
   return (
     <Box sx={{ pt: `${CHART_SPACE_ABOVE}px`, width: '100%' }}>
       <Box sx={{ ...box, width: '100%', aspectRatio: String(config.aspectRatio) }}>
-        <EChart measurement={measurement} config={config} pixels={ctx.width} />
+        <EChart measurement={measurement} config={config} pixels={width} />
       </Box>
     </Box>
   );

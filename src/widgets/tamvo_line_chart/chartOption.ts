@@ -5,7 +5,7 @@
 import type { EChartsOption } from 'echarts';
 import type { Measurement } from '../../database/nosql/770/Measurement';
 import type { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint';
-import type { LineChartConfig } from '../../configs/770/LineChartConfig';
+import type { ChartLook } from './chartLook';
 import { Stats } from '../../util/stats';
 
 const BLUE_GREY = '#607D8B';
@@ -149,7 +149,7 @@ function endsOnStep(min: number, max: number, step: number): boolean {
 /** The chart description for one measurement. */
 export function mainData(
   measurement: Measurement,
-  config: LineChartConfig,
+  config: ChartLook,
   frame: ChartFrame = { top: 0, animation: true, width: 800 },
 ): EChartsOption {
   const s = chartScale(measurement);
