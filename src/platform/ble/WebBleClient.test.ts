@@ -10,8 +10,7 @@ import {
 import { getPlatform } from '../Platform';
 import type { FakePlatform } from '../fake/FakePlatform';
 import { COMMAND_CHARACTERISTIC, METER_SERVICE, NOTIFICATION_FFF2, meterServiceUuids } from '../../util/meterProtocol';
-
-const CCCD = '00002902-0000-1000-8000-00805f9b34fb';
+import { CLIENT_CHARACTERISTIC_CONFIGURATION as CCCD } from './gattUuids';
 
 let bluetooth: FakeWebBluetooth;
 let client: WebBleClient;
