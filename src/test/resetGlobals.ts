@@ -7,7 +7,6 @@ import { BleHelper } from '../util/BleHelper';
 import { Datastore } from '../util/Datastore';
 import { DeviceSettings } from '../util/DeviceSettings';
 import { dialogStore } from '../util/DialogHelper';
-import { resetReassemblyBuffer } from '../util/frameDecoder';
 import { resetRecoveryForTests } from '../database/nosql/journal/recoverRecordings';
 import { SyncService } from '../database/sync/SyncService';
 import { PdfExporter } from '../util/PdfExporter';
@@ -25,7 +24,6 @@ export function resetGlobals(): void {
   dialogStore.current = undefined;
   BleHelper.resetForTests();
   DeviceSettings.resetForTests();
-  resetReassemblyBuffer();
   AAppConfiguration.resetForTests();
   resetRecoveryForTests();
   SyncService.resetForTests();

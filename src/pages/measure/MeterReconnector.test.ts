@@ -9,8 +9,8 @@ import { FakeBleClient, FakeDevice, meterGatt, type FakeCharacteristic } from '.
 import { Measurement } from '../../database/nosql/770/Measurement';
 import { Database } from '../../database/nosql/base/Database';
 import { MemoryLocks } from '../../platform/locks/MemoryLocks';
-import { onValueRead } from '../../util/frameDecoder';
 import { NOTIFICATION_FFF2 } from '../../util/meterProtocol';
+import { DeviceSettings } from '../../util/DeviceSettings';
 
 let ble: BleHelper;
 let device: FakeDevice;
@@ -125,7 +125,7 @@ describe('MeterReconnector', () => {
     const recording = new MeasureRecording(() => Database.instance.db, new MemoryLocks());
     const m = new Measurement('Day', new Date());
     recording.start(m);
-    const meter = new MeterSubscription(ble, (v) => onValueRead(v, (p) => recording.append(p)));
+    const meter = new MeterSubscription(ble, new DeviceSettings(), { onReading: (p) => recording.append(p) });
     meter.open();
     await meter.attach();
     const loop = new MeterReconnector(ble);
