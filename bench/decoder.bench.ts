@@ -1,5 +1,5 @@
 import { setUpNodeApp } from './common';
-import { onValueRead, resetReassemblyBuffer } from '../src/util/frameDecoder';
+import { FrameDecoder } from '../src/util/frameDecoder';
 
 type Report = (label: string, value: number, unit: string) => void;
 
@@ -18,7 +18,6 @@ function frame(value: number): number[] {
 
 export default async function (report: Report): Promise<void> {
   setUpNodeApp();
-  resetReassemblyBuffer();
   // One long stream: frames with 0..6 noise bytes between them, cut into 20-byte notifications.
   const frames = 200_000;
   const stream: number[] = [];
@@ -29,8 +28,9 @@ export default async function (report: Report): Promise<void> {
   const chunks: Uint8Array[] = [];
   for (let i = 0; i < stream.length; i += 20) chunks.push(Uint8Array.from(stream.slice(i, i + 20)));
   let decoded = 0;
+  const decoder = new FrameDecoder({ onReading: () => decoded++ });
   const t = process.hrtime.bigint();
-  for (const c of chunks) onValueRead(c, () => decoded++);
+  for (const c of chunks) decoder.feed(c);
   const seconds = Number(process.hrtime.bigint() - t) / 1e9;
   if (decoded !== frames) throw new Error(`decoded ${decoded} of ${frames} frames`);
   report('decoder: frames decoded per second (noisy stream)', decoded / seconds, 'frames/s');

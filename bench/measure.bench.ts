@@ -1,10 +1,13 @@
-import { resetTestServices, servicesOn } from '../src/test/testServices';
+import { servicesOn } from '../src/test/testServices';
 import { FakePlatform } from '../src/platform/fake/FakePlatform';
 import { Measurement } from '../src/database/nosql/770/Measurement';
-import { onValueRead, resetReassemblyBuffer } from '../src/util/frameDecoder';
 import { liveChartWindow } from '../src/util/liveChart';
 import { getChartOption } from '../src/pages/measure/liveChartOption';
 import { MeasureRecording } from '../src/pages/measure/MeasureRecording';
+import { MeterSubscription } from '../src/pages/measure/MeterSubscription';
+import { DeviceSettings } from '../src/util/DeviceSettings';
+import { FakeCharacteristic } from '../src/platform/fake/FakeBleClient';
+import { METER_SERVICE, NOTIFICATION_FFF2 } from '../src/util/meterProtocol';
 
 function frame(value: number): Uint8Array {
   const f = new Uint8Array(23);
@@ -24,21 +27,25 @@ function frame(value: number): Uint8Array {
  */
 export default async function (report: (label: string, value: number, unit: string) => void): Promise<void> {
   const platform = new FakePlatform();
-  servicesOn(platform);
-  const { database } = resetTestServices(platform);
-  resetReassemblyBuffer();
+  const { database } = servicesOn(platform);
   const frames = Array.from({ length: 1000 }, (_, i) => frame(40 + (i % 50) * 0.7));
   // Checkpoint saves are left out here: they are asynchronous and measured with the store.
   const recording = new MeasureRecording(() => database.db, platform.locks, () => 0);
   recording.start(new Measurement('bench', new Date()));
+  // The page's path: notification, the subscription's decoder and settings, the page's listener.
+  const notifier = new FakeCharacteristic(NOTIFICATION_FFF2, { notify: true }, METER_SERVICE);
+  const link = { getCharacteristicsByUUID: (uuid: string) => (uuid === NOTIFICATION_FFF2 ? notifier : undefined), onDiscovery: () => () => {} };
+  const meter = new MeterSubscription(link, new DeviceSettings(), {
+    onReading: (p) => {
+      recording.append(p);
+      getChartOption(liveChartWindow(recording.measurement!.measurementPoints), 'Measurement Point');
+    },
+  });
+  meter.open();
+  await meter.attach();
   const perFrame = (count: number): number => {
     const t = performance.now();
-    for (let i = 0; i < count; i++) {
-      onValueRead(frames[i % frames.length], (p) => {
-        recording.append(p);
-        getChartOption(liveChartWindow(recording.measurement!.measurementPoints), 'Measurement Point');
-      });
-    }
+    for (let i = 0; i < count; i++) notifier.notify(frames[i % frames.length]);
     return ((performance.now() - t) * 1000) / count;
   };
   perFrame(5_000); // warm-up

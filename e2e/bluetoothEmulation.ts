@@ -10,6 +10,7 @@
  */
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { COMMAND_CHARACTERISTIC, METER_SERVICE as SERVICE, NOTIFICATION_FFF2 } from '../src/util/meterProtocol';
+import { CLIENT_CHARACTERISTIC_CONFIGURATION as CCCD } from '../src/platform/ble/gattUuids';
 
 // The meter's UUIDs are the app's own, so the emulated meter cannot drift from them.
 export const METER_SERVICE = SERVICE;
@@ -17,7 +18,6 @@ export const METER_COMMAND = COMMAND_CHARACTERISTIC;
 export const METER_NOTIFY = NOTIFICATION_FFF2;
 /** Not a meter characteristic: something readable for the debugger. */
 export const METER_READABLE = '0000fff3-0000-1000-8000-00805f9b34fb';
-const CCCD = '00002902-0000-1000-8000-00805f9b34fb';
 
 export interface EmulatedMeterOptions {
   name?: string;

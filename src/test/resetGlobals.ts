@@ -5,7 +5,6 @@ import { servicesOn } from './testServices';
 import { Datastore } from '../util/Datastore';
 import { DeviceSettings } from '../util/DeviceSettings';
 import { dialogStore } from '../util/DialogHelper';
-import { resetReassemblyBuffer } from '../util/frameDecoder';
 import { resetRecoveryForTests } from '../database/nosql/journal/recoverRecordings';
 import { SyncService } from '../database/sync/SyncService';
 import { PdfExporter } from '../util/PdfExporter';
@@ -22,7 +21,6 @@ export function resetGlobals(): void {
   Datastore.resetForTests();
   dialogStore.current = undefined;
   DeviceSettings.resetForTests();
-  resetReassemblyBuffer();
   AAppConfiguration.resetForTests();
   resetRecoveryForTests();
   SyncService.resetForTests();

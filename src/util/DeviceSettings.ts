@@ -9,10 +9,6 @@ export class DeviceSettings extends ChangeNotifier {
   private _mode = Mode.dBA;
   private _minmax = MinMax.OFF;
 
-  private constructor() {
-    super();
-  }
-
   private static _internal(): DeviceSettings {
     return new DeviceSettings();
   }

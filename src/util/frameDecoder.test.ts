@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { onValueRead, pendingBytes, resetReassemblyBuffer } from './frameDecoder';
-import { DeviceSettings } from './DeviceSettings';
+import { FrameDecoder, type MeterSettings } from './frameDecoder';
 import { Level, MinMax, Mode, Speed } from '../database/nosql/base/enums';
 import type { MeasurementPoint } from '../database/nosql/770/MeasurementPoint';
 import { buildCommand, Command, CommandExtension } from './command';
@@ -20,12 +19,24 @@ function frame(value: number, o: { range?: number; speed?: number; mode?: number
   return f;
 }
 
-function decode(...notifications: number[][]): MeasurementPoint[] {
+/** A decoder with its readings collected; `feed` passes notifications and returns every point so far. */
+function decoder() {
   const points: MeasurementPoint[] = [];
-  for (const n of notifications) onValueRead(n, (p) => points.push(p));
-  return points;
+  const settings: MeterSettings[] = [];
+  const d = new FrameDecoder({
+    onReading: (p, s) => {
+      points.push(p);
+      settings.push(s);
+    },
+  });
+  const feed = (...notifications: number[][]) => {
+    for (const n of notifications) d.feed(n);
+    return points;
+  };
+  return { d, points, settings, feed };
 }
 
+const decode = (...notifications: number[][]) => decoder().feed(...notifications);
 
 describe('frame reassembly', () => {
   it('yields two points, in order, from one 46-byte notification', () => {
@@ -35,10 +46,33 @@ describe('frame reassembly', () => {
 
   it('yields one point when the third part of a 10/10/3 split arrives', () => {
     const f = frame(61.5);
-    expect(decode(f.slice(0, 10), f.slice(10, 20))).toEqual([]);
-    const points = decode(f.slice(20));
+    const { feed } = decoder();
+    expect(feed(f.slice(0, 10), f.slice(10, 20))).toEqual([]);
+    const points = feed(f.slice(20));
     expect(points).toHaveLength(1);
     expect(points[0].value).toBe(61.5);
+  });
+
+  it('keeps each decoder\'s bytes its own: half a frame in one and the rest in another is no reading', () => {
+    const f = frame(61.5);
+    const first = decoder();
+    const second = decoder();
+    first.feed(f.slice(0, 12));
+    expect(second.feed(f.slice(12))).toEqual([]);
+    expect(first.points).toEqual([]);
+    // Each still completes its own frame.
+    expect(second.feed(frame(40)).map((p) => p.value)).toEqual([40]);
+    expect(first.feed(f.slice(12)).map((p) => p.value)).toEqual([61.5]);
+  });
+
+  it('forgets an unfinished frame on reset', () => {
+    const f = frame(61.5);
+    const { d, feed } = decoder();
+    feed(f.slice(0, 12));
+    d.reset();
+    expect(d.pendingBytes).toEqual([]);
+    expect(feed(f.slice(12))).toEqual([]);
+    expect(feed(frame(40)).map((p) => p.value)).toEqual([40]);
   });
 
   it('skips garbage before a frame', () => {
@@ -48,8 +82,9 @@ describe('frame reassembly', () => {
   it('drops a window with a false start byte and still finds the frame inside it', () => {
     // Starts with 0xD5 but its 23rd byte is no end byte; the real frame begins 4 bytes in.
     const fake = [0xd5, 9, 9, 9];
-    expect(decode([...fake, ...frame(42)]).map((p) => p.value)).toEqual([42]);
-    expect(pendingBytes()).toEqual([]);
+    const { d, feed } = decoder();
+    expect(feed([...fake, ...frame(42)]).map((p) => p.value)).toEqual([42]);
+    expect(d.pendingBytes).toEqual([]);
   });
 
   it('widens the float without rounding', () => {
@@ -72,17 +107,19 @@ describe('frame reassembly', () => {
     [{ minmax: 3 }, 'minmax', MinMax.MAX],
     [{ minmax: 1 }, 'minmax', MinMax.MIN],
     [{ minmax: 2 }, 'minmax', MinMax.MIN],
-  ] as const)('codes %j decode to %s %s', (codes, field, expected) => {
-    expect(decode(frame(50, codes))[0][field]).toBe(expected);
+  ] as const)('codes %j decode to %s %s, in the point and in the settings reported with it', (codes, field, expected) => {
+    const { feed, settings } = decoder();
+    expect(feed(frame(50, codes))[0][field]).toBe(expected);
+    expect(settings[0][field]).toBe(expected);
   });
 
-  it('notifies DeviceSettings four times per frame, in order, even when nothing changed', () => {
-    const seen: string[] = [];
-    const s = DeviceSettings.instance;
-    s.addListener(() => seen.push(`${s.level}/${s.speed}/${s.mode}/${s.minmax}`));
-    decode([...frame(50, { range: 0, speed: 0, mode: 1, minmax: 3 }), ...frame(50, { range: 0, speed: 0, mode: 1, minmax: 3 })]);
-    expect(seen).toHaveLength(8);
-    expect(seen.slice(0, 4)).toEqual(['MEDIUM/SLOW/dBA/OFF', 'MEDIUM/SLOW/dBA/OFF', 'MEDIUM/SLOW/dBC/OFF', 'MEDIUM/SLOW/dBC/MAX']);
+  it('reports each frame\'s settings as values of their own', () => {
+    const { feed, settings } = decoder();
+    feed([...frame(50, { range: 0, speed: 0, mode: 0x2d, minmax: 3 }), ...frame(50, { range: 1, speed: 0x0f, mode: 0x2c, minmax: 0 })]);
+    expect(settings).toEqual([
+      { level: Level.MEDIUM, speed: Speed.SLOW, mode: Mode.dBC, minmax: MinMax.MAX },
+      { level: Level.HIGH, speed: Speed.FAST, mode: Mode.dBA, minmax: MinMax.OFF },
+    ]);
   });
 
   it('never throws on random streams and decodes only windows framed by D5 … 0D', () => {
@@ -95,17 +132,16 @@ describe('frame reassembly', () => {
       return ((t ^ (t >>> 14)) >>> 0) % 256;
     };
     for (let run = 0; run < 20; run++) {
-      resetReassemblyBuffer();
+      const { d, points } = decoder();
       const stream: number[] = [];
       for (let i = 0; i < 5000; i++) {
         // Biased towards the framing bytes so that false and real frames both occur.
         const r = rnd();
         stream.push(r < 25 ? 0xd5 : r < 50 ? 0x0d : rnd());
       }
-      const points: MeasurementPoint[] = [];
       for (let pos = 0; pos < stream.length; ) {
         const n = 1 + (rnd() % 40);
-        expect(() => onValueRead(stream.slice(pos, pos + n), (p) => points.push(p))).not.toThrow();
+        expect(() => d.feed(stream.slice(pos, pos + n))).not.toThrow();
         pos += n;
       }
       expect(points.length).toBeGreaterThan(0);
@@ -129,7 +165,7 @@ describe('frame reassembly', () => {
         expect(found).toBeGreaterThanOrEqual(0);
         from = found + 23;
       }
-      expect(pendingBytes().length).toBeLessThan(23);
+      expect(d.pendingBytes.length).toBeLessThan(23);
     }
   });
 });

@@ -14,7 +14,6 @@ import { LevelString } from '../../database/nosql/base/enums';
 import { BleStatus } from '../../util/BleHelper';
 import { DialogHelper } from '../../util/DialogHelper';
 import { DeviceSettings } from '../../util/DeviceSettings';
-import { onValueRead as decodeNotification } from '../../util/frameDecoder';
 import { logRejection } from '../../util/failureLog';
 import { Localisation } from '../../l10n/Localisation';
 import { TAMVO_ORANGE } from '../../util/colorcreator';
@@ -89,15 +88,15 @@ export function Measure() {
   const pageOpen = useRef(true);
   const [meter] = useState(
     () =>
-      new MeterSubscription(ble, (value) =>
-        decodeNotification(value, (point: MeasurementPoint) => {
+      new MeterSubscription(ble, DeviceSettings.instance, {
+        onReading: (point) => {
           if (!pageOpen.current) return;
           meterReading.current = point;
           const m = recording.measurement;
           if (recording.append(point) && m) gaps.appended(m, m.measurementPoints.length - 1);
           redraw();
-        }),
-      ),
+        },
+      }),
   );
 
   /** The final save; when it fails the recording goes on and the dialog says so. */

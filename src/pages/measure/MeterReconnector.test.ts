@@ -7,9 +7,9 @@ import { FakePlatform } from '../../platform/fake/FakePlatform';
 import { FakeBleClient, FakeDevice, meterGatt, type FakeCharacteristic } from '../../platform/fake/FakeBleClient';
 import { Measurement } from '../../database/nosql/770/Measurement';
 import { MemoryLocks } from '../../platform/locks/MemoryLocks';
-import { onValueRead } from '../../util/frameDecoder';
 import { NOTIFICATION_FFF2 } from '../../util/meterProtocol';
 import { testDb, servicesOn } from '../../test/testServices';
+import { DeviceSettings } from '../../util/DeviceSettings';
 
 let ble: BleHelper;
 let device: FakeDevice;
@@ -123,7 +123,7 @@ describe('MeterReconnector', () => {
     const recording = new MeasureRecording(() => testDb(), new MemoryLocks());
     const m = new Measurement('Day', new Date());
     recording.start(m);
-    const meter = new MeterSubscription(ble, (v) => onValueRead(v, (p) => recording.append(p)));
+    const meter = new MeterSubscription(ble, new DeviceSettings(), { onReading: (p) => recording.append(p) });
     meter.open();
     await meter.attach();
     const loop = new MeterReconnector(ble);

@@ -13,12 +13,25 @@ import {
   NOTIFICATION_FFF2,
 } from '../../util/meterProtocol';
 import { servicesOn } from '../../test/testServices';
+import { DeviceSettings } from '../../util/DeviceSettings';
+import { Level, MinMax, Mode, Speed } from '../../database/nosql/base/enums';
 
 let platform: FakePlatform;
 let ble: BleHelper;
-let values: number[][];
+let settings: DeviceSettings;
+/** The levels of the readings handed out, in order. */
+let readings: number[];
 
-const frame = [0xd5, 1, 2, 3];
+/** A meter frame of `level` dB: range MEDIUM, SLOW, dBC, min/max MAX. */
+function frame(level: number): number[] {
+  const f = new Uint8Array(23);
+  f[0] = 0xd5;
+  new DataView(f.buffer).setFloat32(14, level, false);
+  f[20] = 0x2d;
+  f[21] = 3;
+  f[22] = 0x0d;
+  return [...f];
+}
 
 /** Lets the fake's microtask answers and the manager's discovery run. */
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -34,7 +47,7 @@ async function connected(gatt: GattTree = meterGatt): Promise<FakeDevice> {
 }
 
 function subscription(): MeterSubscription {
-  const s = new MeterSubscription(ble, (v) => values.push([...v]));
+  const s = new MeterSubscription(ble, settings, { onReading: (p) => readings.push(p.value) });
   s.open();
   return s;
 }
@@ -45,7 +58,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   platform = new FakePlatform({ ble: new FakeBleClient() });
   ble = servicesOn(platform).ble;
-  values = [];
+  settings = new DeviceSettings();
+  readings = [];
 });
 
 afterEach(() => {
@@ -53,7 +67,7 @@ afterEach(() => {
 });
 
 describe('MeterSubscription', () => {
-  it('switches notifications on, then subscribes; the values reach the decoder', async () => {
+  it('switches notifications on, then subscribes; what the meter notifies arrives decoded', async () => {
     const device = await connected();
     const n = notifier(device);
     n.holdNotify = true;
@@ -69,9 +83,49 @@ describe('MeterSubscription', () => {
     await attaching;
     expect(s.notificationCharacteristic).toBe(n);
     expect(s.commandCharacteristic).toBe(device.characteristic(COMMAND_CHARACTERISTIC));
-    n.notify(frame);
-    n.notify([0x0d]);
-    expect(values).toEqual([frame, [0x0d]]);
+    const f = frame(61.5);
+    n.notify([7, 7, ...f.slice(0, 10)]);
+    expect(readings).toEqual([]);
+    n.notify(f.slice(10));
+    expect(readings).toEqual([61.5]);
+  });
+
+  it('puts each reading\'s settings into the DeviceSettings it was given, one notification per field', async () => {
+    const device = await connected();
+    const s = subscription();
+    await s.attach();
+    const seen: string[] = [];
+    settings.addListener(() => seen.push(`${settings.level}/${settings.speed}/${settings.mode}/${settings.minmax}`));
+    const app = DeviceSettings.instance;
+    const appBefore = [app.level, app.speed, app.mode, app.minmax];
+    notifier(device).notify([...frame(50), ...frame(50)]);
+    expect(readings).toEqual([50, 50]);
+    // Every field is assigned, changed or not: the second frame notifies four times more.
+    expect(seen).toEqual([
+      'MEDIUM/SLOW/dBA/OFF',
+      'MEDIUM/SLOW/dBA/OFF',
+      'MEDIUM/SLOW/dBC/OFF',
+      'MEDIUM/SLOW/dBC/MAX',
+      ...Array<string>(4).fill('MEDIUM/SLOW/dBC/MAX'),
+    ]);
+    expect([settings.level, settings.speed, settings.mode, settings.minmax]).toEqual([Level.MEDIUM, Speed.SLOW, Mode.dBC, MinMax.MAX]);
+    expect([app.level, app.speed, app.mode, app.minmax]).toEqual(appBefore);
+  });
+
+  it('a new subscription does not finish a frame the one before it was given half of', async () => {
+    const device = await connected();
+    const f = frame(61.5);
+    const old = subscription();
+    await old.attach();
+    notifier(device).notify(f.slice(0, 12));
+    old.close();
+    await settle();
+    const s = subscription();
+    await s.attach();
+    notifier(device).notify(f.slice(12));
+    expect(readings).toEqual([]);
+    notifier(device).notify(frame(40));
+    expect(readings).toEqual([40]);
   });
 
   it('uses the last candidate in list order that the meter offers, whatever the tree order and letter case', async () => {
@@ -117,8 +171,40 @@ describe('MeterSubscription', () => {
     expect(s.notificationCharacteristic).toBe(after);
     expect(s.commandCharacteristic).toBe(device.characteristic(COMMAND_CHARACTERISTIC));
     expect(before.valueListenerCount).toBe(0);
-    after.notify(frame);
-    expect(values).toEqual([frame]);
+    after.notify(frame(40));
+    expect(readings).toEqual([40]);
+  });
+
+  it('after a re-discovery the fresh link does not finish a frame the lost one cut off', async () => {
+    const f = frame(61.5);
+    let links = 0;
+    const device = await connected((d) => {
+      const tree = meterGatt(d);
+      if (++links === 2) {
+        // The fresh characteristic already holds a value (the rest of the cut-off frame) when it is subscribed.
+        const fresh = tree[0].characteristics.find((c) => c.uuid === NOTIFICATION_FFF2) as FakeCharacteristic;
+        fresh.holdNotify = true;
+        fresh.value = Uint8Array.from(f.slice(12));
+      }
+      return tree;
+    });
+    const s = subscription();
+    await s.attach();
+    notifier(device).notify(f.slice(0, 12));
+    device.dropLink();
+    await settle();
+    await settle();
+    await settle();
+    const fresh = notifier(device);
+    await fresh.read();
+    fresh.pendingNotify[0].resolve();
+    await settle();
+    expect(s.notificationCharacteristic).toBe(fresh);
+    expect(fresh.valueListenerCount).toBe(1);
+    fresh.notify(f.slice(12));
+    expect(readings).toEqual([]);
+    fresh.notify(frame(40));
+    expect(readings).toEqual([40]);
   });
 
   it('a discovery that finds the same characteristic subscribes nothing twice', async () => {
@@ -145,7 +231,7 @@ describe('MeterSubscription', () => {
         };
       },
     };
-    const s = new MeterSubscription(link, (v) => values.push([...v]));
+    const s = new MeterSubscription(link, settings, { onReading: (p) => readings.push(p.value) });
     s.open();
     s.open();
     expect(listening).toBe(1);

@@ -1,10 +1,14 @@
 /**
  * The measure page's link to the meter's notifications: finds the characteristics through the
  * connection manager, switches notifications on, subscribes, attaches again after every
- * discovery and lets go when the page leaves. No UI code, so it runs under Node.
+ * discovery and lets go when the page leaves. It decodes what arrives, keeps the given
+ * DeviceSettings at what the meter last reported, and hands each reading on. No UI code, so it
+ * runs under Node.
  */
 import type { BleCharacteristic, Subscription } from '../../platform/ble/BleClient';
 import type { BleHelper } from '../../util/BleHelper';
+import type { DeviceSettings } from '../../util/DeviceSettings';
+import { FrameDecoder, type ReadingListener } from '../../util/frameDecoder';
 import { logRejection } from '../../util/failureLog';
 import { COMMAND_CHARACTERISTIC, characteristics } from '../../util/meterProtocol';
 
@@ -17,11 +21,24 @@ export class MeterSubscription {
   private _subscription: Subscription | undefined;
   private _open = false;
   private _offDiscovery: (() => void) | undefined;
+  private readonly _decoder: FrameDecoder;
 
   constructor(
     private readonly link: MeterLink,
-    private readonly onValueRead: (value: Uint8Array) => void,
-  ) {}
+    deviceSettings: DeviceSettings,
+    listener: ReadingListener,
+  ) {
+    this._decoder = new FrameDecoder({
+      onReading: (point, settings) => {
+        listener.onReading(point, settings);
+        // One assignment each: the settings page hears of every field, changed or not.
+        deviceSettings.level = settings.level;
+        deviceSettings.speed = settings.speed;
+        deviceSettings.mode = settings.mode;
+        deviceSettings.minmax = settings.minmax;
+      },
+    });
+  }
 
   /** The characteristic whose notifications are decoded, once one was found. */
   get notificationCharacteristic(): BleCharacteristic | undefined {
@@ -73,7 +90,11 @@ export class MeterSubscription {
     // Closed, or a newer discovery took over while the meter confirmed.
     if (!this._open || this._notificationCharacteristic !== n) return;
     this._commandCharacteristic = command;
-    this._subscription = n.onValue(this.onValueRead);
+    // A new stream starts empty: no frame a lost link cut off is finished by this one. The last
+    // value the platform replays at once is decoded on its own; what it leaves unfinished is stale.
+    this._decoder.reset();
+    this._subscription = n.onValue((value) => this._decoder.feed(value));
+    this._decoder.reset();
   }
 
   /** The page leaves: notifications off (not awaited), the subscription cancelled. */

@@ -27,8 +27,7 @@ import type {
   Subscription,
 } from './BleClient';
 import { COMMAND_CHARACTERISTIC, METER_SERVICE, NOTIFICATION_FFF2 } from '../../util/meterProtocol';
-
-const CCCD = '00002902-0000-1000-8000-00805f9b34fb';
+import { CLIENT_CHARACTERISTIC_CONFIGURATION as CCCD } from './gattUuids';
 
 export type SimRange = 'AUTO' | 'LOW' | 'MEDIUM' | 'HIGH';
 export type SimMinMax = 'OFF' | 'MAX' | 'MIN';

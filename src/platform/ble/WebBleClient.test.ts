@@ -9,8 +9,7 @@ import {
 } from '../fake/FakeWebBluetooth';
 import { COMMAND_CHARACTERISTIC, METER_SERVICE, NOTIFICATION_FFF2, meterServiceUuids } from '../../util/meterProtocol';
 import { testServices } from '../../test/testServices';
-
-const CCCD = '00002902-0000-1000-8000-00805f9b34fb';
+import { CLIENT_CHARACTERISTIC_CONFIGURATION as CCCD } from './gattUuids';
 
 let bluetooth: FakeWebBluetooth;
 let client: WebBleClient;

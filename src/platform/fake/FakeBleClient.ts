@@ -22,8 +22,7 @@ import type {
   Subscription,
 } from '../ble/BleClient';
 import { COMMAND_CHARACTERISTIC, METER_SERVICE, NOTIFICATION_FFF2 } from '../../util/meterProtocol';
-
-const CCCD = '00002902-0000-1000-8000-00805f9b34fb';
+import { CLIENT_CHARACTERISTIC_CONFIGURATION as CCCD } from '../ble/gattUuids';
 
 /** A request the test settles itself. */
 export interface Pending<T> {
