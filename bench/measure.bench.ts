@@ -7,7 +7,7 @@ import { MeasureRecording } from '../src/pages/measure/MeasureRecording';
 import { MeterSubscription } from '../src/pages/measure/MeterSubscription';
 import { DeviceSettings } from '../src/util/DeviceSettings';
 import { FakeCharacteristic } from '../src/platform/fake/FakeBleClient';
-import { METER_SERVICE, NOTIFICATION_FFF2 } from '../src/util/meterProtocol';
+import { METER_SERVICE, NOTIFICATION_FFF2 } from '../src/base/meterProtocol';
 
 function frame(value: number): Uint8Array {
   const f = new Uint8Array(23);

@@ -9,7 +9,7 @@
  * It cannot push notifications (this Chromium has no command for it).
  */
 import type { Browser, CDPSession, Page } from '@playwright/test';
-import { COMMAND_CHARACTERISTIC, METER_SERVICE as SERVICE, NOTIFICATION_FFF2 } from '../src/util/meterProtocol';
+import { COMMAND_CHARACTERISTIC, METER_SERVICE as SERVICE, NOTIFICATION_FFF2 } from '../src/base/meterProtocol';
 import { CLIENT_CHARACTERISTIC_CONFIGURATION as CCCD } from '../src/platform/ble/gattUuids';
 
 // The meter's UUIDs are the app's own, so the emulated meter cannot drift from them.

@@ -2,7 +2,7 @@ import { test, expect, type Page } from './fixtures';
 import type { CDPSession } from '@playwright/test';
 import { METER_SERVICE } from './bluetoothEmulation';
 import { openApp, tapTile } from './helpers';
-import { meterServiceUuids } from '../src/util/meterProtocol';
+import { meterServiceUuids } from '../src/base/meterProtocol';
 
 interface Peripheral {
   address: string;

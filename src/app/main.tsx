@@ -4,7 +4,7 @@ import { createWebPlatform } from '../platform/web/WebPlatform';
 import { createPageFactory } from './pageFactory';
 import { startUp } from './startUp';
 import { withWriteFaults } from '../database/nosql/base/writeFaults';
-import { logRejection } from '../util/failureLog';
+import { logRejection } from '../base/failureLog';
 import { Measurement } from '../database/nosql/770/Measurement';
 import { workerListEncoder, workerPointReader } from '../platform/web/pointPartsClient';
 const query = new URLSearchParams(window.location.search);

@@ -3,7 +3,7 @@ import { AAppConfiguration } from '../configs/base/AAppConfiguration';
 import type { PageFactory } from '../configs/base/PageFactory';
 import { Database, type DatabaseOptions, type PouchOpener } from '../database/nosql/base/Database';
 import { setPlatform, type Platform } from '../platform/Platform';
-import { logFailure, logRejection, writeFailuresTo } from '../util/failureLog';
+import { logFailure, logRejection, writeFailuresTo } from '../base/failureLog';
 import { Localisation } from '../l10n/Localisation';
 import { BleHelper } from '../util/BleHelper';
 import { startRecovery } from '../database/nosql/journal/recoverRecordings';

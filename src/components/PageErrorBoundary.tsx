@@ -2,7 +2,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import { LanguageContext } from './BuildContext';
 import { textsFor, type Language } from '../l10n/catalogue';
-import { logFailure } from '../util/failureLog';
+import { logFailure } from '../base/failureLog';
 
 interface Props {
   children: ReactNode;

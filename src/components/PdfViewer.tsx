@@ -6,7 +6,7 @@ import { GlobalWorkerOptions, getDocument, type PDFDocumentLoadingTask, type PDF
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { AppPage } from './AppPage';
 import { useBuildContext } from './BuildContext';
-import { logFailure } from '../util/failureLog';
+import { logFailure } from '../base/failureLog';
 import { ZOOM_MAX, ZOOM_MIN, anchoredScroll, clampZoom, layoutPages, pageAt, steppedZoom, type PageBox } from './pdfLayout';
 
 GlobalWorkerOptions.workerSrc = workerUrl;

@@ -1,5 +1,5 @@
 import { Snackbar } from '@mui/material';
-import { ChangeNotifier } from '../util/ChangeNotifier';
+import { ChangeNotifier } from '../base/ChangeNotifier';
 import { useListenable } from './hooks';
 
 class SnackbarStore extends ChangeNotifier {

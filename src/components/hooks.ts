@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
-import type { ChangeNotifier } from '../util/ChangeNotifier';
+import type { ChangeNotifier } from '../base/ChangeNotifier';
 import type { Bloc } from '../util/Bloc';
 import type { ScreenSize } from './screen';
 

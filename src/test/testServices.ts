@@ -3,7 +3,7 @@ import { Database, type PouchOpener } from '../database/nosql/base/Database';
 import { bufferCodec, openMemoryPouch } from '../database/nosql/base/memoryPouch';
 import { FakePlatform } from '../platform/fake/FakePlatform';
 import { BleHelper } from '../util/BleHelper';
-import { writeFailuresTo } from '../util/failureLog';
+import { writeFailuresTo } from '../base/failureLog';
 import { Localisation } from '../l10n/Localisation';
 
 /** Services as the composition root makes them, on the fake platform and an in-memory store. */

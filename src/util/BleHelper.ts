@@ -1,7 +1,7 @@
-import { ChangeNotifier } from './ChangeNotifier';
+import { ChangeNotifier } from '../base/ChangeNotifier';
 import type { ConfigStore } from '../platform/config/ConfigStore';
-import { logFailure, logRejection } from './failureLog';
-import { COMMAND_CHARACTERISTIC, characteristics, sameUuid } from './meterProtocol';
+import { logFailure, logRejection } from '../base/failureLog';
+import { COMMAND_CHARACTERISTIC, characteristics, sameUuid } from '../base/meterProtocol';
 import { servicesToRequest } from './extraServiceUuids';
 import type {
   BleCharacteristic,

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from './ChangeNotifier';
+import { ChangeNotifier } from '../base/ChangeNotifier';
 import { en, type Language, type Texts } from '../l10n/catalogue';
 import type { NavigatorApi } from './Navigation';
 import type { AppServices } from './AppServices';

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from './ChangeNotifier';
+import { ChangeNotifier } from '../base/ChangeNotifier';
 import { Level, MinMax, Mode, Speed } from '../database/nosql/base/enums';
 
 /** The meter's current range, weightings and min/max as it last reported them. */

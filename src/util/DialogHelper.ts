@@ -1,4 +1,4 @@
-import { ChangeNotifier } from './ChangeNotifier';
+import { ChangeNotifier } from '../base/ChangeNotifier';
 import { Datastore, type BuildContext } from './Datastore';
 import { ExportFormat } from './ExportFormat';
 import { en, type Texts } from '../l10n/catalogue';

@@ -1,5 +1,5 @@
 import type { FileSystem } from '../platform/files/FileSystem';
-import { logFailure } from './failureLog';
+import { logFailure } from '../base/failureLog';
 
 /** An export or shared file older than this has been opened or handed over long ago. */
 export const EXPORT_FILE_MAX_AGE_MS = 24 * 60 * 60 * 1000;

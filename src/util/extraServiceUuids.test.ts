@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EXTRA_SERVICES_KEY, addExtraServiceUuid, parseServiceUuid, readExtraServiceUuids, removeExtraServiceUuid } from './extraServiceUuids';
 import { MemoryConfigStore } from '../platform/config/ConfigStore';
-import { METER_SERVICE, meterServiceUuids } from './meterProtocol';
+import { METER_SERVICE, meterServiceUuids } from '../base/meterProtocol';
 import { BleHelper } from './BleHelper';
 import { AppConfiguration } from '../configs/770/AppConfiguration';
 import { FakePlatform } from '../platform/fake/FakePlatform';

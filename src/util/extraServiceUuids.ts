@@ -4,8 +4,8 @@
  * exposes services named before the chooser opens). Kept in the platform's settings store.
  */
 import type { ConfigStore } from '../platform/config/ConfigStore';
-import { logFailure } from './failureLog';
-import { meterServiceUuids, normaliseUuid } from './meterProtocol';
+import { logFailure } from '../base/failureLog';
+import { meterServiceUuids, normaliseUuid } from '../base/meterProtocol';
 
 export const EXTRA_SERVICES_KEY = 'extraServiceUuids';
 

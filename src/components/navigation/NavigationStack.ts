@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { ChangeNotifier } from '../../util/ChangeNotifier';
+import { ChangeNotifier } from '../../base/ChangeNotifier';
 import type { NavigatorApi, PageElement } from '../../util/Navigation';
 import { DialogHelper } from '../../util/DialogHelper';
 

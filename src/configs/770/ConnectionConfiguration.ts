@@ -1,5 +1,5 @@
 import { AConnectionConfiguration } from '../base/AConnectionConfiguration';
-import { meterServiceUuids } from '../../util/meterProtocol';
+import { meterServiceUuids } from '../../base/meterProtocol';
 
 export class ConnectionConfiguration extends AConnectionConfiguration {
   /** No anchors: any advertised name that contains the pattern matches; case-sensitive. */

@@ -2,8 +2,8 @@ import type { Database } from '../nosql/base/Database';
 import type { DocumentStore } from '../nosql/base/DocumentStore';
 import { adoptBodyFlags } from '../nosql/base/seenMarks';
 import type { RemoteAnswer, RemoteServer } from '../../platform/sync/RemoteServer';
-import { ChangeNotifier } from '../../util/ChangeNotifier';
-import { logFailure } from '../../util/failureLog';
+import { ChangeNotifier } from '../../base/ChangeNotifier';
+import { logFailure } from '../../base/failureLog';
 import { resolveAll, resolveDocument, type ResolvablePouch } from './conflictResolver';
 import { syncUrls, type AddressProblem, type SyncSettings, type SyncUrls } from './syncAddress';
 

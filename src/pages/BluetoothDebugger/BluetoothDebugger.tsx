@@ -24,7 +24,7 @@ import { longSide, shortSide } from '../../components/screen';
 import type { BleCharacteristic, Subscription } from '../../platform/ble/BleClient';
 import type { BuildContext } from '../../util/Datastore';
 import { DisplayMode, buildDump, displayModes, dumpSubject, formatValue, processInput } from './debuggerFormat';
-import { logFailure, logRejection } from '../../util/failureLog';
+import { logFailure, logRejection } from '../../base/failureLog';
 
 const BUTTON_SIZE = 40;
 const NOTIFY_ON = '#4caf50';

@@ -9,7 +9,7 @@ import { createPdfViewerPage } from '../../components/PdfViewer';
 import { AppConfiguration } from '../../configs/770/AppConfiguration';
 import { ProductInfo } from '../../configs/770/ProductInfo';
 import type { BuildContext } from '../../util/Datastore';
-import { logRejection } from '../../util/failureLog';
+import { logRejection } from '../../base/failureLog';
 
 export const LICENSES_ASSET = 'assets/licenses_en.pdf';
 

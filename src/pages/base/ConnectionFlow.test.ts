@@ -3,7 +3,7 @@ import { ConnectionFlow, POP_DELAY_MS } from './ConnectionFlow';
 import { BleHelper, BleStatus } from '../../util/BleHelper';
 import { FakePlatform } from '../../platform/fake/FakePlatform';
 import { FakeBleClient, FakeCharacteristic, FakeDevice, meterGatt, type GattTree } from '../../platform/fake/FakeBleClient';
-import { COMMAND_CHARACTERISTIC, METER_SERVICE } from '../../util/meterProtocol';
+import { COMMAND_CHARACTERISTIC, METER_SERVICE } from '../../base/meterProtocol';
 
 const OTHER = '0000ffe0-0000-1000-8000-00805f9b34fb';
 const OTHER_CHAR = '0000ffe1-0000-1000-8000-00805f9b34fb';

@@ -9,8 +9,8 @@ import { AppConfiguration } from '../../configs/770/AppConfiguration';
 import type { DbHandle } from '../../database/nosql/base/Database';
 import { Device } from '../../database/nosql/770/Device';
 import { BleStatus, type BleHelper } from '../../util/BleHelper';
-import { ChangeNotifier } from '../../util/ChangeNotifier';
-import { logFailure, logRejection } from '../../util/failureLog';
+import { ChangeNotifier } from '../../base/ChangeNotifier';
+import { logFailure, logRejection } from '../../base/failureLog';
 
 export const POP_DELAY_MS = 1000;
 

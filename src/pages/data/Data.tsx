@@ -14,7 +14,7 @@ import { Datastore, type BuildContext } from '../../util/Datastore';
 import { DialogHelper } from '../../util/DialogHelper';
 import { createDataDetailsPage } from './DataDetails';
 import { deleteQuestion, skippedMessage, storageFailureText } from './dataTexts';
-import { logRejection } from '../../util/failureLog';
+import { logRejection } from '../../base/failureLog';
 import { recoveryFirstPass, takeRecoveredNotice, type RecoveredRecording } from '../../database/nosql/journal/recoverRecordings';
 import { subscribeArrivals } from '../sync/useSyncState';
 

@@ -13,7 +13,7 @@ import type { AppServices } from '../../components/services';
 import type { Measurement } from '../../database/nosql/770/Measurement';
 import type { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint';
 import type { BuildContext } from '../../util/Datastore';
-import { logFailure } from '../../util/failureLog';
+import { logFailure } from '../../base/failureLog';
 import { PdfExporter } from '../../util/PdfExporter';
 import { sortedPoints, TIME_COLUMN } from '../../util/measurementSort';
 import { pointCells } from './dataTexts';

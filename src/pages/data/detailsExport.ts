@@ -6,7 +6,7 @@ import { DialogHelper } from '../../util/DialogHelper';
 import { ExportFormat } from '../../util/ExportFormat';
 import { PdfExporter } from '../../util/PdfExporter';
 import { AnalysisCsvExporter } from '../../util/AnalysisCsvExporter';
-import { errorMessage } from '../../util/errorMessage';
+import { errorMessage } from '../../base/errorMessage';
 
 /** The details page's share action: pick a format, export the measurement, open the file. */
 export function runDetailsExport(ctx: BuildContext, measurement: Measurement): void {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Box, Button, List, ListItem, ListItemText, TextField, Typography } from '@mui/material';
 import { useServices } from '../../components/services';
-import { logFailure } from '../../util/failureLog';
+import { logFailure } from '../../base/failureLog';
 import { addExtraServiceUuid, readExtraServiceUuids, removeExtraServiceUuid } from '../../util/extraServiceUuids';
 
 // An engineering page: its texts are English only.

@@ -14,7 +14,7 @@ import { LevelString } from '../../database/nosql/base/enums';
 import { BleStatus } from '../../util/BleHelper';
 import { DialogHelper } from '../../util/DialogHelper';
 import { DeviceSettings } from '../../util/DeviceSettings';
-import { logRejection } from '../../util/failureLog';
+import { logRejection } from '../../base/failureLog';
 import { Localisation } from '../../l10n/Localisation';
 import { TAMVO_ORANGE } from '../../util/colorcreator';
 import { barFraction, liveChartWindow, rangeLimitsText } from '../../util/liveChart';

@@ -12,8 +12,8 @@ import type { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint
 import { StorageError, type StorageFailure } from '../../database/nosql/base/StorageError';
 import { RecordingJournal, journalLockName } from '../../database/nosql/journal/RecordingJournal';
 import type { LockService } from '../../platform/Platform';
-import { ChangeNotifier } from '../../util/ChangeNotifier';
-import { logFailure } from '../../util/failureLog';
+import { ChangeNotifier } from '../../base/ChangeNotifier';
+import { logFailure } from '../../base/failureLog';
 
 export const CHECKPOINT_INTERVAL_MS = 2000;
 

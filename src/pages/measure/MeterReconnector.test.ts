@@ -7,7 +7,7 @@ import { FakePlatform } from '../../platform/fake/FakePlatform';
 import { FakeBleClient, FakeDevice, meterGatt, type FakeCharacteristic } from '../../platform/fake/FakeBleClient';
 import { Measurement } from '../../database/nosql/770/Measurement';
 import { MemoryLocks } from '../../platform/locks/MemoryLocks';
-import { NOTIFICATION_FFF2 } from '../../util/meterProtocol';
+import { NOTIFICATION_FFF2 } from '../../base/meterProtocol';
 import { testDb, servicesOn } from '../../test/testServices';
 import { DeviceSettings } from '../../util/DeviceSettings';
 

@@ -6,8 +6,8 @@
  */
 import type { BleDevice } from '../../platform/ble/BleClient';
 import { BleStatus, type BleHelper } from '../../util/BleHelper';
-import { ChangeNotifier } from '../../util/ChangeNotifier';
-import { logRejection } from '../../util/failureLog';
+import { ChangeNotifier } from '../../base/ChangeNotifier';
+import { logRejection } from '../../base/failureLog';
 
 /** What the loop needs of the connection manager. */
 export type ReconnectLink = Pick<BleHelper, 'status' | 'connectedDevice' | 'connect' | 'addListener' | 'removeListener'>;

@@ -11,7 +11,7 @@ import {
   NOTIFICATION_FE62,
   NOTIFICATION_FF62,
   NOTIFICATION_FFF2,
-} from '../../util/meterProtocol';
+} from '../../base/meterProtocol';
 import { servicesOn } from '../../test/testServices';
 import { DeviceSettings } from '../../util/DeviceSettings';
 import { Level, MinMax, Mode, Speed } from '../../database/nosql/base/enums';

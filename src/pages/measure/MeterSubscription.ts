@@ -9,8 +9,8 @@ import type { BleCharacteristic, Subscription } from '../../platform/ble/BleClie
 import type { BleHelper } from '../../util/BleHelper';
 import type { DeviceSettings } from '../../util/DeviceSettings';
 import { FrameDecoder, type ReadingListener } from '../../util/frameDecoder';
-import { logRejection } from '../../util/failureLog';
-import { COMMAND_CHARACTERISTIC, characteristics } from '../../util/meterProtocol';
+import { logRejection } from '../../base/failureLog';
+import { COMMAND_CHARACTERISTIC, characteristics } from '../../base/meterProtocol';
 
 /** What the subscription needs of the connection manager. */
 export type MeterLink = Pick<BleHelper, 'getCharacteristicsByUUID' | 'onDiscovery'>;

@@ -19,7 +19,7 @@ import {
 } from '../../database/nosql/base/enums';
 import { TAMVO_ORANGE } from '../../util/colorcreator';
 import { SettingsActions, type CommandTarget } from './settingsActions';
-import { logRejection } from '../../util/failureLog';
+import { logRejection } from '../../base/failureLog';
 
 // Shown nowhere for now: the toggles follow what the meter reports.
 const pressFailed = logRejection('Settings', 'key press failed (meter out of reach?)');

@@ -4,7 +4,7 @@ import { AppPage } from '../../components/AppPage';
 import { useBuildContext } from '../../components/BuildContext';
 import { SyncService, type SyncProblem } from '../../database/sync/SyncService';
 import type { SyncSettings } from '../../database/sync/syncAddress';
-import { logRejection } from '../../util/failureLog';
+import { logRejection } from '../../base/failureLog';
 import { problemText, stateText } from './syncStateText';
 import { useSyncState } from './useSyncState';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimulatedBleClient, SimulatedMeter } from './SimulatedMeter';
-import { COMMAND_CHARACTERISTIC, NOTIFICATION_FFF2 } from '../../util/meterProtocol';
+import { COMMAND_CHARACTERISTIC, NOTIFICATION_FFF2 } from '../../base/meterProtocol';
 import type { BleCharacteristic, ScanResult } from './BleClient';
 import { buildCommand } from '../../util/command';
 import { FRAME_LENGTH, levelFromCode } from '../../util/frameDecoder';

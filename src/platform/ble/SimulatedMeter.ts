@@ -26,7 +26,7 @@ import type {
   ScanSettings,
   Subscription,
 } from './BleClient';
-import { COMMAND_CHARACTERISTIC, METER_SERVICE, NOTIFICATION_FFF2 } from '../../util/meterProtocol';
+import { COMMAND_CHARACTERISTIC, METER_SERVICE, NOTIFICATION_FFF2 } from '../../base/meterProtocol';
 import { CLIENT_CHARACTERISTIC_CONFIGURATION as CCCD } from './gattUuids';
 
 export type SimRange = 'AUTO' | 'LOW' | 'MEDIUM' | 'HIGH';

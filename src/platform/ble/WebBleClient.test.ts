@@ -7,7 +7,7 @@ import {
   FakeWbService,
   FakeWebBluetooth,
 } from '../fake/FakeWebBluetooth';
-import { COMMAND_CHARACTERISTIC, METER_SERVICE, NOTIFICATION_FFF2, meterServiceUuids } from '../../util/meterProtocol';
+import { COMMAND_CHARACTERISTIC, METER_SERVICE, NOTIFICATION_FFF2, meterServiceUuids } from '../../base/meterProtocol';
 import { testServices } from '../../test/testServices';
 import { CLIENT_CHARACTERISTIC_CONFIGURATION as CCCD } from './gattUuids';
 

@@ -12,8 +12,8 @@ import type {
   Subscription,
 } from './BleClient';
 import { GattQueue } from './GattQueue';
-import { normaliseUuid } from '../../util/meterProtocol';
-import { logFailure } from '../../util/failureLog';
+import { normaliseUuid } from '../../base/meterProtocol';
+import { logFailure } from '../../base/failureLog';
 
 // The few Web Bluetooth types we use (TypeScript's DOM library has none).
 interface WbCharacteristicProperties {

@@ -21,7 +21,7 @@ import type {
   ScanSettings,
   Subscription,
 } from '../ble/BleClient';
-import { COMMAND_CHARACTERISTIC, METER_SERVICE, NOTIFICATION_FFF2 } from '../../util/meterProtocol';
+import { COMMAND_CHARACTERISTIC, METER_SERVICE, NOTIFICATION_FFF2 } from '../../base/meterProtocol';
 import { CLIENT_CHARACTERISTIC_CONFIGURATION as CCCD } from '../ble/gattUuids';
 
 /** A request the test settles itself. */

@@ -1,6 +1,6 @@
 import type { AppFile, FileSystem, StorageEstimateBytes } from './FileSystem';
 import { baseName } from './FileSystem';
-import { logFailure } from '../../util/failureLog';
+import { logFailure } from '../../base/failureLog';
 
 function isMissing(e: unknown): boolean {
   const name = (e as { name?: unknown } | null)?.name;

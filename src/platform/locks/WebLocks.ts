@@ -1,5 +1,5 @@
 import type { LockService } from '../Platform';
-import { logRejection } from '../../util/failureLog';
+import { logRejection } from '../../base/failureLog';
 
 /** The Web Locks API; a browser without it has one tab's view only, so every lock is free. */
 export const webLocks: LockService = {

@@ -4,7 +4,7 @@
  * refuses (no user activation, battery saver), the screen simply may turn off.
  */
 import type { ScreenWakeLock } from './ScreenWakeLock';
-import { logFailure } from '../../util/failureLog';
+import { logFailure } from '../../base/failureLog';
 
 /** What is used of `navigator.wakeLock` and its sentinel. */
 export interface WakeLockSentinelLike {

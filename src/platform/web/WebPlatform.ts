@@ -3,7 +3,7 @@ import { createBleClient } from '../ble/createBleClient';
 import { OpfsFileSystem } from '../files/OpfsFileSystem';
 import { webLocks } from '../locks/WebLocks';
 import { baseName, type AppFile, type FileSystem } from '../files/FileSystem';
-import { logFailure, logRejection } from '../../util/failureLog';
+import { logFailure, logRejection } from '../../base/failureLog';
 import { WebScreenWakeLock, type WakeLockApi } from '../wakeLock/WebScreenWakeLock';
 import { MemoryConfigStore, type ConfigStore } from '../config/ConfigStore';
 import { WebConfigStore } from '../config/WebConfigStore';

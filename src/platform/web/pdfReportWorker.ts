@@ -8,7 +8,7 @@ import { Datastore, type BuildContext } from '../../util/Datastore';
 import { textsFor } from '../../l10n/catalogue';
 import { buildReport } from '../../util/pdf/buildReport';
 import type { ReportJob } from '../../util/pdf/reportJob';
-import { errorMessage } from '../../util/errorMessage';
+import { errorMessage } from '../../base/errorMessage';
 import { PdfReport, REPORT_ASSETS } from '../../util/pdf/PdfReport';
 import { compressionStreamDeflate, setPageDeflate } from '../../util/pdf/contentDeflate';
 

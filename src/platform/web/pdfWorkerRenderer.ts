@@ -1,4 +1,4 @@
-import { logFailure } from '../../util/failureLog';
+import { logFailure } from '../../base/failureLog';
 import { jobTransfer, type ReportRenderer } from '../../util/pdf/reportJob';
 import type { WorkerReply, WorkerRequest } from './pdfReportWorker';
 

@@ -8,7 +8,7 @@ import type { DbObject } from '../../database/nosql/base/DocumentStore';
 import { partText } from '../../database/nosql/base/DocumentStore';
 import { gzipBlobCodec } from '../../database/nosql/base/listCodec';
 import { columnBuffers, pointColumnsFromText, pointsFromColumns, type PointColumns } from '../../database/nosql/770/pointColumns';
-import { errorMessage } from '../../util/errorMessage';
+import { errorMessage } from '../../base/errorMessage';
 
 export type PointPartsJob =
   | { id: number; kind: 'read'; parts: unknown[] }

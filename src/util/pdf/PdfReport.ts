@@ -3,7 +3,7 @@ import { ProductInfo } from '../../configs/770/ProductInfo';
 import { Localisation } from '../../l10n/Localisation';
 import { getPlatform } from '../../platform/Platform';
 import { currentLanguage } from '../Datastore';
-import { logFailure } from '../failureLog';
+import { logFailure } from '../../base/failureLog';
 import { ReportDocument, type HeaderLogo, type PageFrame, type ReportBlock, type ReportFontFiles, type ReportSection } from './reportDocument';
 
 export { CONTENT_WIDTH, FOOTER_BLUE, FOOTER_GREY, FOOTER_HEIGHT, HEADER_HEIGHT, MARGIN, PAGE_HEIGHT, PAGE_WIDTH } from './reportDocument';

@@ -1,5 +1,5 @@
 import { zlibSync } from 'fflate';
-import { concatBytes } from '../bytes';
+import { concatBytes } from '../../base/bytes';
 
 export type Deflate = (data: Uint8Array) => Uint8Array;
 export type PageDeflate = (data: Uint8Array) => Uint8Array | Promise<Uint8Array>;

@@ -1,5 +1,5 @@
 /** Reads a produced PDF back for tests: text lines per page, links, raster images (Node only). */
-import { concatBytes } from '../bytes';
+import { concatBytes } from '../../base/bytes';
 import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
 
 export interface PdfPageText {

@@ -3,7 +3,7 @@ import { zlibSync } from 'fflate';
 import PDFDocument from 'pdfkit';
 import SVGtoPDF from '@pdfmake/svg-to-pdfkit';
 import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { concatBytes } from '../bytes';
+import { concatBytes } from '../../base/bytes';
 import {
   appendKidsOnWrite,
   collectingDocument,

@@ -5,7 +5,7 @@
  * against the installed version (pdfkit is pinned exactly for that reason).
  */
 import PDFDocument from 'pdfkit';
-import { concatBytes } from '../bytes';
+import { concatBytes } from '../../base/bytes';
 
 type Doc = PDFKit.PDFDocument;
 

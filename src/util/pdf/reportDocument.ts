@@ -4,8 +4,8 @@
  * without a layout pass, and the number of pages is known before the first one is drawn.
  */
 import SVGtoPDF from '@pdfmake/svg-to-pdfkit';
-import { concatBytes } from '../bytes';
-import { logFailure } from '../failureLog';
+import { concatBytes } from '../../base/bytes';
+import { logFailure } from '../../base/failureLog';
 import { deflateContent, deflatePage } from './contentDeflate';
 import { appendKidsOnWrite, collectingDocument, collectOps, currentPageStructure, endRaw, latin1, newObject, pageResources, probeImage, refKey, replaceStreamDeflate, structObject, takeOverContent, writeStream, type PdfRef } from './pdfkitInternals';
 import { fitLine, FontFace, runsWidth, splitRuns, textOps, wrapLines, type TextRun } from './pdfkitText';

@@ -2,10 +2,10 @@ import type { DbHandle } from '../base/Database';
 import { type DbObject } from '../base/Entity';
 import { MeasurementBase } from '../base/MeasurementBase';
 import { EPOCH } from '../base/MeasurementPointBase';
-import { yieldToEventLoop } from '../base/yieldToEventLoop';
+import { yieldToEventLoop } from '../../../base/yieldToEventLoop';
 import { readSeenMarks, writeSeenMark } from '../base/seenMarks';
 import { MeasurementPoint } from './MeasurementPoint';
-import { logFailure } from '../../../util/failureLog';
+import { logFailure } from '../../../base/failureLog';
 import { inThreadPointReader, pointsFromColumns, type PointPartReader } from './pointColumns';
 
 export interface MeasurementListing {

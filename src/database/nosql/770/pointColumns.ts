@@ -1,7 +1,7 @@
 import type { DbObject } from '../base/Entity';
 import { levelValues, minMaxValues, modeValues, speedValues } from '../base/enums';
 import type { ListCodec } from '../base/listCodec';
-import { yieldToEventLoop } from '../base/yieldToEventLoop';
+import { yieldToEventLoop } from '../../../base/yieldToEventLoop';
 import { MeasurementPoint } from './MeasurementPoint';
 
 /**

@@ -1,6 +1,6 @@
 import { gzipBlobCodec, type ListCodec } from './listCodec';
 import { StorageError } from './StorageError';
-import { yieldToEventLoop } from './yieldToEventLoop';
+import { yieldToEventLoop } from '../../../base/yieldToEventLoop';
 
 /** A stored record's key/value map, exactly as the record wrote it. */
 export type DbObject = Record<string, unknown>;

@@ -8,7 +8,7 @@ import { Entity } from '../base/Entity';
 import { Measurement } from '../770/Measurement';
 import { MeasurementPoint } from '../770/MeasurementPoint';
 import type { LockService } from '../../../platform/Platform';
-import { logFailure } from '../../../util/failureLog';
+import { logFailure } from '../../../base/failureLog';
 import { JOURNAL_INDEX_ID, chunkId, journalLockName, readIndex, removeJournal, type JournalEntry } from './RecordingJournal';
 
 export const RECOVERED_NOTICE_ID = 'recovered-recordings';

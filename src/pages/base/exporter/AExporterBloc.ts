@@ -3,7 +3,7 @@ import type { AppServices } from '../../../util/AppServices';
 import { Bloc, type Emitter } from '../../../util/Bloc';
 import type { ExportProgress } from '../../../util/CsvExporter';
 import type { ExportFormat } from '../../../util/ExportFormat';
-import { errorMessage } from '../../../util/errorMessage';
+import { errorMessage } from '../../../base/errorMessage';
 import { PdfExporter } from '../../../util/PdfExporter';
 
 export interface AExporterStateFields {

@@ -7,7 +7,7 @@ import { ExportFormat } from '../../../../util/ExportFormat';
 import { PdfExporter } from '../../../../util/PdfExporter';
 import { AnalysisCsvExporter } from '../../../../util/AnalysisCsvExporter';
 import { AExporterBloc, AExporterState, type AExporterStateFields, type ExportRun } from '../AExporterBloc';
-import { errorMessage } from '../../../../util/errorMessage';
+import { errorMessage } from '../../../../base/errorMessage';
 
 export interface SharePageBaseStateFields extends AExporterStateFields {
   progress?: number;

@@ -1,5 +1,5 @@
 import { Bloc } from '../../../../util/Bloc';
-import { ChangeNotifier } from '../../../../util/ChangeNotifier';
+import { ChangeNotifier } from '../../../../base/ChangeNotifier';
 import type { BuildContext } from '../../../../util/Datastore';
 import { Company } from '../../../../database/nosql/770/Company';
 import { CompanyLogo } from '../../../../database/nosql/770/CompanyLogo';

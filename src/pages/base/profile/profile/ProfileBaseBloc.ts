@@ -3,7 +3,7 @@ import type { BuildContext } from '../../../../util/Datastore';
 import type { AppServices } from '../../../../util/AppServices';
 import { Company } from '../../../../database/nosql/770/Company';
 import { AAppConfiguration } from '../../../../configs/base/AAppConfiguration';
-import { logRejection } from '../../../../util/failureLog';
+import { logRejection } from '../../../../base/failureLog';
 
 export class ProfileBaseState {
   private constructor(
