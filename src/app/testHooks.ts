@@ -43,7 +43,7 @@ function createTestHooks(services: AppServices, setWriteFault: (kind: WriteFault
     setWriteFault,
     RecordingJournal,
     journalPoints: (uuid: string) => readChunks(database.db, uuid).then((j) => j.points),
-    sync: () => import('../platform/sync/configuredSync').then((m) => m.configuredSync(database)),
+    sync: () => services.sync.service(),
     companyRecords: () => Promise.resolve({ Company, CompanyLogo, ContactPerson }),
   };
 }

@@ -8,7 +8,6 @@ import { DeviceSettings } from '../util/DeviceSettings';
 import { dialogStore } from '../util/DialogHelper';
 import { resetReassemblyBuffer } from '../util/frameDecoder';
 import { resetRecoveryForTests } from '../database/nosql/journal/recoverRecordings';
-import { SyncService } from '../database/sync/SyncService';
 import { PdfExporter } from '../util/PdfExporter';
 
 /**
@@ -27,7 +26,6 @@ export function resetGlobals(): void {
   resetReassemblyBuffer();
   AAppConfiguration.resetForTests();
   resetRecoveryForTests();
-  SyncService.resetForTests();
   PdfExporter.renderer = undefined;
   PdfExporter.prepareRenderer = undefined;
 }

@@ -2,11 +2,22 @@ import type { AppServices } from '../components/services';
 import { Database, type PouchOpener } from '../database/nosql/base/Database';
 import { bufferCodec, openMemoryPouch } from '../database/nosql/base/memoryPouch';
 import { FakePlatform } from '../platform/fake/FakePlatform';
+import type { RemoteServer } from '../platform/sync/RemoteServer';
+import { lazySync } from '../app/syncAccess';
+
+/** Unit tests have no team server: the device reports no network. */
+const noTeamServer: RemoteServer = {
+  isOnline: () => false,
+  request: async () => Promise.reject(new Error('no team server in unit tests')),
+  openDatabase: () => {
+    throw new Error('no team server in unit tests');
+  },
+};
 
 /** Services as the composition root makes them, on the fake platform and an in-memory store. */
 export function makeTestServices(platform: FakePlatform = new FakePlatform(), opener: PouchOpener = openMemoryPouch): AppServices {
   const database = new Database({ opener, store: { codec: bufferCodec }, documentsDirectory: () => platform.files.getApplicationDocumentsDirectory() });
-  return { platform, database };
+  return { platform, database, sync: lazySync(database, async () => noTeamServer) };
 }
 
 let current: AppServices | undefined;

@@ -1,5 +1,15 @@
 import type { Platform } from '../platform/Platform';
 import type { Database } from '../database/nosql/base/Database';
+import type { SyncService } from '../database/sync/SyncService';
+import type { SyncStatus } from '../database/sync/SyncStatus';
+
+/** Team sync: its state from the start, the service itself (and its code) only when first asked for. */
+export interface SyncAccess {
+  /** The state and the arrivals; listening loads no sync code. */
+  readonly status: SyncStatus;
+  /** The one sync service of this run, made on the first call; it feeds `status`. */
+  service(): Promise<SyncService>;
+}
 
 /**
  * What the composition root (src/app) made for this run of the app. Pages get it when they are
@@ -8,4 +18,5 @@ import type { Database } from '../database/nosql/base/Database';
 export interface AppServices {
   readonly platform: Platform;
   readonly database: Database;
+  readonly sync: SyncAccess;
 }
