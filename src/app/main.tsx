@@ -26,6 +26,7 @@ void startUp({
   opener: testHooks ? faults.opener : openBrowserPouch,
   // Stored readings are compressed in a worker: a day's parts would hold the page.
   store: { encoder: workerListEncoder },
+  remoteServer: async () => (await import('../platform/sync/webRemoteServer')).webRemoteServer,
   pages: createPageFactory,
   runApp: (services) => {
     const root = document.getElementById('root');
@@ -46,8 +47,9 @@ void startUp({
     // Sync goes on only when it was switched on here, and only once the main page has drawn: on a
     // phone its code would hold up the first paint. The sync page loads it itself when opened sooner.
     setTimeout(() => {
-      void import('../platform/sync/configuredSync')
-        .then(({ configuredSync }) => configuredSync(services.database).resume())
+      void services.sync
+        .service()
+        .then((sync) => sync.resume())
         .catch(logRejection('sync', 'resume at start-up failed'));
     }, SYNC_RESUME_DELAY_MS);
   },

@@ -70,8 +70,7 @@ export const createPageFactory = (services: AppServices): PageFactory => ({
   profileEdit: lazyPage(services, async () => (await import('../pages/base/profile/edit/ProfileEditBase')).createProfileEditPage),
   debug: lazyPage(services, async () => (await import('../pages/debug/Debug')).createDebugPage),
   sync: lazyPage(services, async () => {
-    const [{ createSyncPage }, { configuredSync }] = await Promise.all([import('../pages/sync/Sync'), import('../platform/sync/configuredSync')]);
-    configuredSync(services.database);
-    return createSyncPage;
+    const [{ createSyncPage }, sync] = await Promise.all([import('../pages/sync/Sync'), services.sync.service()]);
+    return (s: AppServices) => createSyncPage(s, sync);
   }),
 });

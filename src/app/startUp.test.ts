@@ -6,6 +6,7 @@ import { AAppConfiguration } from '../configs/base/AAppConfiguration';
 import type { PageFactory } from '../configs/base/PageFactory';
 
 const pages = () => ({}) as PageFactory;
+const remoteServer = () => Promise.reject(new Error('no team server here'));
 
 describe('start-up', () => {
   it('asks for the three orientations first and runs the app only after that request completed', async () => {
@@ -17,7 +18,7 @@ describe('start-up', () => {
       await new Promise<void>((r) => (release = r));
       steps.push('orientation done');
     };
-    const started = startUp({ platform, opener: (p) => (steps.push('open db'), openMemoryPouch(p)), pages, runApp: () => steps.push('run') });
+    const started = startUp({ platform, remoteServer, opener: (p) => (steps.push('open db'), openMemoryPouch(p)), pages, runApp: () => steps.push('run') });
     await Promise.resolve();
     expect(steps).toEqual(['orientation portraitUp,landscapeLeft,landscapeRight']);
     release();
@@ -31,7 +32,7 @@ describe('start-up', () => {
     const platform = new FakePlatform();
     platform.setPreferredOrientations = async () => Promise.reject(new Error('NotSupportedError'));
     let ran: unknown;
-    const services = await startUp({ platform, opener: openMemoryPouch, pages, runApp: (s) => (ran = s) });
+    const services = await startUp({ platform, remoteServer, opener: openMemoryPouch, pages, runApp: (s) => (ran = s) });
     expect(ran).toBe(services);
     expect(services.platform).toBe(platform);
     expect(await services.database.db.store).toBeDefined();
@@ -40,7 +41,7 @@ describe('start-up', () => {
   it('sets the version once the package information arrives', async () => {
     const platform = new FakePlatform();
     platform.version = '2.3.4';
-    await startUp({ platform, opener: openMemoryPouch, pages, runApp: () => {} });
+    await startUp({ platform, remoteServer, opener: openMemoryPouch, pages, runApp: () => {} });
     await new Promise((r) => setTimeout(r, 0));
     expect(AAppConfiguration.current.appVersion).toBe('2.3.4');
   });

@@ -8,6 +8,8 @@ import { Localisation } from '../l10n/Localisation';
 import { BleHelper } from '../util/BleHelper';
 import { startRecovery } from '../database/nosql/journal/recoverRecordings';
 import type { AppServices } from '../components/services';
+import type { RemoteServer } from '../platform/sync/RemoteServer';
+import { lazySync } from './syncAccess';
 
 /** How long after start-up the journals are looked at. */
 export const RECOVERY_DELAY_MS = 1500;
@@ -17,6 +19,8 @@ export interface StartUpOptions {
   opener: PouchOpener;
   /** How the store encodes and decodes readings (the browser does it in a worker). */
   store?: DatabaseOptions['store'];
+  /** The team server's side of sync; loaded with the sync service, when sync is first used. */
+  remoteServer: () => Promise<RemoteServer>;
   pages: (services: AppServices) => PageFactory;
   runApp: (services: AppServices) => void;
 }
@@ -26,7 +30,7 @@ export interface StartUpOptions {
  * (also when the platform refused it) the database starts opening and the configuration is
  * made, and then the interface runs. Nothing waits for the database or the version.
  */
-export async function startUp({ platform, opener, store, pages, runApp }: StartUpOptions): Promise<AppServices> {
+export async function startUp({ platform, opener, store, remoteServer, pages, runApp }: StartUpOptions): Promise<AppServices> {
   setPlatform(platform);
   writeFailuresTo((...parts) => platform.debugLog(...parts));
   Localisation.readLocaleFrom(() => platform.deviceLocaleName());
@@ -45,6 +49,7 @@ export async function startUp({ platform, opener, store, pages, runApp }: StartU
     platform,
     database,
     ble: new BleHelper(platform.ble, platform.config, () => configuration.connectionConfiguration),
+    sync: lazySync(database, remoteServer),
   };
   platform
     .packageVersion()

@@ -42,7 +42,7 @@ function createTestHooks(services: AppServices, setWriteFault: (kind: WriteFault
     setWriteFault,
     RecordingJournal,
     journalPoints: (uuid: string) => readChunks(database.db, uuid).then((j) => j.points),
-    sync: () => import('../platform/sync/configuredSync').then((m) => m.configuredSync(database)),
+    sync: () => services.sync.service(),
     companyRecords: () => Promise.resolve({ Company, CompanyLogo, ContactPerson }),
   };
 }

@@ -6,7 +6,6 @@ import { Datastore } from '../util/Datastore';
 import { DeviceSettings } from '../util/DeviceSettings';
 import { dialogStore } from '../util/DialogHelper';
 import { resetRecoveryForTests } from '../database/nosql/journal/recoverRecordings';
-import { SyncService } from '../database/sync/SyncService';
 import { PdfExporter } from '../util/PdfExporter';
 
 /**
@@ -23,7 +22,6 @@ export function resetGlobals(): void {
   DeviceSettings.resetForTests();
   AAppConfiguration.resetForTests();
   resetRecoveryForTests();
-  SyncService.resetForTests();
   PdfExporter.renderer = undefined;
   PdfExporter.prepareRenderer = undefined;
 }

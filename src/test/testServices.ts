@@ -5,11 +5,22 @@ import { FakePlatform } from '../platform/fake/FakePlatform';
 import { BleHelper } from '../util/BleHelper';
 import { writeFailuresTo } from '../base/failureLog';
 import { Localisation } from '../l10n/Localisation';
+import type { RemoteServer } from '../platform/sync/RemoteServer';
+import { lazySync } from '../app/syncAccess';
+
+/** Unit tests have no team server: the device reports no network. */
+const noTeamServer: RemoteServer = {
+  isOnline: () => false,
+  request: async () => Promise.reject(new Error('no team server in unit tests')),
+  openDatabase: () => {
+    throw new Error('no team server in unit tests');
+  },
+};
 
 /** Services as the composition root makes them, on the fake platform and an in-memory store. */
 export function makeTestServices(platform: FakePlatform = new FakePlatform(), opener: PouchOpener = openMemoryPouch): AppServices {
   const database = new Database({ opener, store: { codec: bufferCodec }, documentsDirectory: () => platform.files.getApplicationDocumentsDirectory() });
-  return { platform, database, ble: new BleHelper(platform.ble, platform.config) };
+  return { platform, database, ble: new BleHelper(platform.ble, platform.config), sync: lazySync(database, async () => noTeamServer) };
 }
 
 let current: AppServices | undefined;

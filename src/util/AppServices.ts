@@ -1,6 +1,16 @@
 import type { Platform } from '../platform/Platform';
 import type { Database } from '../database/nosql/base/Database';
 import type { BleHelper } from './BleHelper';
+import type { SyncService } from '../database/sync/SyncService';
+import type { SyncStatus } from '../database/sync/SyncStatus';
+
+/** Team sync: its state from the start, the service itself (and its code) only when first asked for. */
+export interface SyncAccess {
+  /** The state and the arrivals; listening loads no sync code. */
+  readonly status: SyncStatus;
+  /** The one sync service of this run, made on the first call; it feeds `status`. */
+  service(): Promise<SyncService>;
+}
 
 /**
  * What the composition root (src/app) made for this run of the app. Pages get it when they are
@@ -11,4 +21,5 @@ export interface AppServices {
   readonly database: Database;
   /** The link to the meter. */
   readonly ble: BleHelper;
+  readonly sync: SyncAccess;
 }

@@ -1,30 +1,13 @@
-import type { Database } from '../nosql/base/Database';
 import type { DocumentStore } from '../nosql/base/DocumentStore';
+import type { LiveReplication } from '../nosql/base/replication';
 import { adoptBodyFlags } from '../nosql/base/seenMarks';
 import type { RemoteAnswer, RemoteServer } from '../../platform/sync/RemoteServer';
-import { ChangeNotifier } from '../../base/ChangeNotifier';
 import { logFailure } from '../../base/failureLog';
 import { resolveAll, resolveDocument, type ResolvablePouch } from './conflictResolver';
-import { syncUrls, type AddressProblem, type SyncSettings, type SyncUrls } from './syncAddress';
+import { syncUrls, type SyncSettings, type SyncUrls } from './syncAddress';
+import { SyncStatus, type SyncProblem, type SyncState } from './SyncStatus';
 
-export type SyncProblem =
-  | AddressProblem
-  | 'noNetwork'
-  | 'unreachable'
-  | 'notCouchDb'
-  | 'wrongCredentials'
-  | 'noSuchDatabase'
-  | 'notMember'
-  | 'sessionExpired'
-  | 'serverError';
-
-export type SyncState =
-  | { kind: 'off' }
-  | { kind: 'connecting' }
-  | { kind: 'syncing'; sent: number; received: number; pending: number }
-  | { kind: 'inSync' }
-  | { kind: 'offline' }
-  | { kind: 'error'; problem: SyncProblem };
+export type { SyncProblem, SyncState };
 
 /** The record kinds that go to the team's server; anything else stays on this device. */
 export const SYNCED_TYPES: ReadonlySet<string> = new Set(['measurement', 'company', 'device']);
@@ -45,26 +28,17 @@ export interface StoredSyncSettings extends SyncSettings {
   enabled: boolean;
 }
 
-interface ReplicationEvents {
-  on(event: 'paused' | 'requestError', listener: (error?: unknown) => void): ReplicationEvents;
-  on(event: 'active', listener: () => void): ReplicationEvents;
-}
-
-interface SyncEvents {
-  on(event: 'change', listener: (info: { direction: 'push' | 'pull'; change: { docs: Array<{ _id: string }>; pending?: number } }) => void): SyncEvents;
-  on(event: 'denied' | 'error', listener: (error: unknown) => void): SyncEvents;
-  readonly push: ReplicationEvents;
-  readonly pull: ReplicationEvents;
-  cancel(): void;
-}
-
-interface SyncablePouch {
-  sync(remote: unknown, options: Record<string, unknown>): SyncEvents;
-}
-
 function statusOf(e: unknown): number | undefined {
   const s = (e as { status?: unknown } | null)?.status;
   return typeof s === 'number' ? s : undefined;
+}
+
+/** What a refusal by the server means; retrying cannot mend any of these. */
+function refusal(status: number | undefined): SyncProblem | undefined {
+  if (status === 401) return 'sessionExpired';
+  if (status === 403) return 'notMember';
+  if (status === 404) return 'noSuchDatabase';
+  return undefined;
 }
 
 function str(v: unknown): string {
@@ -77,68 +51,36 @@ function str(v: unknown): string {
  * nowhere. When the session has expired the state says so and the user signs in again.
  */
 export class SyncService {
-  private static _instance: SyncService | undefined;
-  private static _server: RemoteServer | undefined;
-  private static _database: Database | undefined;
-
-  readonly changes = new ChangeNotifier();
-  /** Told when documents came from the server, so lists can read again. */
-  readonly arrivals = new ChangeNotifier();
-  private _state: SyncState = { kind: 'off' };
-  private _handler: SyncEvents | undefined;
+  private _handler: LiveReplication | undefined;
   private _sent = 0;
   private _received = 0;
   private _resolving: Promise<unknown> = Promise.resolve();
+  /** Counts the user's switching and the start-up resume: a run that is no longer the latest stops. */
+  private _run = 0;
 
-  /** Set at start-up by the browser; without it there is no sync (unit tests, an app without a server). */
-  static configure(server: RemoteServer, database: Database): void {
-    SyncService._server = server;
-    SyncService._database = database;
-  }
-
-  static get instance(): SyncService {
-    return (SyncService._instance ??= new SyncService());
-  }
-
-  static get available(): boolean {
-    return SyncService._server !== undefined;
-  }
-
-  static resetForTests(): void {
-    SyncService._instance?.cancel();
-    SyncService._instance = undefined;
-    SyncService._server = undefined;
-    SyncService._database = undefined;
-  }
+  constructor(
+    private readonly store: Promise<DocumentStore>,
+    private readonly server: RemoteServer,
+    readonly status: SyncStatus = new SyncStatus(),
+  ) {}
 
   get state(): SyncState {
-    return this._state;
+    return this.status.state;
   }
 
   private set(state: SyncState): void {
-    this._state = state;
-    this.changes.notifyListeners();
-  }
-
-  private get server(): RemoteServer {
-    if (!SyncService._server) throw new Error('sync has no server configured');
-    return SyncService._server;
-  }
-
-  private async store(): Promise<DocumentStore> {
-    if (!SyncService._database) throw new Error('sync has no database configured');
-    return SyncService._database.db.store;
+    this.status.state = state;
   }
 
   async loadSettings(): Promise<StoredSyncSettings | undefined> {
-    const s = await (await this.store()).getLocal(SETTINGS_DOC);
+    const s = await (await this.store).getLocal(SETTINGS_DOC);
     if (!s) return undefined;
     return { serverUrl: str(s['serverUrl']), database: str(s['database']), userName: str(s['userName']), enabled: s['enabled'] === true };
   }
 
   private async saveSettings(settings: StoredSyncSettings): Promise<void> {
     const { serverUrl, database, userName, enabled } = settings;
-    await (await this.store()).updateLocal(SETTINGS_DOC, () => ({ serverUrl, database, userName, enabled }));
+    await (await this.store).updateLocal(SETTINGS_DOC, () => ({ serverUrl, database, userName, enabled }));
   }
 
   private async ask(method: 'GET' | 'POST' | 'DELETE', url: string, body?: unknown): Promise<RemoteAnswer | SyncProblem> {
@@ -196,38 +138,47 @@ export class SyncService {
 
   /** Signs in, stores the settings (never the password) and starts syncing. */
   async switchOn(settings: SyncSettings, password: string): Promise<SyncProblem | undefined> {
+    const run = ++this._run;
     this.cancel();
     this.set({ kind: 'connecting' });
     const r = await this.connect(settings, password);
+    if (run !== this._run) return undefined;
     if (typeof r === 'string') {
       this.set({ kind: 'error', problem: r });
       return r;
     }
     await this.saveSettings({ ...settings, enabled: true });
-    await this.start(r);
+    await this.start(r, run);
     return undefined;
   }
 
-  /** At start-up: goes on syncing when it was on and the session is still valid, else says why not. */
+  /**
+   * At start-up: goes on syncing when it was on and the session is still valid, else says why not.
+   * Nothing happens when sync was switched on or off meanwhile (the sync page opened first).
+   */
   async resume(): Promise<void> {
+    if (this._run !== 0) return;
+    const run = ++this._run;
     const settings = await this.loadSettings();
-    if (!settings?.enabled) return;
+    if (run !== this._run || !settings?.enabled) return;
     this.set({ kind: 'connecting' });
     const r = await this.connect(settings, undefined);
+    if (run !== this._run) return;
     if (r === 'noNetwork' || r === 'unreachable') {
       // Offline first: replication's own retries take it from here once the server answers.
       const urls = syncUrls(settings);
-      if (!('problem' in urls)) await this.start(urls);
+      if (!('problem' in urls)) await this.start(urls, run);
       return;
     }
     if (typeof r === 'string') {
       this.set({ kind: 'error', problem: r });
       return;
     }
-    await this.start(r);
+    await this.start(r, run);
   }
 
   async switchOff(): Promise<void> {
+    ++this._run;
     this.cancel();
     const settings = await this.loadSettings();
     if (settings) {
@@ -253,11 +204,12 @@ export class SyncService {
       .catch((e: unknown) => logFailure('sync', 'conflict not resolved, the next pull tries again', e));
   }
 
-  private async start(urls: SyncUrls): Promise<void> {
-    const store = await this.store();
+  private async start(urls: SyncUrls, run: number): Promise<void> {
+    const store = await this.store;
     await adoptBodyFlags(store);
-    const local = store.pouch as unknown as SyncablePouch & ResolvablePouch;
+    const local = store.replication();
     await resolveAll(local).catch((e: unknown) => logFailure('sync', 'conflict scan failed', e));
+    if (run !== this._run) return;
     this.cancel();
     this._sent = 0;
     this._received = 0;
@@ -284,7 +236,7 @@ export class SyncService {
         if (info.direction === 'pull') {
           this._received += n;
           this.resolveLater(local, info.change.docs.map((d) => d._id));
-          this.arrivals.notifyListeners();
+          this.status.arrived();
         } else {
           this._sent += n;
         }
@@ -293,7 +245,7 @@ export class SyncService {
       .on('denied', (error) => logFailure('sync', 'the server refused a document', error))
       .on('error', (error) => {
         logFailure('sync', 'replication stopped', error);
-        stop(statusOf(error) === 401 ? 'sessionExpired' : 'serverError');
+        stop(refusal(statusOf(error)) ?? 'serverError');
       });
     // The sync object's own "paused" drops the error; each direction says whether it failed.
     const failing = { push: false, pull: false };
@@ -307,11 +259,9 @@ export class SyncService {
     for (const direction of ['push', 'pull'] as const) {
       const failed = (error?: unknown) => {
         if (!mine()) return;
-        const status = statusOf(error);
-        // Retrying cannot mend a refused session: stop and ask for the password instead.
-        if (status === 401) stop('sessionExpired');
-        else if (status === 403) stop('notMember');
-        else if (status === 404) stop('noSuchDatabase');
+        // A refused session is not a dead link: stop and ask for the password instead of retrying.
+        const problem = refusal(statusOf(error));
+        if (problem) stop(problem);
         else {
           failing[direction] = true;
           settle();

@@ -16,7 +16,6 @@ import { createDataDetailsPage } from './DataDetails';
 import { deleteQuestion, skippedMessage, storageFailureText } from './dataTexts';
 import { logRejection } from '../../base/failureLog';
 import { recoveryFirstPass, takeRecoveredNotice, type RecoveredRecording } from '../../database/nosql/journal/recoverRecordings';
-import { subscribeArrivals } from '../sync/useSyncState';
 
 type ReadState =
   | { kind: 'loading' }
@@ -54,6 +53,7 @@ function DataState() {
   const ctx = useBuildContext();
   const t = ctx.texts;
   const db = ctx.services.database.db;
+  const syncStatus = ctx.services.sync.status;
   // The listing is read once, when the page is opened.
   const [pending] = useState(() => readAll(db));
   const [read, setRead] = useState<ReadState>({ kind: 'loading' });
@@ -89,12 +89,12 @@ function DataState() {
         }
       });
     };
-    const unsubscribe = subscribeArrivals(reread);
+    const unsubscribe = syncStatus.onArrivals(reread);
     return () => {
       live = false;
       unsubscribe();
     };
-  }, [db]);
+  }, [db, syncStatus]);
 
   const fail = (error?: unknown) => ctx.showSnackbar(storageFailureText(t, error));
 

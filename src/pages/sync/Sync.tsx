@@ -2,7 +2,8 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { Alert, Box, Button, FormControlLabel, Stack, Switch, TextField, Typography } from '@mui/material';
 import { AppPage } from '../../components/AppPage';
 import { useBuildContext } from '../../components/BuildContext';
-import { SyncService, type SyncProblem } from '../../database/sync/SyncService';
+import type { SyncService, SyncProblem } from '../../database/sync/SyncService';
+import type { AppServices } from '../../components/services';
 import type { SyncSettings } from '../../database/sync/syncAddress';
 import { logRejection } from '../../base/failureLog';
 import { problemText, stateText } from './syncStateText';
@@ -10,7 +11,7 @@ import { useSyncState } from './useSyncState';
 
 type Message = { severity: 'success' | 'error' | 'info'; text: string } | undefined;
 
-function SyncPage() {
+function SyncPage({ sync }: { sync: SyncService }) {
   const ctx = useBuildContext();
   const t = ctx.texts;
   const state = useSyncState();
@@ -22,7 +23,7 @@ function SyncPage() {
 
   useEffect(() => {
     let live = true;
-    SyncService.instance
+    sync
       .loadSettings()
       .then((s) => {
         if (live && s) setSettings({ serverUrl: s.serverUrl, database: s.database, userName: s.userName });
@@ -31,7 +32,7 @@ function SyncPage() {
     return () => {
       live = false;
     };
-  }, []);
+  }, [sync]);
 
   const field = (key: keyof SyncSettings) => (e: React.ChangeEvent<HTMLInputElement>) => setSettings((s) => ({ ...s, [key]: e.target.value }));
   const showProblem = (problem: SyncProblem | undefined, ok: string) =>
@@ -50,7 +51,7 @@ function SyncPage() {
   const test = () =>
     run(async () => {
       setMessage(undefined);
-      showProblem(await SyncService.instance.testConnection(settings, password), t.syncConnectionOk);
+      showProblem(await sync.testConnection(settings, password), t.syncConnectionOk);
     });
 
   const on = state.kind !== 'off' && state.kind !== 'error';
@@ -58,14 +59,14 @@ function SyncPage() {
     run(async () => {
       setMessage(undefined);
       if (!wanted) {
-        await SyncService.instance.switchOff();
+        await sync.switchOff();
         return;
       }
       if (password === '') {
         setMessage({ severity: 'info', text: t.syncPasswordNeeded });
         return;
       }
-      const problem = await SyncService.instance.switchOn(settings, password);
+      const problem = await sync.switchOn(settings, password);
       setPassword('');
       if (problem) showProblem(problem, '');
     });
@@ -94,11 +95,11 @@ function SyncPage() {
   );
 }
 
-function SyncPageFrame() {
+function SyncPageFrame({ sync }: { sync: SyncService }) {
   const t = useBuildContext().texts;
-  return <AppPage title={t.syncTitle} content={<SyncPage />} />;
+  return <AppPage title={t.syncTitle} content={<SyncPage sync={sync} />} />;
 }
 
-export function createSyncPage(): ReactElement {
-  return <SyncPageFrame />;
+export function createSyncPage(_services: AppServices, sync: SyncService): ReactElement {
+  return <SyncPageFrame sync={sync} />;
 }

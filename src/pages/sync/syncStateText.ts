@@ -1,4 +1,4 @@
-import type { SyncProblem, SyncState } from '../../database/sync/SyncService';
+import type { SyncProblem, SyncState } from '../../database/sync/SyncStatus';
 import type { Texts } from '../../l10n/catalogue';
 
 export function problemText(t: Texts, problem: SyncProblem): string {

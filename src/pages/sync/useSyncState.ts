@@ -1,19 +1,16 @@
-import { useSyncExternalStore } from 'react';
-import { SyncService, type SyncState } from '../../database/sync/SyncService';
+import { useCallback, useSyncExternalStore } from 'react';
+import type { SyncState } from '../../database/sync/SyncStatus';
+import { useServices } from '../../components/services';
 
-function subscribe(onChange: () => void): () => void {
-  const changes = SyncService.instance.changes;
-  changes.addListener(onChange);
-  return () => changes.removeListener(onChange);
-}
-
+/** The sync state of this run, redrawn on each change; reads the status only, so no sync code loads. */
 export function useSyncState(): SyncState {
-  return useSyncExternalStore(subscribe, () => SyncService.instance.state);
-}
-
-/** Calls `onArrival` whenever documents came from the server. */
-export function subscribeArrivals(onArrival: () => void): () => void {
-  const arrivals = SyncService.instance.arrivals;
-  arrivals.addListener(onArrival);
-  return () => arrivals.removeListener(onArrival);
+  const { status } = useServices().sync;
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      status.changes.addListener(onChange);
+      return () => status.changes.removeListener(onChange);
+    },
+    [status],
+  );
+  return useSyncExternalStore(subscribe, () => status.state);
 }

@@ -1,6 +1,7 @@
 import { gzipBlobCodec, type ListCodec } from './listCodec';
 import { StorageError } from './StorageError';
 import { yieldToEventLoop } from '../../../base/yieldToEventLoop';
+import type { ReplicationHandle } from './replication';
 
 /** A stored record's key/value map, exactly as the record wrote it. */
 export type DbObject = Record<string, unknown>;
@@ -69,6 +70,11 @@ const MAX_ATTEMPTS = 10;
 
 function isStatus(e: unknown, status: number): boolean {
   return typeof e === 'object' && e !== null && (e as { status?: number }).status === status;
+}
+
+/** PouchDB builds with replication (the browser's) have these; the bare core does not. */
+function canReplicate(pouch: PouchLike): pouch is PouchLike & ReplicationHandle {
+  return 'sync' in pouch && typeof pouch.sync === 'function' && 'bulkDocs' in pouch && typeof pouch.bulkDocs === 'function';
 }
 
 function toMap(item: ListItem): DbObject {
@@ -193,6 +199,13 @@ export class DocumentStore {
   /** The PouchDB handle in use (tests read the raw documents through it). */
   get pouch(): PouchLike {
     return this._handle;
+  }
+
+  /** The database for syncing with a remote one; throws when this PouchDB build cannot replicate. */
+  replication(): ReplicationHandle {
+    const pouch = this._handle;
+    if (!canReplicate(pouch)) throw new Error('this database cannot replicate');
+    return pouch;
   }
 
   /** A read; when it fails for another reason than a missing document, once more on a fresh handle. */
