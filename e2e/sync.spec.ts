@@ -1,6 +1,6 @@
 import { test, expect, type Browser, type Page } from './fixtures';
 import { openApp, tapTile, withHooks } from './helpers';
-import { CouchServer, SHARED_PORT } from './couchServer';
+import { CouchServer, SHARED_PORT, freePort } from './couchServer';
 
 // The global setup runs this server; each test makes its own team on it.
 const shared = { url: `http://127.0.0.1:${SHARED_PORT}` };
@@ -171,7 +171,7 @@ test.describe('team sync through a CouchDB server', () => {
   });
 
   test('the server stopped mid-sync and started again: sync resumes, nothing lost or duplicated', async ({ browser }) => {
-    const server = new CouchServer(SHARED_PORT + 1, { persistent: true });
+    const server = new CouchServer(0, { persistent: true });
     await server.start();
     try {
       const team = await newTeam(server);
@@ -247,7 +247,7 @@ test.describe('team sync through a CouchDB server', () => {
     await page.getByRole('navigation', { name: 'Drawer' }).getByText('Synchronisation', { exact: true }).click();
     const cases: Array<[Partial<Team>, string]> = [
       [{ database: 'no-such-team' }, 'Auf dem Server gibt es keine Datenbank dieses Namens.'],
-      [{ serverUrl: `http://127.0.0.1:${SHARED_PORT + 5}` }, 'Unter dieser Adresse antwortet kein Server.'],
+      [{ serverUrl: `http://127.0.0.1:${await freePort()}` }, 'Unter dieser Adresse antwortet kein Server.'],
       [{ serverUrl: 'http://couch.example.com' }, 'Die Adresse muss mit https:// beginnen'],
       [{ database: 'Team' }, 'Datenbanknamen beginnen mit einem Kleinbuchstaben'],
       [{}, 'Verbindung funktioniert'],

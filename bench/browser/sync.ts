@@ -1,5 +1,5 @@
 // Sync in Chromium: one day's measurement (86,400 readings) saved on device A, replicated to a
-// CouchDB-protocol server on loopback (pouchdb-server) and on to device B, two browser contexts.
+// CouchDB-protocol server on loopback (express-pouchdb) and on to device B, two browser contexts.
 import { spawn } from 'node:child_process';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../../e2e/browser';
