@@ -24,7 +24,7 @@ function frame(value: number): Uint8Array {
  * append and the new chart option of the ten newest readings (what a redraw recomputes). The
  * figure must stay flat as the recording grows.
  */
-export default async function (report: (label: string, value: number, unit: string) => void): Promise<void> {
+export default function (report: (label: string, value: number, unit: string) => void): void {
   const platform = new FakePlatform();
   setPlatform(platform);
   Database.setOpener(openMemoryPouch, bufferCodec);

@@ -4,7 +4,8 @@ declare module 'express-pouchdb' {
 
   interface ExpressPouchDB {
     (req: IncomingMessage, res: ServerResponse): void;
-    couchConfig: { get(section: string, key: string): unknown };
+    /** A value of the server's _config, as it was put (over HTTP: a string). */
+    couchConfig: { get(section: string, key: string): string | number | boolean | undefined };
     /** The PouchDB constructor (with its defaults) that serves every database. */
     setPouchDB(pouch: new (name?: string) => PouchDB.Database): Promise<void>;
   }

@@ -156,6 +156,7 @@ test.describe('team sync through a CouchDB server', () => {
     await switchOff(a);
     await switchOff(b);
     await rename(a, uuid, 'Earlier, on A');
+    // A hold: B's rename must carry a later time than A's.
     await new Promise((r) => setTimeout(r, 50));
     await rename(b, uuid, 'Later, on B');
     // B comes back first: its edit is on the server before A's arrives there as a conflict.
@@ -220,6 +221,7 @@ test.describe('team sync through a CouchDB server', () => {
     await a.getByLabel('Sync on').click();
     await expect(a.locator('[data-role="sync-message"]')).toHaveText('User name or password is wrong.');
     await expect(syncState(a)).toHaveAttribute('data-state', 'error');
+    // A hold: a retried sign-in would come within these seconds; none may.
     await a.waitForTimeout(3000);
     expect(toServer.filter((r) => !r.startsWith('OPTIONS'))).toEqual(['POST /_session']);
     await a.getByLabel('Password', { exact: true }).fill(PASSWORD);
@@ -234,6 +236,7 @@ test.describe('team sync through a CouchDB server', () => {
     await expect(syncState(a)).toHaveAttribute('data-state', 'error', SLOW);
     await expect(syncState(a)).toContainText('The sign-in has expired');
     const before = toServer.length;
+    // A hold: PouchDB's first retry comes within two seconds; none may come at all.
     await a.waitForTimeout(4000);
     expect(toServer.slice(before)).toEqual([]);
   });
