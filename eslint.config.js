@@ -5,6 +5,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 const domain = ['src/database/**', 'src/util/**', 'src/configs/**', 'src/l10n/**'];
+const tooling = ['e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'];
 
 const deviceApis = [
   { object: 'navigator', property: 'bluetooth', message: 'Bluetooth goes through the platform layer (src/platform).' },
@@ -42,6 +43,17 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+    },
+  },
+  // Browser tests, benchmarks and scripts get the same type-aware rules: a Playwright call left
+  // without its await is a test that passes before it has checked anything.
+  ...tseslint.configs.recommendedTypeChecked.map((c) => ({ ...c, files: tooling })),
+  {
+    files: tooling,
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
     },
   },

@@ -1,8 +1,11 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath, chromiumArgs } from './e2e/browser';
+import { portFromEnv } from './e2e/ports';
 
-// Another checkout's server on the same port would be reused silently: E2E_PORT keeps them apart.
-const port = Number(process.env.E2E_PORT ?? 4173);
+// Free ports unless given, so a server already on 4173 (`npm start`, another checkout) is never
+// the one under test; the sync tests' CouchDB server reads SYNC_TEST_PORT in the global setup.
+const port = portFromEnv('E2E_PORT');
+portFromEnv('SYNC_TEST_PORT');
 
 export default defineConfig({
   testDir: './e2e',

@@ -22,7 +22,7 @@ function timed(run: () => void): number {
   return median(times);
 }
 
-export default async function (report: Report): Promise<void> {
+export default function (report: Report): void {
   setUpNodeApp();
   // A day at one reading a second, A and C weighting alternating, every level distinct (the
   // worst case for the exceeded levels, which group the time by level).

@@ -23,7 +23,7 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-export default async function (report: (label: string, value: number, unit: string) => void): Promise<void> {
+export default function (report: (label: string, value: number, unit: string) => void): void {
   servicesOn(new FakePlatform());
   const m = dayRecording();
   const runs = 5;

@@ -16,7 +16,7 @@ function frame(value: number): number[] {
   return f;
 }
 
-export default async function (report: Report): Promise<void> {
+export default function (report: Report): void {
   setUpNodeApp();
   // One long stream: frames with 0..6 noise bytes between them, cut into 20-byte notifications.
   const frames = 200_000;

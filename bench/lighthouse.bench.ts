@@ -68,7 +68,7 @@ export default async function (report: Report): Promise<void> {
     report('main page javascript (gzip)', gzipped / 1024, 'KiB');
     report('main page javascript files', requests.length, 'files');
   } finally {
-    await chrome.kill();
+    chrome.kill();
     server.kill();
   }
 }

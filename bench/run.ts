@@ -18,7 +18,7 @@ const report: Report = (label, value, unit) => {
 };
 
 async function runFile(file: string): Promise<boolean> {
-  const mod = (await import(pathToFileURL(join(dir, file)).href)) as { default: (r: Report) => Promise<void> };
+  const mod = (await import(pathToFileURL(join(dir, file)).href)) as { default: (r: Report) => void | Promise<void> };
   try {
     await mod.default(report);
     return true;

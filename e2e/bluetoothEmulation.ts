@@ -45,8 +45,6 @@ export interface EmulatedPeripheral {
   dispose(): Promise<void>;
 }
 
-type Handler = (params: any) => void;
-
 export async function setUpEmulatedMeter(
   browser: Browser,
   page: Page,
@@ -90,17 +88,23 @@ export async function setUpEmulatedMeter(
     connections: 0,
     promptsAnswered: 0,
   };
-  const reply = (method: string, params: object) => void bt.send(method as any, params as any).catch(() => undefined);
+  // Commands typed by the protocol's own parameter types, by name (Playwright does not export them).
+  type Command = Parameters<CDPSession['send']>[0];
+  const reply = <M extends Command>(method: M, params: Parameters<typeof bt.send<M>>[1]) => void bt.send(method, params).catch(() => undefined);
 
-  const onGatt: Handler = (p: { address: string; type: 'connection' | 'discovery' }) => {
+  const onGatt = (p: { address: string; type: 'connection' | 'discovery' }) => {
     if (p.address !== address) return;
     if (p.type === 'connection') state.connections++;
     reply('BluetoothEmulation.simulateGATTOperationResponse', { address, type: p.type, code: 0 });
   };
-  const onCharacteristic: Handler = (p: { characteristicId: string; type: string; data?: string }) => {
+  const onCharacteristic = (p: { characteristicId: string; type: 'read' | 'write' | 'subscribe-to-notifications' | 'unsubscribe-from-notifications'; data?: string }) => {
     const uuid = uuidOf.get(p.characteristicId);
     if (!uuid) return;
-    const response: Record<string, unknown> = { characteristicId: p.characteristicId, type: p.type, code: 0 };
+    const response: Parameters<typeof bt.send<'BluetoothEmulation.simulateCharacteristicOperationResponse'>>[1] & { data?: string } = {
+      characteristicId: p.characteristicId,
+      type: p.type,
+      code: 0,
+    };
     if (p.type === 'write') state.writes.push({ uuid, bytes: [...Buffer.from(p.data ?? '', 'base64')] });
     if (p.type === 'read') {
       state.reads++;
@@ -110,7 +114,7 @@ export async function setUpEmulatedMeter(
     if (p.type === 'unsubscribe-from-notifications') state.subscriptions.push({ uuid, op: 'unsubscribe' });
     reply('BluetoothEmulation.simulateCharacteristicOperationResponse', response);
   };
-  const onDescriptor: Handler = (p: { descriptorId: string; type: string }) => {
+  const onDescriptor = (p: { descriptorId: string; type: 'read' | 'write' }) => {
     reply('BluetoothEmulation.simulateDescriptorOperationResponse', {
       descriptorId: p.descriptorId,
       type: p.type,

@@ -22,7 +22,7 @@ test('a keyboard alone reaches the chart and scrolls it sideways', async ({ page
   await page.keyboard.press('ArrowRight');
   await page.keyboard.press('ArrowRight');
   await expect.poll(left).toBeGreaterThan(0);
-  // Keys scroll smoothly: read the offset once it has come to rest.
+  // Keys scroll smoothly: read the offset once it has come to rest (a poll: two reads 100 ms apart agree).
   const settled = () =>
     chart.evaluate(
       (el) =>

@@ -1,32 +1,45 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-const BIN = resolve('node_modules/pouchdb-server/bin/pouchdb-server');
+const MAIN = resolve('e2e/couchServerMain.ts');
 export const ADMIN = { name: 'admin', password: 'admin-pass-for-tests' };
 /** Where the app is served in the browser tests: the server must allow it with credentials. */
 export const APP_ORIGIN = `http://127.0.0.1:${process.env.E2E_PORT ?? 4173}`;
 
-async function pause(ms: number): Promise<void> {
-  await new Promise((r) => setTimeout(r, ms));
+/** A loopback port nothing listens on right now. */
+export async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
+  const address = probe.address();
+  await new Promise((r) => probe.close(r));
+  if (typeof address !== 'object' || !address) throw new Error('no port');
+  return address.port;
 }
 
 /**
- * A CouchDB-protocol server (pouchdb-server from npm) on loopback, for the sync tests. In memory,
- * or kept in a folder so that it can be stopped and started again with its data.
+ * A CouchDB-protocol server on loopback for the sync tests (express-pouchdb, see couchServerMain.ts),
+ * in its own process. In memory, or kept on LevelDB in a folder so that it can be stopped and
+ * started again with its data. Without a port it takes a free one, and keeps it across a restart.
  */
 export class CouchServer {
   private process: ChildProcess | undefined;
-  readonly url: string;
   private readonly dir: string;
+  private port: number;
 
   constructor(
-    readonly port: number,
+    port = 0,
     private readonly options: { persistent?: boolean; origin?: string } = {},
   ) {
-    this.url = `http://127.0.0.1:${port}`;
+    this.port = port;
     this.dir = mkdtempSync(join(tmpdir(), 'tamvo-couch-'));
+  }
+
+  get url(): string {
+    if (this.port === 0) throw new Error('the server has no port before it starts');
+    return `http://127.0.0.1:${this.port}`;
   }
 
   private async request(method: string, path: string, body?: unknown, auth = true): Promise<{ status: number; body: unknown }> {
@@ -37,22 +50,15 @@ export class CouchServer {
   }
 
   async start(): Promise<void> {
-    const storage = this.options.persistent ? ['--dir', join(this.dir, 'data')] : ['--in-memory'];
-    // The server writes its config.json and log next to where it runs: keep both in the temp folder.
-    this.process = spawn(process.execPath, [BIN, ...storage, '--host', '127.0.0.1', '--port', String(this.port), '--no-stdout-logs'], {
-      cwd: this.dir,
-      stdio: 'ignore',
+    const args = ['--dir', this.dir, '--port', String(this.port), ...(this.options.persistent ? ['--persistent'] : [])];
+    const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], { stdio: ['ignore', 'ignore', 'pipe', 'ipc'] });
+    this.process = child;
+    let stderr = '';
+    child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    this.port = await new Promise<number>((resolvePort, reject) => {
+      child.once('message', (m: { port: number }) => resolvePort(m.port));
+      child.once('exit', (code) => reject(new Error(`the CouchDB test server exited (${code}) before it listened: ${stderr}`)));
     });
-    for (let i = 0; i < 150; i++) {
-      try {
-        const res = await fetch(`${this.url}/`);
-        if (res.ok) break;
-      } catch {
-        // Not listening yet.
-      }
-      if (i === 149) throw new Error(`pouchdb-server did not start on ${this.url}`);
-      await pause(100);
-    }
     // Admin party until the first admin exists; after a restart the config file already has one.
     const existing = await this.request('GET', '/_session');
     if ((existing.body as { userCtx?: { roles?: string[] } }).userCtx?.roles?.includes('_admin') !== true) {
@@ -106,5 +112,5 @@ export class CouchServer {
   }
 }
 
-/** The shared server the global setup starts for the sync tests. */
+/** The shared server the global setup starts for the sync tests (the config picks the port). */
 export const SHARED_PORT = Number(process.env.SYNC_TEST_PORT ?? 5984);

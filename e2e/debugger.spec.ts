@@ -112,8 +112,9 @@ test.describe('Bluetooth debugger through Web Bluetooth', () => {
 async function captureShare(page: Page) {
   const shared = await withHooksHandle(page, (t) => {
     const seen: Array<{ body: string; subject: string }> = [];
-    t.platform.share.shareText = async (body, subject) => {
+    t.platform.share.shareText = (body, subject) => {
       seen.push({ body, subject });
+      return Promise.resolve();
     };
     return seen;
   });

@@ -141,7 +141,7 @@ test('Cancel during a day-long report ends its worker within a second, with no f
   const clickedAt = await page.evaluate(() => (window as unknown as { __clickedAt: number }).__clickedAt);
   expect((await closed) - clickedAt).toBeLessThan(1000);
   await expect(dialog).toHaveCount(0);
-  // Nothing else turns up afterwards: no tab with a file, no failure message.
+  // A hold: nothing else turns up afterwards: no tab with a file, no failure message.
   await page.waitForTimeout(1000);
   expect(popups).toEqual([]);
   await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -174,9 +174,7 @@ test.describe('export page', () => {
     await storeMeasurements(page, ['Hall A']);
     await withHooks(page, (h) => {
       const files = h.platform.files;
-      files.writeFile = async () => {
-        throw new Error('disk full');
-      };
+      files.writeFile = () => Promise.reject(new Error('disk full'));
     });
     await tapTile(page, 'EXPORT');
     await box(page, 'Hall A').check();
@@ -198,9 +196,10 @@ test.describe('share page', () => {
       const calls: Array<{ names: string[]; active: boolean }> = [];
       (window as unknown as { __shareCalls: typeof calls }).__shareCalls = calls;
       navigator.canShare = (data?: ShareData) => (data?.files?.length ?? 0) > 0;
-      navigator.share = async (data?: ShareData) => {
-        if (performance.now() - lastTap > 300) throw new DOMException('Must be handling a user gesture', 'NotAllowedError');
+      navigator.share = (data?: ShareData) => {
+        if (performance.now() - lastTap > 300) return Promise.reject(new DOMException('Must be handling a user gesture', 'NotAllowedError'));
         calls.push({ names: (data?.files ?? []).map((f) => f.name), active: navigator.userActivation.isActive });
+        return Promise.resolve();
       };
     });
     await openApp(page);

@@ -60,7 +60,7 @@ test.describe('cancelling an export on the export page', () => {
     await expect(page.getByRole('button', { name: 'Cancel' })).toHaveCount(0);
     await expect(box(page, 'Whole day')).toBeChecked();
     await expect(exportAction(page)).toHaveAttribute('data-enabled', 'true');
-    // Nothing turns up later: no file, no failure, no second report, no measurement ticked by the second tap.
+    // A hold: nothing turns up later: no file, no failure, no second report, no measurement ticked by the second tap.
     await page.waitForTimeout(1000);
     expect(delivered).toEqual([]);
     expect(workers).toHaveLength(1);
@@ -86,6 +86,7 @@ test.describe('cancelling an export on the export page', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('heading', { name: 'Tamvo-770' })).toBeVisible();
     await workerGone;
+    // A hold: a file handed over late would arrive within this second; none may.
     await page.waitForTimeout(1000);
     expect(delivered).toEqual([]);
   });

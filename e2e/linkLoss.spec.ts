@@ -40,7 +40,8 @@ test('the meter lost for good while recording: a banner at once, the page asks a
     const seen = { n: 0 };
     const ble = t.ble;
     ble.addListener(() => {
-      if (ble.status === 'CONNECTING') seen.n++;
+      // The enum itself lives in the page; its values are its names.
+      if (String(ble.status) === 'CONNECTING') seen.n++;
     });
     return seen;
   });

@@ -38,7 +38,9 @@ async function watchSaves(page: Page): Promise<() => Promise<{ started: number; 
     const seen = { started: 0, finished: 0 };
     // A whole save, or the final save of a recording's readings.
     const proto = t.Measurement.prototype;
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- the originals, called below with the instance as `this`
     const insert = proto.insert;
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- as above
     const saveReadings = proto.saveReadings;
     proto.insert = function (db) {
       seen.started++;

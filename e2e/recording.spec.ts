@@ -94,6 +94,7 @@ test('a browser killed while recording: the restarted app lists the recording, r
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     const startedAt = await connectAndRecord(page, 'Killed');
+    // A hold: twenty seconds of readings, sent in real time by the simulated meter.
     await page.waitForTimeout(20_000 - (Date.now() - startedAt));
     const closed = new Promise((r) => context!.once('close', r));
     const killedAt = Date.now();
@@ -111,6 +112,7 @@ test('a browser killed while recording: the restarted app lists the recording, r
 
 test('a reload at 5 s of recording: the recording comes back, recovered and new, with every reading but the last 3 s', async ({ page }) => {
   const startedAt = await connectAndRecord(page, 'Reloaded');
+  // A hold: five seconds of readings, sent in real time by the simulated meter.
   await page.waitForTimeout(Math.max(0, 5000 - (Date.now() - startedAt)));
   const reloadAt = Date.now();
   await page.reload();
@@ -120,11 +122,12 @@ test('a reload at 5 s of recording: the recording comes back, recovered and new,
 
 test('writes that fail: the cause is shown, Stop does not claim success, and the retry after the fault stores every reading', async ({ page }) => {
   await connectAndRecord(page, 'Full');
+  // A hold: a second of readings before the fault, then one while it lasts and one behind the dialog.
   await page.waitForTimeout(1000);
   await withHooks(page, (t) => t.setWriteFault('quota'));
   const failure = page.getByTestId('recording-failure');
   await expect(failure).toHaveText('Readings not saved: the storage is full. They are kept here and saving is tried again.', { timeout: 5000 });
-  await page.waitForTimeout(1000);
+  await page.waitForTimeout(1000); // A hold, as above.
   await page.getByRole('button', { name: 'Stop' }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('Measurement not saved')).toBeVisible();
@@ -133,7 +136,7 @@ test('writes that fail: the cause is shown, Stop does not claim success, and the
   // (The open dialog hides the page from the accessibility tree.)
   await expect(page.locator('button', { hasText: 'Stop' })).toBeAttached();
   expect((await stored(page)).flatMap((m) => m.times)).toEqual([]);
-  await page.waitForTimeout(1000);
+  await page.waitForTimeout(1000); // A hold, as above.
   await withHooks(page, (t) => t.setWriteFault(undefined));
   await dialog.getByRole('button', { name: 'Retry' }).click();
   await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();

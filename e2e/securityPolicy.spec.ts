@@ -10,9 +10,11 @@ test('the built page carries the policy itself and it blocks inline scripts, eva
   expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
 
   await openApp(page);
-  const seen = await page.evaluate(async () => {
-    const directives: string[] = [];
-    document.addEventListener('securitypolicyviolation', (e) => directives.push(e.effectiveDirective));
+  type Probe = { __directives: string[]; __inlineRan?: boolean; __evalRan?: boolean };
+  await page.evaluate(() => {
+    const w = window as unknown as Probe;
+    w.__directives = [];
+    document.addEventListener('securitypolicyviolation', (e) => w.__directives.push(e.effectiveDirective));
     const script = document.createElement('script');
     script.textContent = 'window.__inlineRan = true';
     document.body.append(script);
@@ -22,10 +24,12 @@ test('the built page carries the policy itself and it blocks inline scripts, eva
     const object = document.createElement('object');
     object.data = '/assets/appmanual.pdf';
     document.body.append(object);
-    await new Promise((r) => setTimeout(r, 200));
-    return { inlineRan: '__inlineRan' in window, evalRan: '__evalRan' in window, directives };
   });
+  // The reports arrive as events after this task; by the last of them the string timer has had its turn.
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as Probe).__directives))
+    .toEqual(expect.arrayContaining(['script-src-elem', 'script-src', 'object-src']));
+  const seen = await page.evaluate(() => ({ inlineRan: '__inlineRan' in window, evalRan: '__evalRan' in window }));
   expect(seen.inlineRan).toBe(false);
   expect(seen.evalRan).toBe(false);
-  expect(seen.directives).toEqual(expect.arrayContaining(['script-src-elem', 'script-src', 'object-src']));
 });

@@ -23,6 +23,7 @@ test('a second tab that opens and renames a recording loses none of its readings
   await openApp(a, { query: 'testhooks&meter=simulated' });
   // How many readings the recording's last save held.
   await withHooks(a, (h) => {
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- the original, called below with the instance as `this`
     const save = h.Measurement.prototype.saveReadings;
     h.Measurement.prototype.saveReadings = function (this: InstanceType<typeof h.Measurement>, ...args: Parameters<typeof save>) {
       (window as unknown as { lastSaved: number }).lastSaved = this.measurementPoints.length;
@@ -53,7 +54,7 @@ test('a second tab that opens and renames a recording loses none of its readings
   await expect(row(b, 'Renamed in B')).toHaveCount(1);
   const seenByB = (await stored(b))[0].points;
 
-  // A records on past B's copy, then stops.
+  // A hold: A records on, in real time, past B's copy, then stops.
   await a.waitForTimeout(1500);
   await a.getByRole('button', { name: 'Stop' }).click();
   // Stop writes the journal's last readings first, then the measurement.

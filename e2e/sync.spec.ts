@@ -1,6 +1,6 @@
 import { test, expect, type Browser, type Page } from './fixtures';
 import { openApp, tapTile, withHooks } from './helpers';
-import { CouchServer, SHARED_PORT } from './couchServer';
+import { CouchServer, SHARED_PORT, freePort } from './couchServer';
 
 // The global setup runs this server; each test makes its own team on it.
 const shared = { url: `http://127.0.0.1:${SHARED_PORT}` };
@@ -156,6 +156,7 @@ test.describe('team sync through a CouchDB server', () => {
     await switchOff(a);
     await switchOff(b);
     await rename(a, uuid, 'Earlier, on A');
+    // A hold: B's rename must carry a later time than A's.
     await new Promise((r) => setTimeout(r, 50));
     await rename(b, uuid, 'Later, on B');
     // B comes back first: its edit is on the server before A's arrives there as a conflict.
@@ -171,7 +172,7 @@ test.describe('team sync through a CouchDB server', () => {
   });
 
   test('the server stopped mid-sync and started again: sync resumes, nothing lost or duplicated', async ({ browser }) => {
-    const server = new CouchServer(SHARED_PORT + 1, { persistent: true });
+    const server = new CouchServer(0, { persistent: true });
     await server.start();
     try {
       const team = await newTeam(server);
@@ -220,6 +221,7 @@ test.describe('team sync through a CouchDB server', () => {
     await a.getByLabel('Sync on').click();
     await expect(a.locator('[data-role="sync-message"]')).toHaveText('User name or password is wrong.');
     await expect(syncState(a)).toHaveAttribute('data-state', 'error');
+    // A hold: a retried sign-in would come within these seconds; none may.
     await a.waitForTimeout(3000);
     expect(toServer.filter((r) => !r.startsWith('OPTIONS'))).toEqual(['POST /_session']);
     await a.getByLabel('Password', { exact: true }).fill(PASSWORD);
@@ -234,6 +236,7 @@ test.describe('team sync through a CouchDB server', () => {
     await expect(syncState(a)).toHaveAttribute('data-state', 'error', SLOW);
     await expect(syncState(a)).toContainText('The sign-in has expired');
     const before = toServer.length;
+    // A hold: PouchDB's first retry comes within two seconds; none may come at all.
     await a.waitForTimeout(4000);
     expect(toServer.slice(before)).toEqual([]);
   });
@@ -247,7 +250,7 @@ test.describe('team sync through a CouchDB server', () => {
     await page.getByRole('navigation', { name: 'Drawer' }).getByText('Synchronisation', { exact: true }).click();
     const cases: Array<[Partial<Team>, string]> = [
       [{ database: 'no-such-team' }, 'Auf dem Server gibt es keine Datenbank dieses Namens.'],
-      [{ serverUrl: `http://127.0.0.1:${SHARED_PORT + 5}` }, 'Unter dieser Adresse antwortet kein Server.'],
+      [{ serverUrl: `http://127.0.0.1:${await freePort()}` }, 'Unter dieser Adresse antwortet kein Server.'],
       [{ serverUrl: 'http://couch.example.com' }, 'Die Adresse muss mit https:// beginnen'],
       [{ database: 'Team' }, 'Datenbanknamen beginnen mit einem Kleinbuchstaben'],
       [{}, 'Verbindung funktioniert'],

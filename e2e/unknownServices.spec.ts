@@ -38,7 +38,7 @@ test('a meter with unknown services says so on both pages; its service added on 
   await connect(page);
   const noService = page.getByTestId('connection-no-service');
   await expect(noService).toContainText("This device does not offer the meter's data service");
-  // The page stays to say so, past the second after which it would close.
+  // A hold: the page stays to say so, past the second after which it would close.
   await page.waitForTimeout(1500);
   await expect(page.getByRole('heading', { name: 'Connection' })).toBeVisible();
   await shot(page, 'connection-no-service');

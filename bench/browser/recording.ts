@@ -5,6 +5,19 @@ import { chromium, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../../e2e/browser';
 import { waitForServer } from './waitForServer';
 import { CHUNK_READINGS } from '../../src/database/nosql/journal/RecordingJournal';
+import type { TestHooks } from '../../src/app/testHooks';
+
+type Measurement = InstanceType<TestHooks['Measurement']>;
+type Journal = InstanceType<TestHooks['RecordingJournal']>;
+/** What the benchmark keeps in the page between its steps. */
+interface BenchWindow {
+  __tamvo: TestHooks;
+  __m: Measurement;
+  __n: number;
+  __journal: Journal;
+  __final: Measurement;
+  __finalJournal: Journal;
+}
 
 const PORT = Number(process.env.BENCH_RECORDING_PORT ?? 4231);
 const BASE = `http://127.0.0.1:${PORT}`;
@@ -18,7 +31,7 @@ interface Figure {
 
 /** Runs body (an async function body with h = test hooks, w = window) in the page, timed. */
 function timed(page: Page, body: string): Promise<Figure> {
-  return page.evaluate(`(async () => {
+  return page.evaluate<Figure>(`(async () => {
     const w = window; const h = w.__tamvo;
     const ch = new MessageChannel();
     let last = performance.now(), longest = 0, on = true;
@@ -32,7 +45,7 @@ function timed(page: Page, body: string): Promise<Figure> {
     await new Promise((r) => setTimeout(r, 20));
     on = false;
     return { wall, longest: Math.max(longest, performance.now() - last) };
-  })()`) as Promise<Figure>;
+  })()`);
 }
 
 const fmt = (n: number) => (n >= 100 ? n.toFixed(0) : n.toPrecision(3));
@@ -49,7 +62,7 @@ try {
     for (const n of [3_600, 43_200, 86_400]) {
       // A recording of n readings whose journal is open; one checkpoint appends the next 2 s.
       await page.evaluate((n) => {
-        const w = window as unknown as Record<string, any>;
+        const w = window as unknown as BenchWindow;
         const h = w.__tamvo;
         const start = new Date(2024, 5, 1).getTime();
         const m = new h.Measurement(`Bench ${n}`, new Date(start));
@@ -77,7 +90,7 @@ try {
     }
     // The final save of a day: a fresh measurement of 86,400 readings written in its layout, its journal then removed.
     await page.evaluate(() => {
-      const w = window as unknown as Record<string, any>;
+      const w = window as unknown as BenchWindow;
       const h = w.__tamvo;
       const start = new Date(2024, 5, 2).getTime();
       const m = new h.Measurement('Final', new Date(start));

@@ -7,6 +7,18 @@ import { spawn } from 'node:child_process';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../../e2e/browser';
 import { waitForServer } from './waitForServer';
+import type { TestHooks } from '../../src/app/testHooks';
+
+type Measurement = InstanceType<TestHooks['Measurement']>;
+/** What the benchmark keeps in the page between its steps. */
+interface BenchWindow {
+  __tamvo: TestHooks;
+  __day: (name: string, day: number) => Measurement;
+  __timed: (work: () => Promise<unknown>) => Promise<Omit<Figure, 'longest'>>;
+  /** The app's store interface is narrower than the PouchDB database behind it. */
+  __plain: PouchDB.Database;
+  __m: Measurement;
+}
 
 const PORT = Number(process.env.BENCH_PORT ?? 4214);
 const RUNS = Number(process.env.BENCH_RUNS ?? 1);
@@ -51,8 +63,8 @@ function longestMainTask(trace: Buffer): number {
 /** Installs the in-page helpers: a day of readings, and timing with a message-loop watch. */
 async function prepare(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as Record<string, unknown>;
-    const h = (w.__tamvo as Record<string, any>);
+    const w = window as unknown as BenchWindow;
+    const h = w.__tamvo;
     w.__day = (name: string, day: number) => {
       const start = new Date(2024, 5, 1 + day, 0, 0, 0).getTime();
       const m = new h.Measurement(name, new Date(start));
@@ -99,7 +111,7 @@ let browser: Browser;
 async function timed(page: Page, body: string): Promise<Figure> {
   // The body runs in the page as an async function with h (the test hooks) and w (window) in scope.
   await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline'] });
-  const f = (await page.evaluate(`(async () => { const w = window; const h = w.__tamvo; return w.__timed(async () => { ${body} }); })()`)) as Omit<Figure, 'longest'>;
+  const f = await page.evaluate<Omit<Figure, 'longest'>>(`(async () => { const w = window; const h = w.__tamvo; return w.__timed(async () => { ${body} }); })()`);
   return { ...f, longest: longestMainTask(await browser.stopTracing()) };
 }
 
@@ -127,15 +139,18 @@ async function run(days: number): Promise<void> {
     await page.getByRole('heading', { name: 'Tamvo-770' }).waitFor();
     await prepare(page);
     await page.evaluate(async () => {
-      const w = window as unknown as Record<string, any>;
-      w.__plain = w.__tamvo.plainPouch('bench-plain');
+      const w = window as unknown as BenchWindow;
+      w.__plain = w.__tamvo.plainPouch('bench-plain') as unknown as PouchDB.Database;
       await w.__plain.info();
     });
 
     const before = await usage(page);
     let firstSave = NONE;
     for (let d = 0; d < days; d++) {
-      await page.evaluate((d) => ((window as unknown as Record<string, any>).__m = (window as unknown as Record<string, any>).__day(`Day ${d + 1}`, d)), d);
+      await page.evaluate((d) => {
+        const w = window as unknown as BenchWindow;
+        w.__m = w.__day(`Day ${d + 1}`, d);
+      }, d);
       await page.evaluate(() => (window as unknown as { gc?: () => void }).gc?.());
       firstSave = worse(firstSave, await timed(page, `await w.__m.insert(h.db);`));
     }

@@ -1,10 +1,11 @@
 // Sync in Chromium: one day's measurement (86,400 readings) saved on device A, replicated to a
-// CouchDB-protocol server on loopback (pouchdb-server) and on to device B, two browser contexts.
+// CouchDB-protocol server on loopback (express-pouchdb) and on to device B, two browser contexts.
 import { spawn } from 'node:child_process';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../../e2e/browser';
 import { CouchServer } from '../../e2e/couchServer';
 import { waitForServer } from './waitForServer';
+import type { TestHooks } from '../../src/app/testHooks';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4225);
 const COUCH_PORT = Number(process.env.BENCH_COUCH_PORT ?? 5988);
@@ -21,7 +22,7 @@ async function device(browser: Awaited<ReturnType<typeof chromium.launch>>): Pro
   await page.getByRole('heading', { name: 'Tamvo-770' }).waitFor();
   const problem = await page.evaluate(
     async ({ team, password }) => {
-      const h = (window as unknown as { __tamvo: { sync(): Promise<{ switchOn(s: unknown, p: string): Promise<unknown> }> } }).__tamvo;
+      const h = (window as unknown as { __tamvo: TestHooks }).__tamvo;
       return (await h.sync()).switchOn(team, password);
     },
     { team, password: PASSWORD },
@@ -39,21 +40,21 @@ async function run(): Promise<void> {
     const a = await device(browser);
     const b = await device(browser);
     const saved = await a.evaluate(async (points) => {
-      const h = (window as unknown as { __tamvo: Record<string, any> }).__tamvo;
+      const h = (window as unknown as { __tamvo: TestHooks }).__tamvo;
       const start = new Date(2024, 5, 1).getTime();
       const m = new h.Measurement('bench day', new Date(start));
       for (let i = 0; i < points; i++) {
         m.measurementPoints.push(new h.MeasurementPoint(50 + (i % 30), h.Level.AUTO, h.Speed.FAST, h.Mode.dBA, h.MinMax.OFF, new Date(start + i * 1000)));
       }
       await m.insert(h.db);
-      return { uuid: m.uuid as string, at: Date.now() };
+      return { uuid: m.uuid, at: Date.now() };
     }, POINTS);
     // B counts the readings it can load; the clock is the shared wall clock of one machine.
     const arrived = await b.evaluate(async (uuid) => {
-      const h = (window as unknown as { __tamvo: Record<string, any> }).__tamvo;
+      const h = (window as unknown as { __tamvo: TestHooks }).__tamvo;
       for (let i = 0; i < 1200; i++) {
         const all = await h.Measurement.empty().getAll(h.db);
-        const m = all.find((x: { uuid: string }) => x.uuid === uuid);
+        const m = all.find((x) => x.uuid === uuid);
         if (m && m.measurementPoints.length === 86_400) return Date.now();
         await new Promise((r) => setTimeout(r, 100));
       }

@@ -1,0 +1,64 @@
+// The sync tests' CouchDB-protocol server, run as its own process so that a test can stop it and
+// start it again: express-pouchdb (sessions, _users, _security, _config) over PouchDB, in memory
+// or on LevelDB in a folder. Started by CouchServer; it tells its port over the IPC channel.
+//   node --import tsx e2e/couchServerMain.ts --dir DIR [--port N] [--persistent]
+import { mkdirSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { join, sep } from 'node:path';
+import { parseArgs } from 'node:util';
+import PouchDB from 'pouchdb-core';
+import memoryAdapter from 'pouchdb-adapter-memory';
+import leveldbAdapter from 'pouchdb-adapter-leveldb';
+import mapreduce from 'pouchdb-mapreduce';
+import replication from 'pouchdb-replication';
+import expressPouchDB from 'express-pouchdb';
+
+const { values } = parseArgs({
+  options: { dir: { type: 'string' }, port: { type: 'string', default: '0' }, persistent: { type: 'boolean', default: false } },
+});
+if (!values.dir) throw new Error('--dir is required');
+const dir = values.dir;
+
+const Pouch = PouchDB.plugin(values.persistent ? leveldbAdapter : memoryAdapter)
+  .plugin(mapreduce)
+  .plugin(replication);
+
+// Config and log beside the data: a restart reads back the admin, the secret and the CORS settings.
+const data = join(dir, 'data');
+// LevelDB makes a database's own folder, not the folders above it.
+mkdirSync(data, { recursive: true });
+const app = expressPouchDB({ configPath: join(dir, 'config.json'), logPath: join(dir, 'log.txt') });
+await app.setPouchDB(Pouch.defaults({ prefix: data + sep, adapter: values.persistent ? 'leveldb' : 'memory' }));
+
+const setting = (section: string, key: string): string => String(app.couchConfig.get(section, key) ?? '');
+
+/** CouchDB's CORS as its [cors] section says; true when the request was a preflight, answered here. */
+function cors(req: IncomingMessage, res: ServerResponse): boolean {
+  const origin = req.headers.origin;
+  if (!origin || setting('httpd', 'enable_cors') !== 'true') return false;
+  const origins = setting('cors', 'origins').split(/\s*,\s*/);
+  if (!origins.includes('*') && !origins.includes(origin)) return false;
+  res.setHeader('Access-Control-Allow-Origin', origin);
+  res.setHeader('Vary', 'Origin');
+  if (setting('cors', 'credentials') === 'true') res.setHeader('Access-Control-Allow-Credentials', 'true');
+  if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
+    res.setHeader('Access-Control-Allow-Methods', setting('cors', 'methods'));
+    res.setHeader('Access-Control-Allow-Headers', setting('cors', 'headers'));
+    res.statusCode = 204;
+    res.end();
+    return true;
+  }
+  res.setHeader('Access-Control-Expose-Headers', 'cache-control, content-type, etag, server, x-couch-request-id, x-couch-update-newrev');
+  return false;
+}
+
+const server = createServer((req, res) => {
+  if (!cors(req, res)) app(req, res);
+});
+server.listen(Number(values.port), '127.0.0.1', () => {
+  const address = server.address();
+  process.send?.({ port: typeof address === 'object' && address ? address.port : 0 });
+});
+
+// The test run that started this server is gone: go with it rather than hold the port.
+process.on('disconnect', () => process.exit(0));
