@@ -1,12 +1,11 @@
 import PouchDB from 'pouchdb-browser';
-import type { PouchLike } from '../../database/nosql/base/DocumentStore';
 import { keepConnectionOnQuotaAbort } from './idbAbortPatch';
 
 // Before any connection opens: PouchDB's handler must not close one on a full store.
 keepConnectionOnQuotaAbort();
 
 /** PouchDB on IndexedDB; the database name is its path in the documents directory. */
-export function openBrowserPouch(path: string): PouchLike {
+export function openBrowserPouch(path: string): PouchDB.Database {
   return new PouchDB(path, {
     auto_compaction: true,
     // Hashing a day's recording for its revision id costs as much as saving it.
