@@ -2,47 +2,13 @@ import { gzipBlobCodec, type ListCodec } from './listCodec';
 import { StorageError } from './StorageError';
 import { yieldToEventLoop } from '../../../base/yieldToEventLoop';
 import type { ReplicationHandle } from './replication';
+import type { AttachmentStub, DbObject, ListIndex, ListPart, StoredDoc } from './storedDoc';
 
-/** A stored record's key/value map, exactly as the record wrote it. */
-export type DbObject = Record<string, unknown>;
-
-export interface AttachmentStub {
-  stub: true;
-  content_type: string;
-  digest: string;
-  length?: number;
-  revpos?: number;
-}
+export type { AttachmentStub, DbObject, StoredDoc } from './storedDoc';
 
 interface NewAttachment {
   content_type: string;
   data: unknown;
-}
-
-/** One attachment of a list: its name, how many items it holds and a hash of its text. */
-interface ListPart {
-  name: string;
-  count: number;
-  sig: string;
-}
-
-interface ListIndex {
-  count: number;
-  parts: ListPart[];
-}
-
-export interface StoredDoc {
-  _id: string;
-  _rev: string;
-  type?: string;
-  record?: DbObject;
-  list?: ListIndex;
-  /** Milliseconds since the epoch of the write: replicated copies that conflict keep the later one. */
-  editedAt?: number;
-  /** Set on a deletion the user asked for, apart from removals of conflicting copies. */
-  deletedByUser?: boolean;
-  _attachments?: Record<string, AttachmentStub | { content_type: string; data: unknown }>;
-  [k: string]: unknown;
 }
 
 /** The minimal PouchDB surface the store uses (the browser and the memory adapter both give it). */

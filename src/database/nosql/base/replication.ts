@@ -1,4 +1,4 @@
-import type { StoredDoc } from './DocumentStore';
+import type { StoredDoc } from './storedDoc';
 
 /** A stored document as replication sees it: deleted leaves and conflicts show. */
 export type ReplicatedDoc = StoredDoc & { _deleted?: boolean; _conflicts?: string[] };
