@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath, chromiumArgs } from './e2e/browser';
+import { chromiumPath, chromiumArgs } from './scripts/chromium';
 import { portFromEnv } from './e2e/ports';
 
 // Free ports unless given, so a server already on 4173 (`npm start`, another checkout) is never

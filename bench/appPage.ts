@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs';
 import { preview } from 'vite';
 import { chromium, type Page } from 'playwright-core';
-import { chromiumArgs, chromiumPath } from '../e2e/browser';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 
 /**
  * Serves dist/ with Vite's preview on `port`, opens it with the test hooks in Chromium and hands

@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromiumArgs, chromiumPath } from './browser';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { openApp, tapTile, withHooks } from './helpers';
 
 /** Resolves with the time the name was confirmed: recording starts there. */

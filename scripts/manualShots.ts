@@ -6,7 +6,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { chromiumPath, chromiumArgs } from '../e2e/browser';
+import { chromiumPath, chromiumArgs } from './chromium';
 import { ROOT } from './pdfDocument';
 
 export const SHOT_NAMES = [

@@ -2,7 +2,7 @@
 // longest gap between two turns of a message loop running in the page while the work runs.
 import { spawn } from 'node:child_process';
 import { chromium, type Page } from 'playwright-core';
-import { chromiumArgs, chromiumPath } from '../../e2e/browser';
+import { chromiumArgs, chromiumPath } from '../../scripts/chromium';
 import { waitForServer } from './waitForServer';
 import { CHUNK_READINGS } from '../../src/database/nosql/journal/RecordingJournal';
 import type { TestHooks } from '../../src/app/testHooks';

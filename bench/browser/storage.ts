@@ -5,7 +5,7 @@
 // PerformanceObserver('longtask') saw (it reports tasks over 50 ms only).
 import { spawn } from 'node:child_process';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { chromiumArgs, chromiumPath } from '../../e2e/browser';
+import { chromiumArgs, chromiumPath } from '../../scripts/chromium';
 import { waitForServer } from './waitForServer';
 import type { TestHooks } from '../../src/app/testHooks';
 
@@ -140,7 +140,7 @@ async function run(days: number): Promise<void> {
     await prepare(page);
     await page.evaluate(async () => {
       const w = window as unknown as BenchWindow;
-      w.__plain = w.__tamvo.plainPouch('bench-plain') as unknown as PouchDB.Database;
+      w.__plain = w.__tamvo.plainPouch('bench-plain');
       await w.__plain.info();
     });
 

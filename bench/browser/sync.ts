@@ -2,7 +2,7 @@
 // CouchDB-protocol server on loopback (express-pouchdb) and on to device B, two browser contexts.
 import { spawn } from 'node:child_process';
 import { chromium, type Page } from 'playwright-core';
-import { chromiumArgs, chromiumPath } from '../../e2e/browser';
+import { chromiumArgs, chromiumPath } from '../../scripts/chromium';
 import { CouchServer } from '../../e2e/couchServer';
 import { waitForServer } from './waitForServer';
 import type { TestHooks } from '../../src/app/testHooks';

@@ -1,4 +1,4 @@
-import { findChromium } from '../scripts/ensure-chromium.mjs';
+import { findChromium } from './ensure-chromium.mjs';
 
 /** CHROMIUM_PATH, then `chromium` / `chromium-browser` on PATH, then /usr/bin/chromium. */
 export function chromiumPath(): string {
