@@ -6,6 +6,7 @@ import { setPlatform, type Platform } from '../platform/Platform';
 import { logFailure, logRejection } from '../util/failureLog';
 import { startRecovery } from '../database/nosql/journal/recoverRecordings';
 import type { AppServices } from '../components/services';
+import { exportersOf, type ReportServices } from './exportServices';
 
 /** How long after start-up the journals are looked at. */
 export const RECOVERY_DELAY_MS = 1500;
@@ -15,6 +16,8 @@ export interface StartUpOptions {
   opener: PouchOpener;
   /** How the store encodes and decodes readings (the browser does it in a worker). */
   store?: DatabaseOptions['store'];
+  /** Where reports are built and how that gets ready (the browser's worker); by default in this thread. */
+  reports?: ReportServices;
   pages: (services: AppServices) => PageFactory;
   runApp: (services: AppServices) => void;
 }
@@ -24,7 +27,7 @@ export interface StartUpOptions {
  * (also when the platform refused it) the database starts opening and the configuration is
  * made, and then the interface runs. Nothing waits for the database or the version.
  */
-export async function startUp({ platform, opener, store, pages, runApp }: StartUpOptions): Promise<AppServices> {
+export async function startUp({ platform, opener, store, reports, pages, runApp }: StartUpOptions): Promise<AppServices> {
   setPlatform(platform);
   try {
     await platform.setPreferredOrientations(['portraitUp', 'landscapeLeft', 'landscapeRight']);
@@ -33,7 +36,7 @@ export async function startUp({ platform, opener, store, pages, runApp }: StartU
     logFailure('start-up', 'orientation request refused', e);
   }
   const database = new Database({ opener, store, documentsDirectory: () => platform.files.getApplicationDocumentsDirectory() });
-  const services: AppServices = { platform, database };
+  const services: AppServices = { platform, database, exports: exportersOf(platform, database, reports) };
   // A recording whose tab ended without its final save comes back from its journal.
   // It waits until the main page has drawn: on a phone the first paint needs the processor more.
   startRecovery(database.db, platform.locks, (ms) => new Promise((r) => setTimeout(r, ms)), RECOVERY_DELAY_MS);
@@ -48,3 +51,4 @@ export async function startUp({ platform, opener, store, pages, runApp }: StartU
   runApp(services);
   return services;
 }
+

@@ -9,7 +9,6 @@ import { dialogStore } from '../util/DialogHelper';
 import { resetReassemblyBuffer } from '../util/frameDecoder';
 import { resetRecoveryForTests } from '../database/nosql/journal/recoverRecordings';
 import { SyncService } from '../database/sync/SyncService';
-import { PdfExporter } from '../util/PdfExporter';
 
 /**
  * Every process-wide object and module-level state, back to how a fresh start finds it. The test
@@ -28,6 +27,4 @@ export function resetGlobals(): void {
   AAppConfiguration.resetForTests();
   resetRecoveryForTests();
   SyncService.resetForTests();
-  PdfExporter.renderer = undefined;
-  PdfExporter.prepareRenderer = undefined;
 }

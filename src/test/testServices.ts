@@ -1,12 +1,27 @@
 import type { AppServices } from '../components/services';
+import { exportersOf } from '../app/exportServices';
 import { Database, type PouchOpener } from '../database/nosql/base/Database';
 import { bufferCodec, openMemoryPouch } from '../database/nosql/base/memoryPouch';
 import { FakePlatform } from '../platform/fake/FakePlatform';
+import type { ReportRenderer } from '../util/pdf/reportJob';
+
+/**
+ * Stands in for the browser's report worker in a case that sets it: where reports are built
+ * and how that gets ready. Unset, reports are built in this thread. Cleared before each case.
+ */
+export const testReports: { renderer?: ReportRenderer; prepare?: () => Promise<void> } = {};
 
 /** Services as the composition root makes them, on the fake platform and an in-memory store. */
 export function makeTestServices(platform: FakePlatform = new FakePlatform(), opener: PouchOpener = openMemoryPouch): AppServices {
   const database = new Database({ opener, store: { codec: bufferCodec }, documentsDirectory: () => platform.files.getApplicationDocumentsDirectory() });
-  return { platform, database };
+  // Loaded with the first report: most cases build none.
+  const inThread: ReportRenderer = async (job, onProgress, signal) =>
+    (await import('../util/pdf/buildReport')).inThreadRenderer((path) => platform.loadAsset(path))(job, onProgress, signal);
+  const exports = exportersOf(platform, database, {
+    renderer: (job, onProgress, signal) => (testReports.renderer ?? inThread)(job, onProgress, signal),
+    prepareRenderer: () => testReports.prepare?.() ?? Promise.resolve(),
+  });
+  return { platform, database, exports };
 }
 
 let current: AppServices | undefined;
@@ -20,7 +35,12 @@ export function testServices(): AppServices & { platform: FakePlatform } {
 /** The database handle of this case's services. */
 export const testDb = () => testServices().database.db;
 
+/** The exporters of this case's services. */
+export const testExporters = () => testServices().exports();
+
 export function resetTestServices(platform: FakePlatform, opener?: PouchOpener): AppServices {
+  delete testReports.renderer;
+  delete testReports.prepare;
   current = makeTestServices(platform, opener);
   return current;
 }

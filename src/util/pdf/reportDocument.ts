@@ -7,7 +7,7 @@ import PDFDocument from 'pdfkit';
 import SVGtoPDF from '@pdfmake/svg-to-pdfkit';
 import { concatBytes } from '../bytes';
 import { logFailure } from '../failureLog';
-import { deflateContent, deflatePage } from './contentDeflate';
+import { defaultDeflate, type Deflate, type PageDeflate, type ReportDeflate } from './contentDeflate';
 import { fitLine, FontFace, runsWidth, splitRuns, textOps, wrapLines, type TextRun } from './pdfkitText';
 
 /** A4 in points, 2 cm margins. */
@@ -169,7 +169,7 @@ function placeForm(doc: Doc, form: Form, extra = ''): void {
  * low level: pdfkit converts every write to bytes and deflates at level 6, most of a day
  * report's time, for files only a little smaller.
  */
-function takeOverContent(page: PageInternals, onFailure: (e: unknown) => void): void {
+function takeOverContent(page: PageInternals, onFailure: (e: unknown) => void, deflatePage: PageDeflate): void {
   const content = page.content;
   // addPage has already written the page's flip matrix through pdfkit.
   const parts: string[] = content.buffer.map((b) => String.fromCharCode(...b).replace(/\n$/, ''));
@@ -212,7 +212,7 @@ interface StreamRef {
  * Every stream pdfkit would deflate (object streams of the structure tree, font files) goes
  * through our deflate instead of pdfkit's level 6.
  */
-function deflateOwnStreams(doc: Doc): void {
+function deflateOwnStreams(doc: Doc, deflateContent: Deflate): void {
   const internals = doc as unknown as { ref(data?: object): StreamRef };
   const ref = internals.ref.bind(doc);
   internals.ref = (data?: object) => {
@@ -288,6 +288,7 @@ export class ReportDocument {
     meta: ReportMeta,
     private readonly _frameSpec: PageFrame,
     private readonly _onPage?: PageProgress,
+    private readonly _deflate: ReportDeflate = defaultDeflate,
   ) {
     const options: PDFKit.PDFDocumentOptions & { objectStreams: boolean } = {
       autoFirstPage: false,
@@ -312,7 +313,7 @@ export class ReportDocument {
     };
     this._doc = new CollectingDocument(options);
     const doc = this._doc;
-    deflateOwnStreams(doc);
+    deflateOwnStreams(doc, _deflate.content);
     this._chunks = (doc as unknown as CollectingDoc).chunks;
     this._done = new Promise<void>((resolve, reject) => {
       (doc as unknown as CollectingDoc).onEnd = resolve;
@@ -434,7 +435,7 @@ export class ReportDocument {
   private _newPage(): void {
     const doc = this._doc;
     doc.addPage({ size: [PAGE_WIDTH, PAGE_HEIGHT], margin: 0 });
-    takeOverContent((doc as unknown as DocInternals).page as unknown as PageInternals, this._fail);
+    takeOverContent((doc as unknown as DocInternals).page as unknown as PageInternals, this._fail, this._deflate.page);
     this._page++;
     this._frame ??= makeForm(doc, 'Frame', () => this._drawFrame());
     const f = this._frameSpec;

@@ -1,17 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Company } from '../../database/nosql/770/Company';
 import { CompanyLogo } from '../../database/nosql/770/CompanyLogo';
 import { ContactPerson } from '../../database/nosql/770/ContactPerson';
-import { PdfExporter } from '../PdfExporter';
 import { buildReport } from './buildReport';
 import type { ReportJob } from './reportJob';
 import { readPdf, tinyPng } from './pdfText';
-import { measurement, useLanguage } from './testSupport';
-import { testDb } from '../../test/testServices';
-
-afterEach(() => {
-  PdfExporter.renderer = undefined;
-});
+import { fakePlatform, measurement, useLanguage } from './testSupport';
+import { loadReportAssets } from './PdfReport';
+import { testDb, testExporters, testReports } from '../../test/testServices';
 
 describe('report jobs', () => {
   it('carry records, language and locale as plain data and build the same report', async () => {
@@ -26,14 +22,14 @@ describe('report jobs', () => {
     const m = measurement('Halle B', new Date(2023, 2, 5, 9, 7, 4), [65.25, 70.5]);
 
     const jobs: ReportJob[] = [];
-    PdfExporter.renderer = (job, onProgress) => {
+    testReports.renderer = async (job, onProgress) => {
       // What crosses to a worker must survive structured cloning.
       jobs.push(structuredClone(job));
-      return buildReport(structuredClone(job), onProgress);
+      return buildReport(structuredClone(job), await loadReportAssets((path) => fakePlatform().loadAsset(path)), {}, onProgress);
     };
-    const viaJob = await readPdf(await PdfExporter.createPdf(testDb(), [m]));
-    PdfExporter.renderer = undefined;
-    const direct = await readPdf(await PdfExporter.createPdf(testDb(), [m]));
+    const viaJob = await readPdf(await (await testExporters()).pdf.createPdf([m]));
+    testReports.renderer = undefined;
+    const direct = await readPdf(await (await testExporters()).pdf.createPdf([m]));
 
     expect(jobs).toHaveLength(1);
     expect(jobs[0]).toMatchObject({ language: 'de', localeName: 'de-DE' });

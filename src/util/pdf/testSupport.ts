@@ -14,6 +14,8 @@ export function fakePlatform(): FakePlatform {
 /** Texts in `language`, numbers and dates in `locale`. */
 export function useLanguage(language: Language, locale = language === 'de' ? 'de-DE' : 'en-US'): BuildContext {
   fakePlatform().locale = locale;
+  // The exporters take the app's language from the platform, as the interface does.
+  fakePlatform().languages = [language];
   const ctx: BuildContext = {
     language,
     texts: textsFor(language),

@@ -4,7 +4,7 @@ import { Level, MinMax, Mode, Speed } from '../base/enums';
 import { Measurement } from './Measurement';
 import { MeasurementPoint } from './MeasurementPoint';
 import { partText } from '../base/DocumentStore';
-import { columnsOfPoints, inThreadPointReader, pointColumns, pointColumnsFromText, pointsFromColumns, type PointColumns } from './pointColumns';
+import { columnsOfPoints, inThreadPointReader, pointColumns, pointColumnsFromText, pointsFromColumns, type PointColumns } from './readingColumns';
 import { bufferCodec } from '../base/memoryPouch';
 import { testDb } from '../../../test/testServices';
 
