@@ -3,7 +3,7 @@ import { Company } from '../../database/nosql/770/Company';
 import { CompanyLogo } from '../../database/nosql/770/CompanyLogo';
 import { ContactPerson } from '../../database/nosql/770/ContactPerson';
 import { buildReport } from './buildReport';
-import type { ReportJob } from './reportJob';
+import { reportMeasurement, type ReportJob } from './reportJob';
 import { readPdf, tinyPng } from './pdfText';
 import { fakePlatform, measurement, useLanguage } from './testSupport';
 import { loadReportAssets } from './PdfReport';
@@ -38,5 +38,16 @@ describe('report jobs', () => {
     expect(text).toContain('Ansprechpartner | Erika Muster');
     expect(text).toContain('65,3 dBA');
     expect(viaJob[0].rasterImages).toBe(1);
+  });
+
+  it('is written in the language and locale of the job, whatever the platform and the page say', async () => {
+    useLanguage('en', 'en-US');
+    const m = measurement('Halle B', new Date(2023, 2, 5, 9, 7, 4), [65.25, 70.5]);
+    const job: ReportJob = { measurements: [reportMeasurement(m)], company: undefined, language: 'de', localeName: 'de-AT' };
+    const pages = await readPdf(await buildReport(job, await loadReportAssets((path) => fakePlatform().loadAsset(path))));
+    const text = pages.flatMap((p) => p.lines).join('\n');
+    expect(text).toContain('Tag der Messung | 5.3.2023 09:07:04');
+    expect(text).toContain('5.3.2023 09:07:05 | 65,3 dBA');
+    expect(text).toContain('Durchschnitt | 67,9 dB');
   });
 });
