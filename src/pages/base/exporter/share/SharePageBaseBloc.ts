@@ -54,13 +54,13 @@ export class SharePageBaseBloc extends AExporterBloc<SharePageBaseState> {
   override async exportMeasurements(format: ExportFormat, run: ExportRun<SharePageBaseState>): Promise<void> {
     const selection = this.state._selectedMeasurements;
     const db = this.services.database.db;
-    const exporters = await this.services.exports();
     // Counted here, not read back from the state: a cancelled export drops every emit.
     for (let progress = 1; progress <= selection.length; progress++) {
       // Cancel and leaving the page stop before the next file.
       run.signal.throwIfAborted();
       run.emit(this.state.copyWith({ progress, percent: undefined }));
       const m = selection[progress - 1];
+      const exporters = await this.services.exports();
       // A report takes the stored readings as columns; the CSV files are written from points.
       if (format === ExportFormat.PDF) await storedReadings(db, m);
       else await m.loadPoints(db);
