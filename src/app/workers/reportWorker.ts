@@ -5,7 +5,7 @@
  */
 import { buildReport } from '../../util/pdf/buildReport';
 import { errorMessage } from '../../util/errorMessage';
-import { REPORT_ASSETS, type ImageScaler, type ReportAssets, type ReportTools } from '../../util/pdf/PdfReport';
+import { loadReportAssets, REPORT_ASSETS, type ImageScaler, type ReportTools } from '../../util/pdf/PdfReport';
 import { compressionStreamDeflate, withPageDeflate } from '../../util/pdf/contentDeflate';
 import type { ReportWorkerReply, ReportWorkerRequest } from '../../platform/web/pdfWorkerRenderer';
 
@@ -48,11 +48,6 @@ function loadAsset(path: string): Promise<Uint8Array> {
   return bytes;
 }
 
-async function reportAssets(): Promise<ReportAssets> {
-  const [regular, bold, italic, makerLogo] = await Promise.all(REPORT_ASSETS.map(loadAsset));
-  return { fonts: { regular, bold, italic }, makerLogo, fallbackFont: loadAsset };
-}
-
 const post = (reply: ReportWorkerReply, transfer: Transferable[] = []) => scope.postMessage(reply, transfer);
 
 scope.onmessage = async (event: MessageEvent<ReportWorkerRequest>) => {
@@ -68,7 +63,7 @@ scope.onmessage = async (event: MessageEvent<ReportWorkerRequest>) => {
   try {
     // One message per step of a thousandth, not per page: a day's report has thousands of pages.
     let last = 0;
-    const bytes = await buildReport(request.job, await reportAssets(), tools, (fraction) => {
+    const bytes = await buildReport(request.job, await loadReportAssets(loadAsset), tools, (fraction) => {
       const step = Math.floor(fraction * 1000);
       if (step === last) return;
       last = step;
