@@ -1,7 +1,7 @@
 import { deflateSync } from 'node:zlib';
 import { setPlatform } from '../src/platform/Platform';
 import type { Deflate } from '../src/util/pdf/contentDeflate';
-import { exportersOf } from '../src/app/exportServices';
+import { exportEnvironment, exportersOf } from '../src/app/exportServices';
 import { FakePlatform } from '../src/platform/fake/FakePlatform';
 import { resetTestServices } from '../src/test/testServices';
 import type { AppServices } from '../src/util/AppServices';
@@ -16,7 +16,7 @@ export function setUpNodeApp(locale = 'en-US'): AppServices & { platform: FakePl
   const services = resetTestServices(platform);
   // Node's own zlib, as pdfkit's Node build uses it, at the report's level.
   const deflate: Deflate = (data) => deflateSync(data, { level: 1 }) as Uint8Array;
-  const exports = exportersOf(platform, services.database, { reportTools: { deflate: { content: deflate, page: deflate } } });
+  const exports = exportersOf(() => exportEnvironment(platform, services.database, { reportTools: { deflate: { content: deflate, page: deflate } } }));
   return { ...services, exports, platform };
 }
 

@@ -6,7 +6,7 @@ import { setPlatform, type Platform } from '../platform/Platform';
 import { logFailure, logRejection } from '../util/failureLog';
 import { startRecovery } from '../database/nosql/journal/recoverRecordings';
 import type { AppServices } from '../components/services';
-import { exportersOf, type ReportServices } from './exportServices';
+import { exportEnvironment, exportersOf, type ReportServices } from './exportServices';
 
 /** How long after start-up the journals are looked at. */
 export const RECOVERY_DELAY_MS = 1500;
@@ -36,7 +36,7 @@ export async function startUp({ platform, opener, store, reports, pages, runApp 
     logFailure('start-up', 'orientation request refused', e);
   }
   const database = new Database({ opener, store, documentsDirectory: () => platform.files.getApplicationDocumentsDirectory() });
-  const services: AppServices = { platform, database, exports: exportersOf(platform, database, reports) };
+  const services: AppServices = { platform, database, exports: exportersOf(() => exportEnvironment(platform, database, reports)) };
   // A recording whose tab ended without its final save comes back from its journal.
   // It waits until the main page has drawn: on a phone the first paint needs the processor more.
   startRecovery(database.db, platform.locks, (ms) => new Promise((r) => setTimeout(r, ms)), RECOVERY_DELAY_MS);

@@ -1,5 +1,5 @@
 import type { AppServices } from '../components/services';
-import { exportersOf } from '../app/exportServices';
+import { exportEnvironment, exportersOf } from '../app/exportServices';
 import { Database, type PouchOpener } from '../database/nosql/base/Database';
 import { bufferCodec, openMemoryPouch } from '../database/nosql/base/memoryPouch';
 import { FakePlatform } from '../platform/fake/FakePlatform';
@@ -14,12 +14,10 @@ export const testReports: { renderer?: ReportRenderer; prepare?: () => Promise<v
 /** Services as the composition root makes them, on the fake platform and an in-memory store. */
 export function makeTestServices(platform: FakePlatform = new FakePlatform(), opener: PouchOpener = openMemoryPouch): AppServices {
   const database = new Database({ opener, store: { codec: bufferCodec }, documentsDirectory: () => platform.files.getApplicationDocumentsDirectory() });
-  // Loaded with the first report: most cases build none.
-  const inThread: ReportRenderer = async (job, onProgress, signal) =>
-    (await import('../util/pdf/buildReport')).inThreadRenderer((path) => platform.loadAsset(path))(job, onProgress, signal);
-  const exports = exportersOf(platform, database, {
-    renderer: (job, onProgress, signal) => (testReports.renderer ?? inThread)(job, onProgress, signal),
-    prepareRenderer: () => testReports.prepare?.() ?? Promise.resolve(),
+  const exports = exportersOf(() => {
+    const env = exportEnvironment(platform, database, { prepareRenderer: () => testReports.prepare?.() ?? Promise.resolve() });
+    // Read at each report: a case may set its worker stand-in after the exporters are made.
+    return Object.defineProperty(env, 'renderer', { get: () => testReports.renderer });
   });
   return { platform, database, exports };
 }

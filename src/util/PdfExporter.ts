@@ -4,11 +4,11 @@ import { joinPath, type AppFile } from '../platform/files/FileSystem';
 import type { ExportProgress } from './CsvExporter';
 import { deliverExport, exportFileName, PDF_EXPORT } from './exportDelivery';
 import type { ExportEnvironment } from './exporters';
-import { storedReportMeasurement, type ReportRenderer } from './pdf/reportJob';
+import { storedReadings, storedReportMeasurement, type ReportJob } from './pdf/reportJob';
+import type { ReportProgress } from './pdf/PdfReport';
+import { textsFor } from '../l10n/catalogue';
 
 export class PdfExporter {
-  private _inThread: Promise<ReportRenderer> | undefined;
-
   constructor(private readonly env: ExportEnvironment) {}
 
   /** A page that can export calls this when it is ready to, so that a tap's report starts at once. */
@@ -43,30 +43,39 @@ export class PdfExporter {
   }
 
   /**
-   * The report's bytes. Readings not loaded as points go from the store to the renderer as
+   * The report's bytes. Readings not loaded as points go from the store to the report as
    * columns. An abort stops a worker at once; a report built in this thread stops only before
    * or after its layout.
    */
   async createPdf(measurements: Measurement[], onProgress?: ExportProgress, signal?: AbortSignal): Promise<Uint8Array> {
     signal?.throwIfAborted();
-    const { db } = this.env;
+    const { db, renderer } = this.env;
     // Progress of the drawn page items, reported in per mille.
     const progress = onProgress ? (f: number) => onProgress(Math.round(f * 1000), 1000) : undefined;
     const company = await Company.empty().getCompany(db);
-    const job = {
+    if (!renderer) return this.inThread(measurements, company, progress, signal);
+    const job: ReportJob = {
       measurements: await Promise.all(measurements.map((m) => storedReportMeasurement(db, m))),
       company: company?.toDbObject(),
       language: this.env.language(),
       localeName: this.env.locale(),
     };
     signal?.throwIfAborted();
-    const renderer = this.env.renderer ?? (await this.inThread());
     return renderer(job, progress, signal);
   }
 
-  /** Loaded only here: the browser app builds reports in its worker, so pdfkit stays out of its main bundle. */
-  private inThread(): Promise<ReportRenderer> {
-    this._inThread ??= import('./pdf/buildReport').then((m) => m.inThreadRenderer(this.env.loadAsset, this.env.reportTools));
-    return this._inThread;
+  /** Beside the points where they are loaded; the builder is loaded only here, so pdfkit stays out of the browser app's main bundle. */
+  private async inThread(measurements: Measurement[], company: Company | undefined, progress?: ReportProgress, signal?: AbortSignal): Promise<Uint8Array> {
+    const { db, loadAsset, reportTools } = this.env;
+    const [{ buildReportOf }, { loadReportAssets }] = await Promise.all([import('./pdf/buildReport'), import('./pdf/PdfReport')]);
+    const data = await Promise.all(
+      measurements.map(async (m) => ({ name: m.name, timestamp: m.timestamp, readings: m.pointsLoaded ? { points: m.measurementPoints } : await storedReadings(db, m) })),
+    );
+    const language = this.env.language();
+    const input = { measurements: data, company, texts: textsFor(language), language, locale: this.env.locale(), assets: await loadReportAssets(loadAsset) };
+    signal?.throwIfAborted();
+    const bytes = await buildReportOf(input, reportTools, progress);
+    signal?.throwIfAborted();
+    return bytes;
   }
 }

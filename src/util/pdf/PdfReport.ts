@@ -1,3 +1,4 @@
+import type { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint';
 import type { ReportReadings } from '../../database/nosql/770/readingColumns';
 import { ProductInfo } from '../../configs/770/ProductInfo';
 import type { Language, Texts } from '../../l10n/catalogue';
@@ -28,7 +29,8 @@ export interface ReportCompanyLogo {
 export interface ReportMeasurementData {
   name: string;
   timestamp: Date;
-  readings: ReportReadings;
+  /** As a job brought them, or the points themselves where the report is built beside them. */
+  readings: ReportReadings | { readonly points: readonly MeasurementPoint[] };
 }
 
 /** What every report needs of its files, loaded by the caller. */

@@ -31,8 +31,9 @@ export class PdfReport_770 extends PdfReport {
   private record(data: ReportMeasurementData): Measurement {
     let m = this._records.get(data);
     if (!m) {
+      const r = data.readings;
       m = new Measurement(data.name, data.timestamp);
-      m.measurementPoints = readingsOf(data.readings);
+      m.measurementPoints = !Array.isArray(r) && 'points' in r ? [...r.points] : readingsOf(r);
       this._records.set(data, m);
     }
     return m;
@@ -112,7 +113,7 @@ export class PdfReport_770 extends PdfReport {
     };
     const r = data.readings;
     const header = [t.csvTime, t.csvDecibel];
-    if (Array.isArray(r)) {
+    if (Array.isArray(r) || 'points' in r) {
       const points = this.record(data).measurementPoints;
       return { header, count: points.length, row: (i) => [time(points[i].timestamp), value(points[i].value, points[i].mode)] };
     }

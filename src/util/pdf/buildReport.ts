@@ -1,9 +1,9 @@
 import { Measurement } from '../../database/nosql/770/Measurement';
 import { Company } from '../../database/nosql/770/Company';
 import { textsFor } from '../../l10n/catalogue';
-import { loadReportAssets, type ReportAssets, type ReportInput, type ReportProgress, type ReportTools } from './PdfReport';
+import { type ReportAssets, type ReportInput, type ReportProgress, type ReportTools } from './PdfReport';
 import { PdfReport_770 } from './PdfReport_770';
-import type { ReportJob, ReportRenderer } from './reportJob';
+import type { ReportJob } from './reportJob';
 
 /** The report's inputs from a job as it crossed to the builder. */
 export function reportInput(job: ReportJob, assets: ReportAssets): ReportInput {
@@ -20,17 +20,12 @@ export function reportInput(job: ReportJob, assets: ReportAssets): ReportInput {
   };
 }
 
-/** Builds the report in this thread. */
+/** Builds the report of a job in this thread. */
 export function buildReport(job: ReportJob, assets: ReportAssets, tools: ReportTools = {}, onProgress?: ReportProgress): Promise<Uint8Array> {
-  return new PdfReport_770(reportInput(job, assets), tools).createPdf(onProgress);
+  return buildReportOf(reportInput(job, assets), tools, onProgress);
 }
 
-/** Reports built in the calling thread (Node, tests); an abort is noticed only before or after the layout. */
-export function inThreadRenderer(loadAsset: (path: string) => Promise<Uint8Array>, tools: ReportTools = {}): ReportRenderer {
-  return async (job, onProgress, signal) => {
-    signal?.throwIfAborted();
-    const bytes = await buildReport(job, await loadReportAssets(loadAsset), tools, onProgress);
-    signal?.throwIfAborted();
-    return bytes;
-  };
+/** Builds the report of its inputs in this thread. */
+export function buildReportOf(input: ReportInput, tools: ReportTools = {}, onProgress?: ReportProgress): Promise<Uint8Array> {
+  return new PdfReport_770(input, tools).createPdf(onProgress);
 }
