@@ -1,5 +1,6 @@
 import { deflateSync } from 'node:zlib';
-import { setContentDeflate } from '../src/util/pdf/contentDeflate';
+import type { Deflate } from '../src/util/pdf/contentDeflate';
+import { exportEnvironment, exportersOf } from '../src/app/exportServices';
 import { FakePlatform } from '../src/platform/fake/FakePlatform';
 import { resetTestServices, servicesOn } from '../src/test/testServices';
 import type { AppServices } from '../src/util/AppServices';
@@ -13,8 +14,9 @@ export function setUpNodeApp(locale = 'en-US'): AppServices & { platform: FakePl
   servicesOn(platform);
   const services = resetTestServices(platform);
   // Node's own zlib, as pdfkit's Node build uses it, at the report's level.
-  setContentDeflate((data) => deflateSync(data, { level: 1 }) as Uint8Array);
-  return { ...services, platform };
+  const deflate: Deflate = (data) => deflateSync(data, { level: 1 }) as Uint8Array;
+  const exports = exportersOf(() => exportEnvironment(platform, services.database, { reportTools: { deflate: { content: deflate, page: deflate } } }));
+  return { ...services, exports, platform };
 }
 
 /** A day's recording at one reading per second (or `n` readings). */

@@ -1,6 +1,4 @@
 import { dayMeasurement, mib, ms, setUpNodeApp } from './common';
-import { CsvExporter } from '../src/util/CsvExporter';
-import { PdfExporter } from '../src/util/PdfExporter';
 
 type Report = (label: string, value: number, unit: string) => void;
 
@@ -18,14 +16,16 @@ async function measured<T>(run: () => Promise<T>): Promise<{ time: number; peakH
 }
 
 export default async function (report: Report): Promise<void> {
-  const { platform, database } = setUpNodeApp();
+  const services = setUpNodeApp();
+  const { platform } = services;
+  const { csv: csvExporter, pdf: pdfExporter } = await services.exports();
   for (const n of [1_000, 10_000, 86_400]) {
     const m = dayMeasurement(n, `Bench ${n}`);
-    const csv = await measured(() => CsvExporter.exportMeasurementToCsv(m));
+    const csv = await measured(() => csvExporter.exportMeasurementToCsv(m));
     report(`CSV export, ${n} readings`, csv.time, 'ms');
     report(`CSV export, ${n} readings, peak heap`, mib(csv.peakHeap), 'MiB');
     report(`CSV export, ${n} readings, file size`, mib((await platform.files.readFile(csv.result.path)).length), 'MiB');
-    const pdf = await measured(() => new PdfExporter().exportMeasurementToPdf(database.db, m));
+    const pdf = await measured(() => pdfExporter.exportMeasurementToPdf(m));
     report(`PDF export, ${n} readings`, pdf.time, 'ms');
     report(`PDF export, ${n} readings, peak heap`, mib(pdf.peakHeap), 'MiB');
     report(`PDF export, ${n} readings, file size`, mib((await platform.files.readFile(pdf.result.path)).length), 'MiB');

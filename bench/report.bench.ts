@@ -5,11 +5,10 @@ import { writeFileSync } from 'node:fs';
 import pdfMake from 'pdfmake';
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import { dayMeasurement, mib, ms, setUpNodeApp } from './common';
-import { PdfExporter } from '../src/util/PdfExporter';
 import { Localisation } from '../src/l10n/Localisation';
 import { useLanguage } from '../src/util/pdf/testSupport';
 // The exporter loads the report builder on first use; loaded here, the first figure is the report's own.
-import '../src/util/pdf/PdfReport_770';
+import '../src/util/pdf/buildReport';
 import type { Measurement } from '../src/database/nosql/770/Measurement';
 import { testServices } from '../src/test/testServices';
 
@@ -37,7 +36,8 @@ async function bareTable(m: Measurement): Promise<number> {
 }
 
 export default async function (report: Report): Promise<void> {
-  const { database } = setUpNodeApp();
+  const services = setUpNodeApp();
+  const { pdf } = await services.exports();
   useLanguage('en');
   await installPdfmakeFonts();
   const baseline = process.env.BENCH_BASELINE !== '0';
@@ -49,7 +49,7 @@ export default async function (report: Report): Promise<void> {
     const before = process.memoryUsage().heapUsed;
     let peak = before;
     const start = process.hrtime.bigint();
-    const bytes = await PdfExporter.createPdf(database.db, [m], () => {
+    const bytes = await pdf.createPdf([m], () => {
       peak = Math.max(peak, process.memoryUsage().heapUsed);
     });
     const time = ms(start);

@@ -352,15 +352,9 @@ test.describe('details and statistics', () => {
         await m.loadPoints(db);
         return m.measurementPoints.map((p) => [p.toDbObject(), Object.is(p.value, -0)]);
       };
-      const worker = h.Measurement.pointReader;
-      if (!worker) throw new Error('the app reads readings in the page');
-      const a = await read();
-      h.Measurement.pointReader = undefined;
-      try {
-        return [a, await read()];
-      } finally {
-        h.Measurement.pointReader = worker;
-      }
+      if (!store.reader) throw new Error('the app reads readings in the page');
+      const inPage = (await h.readPointsInPage('forms')).map((p) => [p.toDbObject(), Object.is(p.value, -0)]);
+      return [await read(), inPage];
     }, PART_SIZE);
     expect(viaWorker).toHaveLength(PART_SIZE * 2 + 3);
     expect(viaWorker).toEqual(inPage);

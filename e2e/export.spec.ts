@@ -108,7 +108,7 @@ test('a long PDF is built in a worker while the page shows its progress', async 
   const tab = await popup;
   const size = await tab.evaluate(async () => (await (await fetch(location.href)).arrayBuffer()).byteLength);
   expect(size).toBeGreaterThan(100_000);
-  expect(workers.some((u) => u.includes('pdfReportWorker'))).toBe(true);
+  expect(workers.some((u) => u.includes('reportWorker'))).toBe(true);
   await expect(page.getByRole('dialog')).toHaveCount(0);
   // The page kept drawing: the progress figure moved while the report was laid out.
   const texts = await page.evaluate(() => (window as unknown as { __dialogTexts: string[] }).__dialogTexts);
@@ -122,7 +122,7 @@ test('Cancel during a day-long report ends its worker within a second, with no f
   // The details page starts the report's worker ahead of the tap, once the readings are in.
   const workers: import('@playwright/test').Worker[] = [];
   page.on('worker', (w) => {
-    if (w.url().includes('pdfReportWorker')) workers.push(w);
+    if (w.url().includes('reportWorker')) workers.push(w);
   });
   await page.getByText('Whole day').first().click();
   const popups: unknown[] = [];

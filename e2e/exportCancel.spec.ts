@@ -13,7 +13,7 @@ const exportAction = (page: Page) => page.getByRole('button', { name: 'Export me
 async function openExportPage(page: Page): Promise<Worker[]> {
   const workers: Worker[] = [];
   page.on('worker', (w) => {
-    if (w.url().includes('pdfReportWorker')) workers.push(w);
+    if (w.url().includes('reportWorker')) workers.push(w);
   });
   await openApp(page);
   await storeMeasurements(page, ['Whole day'], 86_400);

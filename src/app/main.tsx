@@ -5,8 +5,8 @@ import { createPageFactory } from './pageFactory';
 import { startUp } from './startUp';
 import { withWriteFaults } from '../database/nosql/base/writeFaults';
 import { logRejection } from '../base/failureLog';
-import { Measurement } from '../database/nosql/770/Measurement';
 import { workerListEncoder, workerPointReader } from '../platform/web/pointPartsClient';
+import type { ReportRenderer } from '../util/pdf/reportJob';
 const query = new URLSearchParams(window.location.search);
 const SYNC_RESUME_DELAY_MS = 1500;
 
@@ -16,16 +16,20 @@ const openBrowserPouch = async (path: string) => (await import('../platform/web/
 const faults = withWriteFaults(openBrowserPouch);
 const testHooks = query.has('testhooks');
 
-// Stored readings are decompressed and parsed in a worker: a day's parse would hold the page.
-Measurement.pointReader = workerPointReader;
-
 const platform = createWebPlatform(query);
+
+// The report worker's client loads with the first page that exports, not with the main page.
+const reportWorker = () => import('../platform/web/pdfWorkerRenderer');
+const pdfWorkerRenderer: ReportRenderer = async (job, onProgress, signal) => (await reportWorker()).pdfWorkerRenderer(job, onProgress, signal);
+const prepareReportWorker = async () => (await reportWorker()).prepareReportWorker();
 
 void startUp({
   platform,
   opener: testHooks ? faults.opener : openBrowserPouch,
-  // Stored readings are compressed in a worker: a day's parts would hold the page.
-  store: { encoder: workerListEncoder },
+  // Stored readings are compressed, decompressed and parsed in a worker: a day's parts would hold the page.
+  store: { encoder: workerListEncoder, reader: workerPointReader },
+  // Reports are built in a worker (a day's recording takes seconds of layout), started ahead by the pages that export.
+  reports: { renderer: pdfWorkerRenderer, prepareRenderer: prepareReportWorker },
   remoteServer: async () => (await import('../platform/sync/webRemoteServer')).webRemoteServer,
   pages: createPageFactory,
   runApp: (services) => {

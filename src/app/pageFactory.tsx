@@ -8,7 +8,6 @@ import { MainPageGrid } from '../components/main/MainPageGrid';
 import { SyncStatusIcon } from '../pages/sync/SyncStatusIcon';
 import type { AppServices } from '../components/services';
 import { AppConfiguration } from '../configs/770/AppConfiguration';
-import { pdfWorkerRenderer, prepareReportWorker } from '../platform/web/pdfWorkerRenderer';
 
 const TITLE = 'Tamvo-770';
 
@@ -34,17 +33,6 @@ function lazyPage<A extends unknown[]>(
   );
 }
 
-/**
- * Pages that build reports: reports are built in a worker (a day's recording takes seconds of
- * layout). The exporter loads with the first such page, not with the main page.
- */
-async function withReportWorker<T>(page: Promise<T>): Promise<T> {
-  const { PdfExporter } = await import('../util/PdfExporter');
-  PdfExporter.renderer = pdfWorkerRenderer;
-  PdfExporter.prepareRenderer = prepareReportWorker;
-  return page;
-}
-
 /** The app's pages, each made with the services of this run. */
 export const createPageFactory = (services: AppServices): PageFactory => ({
   mainGrid: () => <MainPageGrid />,
@@ -59,13 +47,13 @@ export const createPageFactory = (services: AppServices): PageFactory => ({
   connection: lazyPage(services, async () => (await import('../pages/base/ConnectionPageBase')).createConnectionPage),
   bluetoothDebugger: lazyPage(services, async () => (await import('../pages/BluetoothDebugger/BluetoothDebugger')).createBluetoothDebuggerPage),
   measure: lazyPage(services, async () => (await import('../pages/measure/Measure')).createMeasurePage),
-  share: lazyPage(services, async () => (await withReportWorker(import('../pages/base/exporter/share/SharePageBase'))).createSharePage),
+  share: lazyPage(services, async () => (await import('../pages/base/exporter/share/SharePageBase')).createSharePage),
   // The list opens the details page itself, which exports.
-  data: lazyPage(services, async () => (await withReportWorker(import('../pages/data/Data'))).createDataPage),
-  dataDetails: lazyPage(services, async () => (await withReportWorker(import('../pages/data/DataDetails'))).createDataDetailsPage),
+  data: lazyPage(services, async () => (await import('../pages/data/Data')).createDataPage),
+  dataDetails: lazyPage(services, async () => (await import('../pages/data/DataDetails')).createDataDetailsPage),
   help: lazyPage(services, async () => (await import('../pages/base/HelpPageBase')).createHelpPage),
   about: lazyPage(services, async () => (await import('../pages/base/AboutPageBase')).createAboutPage),
-  exportPage: lazyPage(services, async () => (await withReportWorker(import('../pages/base/exporter/export/ExportPageBase'))).createExportPage),
+  exportPage: lazyPage(services, async () => (await import('../pages/base/exporter/export/ExportPageBase')).createExportPage),
   profile: lazyPage(services, async () => (await import('../pages/base/profile/profile/ProfileBase')).createProfilePage),
   profileEdit: lazyPage(services, async () => (await import('../pages/base/profile/edit/ProfileEditBase')).createProfileEditPage),
   debug: lazyPage(services, async () => (await import('../pages/debug/Debug')).createDebugPage),

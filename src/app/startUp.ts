@@ -2,7 +2,7 @@ import { AppConfiguration } from '../configs/770/AppConfiguration';
 import { AAppConfiguration } from '../configs/base/AAppConfiguration';
 import type { PageFactory } from '../configs/base/PageFactory';
 import { Database, type DatabaseOptions, type PouchOpener } from '../database/nosql/base/Database';
-import { setPlatform, type Platform } from '../platform/Platform';
+import type { Platform } from '../platform/Platform';
 import { logFailure, logRejection, writeFailuresTo } from '../base/failureLog';
 import { Localisation } from '../l10n/Localisation';
 import { BleHelper } from '../util/BleHelper';
@@ -10,6 +10,7 @@ import { startRecovery } from '../database/nosql/journal/recoverRecordings';
 import type { AppServices } from '../components/services';
 import type { RemoteServer } from '../platform/sync/RemoteServer';
 import { lazySync } from './syncAccess';
+import { exportEnvironment, exportersOf, type ReportServices } from './exportServices';
 
 /** How long after start-up the journals are looked at. */
 export const RECOVERY_DELAY_MS = 1500;
@@ -21,6 +22,8 @@ export interface StartUpOptions {
   store?: DatabaseOptions['store'];
   /** The team server's side of sync; loaded with the sync service, when sync is first used. */
   remoteServer: () => Promise<RemoteServer>;
+  /** Where reports are built and how that gets ready (the browser's worker); by default in this thread. */
+  reports?: ReportServices;
   pages: (services: AppServices) => PageFactory;
   runApp: (services: AppServices) => void;
 }
@@ -30,8 +33,7 @@ export interface StartUpOptions {
  * (also when the platform refused it) the database starts opening and the configuration is
  * made, and then the interface runs. Nothing waits for the database or the version.
  */
-export async function startUp({ platform, opener, store, remoteServer, pages, runApp }: StartUpOptions): Promise<AppServices> {
-  setPlatform(platform);
+export async function startUp({ platform, opener, store, remoteServer, reports, pages, runApp }: StartUpOptions): Promise<AppServices> {
   writeFailuresTo((...parts) => platform.debugLog(...parts));
   Localisation.readLocaleFrom(() => platform.deviceLocaleName());
   try {
@@ -50,6 +52,7 @@ export async function startUp({ platform, opener, store, remoteServer, pages, ru
     database,
     ble: new BleHelper(platform.ble, platform.config, () => configuration.connectionConfiguration),
     sync: lazySync(database, remoteServer),
+    exports: exportersOf(() => exportEnvironment(platform, database, reports)),
   };
   platform
     .packageVersion()
@@ -61,3 +64,4 @@ export async function startUp({ platform, opener, store, remoteServer, pages, ru
   runApp(services);
   return services;
 }
+

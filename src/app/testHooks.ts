@@ -17,6 +17,16 @@ import type { WriteFault } from '../database/nosql/base/writeFaults';
 import { RecordingJournal } from '../database/nosql/journal/RecordingJournal';
 import { reportMeasurement } from '../util/pdf/reportJob';
 import { readChunks } from '../database/nosql/journal/recoverRecordings';
+import { inThreadPointReader, pointsFromColumns } from '../database/nosql/770/readingColumns';
+
+/** A measurement's stored readings as the page reads them itself, without the store's worker. */
+async function readPointsInPage(services: AppServices, uuid: string): Promise<MeasurementPoint[]> {
+  const store = await services.database.db.store;
+  const stored = await store.getListData(uuid);
+  const points: MeasurementPoint[] = [];
+  if (stored && 'parts' in stored) await inThreadPointReader(store.codec).read(stored.parts, (c) => points.push(...pointsFromColumns(c)));
+  return points;
+}
 
 function createTestHooks(services: AppServices, setWriteFault: (kind: WriteFault | undefined) => void) {
   const { database, platform } = services;
@@ -44,6 +54,7 @@ function createTestHooks(services: AppServices, setWriteFault: (kind: WriteFault
     journalPoints: (uuid: string) => readChunks(database.db, uuid).then((j) => j.points),
     sync: () => services.sync.service(),
     companyRecords: () => Promise.resolve({ Company, CompanyLogo, ContactPerson }),
+    readPointsInPage: (uuid: string) => readPointsInPage(services, uuid),
   };
 }
 

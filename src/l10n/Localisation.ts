@@ -28,53 +28,55 @@ export class Localisation {
   }
 
   // Building an Intl formatter costs far more than using one; exports format every reading.
-  private static readonly _formatters = new Map<string, Intl.DateTimeFormat | Intl.NumberFormat>();
-  private static readonly _resolved = new Map<string, string>();
+  private static readonly _formats = new Map<string, LocaleFormat>();
 
-  private static formatter<T extends Intl.DateTimeFormat | Intl.NumberFormat>(kind: string, make: (locale: string) => T): T {
-    const name = Localisation._localeName();
-    let locale = Localisation._resolved.get(name);
-    if (locale === undefined) {
-      locale = Localisation.resolveLocale(name);
-      Localisation._resolved.set(name, locale);
-    }
-    const key = `${kind}|${locale}`;
-    let f = Localisation._formatters.get(key) as T | undefined;
+  /** The formats of one device locale name; made once per name. */
+  static forLocale(localeName: string): LocaleFormat {
+    let f = Localisation._formats.get(localeName);
     if (!f) {
-      f = make(locale);
-      Localisation._formatters.set(key, f);
+      f = localeFormat(Localisation.resolveLocale(localeName));
+      Localisation._formats.set(localeName, f);
     }
     return f;
   }
 
+  private static device(): LocaleFormat {
+    return Localisation.forLocale(Localisation._localeName());
+  }
+
   static formatDate(date: Date): string {
-    return Localisation.formatter(
-      'date',
-      (l) => new Intl.DateTimeFormat(l, { year: 'numeric', month: 'numeric', day: 'numeric' }),
-    ).format(date);
+    return Localisation.device().formatDate(date);
   }
 
   static formatTime(date: Date): string {
-    return Localisation.formatter(
-      'time',
-      (l) => new Intl.DateTimeFormat(l, { hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' }),
-    ).format(date);
+    return Localisation.device().formatTime(date);
   }
 
   static formatTimeStamp(date: Date): string {
-    return `${Localisation.formatDate(date)} ${Localisation.formatTime(date)}`;
+    return Localisation.device().formatTimeStamp(date);
   }
 
   static formatNumber(value: number): string {
-    return Localisation.formatter(
-      'number',
-      (l) =>
-        new Intl.NumberFormat(l, {
-          minimumIntegerDigits: 1,
-          minimumFractionDigits: 1,
-          maximumFractionDigits: 1,
-          useGrouping: false,
-        }),
-    ).format(value);
+    return Localisation.device().formatNumber(value);
   }
+}
+
+/** Dates, times and numbers in one locale. `Localisation` itself is one: the device's, read at each call. */
+export interface LocaleFormat {
+  formatDate(date: Date): string;
+  formatTime(date: Date): string;
+  formatTimeStamp(date: Date): string;
+  formatNumber(value: number): string;
+}
+
+function localeFormat(locale: string): LocaleFormat {
+  const date = new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'numeric', day: 'numeric' });
+  const time = new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' });
+  const number = new Intl.NumberFormat(locale, { minimumIntegerDigits: 1, minimumFractionDigits: 1, maximumFractionDigits: 1, useGrouping: false });
+  return {
+    formatDate: (d) => date.format(d),
+    formatTime: (d) => time.format(d),
+    formatTimeStamp: (d) => `${date.format(d)} ${time.format(d)}`,
+    formatNumber: (v) => number.format(v),
+  };
 }

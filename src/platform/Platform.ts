@@ -85,14 +85,3 @@ export interface Platform {
   /** Reads an application asset (a path such as "assets/logo.svg"). */
   loadAsset(path: string): Promise<Uint8Array>;
 }
-
-let _current: Platform | undefined;
-
-export function setPlatform(platform: Platform): void {
-  _current = platform;
-}
-
-export function getPlatform(): Platform {
-  if (!_current) throw new Error('Platform not set up');
-  return _current;
-}

@@ -1,4 +1,3 @@
-import { setPlatform } from '../platform/Platform';
 import { FakePlatform } from '../platform/fake/FakePlatform';
 import { AAppConfiguration } from '../configs/base/AAppConfiguration';
 import { servicesOn } from './testServices';
@@ -6,22 +5,18 @@ import { Datastore } from '../util/Datastore';
 import { DeviceSettings } from '../util/DeviceSettings';
 import { dialogStore } from '../util/DialogHelper';
 import { resetRecoveryForTests } from '../database/nosql/journal/recoverRecordings';
-import { PdfExporter } from '../util/PdfExporter';
 
 /**
  * Every process-wide object and module-level state, back to how a fresh start finds it. The test
  * setup calls this before each case, so no case sees what an earlier one left behind; a case that
- * needs another platform sets it before it first touches a singleton.
+ * needs another platform makes its services on it with `servicesOn`.
  */
 export function resetGlobals(): void {
   const platform = new FakePlatform();
-  setPlatform(platform);
   servicesOn(platform);
   Datastore.resetForTests();
   dialogStore.current = undefined;
   DeviceSettings.resetForTests();
   AAppConfiguration.resetForTests();
   resetRecoveryForTests();
-  PdfExporter.renderer = undefined;
-  PdfExporter.prepareRenderer = undefined;
 }

@@ -1,4 +1,5 @@
 import type { AppServices } from '../components/services';
+import { exportEnvironment, exportersOf } from '../app/exportServices';
 import { Database, type PouchOpener } from '../database/nosql/base/Database';
 import { bufferCodec, openMemoryPouch } from '../database/nosql/base/memoryPouch';
 import { FakePlatform } from '../platform/fake/FakePlatform';
@@ -16,11 +17,29 @@ const noTeamServer: RemoteServer = {
     throw new Error('no team server in unit tests');
   },
 };
+import type { ReportRenderer } from '../util/pdf/reportJob';
+
+/**
+ * Stands in for the browser's report worker in a case that sets it: where reports are built
+ * and how that gets ready. Unset, reports are built in this thread. Cleared before each case.
+ */
+export const testReports: { renderer?: ReportRenderer; prepare?: () => Promise<void> } = {};
 
 /** Services as the composition root makes them, on the fake platform and an in-memory store. */
 export function makeTestServices(platform: FakePlatform = new FakePlatform(), opener: PouchOpener = openMemoryPouch): AppServices {
   const database = new Database({ opener, store: { codec: bufferCodec }, documentsDirectory: () => platform.files.getApplicationDocumentsDirectory() });
-  return { platform, database, ble: new BleHelper(platform.ble, platform.config), sync: lazySync(database, async () => noTeamServer) };
+  const exports = exportersOf(() => {
+    const env = exportEnvironment(platform, database, { prepareRenderer: () => testReports.prepare?.() ?? Promise.resolve() });
+    // Read at each report: a case may set its worker stand-in after the exporters are made.
+    return Object.defineProperty(env, 'renderer', { get: () => testReports.renderer });
+  });
+  return {
+    platform,
+    database,
+    ble: new BleHelper(platform.ble, platform.config),
+    sync: lazySync(database, async () => noTeamServer),
+    exports,
+  };
 }
 
 let current: AppServices | undefined;
@@ -34,7 +53,12 @@ export function testServices(): AppServices & { platform: FakePlatform } {
 /** The database handle of this case's services. */
 export const testDb = () => testServices().database.db;
 
+/** The exporters of this case's services. */
+export const testExporters = () => testServices().exports();
+
 export function resetTestServices(platform: FakePlatform, opener?: PouchOpener): AppServices {
+  delete testReports.renderer;
+  delete testReports.prepare;
   current = makeTestServices(platform, opener);
   return current;
 }

@@ -3,9 +3,9 @@ import Papa from 'papaparse';
 import { Measurement } from '../database/nosql/770/Measurement';
 import { MeasurementPoint } from '../database/nosql/770/MeasurementPoint';
 import { Level, MinMax, Mode, Speed } from '../database/nosql/base/enums';
-import { AnalysisCsvExporter } from './AnalysisCsvExporter';
 import { isoWithOffset } from './analysis/analysisCsv';
 import { fakePlatform, useLanguage } from './pdf/testSupport';
+import { testExporters } from '../test/testServices';
 
 const start = new Date(2024, 2, 5, 10, 0, 0, 0);
 
@@ -42,7 +42,7 @@ describe('CSV for analysis, read back with papaparse', () => {
 
   it('has one header line and one row per reading in time order, in the same form in German', async () => {
     useLanguage('de');
-    const text = await fileText(() => AnalysisCsvExporter.exportMeasurementToCsv(hall()));
+    const text = await fileText(async () => (await testExporters()).analysisCsv.exportMeasurementToCsv(hall()));
     expect(text.charCodeAt(0)).not.toBe(0xfeff);
     const { data, meta } = parse(text);
     expect(meta.fields).toEqual(['time', 'level_db', 'weighting', 'time_weighting', 'range', 'min_max']);
@@ -63,7 +63,7 @@ describe('CSV for analysis, read back with papaparse', () => {
   it('puts several measurements under one header with a name column, named after the first', async () => {
     useLanguage('en');
     const other = recorded('North side, "loud"', [[70, 0], [71, 1]]);
-    const file = await AnalysisCsvExporter.exportMeasurementsToSingleCsv([hall(), other]);
+    const file = await (await testExporters()).analysisCsv.exportMeasurementsToSingleCsv([hall(), other]);
     expect(file.name.startsWith('Hall A - ')).toBe(true);
     expect(file.name.endsWith('.csv')).toBe(true);
     const text = new TextDecoder().decode(await fakePlatform().files.readFile(file.path));
@@ -76,9 +76,9 @@ describe('CSV for analysis, read back with papaparse', () => {
 
   it('writes the share file into the documents directory with the same content', async () => {
     useLanguage('en');
-    const shared = await AnalysisCsvExporter.exportMeasurementToShare(hall());
+    const shared = await (await testExporters()).analysisCsv.exportMeasurementToShare(hall());
     expect(shared.path.startsWith('/documents/')).toBe(true);
-    expect(await fileText(() => Promise.resolve(shared))).toBe(await fileText(() => AnalysisCsvExporter.exportMeasurementToCsv(hall())));
+    expect(await fileText(() => Promise.resolve(shared))).toBe(await fileText(async () => (await testExporters()).analysisCsv.exportMeasurementToCsv(hall())));
   });
 });
 

@@ -11,6 +11,7 @@ export interface SyncAccess {
   /** The one sync service of this run, made on the first call; it feeds `status`. */
   service(): Promise<SyncService>;
 }
+import type { Exporters } from './exporters';
 
 /**
  * What the composition root (src/app) made for this run of the app. Pages get it when they are
@@ -22,4 +23,6 @@ export interface AppServices {
   /** The link to the meter. */
   readonly ble: BleHelper;
   readonly sync: SyncAccess;
+  /** The CSV and PDF exporters, made on first use: their code loads with the first page that exports. */
+  exports(): Promise<Exporters>;
 }

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Mode } from '../database/nosql/base/enums';
 import { FakeMediaStore } from '../platform/fake/FakeMediaStore';
-import { CsvExporter } from './CsvExporter';
 import { fakePlatform, measurement, useLanguage } from './pdf/testSupport';
+import { testExporters } from '../test/testServices';
 
 const decode = (b: Uint8Array) => new TextDecoder('utf-8', { ignoreBOM: true }).decode(b);
 const start = new Date(2023, 2, 5, 9, 7, 4, 12);
@@ -31,21 +31,21 @@ describe('CSV content', () => {
     ],
   ])('writes the %s file byte for byte: BOM, LF only, quoted value, blank lines', async (lang, text) => {
     useLanguage(lang);
-    const bytes = await writtenBytes(() => CsvExporter.exportMeasurementToCsv(small()));
+    const bytes = await writtenBytes(async () => (await testExporters()).csv.exportMeasurementToCsv(small()));
     const expected = new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode(text)]);
     expect(Array.from(bytes)).toEqual(Array.from(expected));
   });
 
   it('gives a measurement without points its header, four empty lines, the column line and three empty lines', async () => {
     useLanguage('en');
-    const text = decode(await writtenBytes(() => CsvExporter.exportMeasurementToCsv(measurement('Empty', start, []))));
+    const text = decode(await writtenBytes(async () => (await testExporters()).csv.exportMeasurementToCsv(measurement('Empty', start, []))));
     expect(text.split('\n').slice(4)).toEqual(['', '', '', '', 'Time,Decibel [dB],Unit', '', '', '', '']);
   });
 
   it('puts two measurements into one file with one byte-order mark, named after the first', async () => {
     useLanguage('de');
     const second = measurement('Hall B', new Date(2023, 2, 6, 10, 0, 0), [44.4]);
-    const file = await CsvExporter.exportMeasurementsToSingleCsv([small(), second]);
+    const file = await (await testExporters()).csv.exportMeasurementsToSingleCsv([small(), second]);
     expect(file.name.startsWith('Hall A - ')).toBe(true);
     const bytes = await fakePlatform().files.readFile(file.path);
     const text = decode(bytes);
@@ -63,23 +63,23 @@ describe('CSV content', () => {
     const platform = fakePlatform();
     platform.os = 'android';
     platform.mediastore = new FakeMediaStore({});
-    const shared = await CsvExporter.exportMeasurementToShare(small());
+    const shared = await (await testExporters()).csv.exportMeasurementToShare(small());
     expect(shared.path.startsWith('/documents/')).toBe(true);
     expect(platform.permissionRequests).toEqual([]);
     expect((platform.mediastore as FakeMediaStore).calls).toEqual([]);
     platform.os = 'web';
-    const exported = await CsvExporter.exportMeasurementToCsv(small());
+    const exported = await (await testExporters()).csv.exportMeasurementToCsv(small());
     expect(await platform.files.readFile(shared.path)).toEqual(await platform.files.readFile(exported.path));
   });
 
   it('hands the same bytes to the file-saving service as it writes directly', async () => {
     useLanguage('en');
     const platform = fakePlatform();
-    const direct = await platform.files.readFile((await CsvExporter.exportMeasurementToCsv(small())).path);
+    const direct = await platform.files.readFile((await (await testExporters()).csv.exportMeasurementToCsv(small())).path);
     platform.os = 'android';
     const channel = new FakeMediaStore({ requiresStorageApi: true, dirPermissionsGranted: true, save: 'content://media/x.csv' });
     platform.mediastore = channel;
-    await CsvExporter.exportMeasurementToCsv(small());
+    await (await testExporters()).csv.exportMeasurementToCsv(small());
     const save = channel.calls.find((c) => c.method === 'save')!.args as { data: Uint8Array; type: string };
     expect(save.type).toBe('text/csv');
     expect(Array.from(save.data)).toEqual(Array.from(direct));

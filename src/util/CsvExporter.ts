@@ -1,10 +1,10 @@
 import type { Measurement } from '../database/nosql/770/Measurement';
-import { Localisation } from '../l10n/Localisation';
-import { getPlatform } from '../platform/Platform';
+import type { Texts } from '../l10n/catalogue';
+import { Localisation, type LocaleFormat } from '../l10n/Localisation';
 import { joinPath, type AppFile } from '../platform/files/FileSystem';
 import { ProductInfo } from '../configs/770/ProductInfo';
-import { currentTexts } from './Datastore';
 import { CSV_EXPORT, deliverExport, exportFileName } from './exportDelivery';
+import type { ExportEnvironment } from './exporters';
 
 const BOM = '\uFEFF';
 const encoder = new TextEncoder();
@@ -12,90 +12,89 @@ const encoder = new TextEncoder();
 /** Reports how many of all points are written so far. */
 export type ExportProgress = (done: number, total: number) => void;
 
-export class CsvExporter {
-  private constructor() {}
+/** The texts and formats of one export, read once as it starts. */
+interface CsvStyle {
+  texts: Texts;
+  format: LocaleFormat;
+}
 
-  static exportMeasurementToCsv(measurement: Measurement, onProgress?: ExportProgress): Promise<AppFile> {
-    return deliverExport({
+export class CsvExporter {
+  constructor(private readonly env: Pick<ExportEnvironment, 'platform' | 'texts' | 'locale'>) {}
+
+  private style(): CsvStyle {
+    return { texts: this.env.texts(), format: Localisation.forLocale(this.env.locale()) };
+  }
+
+  exportMeasurementToCsv(measurement: Measurement, onProgress?: ExportProgress): Promise<AppFile> {
+    const style = this.style();
+    return deliverExport(this.env.platform, {
       params: CSV_EXPORT,
       name: measurement.name,
-      buildBytes: async () => encoder.encode(BOM + (await CsvExporter.section(measurement, tracker([measurement], onProgress)))),
-      writeTo: (dir) => CsvExporter._generateCsvFromMeasurement(measurement, dir, onProgress),
+      buildBytes: async () => encoder.encode(BOM + (await section(style, measurement, tracker([measurement], onProgress)))),
+      writeTo: (dir) => this.writeCsv(style, [measurement], dir, onProgress),
     });
   }
 
   /** The list must not be empty: its first measurement names the file. */
-  static exportMeasurementsToSingleCsv(measurements: Measurement[], onProgress?: ExportProgress): Promise<AppFile> {
+  exportMeasurementsToSingleCsv(measurements: Measurement[], onProgress?: ExportProgress): Promise<AppFile> {
     if (measurements.length === 0) throw new Error('No measurements to export');
-    return deliverExport({
+    const style = this.style();
+    return deliverExport(this.env.platform, {
       params: CSV_EXPORT,
       name: measurements[0].name,
-      buildBytes: async () => encoder.encode(await CsvExporter.content(measurements, onProgress)),
-      writeTo: (dir) => CsvExporter._generateCsvFromMeasurements(measurements, dir, onProgress),
+      buildBytes: async () => encoder.encode(await content(style, measurements, onProgress)),
+      writeTo: (dir) => this.writeCsv(style, measurements, dir, onProgress),
     });
   }
 
   /** Straight into the app's documents directory, for the share sheet. */
-  static async exportMeasurementToShare(measurement: Measurement): Promise<AppFile> {
-    const dir = await getPlatform().files.getApplicationDocumentsDirectory();
-    return CsvExporter._generateCsvFromMeasurement(measurement, dir);
+  async exportMeasurementToShare(measurement: Measurement): Promise<AppFile> {
+    const dir = await this.env.platform.files.getApplicationDocumentsDirectory();
+    return this.writeCsv(this.style(), [measurement], dir);
   }
 
-  static _generateCsvFromMeasurement(measurement: Measurement, dir: string, onProgress?: ExportProgress): Promise<AppFile> {
-    return CsvExporter._generateCsvFromMeasurements([measurement], dir, onProgress);
-  }
-
-  static async _generateCsvFromMeasurements(measurements: Measurement[], dir: string, onProgress?: ExportProgress): Promise<AppFile> {
-    const text = await CsvExporter.content(measurements, onProgress);
+  private async writeCsv(style: CsvStyle, measurements: Measurement[], dir: string, onProgress?: ExportProgress): Promise<AppFile> {
+    const text = await content(style, measurements, onProgress);
     const path = joinPath(dir, exportFileName(measurements[0].name, CSV_EXPORT.extension));
-    return getPlatform().files.writeFile(path, encoder.encode(text));
+    return this.env.platform.files.writeFile(path, encoder.encode(text));
   }
+}
 
-  static _getExportHeader(measurement: Measurement): string {
-    const t = currentTexts();
-    return (
-      `${t.csvDeviceType},${t.csvSoundmeter}\n` +
-      `${t.csvDevice},${ProductInfo.productName}\n` +
-      `${t.csvManufacturer},${ProductInfo.manufacturer}\n` +
-      `${t.csvDayOfMeasurement},${Localisation.formatTimeStamp(measurement.timestamp)}\n`
-    );
-  }
+function exportHeader({ texts: t, format }: CsvStyle, measurement: Measurement): string {
+  return (
+    `${t.csvDeviceType},${t.csvSoundmeter}\n` +
+    `${t.csvDevice},${ProductInfo.productName}\n` +
+    `${t.csvManufacturer},${ProductInfo.manufacturer}\n` +
+    `${t.csvDayOfMeasurement},${format.formatTimeStamp(measurement.timestamp)}\n`
+  );
+}
 
-  /** The CSV file carries no statistics. */
-  static _getStatsTable(): string {
-    return '';
-  }
+/** The CSV file carries no statistics. */
+function statsTable(): string {
+  return '';
+}
 
-  static async _getExportData(measurement: Measurement, onPoint?: () => boolean): Promise<string> {
-    const t = currentTexts();
-    const lines: string[] = [`${t.csvTime},${t.csvDecibel},${t.csvUnit}\n`];
-    for (const p of measurement.measurementPoints) {
-      lines.push(`${Localisation.formatTime(p.timestamp)},"${Localisation.formatNumber(p.value)}",${p.mode}\n`);
-      // Let the loading dialog repaint its progress now and then.
-      if (onPoint?.()) await yieldToUi();
-    }
-    return lines.join('');
+async function exportData({ texts: t, format }: CsvStyle, measurement: Measurement, onPoint?: () => boolean): Promise<string> {
+  const lines: string[] = [`${t.csvTime},${t.csvDecibel},${t.csvUnit}\n`];
+  for (const p of measurement.measurementPoints) {
+    lines.push(`${format.formatTime(p.timestamp)},"${format.formatNumber(p.value)}",${p.mode}\n`);
+    // Let the loading dialog repaint its progress now and then.
+    if (onPoint?.()) await yieldToUi();
   }
+  return lines.join('');
+}
 
-  /** One measurement's section, ending in three empty lines. */
-  private static async section(measurement: Measurement, onPoint?: () => boolean): Promise<string> {
-    return (
-      CsvExporter._getExportHeader(measurement) +
-      '\n\n' +
-      CsvExporter._getStatsTable() +
-      '\n\n' +
-      (await CsvExporter._getExportData(measurement, onPoint)) +
-      '\n\n\n'
-    );
-  }
+/** One measurement's section, ending in three empty lines. */
+async function section(style: CsvStyle, measurement: Measurement, onPoint?: () => boolean): Promise<string> {
+  return exportHeader(style, measurement) + '\n\n' + statsTable() + '\n\n' + (await exportData(style, measurement, onPoint)) + '\n\n\n';
+}
 
-  /** The whole file as text: one byte-order mark, then every section in list order. */
-  private static async content(measurements: Measurement[], onProgress?: ExportProgress): Promise<string> {
-    const onPoint = tracker(measurements, onProgress);
-    const parts = [BOM];
-    for (const m of measurements) parts.push(await CsvExporter.section(m, onPoint));
-    return parts.join('');
-  }
+/** The whole file as text: one byte-order mark, then every section in list order. */
+async function content(style: CsvStyle, measurements: Measurement[], onProgress?: ExportProgress): Promise<string> {
+  const onPoint = tracker(measurements, onProgress);
+  const parts = [BOM];
+  for (const m of measurements) parts.push(await section(style, m, onPoint));
+  return parts.join('');
 }
 
 /** Counts points and reports every 1 % (progress callbacks are for a dialog, not per row). */

@@ -69,7 +69,7 @@ describe('export delivery', () => {
     platform.mediastore = channel;
     platform.permissionAnswers = { storage: answer, manageExternalStorage: answer };
     const { job: j, log } = job(params);
-    const file = await deliverExport(j);
+    const file = await deliverExport(fakePlatform(), j);
     expect(log).toEqual([`write ${dir}`]);
     expect(file.path.startsWith(`${dir}/Hall A - `)).toBe(true);
     expect(platform.permissionRequests).toEqual([params.permission]);
@@ -79,13 +79,13 @@ describe('export delivery', () => {
 
   it('asks all-files access for CSV and plain storage for PDF', async () => {
     const platform = fakePlatform();
-    await deliverExport(job(CSV_EXPORT).job);
-    await deliverExport(job(PDF_EXPORT).job);
+    await deliverExport(fakePlatform(), job(CSV_EXPORT).job);
+    await deliverExport(fakePlatform(), job(PDF_EXPORT).job);
     expect(platform.permissionRequests).toEqual(['manageExternalStorage', 'storage']);
   });
 
   it('keeps a name with path characters inside the target folder', async () => {
-    const file = await deliverExport(job(PDF_EXPORT, '../../etc/passwd').job);
+    const file = await deliverExport(fakePlatform(), job(PDF_EXPORT, '../../etc/passwd').job);
     expect(file.path.startsWith('/documents/')).toBe(true);
     expect(file.name).not.toContain('/');
     expect(file.path.slice('/documents/'.length)).toBe(file.name);
@@ -97,7 +97,7 @@ describe('export delivery', () => {
     const channel = new FakeMediaStore({ requiresStorageApi: true, dirPermissionsGranted: true, save: 'content://com.tamvo/docs/Hall%20A.pdf' });
     platform.mediastore = channel;
     const { job: j, log } = job(PDF_EXPORT);
-    const file = await deliverExport(j);
+    const file = await deliverExport(fakePlatform(), j);
     expect(channel.methods).toEqual(['requiresStorageApi', 'dirPermissionsGranted', 'save']);
     const args = channel.calls[2].args as { fileName: string; data: Uint8Array; type: string };
     expect(args.type).toBe('application/pdf');
@@ -113,7 +113,7 @@ describe('export delivery', () => {
     platform.os = 'android';
     const channel = new FakeMediaStore({ requiresStorageApi: true, dirPermissionsGranted: false, selectDir: true, save: 'content://x/y.csv' });
     platform.mediastore = channel;
-    await deliverExport(job(CSV_EXPORT).job);
+    await deliverExport(fakePlatform(), job(CSV_EXPORT).job);
     expect(channel.methods).toEqual(['requiresStorageApi', 'dirPermissionsGranted', 'selectDir', 'save']);
   });
 
@@ -123,7 +123,7 @@ describe('export delivery', () => {
     const channel = new FakeMediaStore({ requiresStorageApi: true, dirPermissionsGranted: false, selectDir: false, save: 'content://x/y' });
     platform.mediastore = channel;
     const { job: j, log } = job(PDF_EXPORT);
-    await expect(deliverExport(j)).rejects.toMatchObject({ name: 'FileSystemException', message: 'Permissions not granted' });
+    await expect(deliverExport(fakePlatform(), j)).rejects.toMatchObject({ name: 'FileSystemException', message: 'Permissions not granted' });
     expect(log).toEqual([]);
     expect(channel.methods).not.toContain('save');
     expect(platform.files.files.size).toBe(0);
@@ -137,7 +137,7 @@ describe('export delivery', () => {
       const answers: Record<string, unknown> = { requiresStorageApi: true, dirPermissionsGranted: false, selectDir: true, save: 'content://x/y' };
       answers[failing] = new PlatformException('ERROR', 'boom');
       platform.mediastore = new FakeMediaStore(answers);
-      await expect(deliverExport(job(PDF_EXPORT).job)).rejects.toMatchObject({ name: 'UnimplementedError', message: 'Method not implemented' });
+      await expect(deliverExport(fakePlatform(), job(PDF_EXPORT).job)).rejects.toMatchObject({ name: 'UnimplementedError', message: 'Method not implemented' });
     },
   );
 
@@ -146,21 +146,21 @@ describe('export delivery', () => {
     platform.permissions.request = async () => {
       throw new PlatformException('ERROR');
     };
-    await expect(deliverExport(job(CSV_EXPORT).job)).rejects.toThrow('Method not implemented');
+    await expect(deliverExport(fakePlatform(), job(CSV_EXPORT).job)).rejects.toThrow('Method not implemented');
   });
 
   it('passes other failures on unchanged: a missing handler, a wrong answer type, a failed write', async () => {
     const platform = fakePlatform();
     platform.os = 'android';
     platform.mediastore = new FakeMediaStore({});
-    await expect(deliverExport(job(PDF_EXPORT).job)).rejects.toThrow('No handler for requiresStorageApi');
+    await expect(deliverExport(fakePlatform(), job(PDF_EXPORT).job)).rejects.toThrow('No handler for requiresStorageApi');
     platform.mediastore = new FakeMediaStore({ requiresStorageApi: 'yes' });
-    await expect(deliverExport(job(PDF_EXPORT).job)).rejects.toBeInstanceOf(TypeError);
+    await expect(deliverExport(fakePlatform(), job(PDF_EXPORT).job)).rejects.toBeInstanceOf(TypeError);
     platform.os = 'web';
     const { job: j } = job(PDF_EXPORT);
     j.writeTo = async () => {
       throw new Error('disk full');
     };
-    await expect(deliverExport(j)).rejects.toThrow('disk full');
+    await expect(deliverExport(fakePlatform(), j)).rejects.toThrow('disk full');
   });
 });

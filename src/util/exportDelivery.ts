@@ -1,4 +1,4 @@
-import { getPlatform, type PermissionName, type PermissionStatus } from '../platform/Platform';
+import type { PermissionName, PermissionStatus, Platform } from '../platform/Platform';
 import type { AppFile } from '../platform/files/FileSystem';
 import { MediaStoreMethod, PlatformException, type MediaStoreSaveArgs } from '../platform/mediastore/PlatformException';
 
@@ -82,8 +82,14 @@ async function platformCall<T>(call: () => Promise<T>): Promise<T> {
   }
 }
 
-async function invokeBool(method: string): Promise<boolean> {
-  const answer = await platformCall(() => getPlatform().mediastore.invokeMethod<unknown>(method));
+/**
+ * What delivering an export takes of the platform layer: its files and permissions, and where
+ * the platform has one (Android), its file-saving service.
+ */
+export type ExportPlatform = Pick<Platform, 'os' | 'files' | 'permissions' | 'mediastore' | 'uriToFile'>;
+
+async function invokeBool(platform: ExportPlatform, method: string): Promise<boolean> {
+  const answer = await platformCall(() => platform.mediastore.invokeMethod<unknown>(method));
   if (typeof answer !== 'boolean') throw new TypeError(`${method} answered ${typeof answer}, not a boolean`);
   return answer;
 }
@@ -99,10 +105,9 @@ export interface ExportDeliveryJob {
 }
 
 /** Stores an export through the file-saving service or by a direct write, and returns the file. */
-export async function deliverExport(job: ExportDeliveryJob): Promise<AppFile> {
-  const platform = getPlatform();
+export async function deliverExport(platform: ExportPlatform, job: ExportDeliveryJob): Promise<AppFile> {
   const android = platform.os === 'android';
-  const useStorageApi = android ? await invokeBool(MediaStoreMethod.requiresStorageApi) : false;
+  const useStorageApi = android ? await invokeBool(platform, MediaStoreMethod.requiresStorageApi) : false;
 
   if (!useStorageApi) {
     const status: PermissionStatus = await platformCall(() => platform.permissions.request(job.params.permission));
@@ -116,8 +121,8 @@ export async function deliverExport(job: ExportDeliveryJob): Promise<AppFile> {
     return job.writeTo(dir);
   }
 
-  if (!(await invokeBool(MediaStoreMethod.dirPermissionsGranted))) {
-    if (!(await invokeBool(MediaStoreMethod.selectDir))) throw new FileSystemException('Permissions not granted');
+  if (!(await invokeBool(platform, MediaStoreMethod.dirPermissionsGranted))) {
+    if (!(await invokeBool(platform, MediaStoreMethod.selectDir))) throw new FileSystemException('Permissions not granted');
   }
   const args: MediaStoreSaveArgs = {
     fileName: exportFileName(job.name, job.params.extension),

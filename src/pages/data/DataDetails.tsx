@@ -14,10 +14,9 @@ import type { Measurement } from '../../database/nosql/770/Measurement';
 import type { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint';
 import type { BuildContext } from '../../util/Datastore';
 import { logFailure } from '../../base/failureLog';
-import { PdfExporter } from '../../util/PdfExporter';
 import { sortedPoints, TIME_COLUMN } from '../../util/measurementSort';
 import { pointCells } from './dataTexts';
-import { runDetailsExport } from './detailsExport';
+import { prepareReport, runDetailsExport } from './detailsExport';
 import { createChartPage } from '../chart/TamvoLineChartBase';
 import { createDataDetailsStatsPage } from './DataDetailsStats';
 import { VirtualRows } from './VirtualRows';
@@ -29,7 +28,8 @@ const PROGRESS_MS = 250;
 function DataDetailsState({ measurement }: { measurement: Measurement }) {
   const ctx = useBuildContext();
   const t = ctx.texts;
-  const db = ctx.services.database.db;
+  const services = ctx.services;
+  const db = services.database.db;
   const [sortColumnIndex, setSortColumnIndex] = useState(TIME_COLUMN);
   const [sortAscending, setSortAscending] = useState(false);
   // The list page hands over the record without its readings; they load here, and the table
@@ -74,8 +74,8 @@ function DataDetailsState({ measurement }: { measurement: Measurement }) {
 
   // Exports open only on the whole list; the report's worker gets ready meanwhile, not while the readings load.
   useEffect(() => {
-    if (loaded === 'ready') PdfExporter.prepare();
-  }, [loaded]);
+    if (loaded === 'ready') prepareReport(services);
+  }, [loaded, services]);
 
   const onSort = (columnIndex: number, ascending: boolean) => {
     setRows((r) => ({ points: sortedPoints(measurement.measurementPoints, columnIndex, ascending), version: r.version + 1 }));

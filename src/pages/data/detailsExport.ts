@@ -1,24 +1,31 @@
 import type { Measurement } from '../../database/nosql/770/Measurement';
 import type { AppFile } from '../../platform/files/FileSystem';
-import { CsvExporter, type ExportProgress } from '../../util/CsvExporter';
-import { Datastore, type BuildContext } from '../../util/Datastore';
+import type { ExportProgress } from '../../util/CsvExporter';
+import type { AppServices } from '../../util/AppServices';
+import type { BuildContext } from '../../util/Datastore';
 import { DialogHelper } from '../../util/DialogHelper';
 import { ExportFormat } from '../../util/ExportFormat';
-import { PdfExporter } from '../../util/PdfExporter';
-import { AnalysisCsvExporter } from '../../util/AnalysisCsvExporter';
 import { errorMessage } from '../../base/errorMessage';
+import { logFailure } from '../../base/failureLog';
 
 /** The details page's share action: pick a format, export the measurement, open the file. */
 export function runDetailsExport(ctx: BuildContext, measurement: Measurement): void {
   // A worker prepared earlier may have been ended unused; while the format is picked, one gets ready.
-  PdfExporter.prepare();
+  prepareReport(ctx.services);
   DialogHelper.showExportFormatDialog(ctx, (format) => {
     void exportAndOpen(ctx, measurement, format);
   });
 }
 
+/** Gets the report's worker ready; the exporters' code loads with it. */
+export function prepareReport(services: AppServices): void {
+  services.exports().then(
+    (e) => e.pdf.prepare(),
+    (e: unknown) => logFailure('details export', 'exporters not loaded', e),
+  );
+}
+
 export async function exportAndOpen(ctx: BuildContext, measurement: Measurement, format: ExportFormat): Promise<void> {
-  Datastore.instance.context = ctx;
   const t = ctx.texts;
   // A report can take many seconds; its Cancel ends the work. The CSV exports are quick and not cancelled.
   const cancel = new AbortController();
@@ -29,12 +36,13 @@ export async function exportAndOpen(ctx: BuildContext, measurement: Measurement,
   };
   let file: AppFile;
   try {
+    const exporters = await ctx.services.exports();
     file =
       format === ExportFormat.CSV
-        ? await CsvExporter.exportMeasurementToCsv(measurement, onProgress)
+        ? await exporters.csv.exportMeasurementToCsv(measurement, onProgress)
         : format === ExportFormat.ANALYSIS_CSV
-          ? await AnalysisCsvExporter.exportMeasurementToCsv(measurement)
-          : await new PdfExporter().exportMeasurementToPdf(ctx.services.database.db, measurement, onProgress, cancel.signal);
+          ? await exporters.analysisCsv.exportMeasurementToCsv(measurement)
+          : await exporters.pdf.exportMeasurementToPdf(measurement, onProgress, cancel.signal);
   } catch (e) {
     // Cancel has closed the dialog already; the user asked for this, so no message.
     if (cancel.signal.aborted) return;

@@ -5,7 +5,7 @@
  *
  *   const client = new FakeBleClient();
  *   const meter = new FakeDevice('AA:01', 'Tamvo-770', meterGatt);
- *   setPlatform(new FakePlatform({ ble: client }));
+ *   servicesOn(new FakePlatform({ ble: client }));
  *   client.publish([meter]);                     // during a scan
  *   meter.characteristic(NOTIFICATION_FFF2)?.notify(bytes);
  */

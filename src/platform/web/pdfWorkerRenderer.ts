@@ -1,6 +1,17 @@
 import { logFailure } from '../../base/failureLog';
-import { jobTransfer, type ReportRenderer } from '../../util/pdf/reportJob';
-import type { WorkerReply, WorkerRequest } from './pdfReportWorker';
+import { jobTransfer, type ReportJob, type ReportRenderer } from '../../util/pdf/reportJob';
+
+/** A prepared worker is first asked to warm up (fetch what every report needs), then given its one job. */
+export type ReportWorkerRequest = { kind: 'warm' } | { kind: 'job'; job: ReportJob };
+
+export type ReportWorkerReply =
+  | { kind: 'ready' }
+  | { kind: 'progress'; fraction: number }
+  | { kind: 'done'; bytes: Uint8Array }
+  | { kind: 'failed'; message: string };
+
+type WorkerRequest = ReportWorkerRequest;
+type WorkerReply = ReportWorkerReply;
 
 /** An unused prepared worker is ended after this long: on a phone its memory is worth more. */
 export const SPARE_IDLE_MS = 120_000;
@@ -14,7 +25,7 @@ interface Spare {
 let spare: Spare | undefined;
 
 function startWorker(): Worker {
-  return new Worker(new URL('./pdfReportWorker.ts', import.meta.url), { type: 'module' });
+  return new Worker(new URL('../../app/workers/reportWorker.ts', import.meta.url), { type: 'module' });
 }
 
 function post(worker: Worker, request: WorkerRequest, transfer: Transferable[] = []): void {

@@ -1,7 +1,18 @@
 import type { DbObject, ListItem, ListPartEncoder } from '../../database/nosql/base/DocumentStore';
 import { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint';
-import { columnBuffers, columnsOfPoints, type PointColumns, type PointPartReader } from '../../database/nosql/770/pointColumns';
-import type { PointPartsJob, PointPartsReply } from './pointPartsWorker';
+import { columnBuffers, columnsOfPoints, type PointColumns, type PointPartReader } from '../../database/nosql/770/readingColumns';
+
+/** What the page asks of the readings worker. */
+export type PointPartsJob =
+  | { id: number; kind: 'read'; parts: unknown[] }
+  /** One part to write: readings in columns, or other maps as they are. */
+  | { id: number; kind: 'encode'; points?: PointColumns; maps?: DbObject[]; unchangedSig?: string };
+
+export type PointPartsReply =
+  | { id: number; kind: 'part'; columns: PointColumns }
+  | { id: number; kind: 'done' }
+  | { id: number; kind: 'encoded'; sig: string; data?: unknown }
+  | { id: number; kind: 'failed'; message: string };
 
 type JobBody = PointPartsJob extends infer J ? (J extends PointPartsJob ? Omit<J, 'id'> : never) : never;
 
@@ -20,7 +31,7 @@ let worker: Worker | undefined;
 /** One worker, made on first use and kept: opening a day should not wait for a worker to start. */
 function theWorker(): Worker {
   if (worker) return worker;
-  const w = new Worker(new URL('./pointPartsWorker.ts', import.meta.url), { type: 'module' });
+  const w = new Worker(new URL('../../app/workers/readingsWorker.ts', import.meta.url), { type: 'module' });
   w.onmessage = (event: MessageEvent<PointPartsReply>) => {
     const reply = event.data;
     const job = jobs.get(reply.id);

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { Mode } from '../../database/nosql/base/enums';
-import { PdfExporter } from '../PdfExporter';
 import { readPdf } from '../pdf/pdfText';
 import { measurement, useLanguage } from '../pdf/testSupport';
-import { testDb } from '../../test/testServices';
+import { testExporters } from '../../test/testServices';
 
 const start = new Date(2023, 2, 5, 9, 7, 4);
-const lines = async (...args: Parameters<typeof measurement>) => (await readPdf(await PdfExporter.createPdf(testDb(), [measurement(...args)]))).flatMap((p) => p.lines);
+const lines = async (...args: Parameters<typeof measurement>) => (await readPdf(await (await testExporters()).pdf.createPdf([measurement(...args)]))).flatMap((p) => p.lines);
 
 describe('report: acoustic analysis', () => {
   it('follows the statistics table with the figures per weighting and the interval tables, before the readings', async () => {

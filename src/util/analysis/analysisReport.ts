@@ -3,6 +3,7 @@
  * the statistics table. Kept here so the report itself needs one line for them.
  */
 import type { Texts } from '../../l10n/catalogue';
+import type { LocaleFormat } from '../../l10n/Localisation';
 import type { ReportBlock } from '../pdf/reportDocument';
 import { AcousticAnalysis } from './acousticAnalysis';
 import { figuresText, intervalText, overviewRows, type TextRow } from './analysisTexts';
@@ -15,17 +16,17 @@ function titled(title: string, rows: readonly TextRow[]): ReportBlock {
   return { kind: 'table', rows: [[title, ''], ...rows.map((r) => [r.label, r.value])], boldFirstRow: true };
 }
 
-export function analysisReportContent(points: readonly TimedLevel[], texts: Texts): ReportBlock[] {
+export function analysisReportContent(points: readonly TimedLevel[], texts: Texts, fmt: LocaleFormat): ReportBlock[] {
   const analysis = new AcousticAnalysis(points);
   const items: ReportBlock[] = [space(20)];
   if (analysis.readings === 0) items.push({ kind: 'table', rows: [[texts.analysisTitle, ''], [texts.analysisNoReadings, '']], boldFirstRow: true });
-  else items.push(titled(texts.analysisTitle, overviewRows(texts, analysis)));
+  else items.push(titled(texts.analysisTitle, overviewRows(texts, analysis, fmt)));
   // Each weighting under its own title, so no figure can be read as another weighting's.
   for (const s of analysis.sets) {
-    const f = figuresText(texts, s);
+    const f = figuresText(texts, s, fmt);
     items.push(space(10), titled(f.title, f.rows));
   }
-  for (const t of intervalText(texts, analysis.intervals(analysis.defaultIntervalMs))) {
+  for (const t of intervalText(texts, analysis.intervals(analysis.defaultIntervalMs), fmt)) {
     items.push(
       space(20),
       { kind: 'heading', text: `${texts.analysisIntervals}: ${t.title}`, fontSize: 12 },

@@ -1,6 +1,6 @@
 /** The analysis as lines of text, shared by the statistics page and the report. */
 import type { Texts } from '../../l10n/catalogue';
-import { Localisation } from '../../l10n/Localisation';
+import { Localisation, type LocaleFormat } from '../../l10n/Localisation';
 import type { RunningFigures } from './RunningLevels';
 import { EXCEEDED_SHARES, type AcousticAnalysis, type IntervalTable, type WeightingFigures } from './acousticAnalysis';
 import type { ExposureRating } from './dailyExposure';
@@ -35,8 +35,8 @@ export function weightingTitle(texts: Texts, weighting: string): string {
 }
 
 /** Seconds with one decimal below a minute; whole seconds with minutes and hours above. */
-export function formatDuration(ms: number): string {
-  if (ms < 60_000) return `${Localisation.formatNumber(ms / 1000)} s`;
+export function formatDuration(ms: number, fmt: LocaleFormat = Localisation): string {
+  if (ms < 60_000) return `${fmt.formatNumber(ms / 1000)} s`;
   const total = Math.round(ms / 1000);
   const h = Math.floor(total / 3600);
   const m = Math.floor((total % 3600) / 60);
@@ -60,39 +60,39 @@ const RATING_TEXT: Record<ExposureRating, (t: Texts) => string> = {
   limitValue: (t) => t.analysisLimitValue,
 };
 
-function level(value: number, weighting: string): string {
-  return `${Localisation.formatNumber(value)} ${weighting}`;
+function level(value: number, weighting: string, fmt: LocaleFormat = Localisation): string {
+  return `${fmt.formatNumber(value)} ${weighting}`;
 }
 
 /** Readings and gaps of the whole measurement. */
-export function overviewRows(texts: Texts, a: AcousticAnalysis): TextRow[] {
+export function overviewRows(texts: Texts, a: AcousticAnalysis, fmt: LocaleFormat = Localisation): TextRow[] {
   const gaps =
     a.gaps.count === 0
       ? texts.analysisNoGaps
-      : texts.analysisGapsValue.replace('{count}', String(a.gaps.count)).replace('{length}', formatDuration(a.gaps.totalMs));
+      : texts.analysisGapsValue.replace('{count}', String(a.gaps.count)).replace('{length}', formatDuration(a.gaps.totalMs, fmt));
   return [
     { label: texts.analysisReadings, value: String(a.readings) },
     { label: texts.analysisGaps, value: gaps },
   ];
 }
 
-export function figuresText(texts: Texts, s: WeightingFigures): FiguresText {
+export function figuresText(texts: Texts, s: WeightingFigures, fmt: LocaleFormat = Localisation): FiguresText {
   const w = s.weighting;
   const L = letter(w);
   const at = (value: number, time: Date) =>
-    texts.analysisAtTime.replace('{level}', level(value, w)).replace('{time}', Localisation.formatTimeStamp(time));
+    texts.analysisAtTime.replace('{level}', level(value, w, fmt)).replace('{time}', fmt.formatTimeStamp(time));
   const rows: TextRow[] = [
-    { label: `L${L}eq`, value: level(s.leq, w) },
+    { label: `L${L}eq`, value: level(s.leq, w, fmt) },
     { label: `L${L}max`, value: at(s.max.value, s.max.time) },
     { label: `L${L}min`, value: at(s.min.value, s.min.time) },
-    ...EXCEEDED_SHARES.map((n) => ({ label: `L${n}`, value: level(s.exceeded[n], w) })),
-    { label: texts.analysisDuration, value: formatDuration(s.durationMs) },
+    ...EXCEEDED_SHARES.map((n) => ({ label: `L${n}`, value: level(s.exceeded[n], w, fmt) })),
+    { label: texts.analysisDuration, value: formatDuration(s.durationMs, fmt) },
     { label: texts.analysisReadings, value: String(s.readings) },
   ];
   const e = s.exposure;
   if (e) {
     rows.push(
-      { label: 'LEX,8h', value: `${Localisation.formatNumber(e.lex8h)} dB(A)` },
+      { label: 'LEX,8h', value: `${fmt.formatNumber(e.lex8h)} dB(A)` },
       { label: texts.analysisExposureShare, value: formatShare(e.sharePercent) },
       { label: texts.analysisRating, value: RATING_TEXT[e.rating](texts) },
     );
@@ -101,10 +101,10 @@ export function figuresText(texts: Texts, s: WeightingFigures): FiguresText {
 }
 
 /** Times of day; with the date in front when the table runs over more than one day. */
-export function intervalText(texts: Texts, table: IntervalTable): IntervalText[] {
+export function intervalText(texts: Texts, table: IntervalTable, fmt: LocaleFormat = Localisation): IntervalText[] {
   const all = table.rows.flatMap((r) => r.rows);
-  const firstDay = all.length > 0 ? Localisation.formatDate(all[0].start) : '';
-  const manyDays = all.some((r) => Localisation.formatDate(r.start) !== firstDay);
+  const firstDay = all.length > 0 ? fmt.formatDate(all[0].start) : '';
+  const manyDays = all.some((r) => fmt.formatDate(r.start) !== firstDay);
   return table.rows.map(({ weighting, rows }) => {
     const L = letter(weighting);
     return {
@@ -113,10 +113,10 @@ export function intervalText(texts: Texts, table: IntervalTable): IntervalText[]
       // The unit in the head keeps the columns narrow enough for a phone held upright.
       head: [texts.analysisInterval, `L${L}eq [${weighting}]`, `L${L}max [${weighting}]`, `L${L}min [${weighting}]`],
       rows: rows.map((r) => [
-        `${manyDays ? Localisation.formatTimeStamp(r.start) : Localisation.formatTime(r.start)} – ${Localisation.formatTime(r.end)}`,
-        Localisation.formatNumber(r.leq),
-        Localisation.formatNumber(r.max),
-        Localisation.formatNumber(r.min),
+        `${manyDays ? fmt.formatTimeStamp(r.start) : fmt.formatTime(r.start)} – ${fmt.formatTime(r.end)}`,
+        fmt.formatNumber(r.leq),
+        fmt.formatNumber(r.max),
+        fmt.formatNumber(r.min),
       ]),
     };
   });

@@ -1,9 +1,10 @@
-import type { Measurement } from '../../database/nosql/770/Measurement';
+import type { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint';
+import type { ReportReadings } from '../../database/nosql/770/readingColumns';
 import { ProductInfo } from '../../configs/770/ProductInfo';
-import { Localisation } from '../../l10n/Localisation';
-import { getPlatform } from '../../platform/Platform';
-import { currentLanguage } from '../Datastore';
+import type { Language, Texts } from '../../l10n/catalogue';
+import { Localisation, type LocaleFormat } from '../../l10n/Localisation';
 import { logFailure } from '../../base/failureLog';
+import type { ReportDeflate } from './contentDeflate';
 import { ReportDocument, type HeaderLogo, type PageFrame, type ReportBlock, type ReportFontFiles, type ReportSection } from './reportDocument';
 
 export { CONTENT_WIDTH, FOOTER_BLUE, FOOTER_GREY, FOOTER_HEIGHT, HEADER_HEIGHT, MARGIN, PAGE_HEIGHT, PAGE_WIDTH } from './reportDocument';
@@ -24,7 +25,42 @@ export interface ReportCompanyLogo {
   picture: Uint8Array | number[];
 }
 
-export type CompanyLoader = () => Promise<ReportCompany | undefined>;
+/** One measurement as the report reads it. */
+export interface ReportMeasurementData {
+  name: string;
+  timestamp: Date;
+  /** As a job brought them, or the points themselves where the report is built beside them. */
+  readings: ReportReadings | { readonly points: readonly MeasurementPoint[] };
+}
+
+/** What every report needs of its files, loaded by the caller. */
+export interface ReportAssets {
+  fonts: Pick<ReportFontFiles, 'regular' | 'bold' | 'italic'>;
+  /** The maker logo, SVG. */
+  makerLogo: Uint8Array;
+  /** A face for characters Roboto lacks; asked for only when the text has such characters. */
+  fallbackFont(path: string): Promise<Uint8Array>;
+}
+
+/** Everything a report is made of: the same inputs give the same file. */
+export interface ReportInput {
+  measurements: readonly ReportMeasurementData[];
+  company: ReportCompany | undefined;
+  texts: Texts;
+  language: Language;
+  /** The device's locale name: dates and numbers are written in it. */
+  locale: string;
+  assets: ReportAssets;
+  /** Frozen so every page shows the same date; now, unless given. */
+  date?: Date;
+}
+
+/** What the platform building the report lends it. */
+export interface ReportTools {
+  /** Where the platform can decode and re-encode images (the browser's worker). */
+  imageScaler?: ImageScaler;
+  deflate?: ReportDeflate;
+}
 
 export interface PageContext {
   currentPage: number;
@@ -43,6 +79,12 @@ const MAKER_LOGO = 'assets/logo.svg';
 
 /** What every report loads, whatever its data: a worker can fetch these before its report arrives. */
 export const REPORT_ASSETS: readonly string[] = [FONT_REGULAR, FONT_BOLD, FONT_ITALIC, MAKER_LOGO];
+
+/** The report's assets through the platform's asset loader; the fallback fonts only on demand. */
+export async function loadReportAssets(loadAsset: (path: string) => Promise<Uint8Array>): Promise<ReportAssets> {
+  const [regular, bold, italic, makerLogo] = await Promise.all(REPORT_ASSETS.map(loadAsset));
+  return { fonts: { regular, bold, italic }, makerLogo, fallbackFont: loadAsset };
+}
 
 /** The header draws the logo at most 76 × 30 pt; this keeps it sharp at print resolution. */
 export const LOGO_MAX_SIDE = 600;
@@ -74,45 +116,34 @@ function cut(text: string, limit = PROFILE_TEXT_LIMIT): string {
 
 /** One or more measurements as a PDF report: page format, fonts, header, footer, title. */
 export class PdfReport {
-  /** Set where the platform can decode and re-encode images (the browser's worker). */
-  static imageScaler: ImageScaler | undefined;
-
-  company: ReportCompany | undefined;
-  companyLogo: ReportCompanyLogo | undefined;
-  /** The maker logo's SVG text; empty until loaded. */
-  logo = '';
-  readonly measurements: Measurement[];
+  readonly company: ReportCompany | undefined;
+  readonly companyLogo: ReportCompanyLogo | undefined;
+  /** The maker logo's SVG text. */
+  readonly logo: string;
+  readonly measurements: readonly ReportMeasurementData[];
+  readonly texts: Texts;
+  /** Dates and numbers in the report's locale. */
+  readonly format: LocaleFormat;
   fonts: ReportFontFiles | undefined;
   protected _headerLogo: HeaderLogo | undefined;
-  /** Frozen at build start so every page shows the same date. */
-  protected _buildTime = new Date();
-  private readonly _loaded: Promise<void>;
+  protected readonly _buildTime: Date;
 
-  constructor(measurements: Measurement[], loadCompany: CompanyLoader = () => Promise.resolve(undefined)) {
-    this.measurements = measurements;
-    this._loaded = Promise.all([
-      getPlatform()
-        .loadAsset(MAKER_LOGO)
-        .then((bytes) => {
-          this.logo = new TextDecoder().decode(bytes);
-        }),
-      loadCompany().then((company) => {
-        this.company = company;
-        this.companyLogo = company?.logo;
-      }),
-    ]).then(() => undefined);
-  }
-
-  async loadFont(path: string): Promise<Uint8Array> {
-    return getPlatform().loadAsset(path);
+  constructor(
+    protected readonly input: ReportInput,
+    protected readonly tools: ReportTools = {},
+  ) {
+    this.measurements = input.measurements;
+    this.company = input.company;
+    this.companyLogo = input.company?.logo;
+    this.texts = input.texts;
+    this.format = Localisation.forLocale(input.locale);
+    this.logo = new TextDecoder().decode(input.assets.makerLogo);
+    this._buildTime = input.date ?? new Date();
   }
 
   /** The PDF file's bytes. Progress is the share of pages written (0..1). */
   async createPdf(onProgress?: ReportProgress): Promise<Uint8Array> {
-    await this._loaded;
-    this._buildTime = new Date();
-    const [regular, bold, italic] = await Promise.all([FONT_REGULAR, FONT_BOLD, FONT_ITALIC].map((path) => this.loadFont(path)));
-    this.fonts = { regular, bold, italic };
+    this.fonts = { ...this.input.assets.fonts };
     this._headerLogo = await this.headerLogo();
     const sections: ReportSection[] = [];
     for (const m of this.measurements) sections.push(await this.createPdfPages(m));
@@ -123,13 +154,14 @@ export class PdfReport {
         title: names,
         author: this.company ? cut(this.company.companyName) : ProductInfo.legalName,
         subject: ProductInfo.productName,
-        lang: documentLanguage(currentLanguage(), getPlatform().deviceLocaleName()),
+        lang: documentLanguage(this.input.language, this.input.locale),
         creationDate: this._buildTime,
       },
       this.pageFrame(),
       onProgress ? (done, pages) => onProgress(pages === 0 ? 0 : done / pages) : undefined,
+      this.tools.deflate,
     );
-    const missing = doc.missingGlyphs(this.texts(sections));
+    const missing = doc.missingGlyphs(this.textsOf(sections));
     if (missing) await this.addFallbackFonts(doc, missing);
     return doc.write(sections);
   }
@@ -146,7 +178,7 @@ export class PdfReport {
       });
       if (!wanted) continue;
       try {
-        doc.addFallbackFont(await this.loadFont(path));
+        doc.addFallbackFont(await this.input.assets.fallbackFont(path));
       } catch (e) {
         // A build without the fallback fonts still writes the report, with boxes for those characters.
         logFailure('PdfReport', `fallback font ${path} not loaded`, e);
@@ -155,7 +187,7 @@ export class PdfReport {
   }
 
   /** Every text of the sections and the frame that varies with the data. */
-  protected texts(sections: readonly ReportSection[]): string[] {
+  protected textsOf(sections: readonly ReportSection[]): string[] {
     const out: string[] = [];
     const f = this.pageFrame();
     out.push(f.linkText, f.date, ...(f.footerLeft ?? []), ...f.footerMiddle);
@@ -171,16 +203,16 @@ export class PdfReport {
   }
 
   /** One measurement's pages. */
-  createPdfPages(measurement: Measurement): Promise<ReportSection> {
+  createPdfPages(measurement: ReportMeasurementData): Promise<ReportSection> {
     return Promise.resolve({ blocks: this.bodyContent(measurement), readings: { header: [], count: 0, row: () => [] } });
   }
 
   /** What comes before the readings, in page order. */
-  bodyContent(measurement: Measurement): ReportBlock[] {
+  bodyContent(measurement: ReportMeasurementData): ReportBlock[] {
     return [{ kind: 'space', height: 10 }, this.contentHeader(measurement)];
   }
 
-  contentHeader(measurement: Measurement): ReportBlock {
+  contentHeader(measurement: ReportMeasurementData): ReportBlock {
     return { kind: 'heading', text: measurement.name, fontSize: 18 };
   }
 
@@ -192,7 +224,7 @@ export class PdfReport {
     const bytes: Uint8Array | undefined = picture && picture.length > 0 ? Uint8Array.from(picture) : undefined;
     // An undecodable upload falls back to the maker logo instead of failing every report.
     if (!bytes || !isRaster(bytes)) return maker;
-    const scaled = await PdfReport.imageScaler?.(bytes, LOGO_MAX_SIDE);
+    const scaled = await this.tools.imageScaler?.(bytes, LOGO_MAX_SIDE);
     const drawn = scaled ?? bytes;
     return ReportDocument.canEmbedImage(drawn, this.fonts!.regular) ? { kind: 'image', bytes: drawn } : maker;
   }
@@ -208,7 +240,7 @@ export class PdfReport {
       logo: this._headerLogo ?? { kind: 'svg', svg: this.logo },
       linkText: c ? cut(c.homePage) : ProductInfo.webAddress,
       linkUrl: c ? homePageUrl(cut(c.homePage, 2000)) : ProductInfo.webUrl(),
-      date: Localisation.formatDate(this._buildTime),
+      date: this.format.formatDate(this._buildTime),
     };
   }
 

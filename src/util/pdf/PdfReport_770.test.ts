@@ -4,11 +4,10 @@ import { CompanyLogo } from '../../database/nosql/770/CompanyLogo';
 import { ContactPerson } from '../../database/nosql/770/ContactPerson';
 import { Mode } from '../../database/nosql/base/enums';
 import { Localisation } from '../../l10n/Localisation';
-import { PdfExporter } from '../PdfExporter';
 import { homePageUrl } from './PdfReport';
 import { pdfObjectsText, readPdf, tinyPng } from './pdfText';
 import { fakePlatform, longMeasurement, measurement, useLanguage } from './testSupport';
-import { testDb } from '../../test/testServices';
+import { testDb, testExporters } from '../../test/testServices';
 
 const start = new Date(2023, 2, 5, 9, 7, 4);
 
@@ -23,7 +22,7 @@ async function storeCompany(picture: Uint8Array, homePage = 'www.acme.example'):
   await c.insert(testDb());
 }
 
-const report = async (...ms: Parameters<typeof measurement>[]) => readPdf(await PdfExporter.createPdf(testDb(), ms.map((a) => measurement(...a))));
+const report = async (...ms: Parameters<typeof measurement>[]) => readPdf(await (await testExporters()).pdf.createPdf(ms.map((a) => measurement(...a))));
 const all = (pages: { lines: string[] }[]) => pages.flatMap((p) => p.lines);
 
 describe('PDF report', () => {
@@ -90,7 +89,7 @@ describe('PDF report', () => {
 
   it('numbers pages across two measurements and starts the second on a new page', async () => {
     useLanguage('en');
-    const bytes = await PdfExporter.createPdf(testDb(), [longMeasurement('Hall A', 60), longMeasurement('Hall B', 60, new Date(2024, 0, 2))]);
+    const bytes = await (await testExporters()).pdf.createPdf([longMeasurement('Hall A', 60), longMeasurement('Hall B', 60, new Date(2024, 0, 2))]);
     const pages = await readPdf(bytes);
     const n = pages.length;
     expect(n).toBeGreaterThanOrEqual(4);
@@ -103,7 +102,7 @@ describe('PDF report', () => {
 
   it('splits a long readings table over pages with its column headers repeated', async () => {
     useLanguage('en');
-    const pages = await readPdf(await PdfExporter.createPdf(testDb(), [longMeasurement('Hall A', 150)]));
+    const pages = await readPdf(await (await testExporters()).pdf.createPdf([longMeasurement('Hall A', 150)]));
     const withReadings = pages.filter((p) => p.lines.some((l) => /^1\/1\/2024 \d\d:\d\d:\d\d \|/.test(l)));
     expect(withReadings.length).toBeGreaterThanOrEqual(3);
     for (const p of withReadings) expect(p.lines).toContain('Time | Decibel [dB]');
@@ -147,7 +146,7 @@ describe('PDF report text in other scripts', () => {
   it('draws a CJK name with an embedded subset of the fallback font, and extracts the same characters', async () => {
     useLanguage('en');
     const name = '大厅测量 Hall 7';
-    const bytes = await PdfExporter.createPdf(testDb(), [measurement(name, start, [65.3])]);
+    const bytes = await (await testExporters()).pdf.createPdf([measurement(name, start, [65.3])]);
     // pdfjs gives one text item per font run; joined again they must read as the name.
     const lines = all(await readPdf(bytes)).map((l) => l.split(' | ').join(' ').replace(/ +/g, ' '));
     expect(lines).toContain(name);
@@ -170,7 +169,7 @@ describe('PDF report text in other scripts', () => {
       loaded.push(path);
       return load(path);
     };
-    const bytes = await PdfExporter.createPdf(testDb(), [measurement(name, start, [65.3])]);
+    const bytes = await (await testExporters()).pdf.createPdf([measurement(name, start, [65.3])]);
     const objects = await pdfObjectsText(bytes);
     expect(notdefCodes(objects)).toEqual([]);
     const embedded = await embeddedFonts(bytes);
@@ -183,7 +182,7 @@ describe('PDF report text in other scripts', () => {
 
   it('embeds no fallback font for a Latin-only report', async () => {
     useLanguage('de');
-    const bytes = await PdfExporter.createPdf(testDb(), [measurement('Halle Süd', start, [65.3])]);
+    const bytes = await (await testExporters()).pdf.createPdf([measurement('Halle Süd', start, [65.3])]);
     const fonts = await embeddedFonts(bytes);
     expect(fonts.length).toBeGreaterThan(0);
     expect(fonts.every((f) => f.includes('Roboto'))).toBe(true);
@@ -194,7 +193,7 @@ describe('PDF report of a long measurement', () => {
   it('holds every one of 10,000 readings in time order, numbers pages 1/N..N/N and repeats the column headers', async () => {
     useLanguage('en');
     const m = longMeasurement('Hall A', 10_000);
-    const pages = await readPdf(await PdfExporter.createPdf(testDb(), [m]));
+    const pages = await readPdf(await (await testExporters()).pdf.createPdf([m]));
     const n = pages.length;
     pages.forEach((p, i) => expect(p.lines.at(-2)).toMatch(new RegExp(` \\| ${i + 1}/${n}$`)));
     const rows = pages.flatMap((p) => p.lines.filter((l) => l.startsWith('1/1/2024 ')));
@@ -213,7 +212,7 @@ describe('PDF report as an archival file', () => {
     c.logo = new CompanyLogo(new Uint8Array(0));
     c.contactPerson = new ContactPerson();
     await c.insert(testDb());
-    const text = await pdfObjectsText(await PdfExporter.createPdf(testDb(), [measurement('Halle & <B>', start, [65.3, 70])]));
+    const text = await pdfObjectsText(await (await testExporters()).pdf.createPdf([measurement('Halle & <B>', start, [65.3, 70])]));
     expect(text).toMatch(/<pdfaid:part>2<\/pdfaid:part>\s*<pdfaid:conformance>B<\/pdfaid:conformance>/);
     expect(text).toContain('<rdf:li xml:lang="x-default">Halle &amp; &lt;B&gt;</rdf:li>');
     expect(text).toMatch(/<dc:creator>\s*<rdf:Seq>\s*<rdf:li>ACME Akustik<\/rdf:li>/);
@@ -230,7 +229,7 @@ describe('PDF report readings table structure', () => {
   it('tags every reading row as a table row holding that row\'s marked content, in reading order', async () => {
     useLanguage('en');
     const m = longMeasurement('Hall A', 120);
-    const text = await pdfObjectsText(await PdfExporter.createPdf(testDb(), [m]));
+    const text = await pdfObjectsText(await (await testExporters()).pdf.createPdf([m]));
     // Data rows: one TR each, its content one marked-content sequence on its page.
     const rows = [...text.matchAll(/\/S \/TR\s*\/P \d+ 0 R\s*\/Pg (\d+) 0 R\s*\/K (\d+)/g)];
     expect(rows).toHaveLength(120);

@@ -1,11 +1,12 @@
-import type { Measurement } from '../../database/nosql/770/Measurement';
+import { Measurement } from '../../database/nosql/770/Measurement';
+import { modeValues } from '../../database/nosql/base/enums';
+import { readingsOf } from '../../database/nosql/770/readingColumns';
 import { exportChartConfig } from '../../configs/770/LineChartConfig';
 import { ProductInfo } from '../../configs/770/ProductInfo';
-import { Localisation } from '../../l10n/Localisation';
+import { Localisation, type LocaleFormat } from '../../l10n/Localisation';
 import { renderExportChartSvg } from '../../widgets/tamvo_line_chart/renderExportChart';
 import { DataDetailsStats } from '../DataDetailsStats';
-import { currentTexts } from '../Datastore';
-import { CONTENT_WIDTH, PdfReport, PROFILE_TEXT_LIMIT } from './PdfReport';
+import { CONTENT_WIDTH, PdfReport, PROFILE_TEXT_LIMIT, type ReportMeasurementData } from './PdfReport';
 import type { ReadingsTable, ReportBlock, ReportSection } from './reportDocument';
 import { analysisReportContent } from '../analysis/analysisReport';
 
@@ -18,23 +19,38 @@ const NO_VALUE = '-';
 export class PdfReport_770 extends PdfReport {
   /** The chart of the measurement whose pages are being built (SVG, drawn as vector). */
   _graphImg = '';
+  private readonly _records = new WeakMap<ReportMeasurementData, Measurement>();
 
-  override createPdfPages(measurement: Measurement): Promise<ReportSection> {
-    const config = exportChartConfig(currentTexts().pdfMeasurementPoint);
-    this._graphImg = renderExportChartSvg(measurement, config, CHART_WIDTH, CHART_HEIGHT);
-    return Promise.resolve({ blocks: this.bodyContent(measurement), readings: this.dataTable(measurement) });
+  override createPdfPages(data: ReportMeasurementData): Promise<ReportSection> {
+    const config = exportChartConfig(this.texts.pdfMeasurementPoint);
+    this._graphImg = renderExportChartSvg(this.record(data), config, CHART_WIDTH, CHART_HEIGHT);
+    return Promise.resolve({ blocks: this.bodyContent(data), readings: this.dataTable(data) });
+  }
+
+  /** The data as a record with points, made once per measurement: the chart, statistics and analysis take point lists. */
+  private record(data: ReportMeasurementData): Measurement {
+    let m = this._records.get(data);
+    if (!m) {
+      const r = data.readings;
+      m = new Measurement(data.name, data.timestamp);
+      m.measurementPoints = !Array.isArray(r) && 'points' in r ? [...r.points] : readingsOf(r);
+      this._records.set(data, m);
+    }
+    return m;
   }
 
   /** Everything above the readings table, in page order; a new table is one more entry here. */
-  override bodyContent(measurement: Measurement): ReportBlock[] {
+  override bodyContent(data: ReportMeasurementData): ReportBlock[] {
+    const t = this.texts;
+    const measurement = this.record(data);
     const items: ReportBlock[] = [
       space(10),
-      this.contentHeader(measurement),
+      this.contentHeader(data),
       space(15),
-      this.headerTable(measurement),
+      this.headerTable(data),
       space(20),
       this.statsTable(measurement),
-      ...analysisReportContent(measurement.measurementPoints, currentTexts()),
+      ...analysisReportContent(measurement.measurementPoints, t, this.format),
       space(50),
     ];
     if (this._graphImg !== '') {
@@ -43,20 +59,20 @@ export class PdfReport_770 extends PdfReport {
         svg: this._graphImg,
         width: CONTENT_WIDTH,
         height: (CONTENT_WIDTH * CHART_HEIGHT) / CHART_WIDTH,
-        alt: currentTexts().chartTitle,
+        alt: t.chartTitle,
       });
     }
     items.push(space(this.company ? 70 : 50));
     return items;
   }
 
-  headerTable(measurement: Measurement): ReportBlock {
-    const t = currentTexts();
+  headerTable(data: ReportMeasurementData): ReportBlock {
+    const t = this.texts;
     const rows: string[][] = [
       [t.csvDeviceType, t.csvSoundmeter],
       [t.csvDevice, ProductInfo.productName],
       [t.csvManufacturer, ProductInfo.manufacturer],
-      [t.csvDayOfMeasurement, Localisation.formatTimeStamp(measurement.timestamp)],
+      [t.csvDayOfMeasurement, this.format.formatTimeStamp(data.timestamp)],
     ];
     const person = this.company?.contactPerson;
     if (this.company) rows.push([t.pdfContactPerson, limit(`${person?.name ?? ''} ${person?.lastName ?? ''}`)]);
@@ -64,9 +80,9 @@ export class PdfReport_770 extends PdfReport {
   }
 
   statsTable(measurement: Measurement): ReportBlock {
-    const t = currentTexts();
+    const t = this.texts;
     const s = new DataDetailsStats(measurement);
-    const num = (v: number | undefined, unit: string) => (v === undefined ? NO_VALUE : `${Localisation.formatNumber(v)} ${unit}`);
+    const num = (v: number | undefined, unit: string) => (v === undefined ? NO_VALUE : `${this.format.formatNumber(v)} ${unit}`);
     return infoTable([
       [t.pdfMinimum, num(s.min?.value, s.min?.mode ?? '')],
       [t.pdfMaximum, num(s.max?.value, s.max?.mode ?? '')],
@@ -75,12 +91,14 @@ export class PdfReport_770 extends PdfReport {
     ]);
   }
 
-  /** Every reading, formatted when its row is written; split over pages with its column headers on each. */
-  dataTable(measurement: Measurement): ReadingsTable {
-    const t = currentTexts();
-    const points = measurement.measurementPoints;
-    const time = timeStampFormatter();
-    const number = numberFormatter();
+  /**
+   * Every reading, formatted when its row is written; split over pages with its column headers
+   * on each. Read from the columns: a day's rows need no point objects.
+   */
+  dataTable(data: ReportMeasurementData): ReadingsTable {
+    const t = this.texts;
+    const time = timeStampFormatter(this.format);
+    const number = numberFormatter(this.format);
     // Readings repeat a few hundred distinct values over a day.
     const byMode = new Map<string, Map<number, string>>();
     const value = (v: number, mode: string) => {
@@ -93,10 +111,21 @@ export class PdfReport_770 extends PdfReport {
       }
       return text;
     };
+    const r = data.readings;
+    const header = [t.csvTime, t.csvDecibel];
+    if (Array.isArray(r) || 'points' in r) {
+      const points = this.record(data).measurementPoints;
+      return { header, count: points.length, row: (i) => [time(points[i].timestamp), value(points[i].value, points[i].mode)] };
+    }
+    // The formatters read the date at once, so one serves every row.
+    const at = new Date(0);
     return {
-      header: [t.csvTime, t.csvDecibel],
-      count: points.length,
-      row: (i) => [time(points[i].timestamp), value(points[i].value, points[i].mode)],
+      header,
+      count: r.times.length,
+      row: (i) => {
+        at.setTime(r.times[i]);
+        return [time(at), value(r.values[i], modeValues[r.settings[i * 4 + 2]])];
+      },
     };
   }
 }
@@ -106,22 +135,22 @@ export class PdfReport_770 extends PdfReport {
  * and the time part is put together by hand where the locale writes it as two-digit Latin
  * numbers (checked against the formatter itself), since formatting is most of a day report's work.
  */
-export function timeStampFormatter(): (d: Date) => string {
+export function timeStampFormatter(fmt: LocaleFormat = Localisation): (d: Date) => string {
   let dayKey = -1;
   let dayText = '';
   const date = (d: Date) => {
     const key = d.getFullYear() * 10000 + d.getMonth() * 100 + d.getDate();
     if (key !== dayKey) {
       dayKey = key;
-      dayText = Localisation.formatDate(d);
+      dayText = fmt.formatDate(d);
     }
     return dayText;
   };
   const probe = new Date(2001, 1, 3, 4, 5, 6);
-  const probeText = Localisation.formatTimeStamp(probe);
+  const probeText = fmt.formatTimeStamp(probe);
   const head = `${date(probe)} `;
   const m = probeText.startsWith(head) ? /^04(\D+)05(\D+)06$/.exec(probeText.slice(head.length)) : null;
-  if (!m) return (d) => Localisation.formatTimeStamp(d);
+  if (!m) return (d) => fmt.formatTimeStamp(d);
   const [, sep1, sep2] = m;
   // Readings come a second apart: the text up to the seconds is built once per minute.
   let minuteStart = NaN;
@@ -136,7 +165,7 @@ export function timeStampFormatter(): (d: Date) => string {
     return minuteText + TWO_DIGITS[sec];
   };
   const probes = [new Date(2001, 11, 31, 23, 59, 58), new Date(2001, 11, 31, 23, 59, 59, 999), new Date(2002, 0, 1, 0, 0, 0)];
-  return probes.every((p) => manual(p) === Localisation.formatTimeStamp(p)) ? manual : (d) => Localisation.formatTimeStamp(d);
+  return probes.every((p) => manual(p) === fmt.formatTimeStamp(p)) ? manual : (d) => fmt.formatTimeStamp(d);
 }
 
 const TWO_DIGITS = Array.from({ length: 60 }, (_, i) => (i < 10 ? `0${i}` : String(i)));
@@ -147,14 +176,14 @@ const TWO_DIGITS = Array.from({ length: 60 }, (_, i) => (i < 10 ? `0${i}` : Stri
  * form; used where the locale writes Latin digits without grouping, checked against the
  * formatter on awkward values, else the formatter itself.
  */
-export function numberFormatter(): (v: number) => string {
-  const m = /^1234(\D+)5$/.exec(Localisation.formatNumber(1234.5));
-  if (!m) return (v) => Localisation.formatNumber(v);
+export function numberFormatter(fmt: LocaleFormat = Localisation): (v: number) => string {
+  const m = /^1234(\D+)5$/.exec(fmt.formatNumber(1234.5));
+  if (!m) return (v) => fmt.formatNumber(v);
   const sep = m[1];
   const manual = (v: number) => {
     const text = String(v);
     // Exponent forms, negative numbers and NaN go to the formatter.
-    if (!(v >= 0) || v >= 1e15 || text.includes('e')) return Localisation.formatNumber(v);
+    if (!(v >= 0) || v >= 1e15 || text.includes('e')) return fmt.formatNumber(v);
     const dot = text.indexOf('.');
     if (dot < 0) return `${text}${sep}0`;
     const tenth = text.charCodeAt(dot + 1) - 48;
@@ -163,7 +192,7 @@ export function numberFormatter(): (v: number) => string {
     return `${Math.floor(tenths / 10)}${sep}${tenths % 10}`;
   };
   const probes = [0, 0.04, 0.05, 0.15, 0.25, 0.35, 1.25, 9.95, 55.55, 99.95, 100, 129.96, 1e-7, 7.25, 1234.5];
-  return probes.every((v) => manual(v) === Localisation.formatNumber(v)) ? manual : (v) => Localisation.formatNumber(v);
+  return probes.every((v) => manual(v) === fmt.formatNumber(v)) ? manual : (v) => fmt.formatNumber(v);
 }
 
 function space(height: number): ReportBlock {

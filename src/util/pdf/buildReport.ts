@@ -1,17 +1,31 @@
 import { Measurement } from '../../database/nosql/770/Measurement';
 import { Company } from '../../database/nosql/770/Company';
-import type { ReportProgress } from './PdfReport';
+import { textsFor } from '../../l10n/catalogue';
+import { type ReportAssets, type ReportInput, type ReportProgress, type ReportTools } from './PdfReport';
 import { PdfReport_770 } from './PdfReport_770';
-import { readingsOf, type ReportJob } from './reportJob';
+import type { ReportJob } from './reportJob';
 
-/** Builds the report in this thread; the caller has set up the platform and texts for the job. */
-export function buildReport(job: ReportJob, onProgress?: ReportProgress): Promise<Uint8Array> {
-  const measurements = job.measurements.map(({ body, readings }) => {
-    const m = Measurement.fromDbOject(body);
-    m.measurementPoints = readingsOf(readings);
-    m.pointsLoaded = true;
-    return m;
-  });
-  const company = job.company ? Company.fromDbOject(job.company) : undefined;
-  return new PdfReport_770(measurements, () => Promise.resolve(company)).createPdf(onProgress);
+/** The report's inputs from a job as it crossed to the builder. */
+export function reportInput(job: ReportJob, assets: ReportAssets): ReportInput {
+  return {
+    measurements: job.measurements.map(({ body, readings }) => {
+      const m = Measurement.fromDbOject(body);
+      return { name: m.name, timestamp: m.timestamp, readings };
+    }),
+    company: job.company ? Company.fromDbOject(job.company) : undefined,
+    texts: textsFor(job.language),
+    language: job.language,
+    locale: job.localeName,
+    assets,
+  };
+}
+
+/** Builds the report of a job in this thread. */
+export function buildReport(job: ReportJob, assets: ReportAssets, tools: ReportTools = {}, onProgress?: ReportProgress): Promise<Uint8Array> {
+  return buildReportOf(reportInput(job, assets), tools, onProgress);
+}
+
+/** Builds the report of its inputs in this thread. */
+export function buildReportOf(input: ReportInput, tools: ReportTools = {}, onProgress?: ReportProgress): Promise<Uint8Array> {
+  return new PdfReport_770(input, tools).createPdf(onProgress);
 }

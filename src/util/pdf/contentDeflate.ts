@@ -10,28 +10,19 @@ export type PageDeflate = (data: Uint8Array) => Uint8Array | Promise<Uint8Array>
  */
 const fflateLevel1: Deflate = (data) => zlibSync(data, { level: 1 });
 
-let deflate: Deflate = fflateLevel1;
-let pageDeflate: PageDeflate = fflateLevel1;
-
-/** Streams written while the file is being closed; must be synchronous. */
-export function deflateContent(data: Uint8Array): Uint8Array {
-  return deflate(data);
+/** How a report compresses its streams; a platform with a faster zlib hands its own. */
+export interface ReportDeflate {
+  /** Streams written while the file is being closed; must be synchronous. */
+  readonly content: Deflate;
+  /** Page content streams, which may be compressed while the next pages are written. */
+  readonly page: PageDeflate;
 }
 
-/** Page content streams, which may be compressed while the next pages are written. */
-export function deflatePage(data: Uint8Array): Uint8Array | Promise<Uint8Array> {
-  return pageDeflate(data);
-}
-
-/** A platform with a faster zlib (Node's) sets it here, for every stream. */
-export function setContentDeflate(fn: Deflate): void {
-  deflate = fn;
-  pageDeflate = fn;
-}
+export const defaultDeflate: ReportDeflate = { content: fflateLevel1, page: fflateLevel1 };
 
 /** The browser's compression streams are asynchronous, so they serve for pages only. */
-export function setPageDeflate(fn: PageDeflate): void {
-  pageDeflate = fn;
+export function withPageDeflate(page: PageDeflate, base: ReportDeflate = defaultDeflate): ReportDeflate {
+  return { content: base.content, page };
 }
 
 /**

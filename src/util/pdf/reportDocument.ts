@@ -6,7 +6,7 @@
 import SVGtoPDF from '@pdfmake/svg-to-pdfkit';
 import { concatBytes } from '../../base/bytes';
 import { logFailure } from '../../base/failureLog';
-import { deflateContent, deflatePage } from './contentDeflate';
+import { defaultDeflate, type ReportDeflate } from './contentDeflate';
 import { appendKidsOnWrite, collectingDocument, collectOps, currentPageStructure, endRaw, latin1, newObject, pageResources, probeImage, refKey, replaceStreamDeflate, structObject, takeOverContent, writeStream, type PdfRef } from './pdfkitInternals';
 import { fitLine, FontFace, runsWidth, splitRuns, textOps, wrapLines, type TextRun } from './pdfkitText';
 
@@ -150,6 +150,7 @@ export class ReportDocument {
     meta: ReportMeta,
     private readonly _frameSpec: PageFrame,
     private readonly _onPage?: PageProgress,
+    private readonly _deflate: ReportDeflate = defaultDeflate,
   ) {
     const options: PDFKit.PDFDocumentOptions & { objectStreams: boolean } = {
       autoFirstPage: false,
@@ -176,7 +177,7 @@ export class ReportDocument {
     this._doc = output.doc;
     const doc = this._doc;
     // Every stream pdfkit would deflate (object streams of the structure tree, font files) goes through ours, not its level 6.
-    replaceStreamDeflate(doc, deflateContent);
+    replaceStreamDeflate(doc, _deflate.content);
     this._chunks = output.chunks;
     this._done = new Promise<void>((resolve, reject) => {
       void output.ended.then(resolve);
@@ -299,7 +300,7 @@ export class ReportDocument {
     doc.addPage({ size: [PAGE_WIDTH, PAGE_HEIGHT], margin: 0 });
     // Content is collected as strings and compressed once when the page ends, at a low level:
     // pdfkit's level 6 was most of a day report's time, for files only a little smaller.
-    takeOverContent(doc, deflatePage, this._fail);
+    takeOverContent(doc, this._deflate.page, this._fail);
     this._page++;
     this._frame ??= makeForm(doc, 'Frame', () => this._drawFrame());
     const f = this._frameSpec;

@@ -1,27 +1,15 @@
+import type { DbHandle } from '../../database/nosql/base/Database';
 import type { DbObject } from '../../database/nosql/base/Entity';
-import { levelValues, minMaxValues, modeValues, speedValues } from '../../database/nosql/base/enums';
 import type { Measurement } from '../../database/nosql/770/Measurement';
-import { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint';
-import { columnsOfPoints } from '../../database/nosql/770/pointColumns';
+import { columnBuffers, joinedColumns, pointReaderOf, reportReadingsOfPoints, type PointColumns, type ReportReadings } from '../../database/nosql/770/readingColumns';
 import type { Language } from '../../l10n/catalogue';
 import type { ReportProgress } from './PdfReport';
-
-/**
- * A measurement's readings as a report needs them, in columns: three typed arrays are handed
- * to a worker without a copy, where a day's 86,400 point maps took a second to build, clone and
- * read back. Settings are positions in their value lists, four per reading.
- */
-export interface ReportReadings {
-  times: Float64Array;
-  values: Float64Array;
-  settings: Uint8Array;
-}
 
 export interface ReportMeasurement {
   /** The record without its readings. */
   body: DbObject;
-  /** In columns; as point maps where a reading holds a setting outside its value list. */
-  readings: ReportReadings | DbObject[];
+  /** In columns (handed to a worker without a copy); as point maps where a reading holds a setting outside its value list. */
+  readings: ReportReadings;
 }
 
 /**
@@ -38,24 +26,40 @@ export interface ReportJob {
 /** Builds the report bytes of a job; the app may hand this work to a worker. An abort stops the work and rejects with an AbortError. */
 export type ReportRenderer = (job: ReportJob, onProgress?: ReportProgress, signal?: AbortSignal) => Promise<Uint8Array>;
 
+/** A measurement whose readings are in memory as points. */
 export function reportMeasurement(m: Measurement): ReportMeasurement {
-  const c = columnsOfPoints(m.measurementPoints);
-  return { body: m.bodyDbObject(), readings: c ? { times: c.times, values: c.values, settings: c.settings } : m.measurementPoints.map((p) => p.toDbObject()) };
+  return { body: m.bodyDbObject(), readings: reportReadingsOfPoints(m.measurementPoints) };
+}
+
+/**
+ * The readings as a report takes them, in arrays of their own (they may be handed to a worker).
+ * Readings not loaded as points are read from the store as columns, with no point object made;
+ * the measurement keeps those for the next export or for `loadPoints`.
+ */
+export async function storedReadings(db: DbHandle, m: Measurement): Promise<ReportReadings> {
+  const kept = m.keptColumns();
+  if (kept) return joinedColumns(kept);
+  if (!m.pointsLoaded) {
+    const store = await db.store;
+    const stored = await store.getListData(m.uuid);
+    if (!stored || 'parts' in stored) {
+      const parts: PointColumns[] = [];
+      if (stored) await pointReaderOf(store).read(stored.parts, (columns) => parts.push(columns));
+      m.keepColumns(parts);
+      return joinedColumns(parts);
+    }
+    // An older record keeps its readings in the body: they are loaded as points.
+    await m.loadPoints(db);
+  }
+  return reportReadingsOfPoints(m.measurementPoints);
+}
+
+/** A measurement as the exporter hands it on. */
+export async function storedReportMeasurement(db: DbHandle, m: Measurement): Promise<ReportMeasurement> {
+  return { body: m.bodyDbObject(), readings: await storedReadings(db, m) };
 }
 
 /** The buffers a job hands over to a worker instead of copying them. */
 export function jobTransfer(job: ReportJob): ArrayBuffer[] {
-  return job.measurements.flatMap(({ readings: r }) => (Array.isArray(r) ? [] : ([r.times.buffer, r.values.buffer, r.settings.buffer] as ArrayBuffer[])));
-}
-
-export function readingsOf(r: ReportReadings | DbObject[]): MeasurementPoint[] {
-  if (Array.isArray(r)) return r.map((map) => MeasurementPoint.fromDbOject(map));
-  const n = r.times.length;
-  const points = new Array<MeasurementPoint>(n);
-  // A report never needs a reading's identity: an empty one spares a random UUID per reading.
-  for (let i = 0; i < n; i++) {
-    const s = i * 4;
-    points[i] = new MeasurementPoint(r.values[i], levelValues[r.settings[s]], speedValues[r.settings[s + 1]], modeValues[r.settings[s + 2]], minMaxValues[r.settings[s + 3]], new Date(r.times[i]), '');
-  }
-  return points;
+  return job.measurements.flatMap(({ readings: r }) => (Array.isArray(r) ? [] : columnBuffers(r)));
 }

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { Localisation } from '../../l10n/Localisation';
-import { PdfExporter } from '../PdfExporter';
 import { longMeasurement, useLanguage } from './testSupport';
-import { testDb } from '../../test/testServices';
+import { testExporters } from '../../test/testServices';
 
 interface StructNode {
   role?: string;
@@ -55,7 +54,7 @@ describe('readings table in the tagged structure', () => {
   it('holds every reading as a table row with its text, in reading order, across pages, under one header row', async () => {
     useLanguage('en');
     const m = longMeasurement('Hall A', 400);
-    const tables = await tableRows(await PdfExporter.createPdf(testDb(), [m]));
+    const tables = await tableRows(await (await testExporters()).pdf.createPdf([m]));
     const header = { role: 'TR', text: 'Time | Decibel [dB]' };
     const readings = tables.filter((rows) => rows.some((r) => r.text === header.text));
     expect(readings).toHaveLength(1);

@@ -3,17 +3,19 @@ import { Measurement } from '../../database/nosql/770/Measurement';
 import { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint';
 import { Level, MinMax, Mode, Speed } from '../../database/nosql/base/enums';
 import { textsFor, type Language } from '../../l10n/catalogue';
-import { getPlatform } from '../../platform/Platform';
 import type { FakePlatform } from '../../platform/fake/FakePlatform';
-import { Datastore, type BuildContext } from '../Datastore';
+import type { BuildContext } from '../Datastore';
+import { testServices } from '../../test/testServices';
 
 export function fakePlatform(): FakePlatform {
-  return getPlatform() as FakePlatform;
+  return testServices().platform;
 }
 
-/** Texts in `language`, numbers and dates in `locale`. */
+/** Texts in `language`, numbers and dates in `locale`, as the platform gives them; the context of a page in that language. */
 export function useLanguage(language: Language, locale = language === 'de' ? 'de-DE' : 'en-US'): BuildContext {
   fakePlatform().locale = locale;
+  // The exporters take the app's language from the platform, as the interface does.
+  fakePlatform().languages = [language];
   const ctx: BuildContext = {
     language,
     texts: textsFor(language),
@@ -22,11 +24,8 @@ export function useLanguage(language: Language, locale = language === 'de' ? 'de
     height: 600,
     showSnackbar: () => {},
     mounted: true,
-    get services(): never {
-      throw new Error('a report has no app services');
-    },
+    services: testServices(),
   };
-  Datastore.instance.context = ctx;
   return ctx;
 }
 

@@ -6,7 +6,7 @@ import { yieldToEventLoop } from '../../../base/yieldToEventLoop';
 import { readSeenMarks, writeSeenMark } from '../base/seenMarks';
 import { MeasurementPoint } from './MeasurementPoint';
 import { logFailure } from '../../../base/failureLog';
-import { inThreadPointReader, pointsFromColumns, type PointPartReader } from './pointColumns';
+import { pointReaderOf, pointsFromColumns, type PointColumns } from './readingColumns';
 
 export interface MeasurementListing {
   measurements: Measurement[];
@@ -15,10 +15,13 @@ export interface MeasurementListing {
 }
 
 export class Measurement extends MeasurementBase<MeasurementPoint> {
-  /** Decodes stored readings; the browser sets one that works in a worker, else it is done in-thread. */
-  static pointReader: PointPartReader | undefined;
   alreadySeen = false;
   private _loading: Promise<void> | undefined;
+  /**
+   * The stored parts as the reader gave them, while they still match the record's readings:
+   * an export hands them on without a point object made for each reading.
+   */
+  private _columns: { parts: PointColumns[]; of: MeasurementPoint[] | undefined } | undefined;
 
   constructor(name: string, timestamp: Date) {
     super(name, timestamp);
@@ -76,14 +79,34 @@ export class Measurement extends MeasurementBase<MeasurementPoint> {
         if (i % 1000 === 999) await yieldToEventLoop();
       }
     } else if (stored) {
-      const reader = Measurement.pointReader ?? inThreadPointReader(store.codec);
-      await reader.read(stored.parts, (columns) => {
+      const kept = this._columns && !this._columns.of ? this._columns.parts : undefined;
+      const parts: PointColumns[] = [];
+      const take = (columns: PointColumns) => {
+        parts.push(columns);
         for (const p of pointsFromColumns(columns)) points.push(p);
         onProgress?.(points);
-      });
+      };
+      if (kept) kept.forEach(take);
+      else await pointReaderOf(store).read(stored.parts, take);
+      this._columns = { parts, of: points };
     }
     this.measurementPoints = points;
     this.pointsLoaded = true;
+  }
+
+  /** The stored parts last read, while they still hold the record's readings. */
+  keptColumns(): PointColumns[] | undefined {
+    const c = this._columns;
+    if (!c) return undefined;
+    if (!c.of) return this.pointsLoaded ? undefined : c.parts;
+    // Readings changed or replaced since they were read are not what the columns hold.
+    const same = c.of === this.measurementPoints && c.parts.reduce((n, p) => n + p.times.length, 0) === c.of.length;
+    return same ? c.parts : undefined;
+  }
+
+  /** Keeps parts read without making points (for an export), for the next export or `loadPoints`. */
+  keepColumns(parts: PointColumns[]): void {
+    if (!this.pointsLoaded) this._columns = { parts, of: undefined };
   }
 
   /** The seen-mark, kept on this device only (see seenMarks); the record itself is not written. */

@@ -1,7 +1,6 @@
 import { Entity, type DbObject } from '../base/Entity';
 import { EPOCH, MeasurementPointBase } from '../base/MeasurementPointBase';
-import { Level, LevelString, levelValues, MinMax, MinMaxString, minMaxValues, Mode, ModeString, modeValues, Speed, SpeedString, speedValues } from '../base/enums';
-import type { PointColumns } from './pointColumns';
+import { Level, LevelString, MinMax, MinMaxString, Mode, ModeString, Speed, SpeedString } from '../base/enums';
 
 export class MeasurementPoint extends MeasurementPointBase {
   value: number;
@@ -26,20 +25,9 @@ export class MeasurementPoint extends MeasurementPointBase {
     return p;
   }
 
-  /** The reading at `i` of a part loaded into columns (see pointColumns). */
-  static fromColumns(c: PointColumns, i: number): MeasurementPoint {
-    const s = i * 4;
-    const p = new MeasurementPoint(
-      c.values[i],
-      levelValues[c.settings[s]],
-      speedValues[c.settings[s + 1]],
-      modeValues[c.settings[s + 2]],
-      minMaxValues[c.settings[s + 3]],
-      new Date(c.times[i]),
-      c.uuids[i],
-    );
-    if (c.types[i] !== p._type) p.setIdentity(c.uuids[i], c.types[i]);
-    return p;
+  /** Keeps the kind text a reading was stored with, where it is not this class's (an older record's). */
+  keepStoredType(type: string): void {
+    if (type !== this._type) this.setIdentity(this.uuid, type);
   }
 
   protected override readDbObject(map: DbObject): void {

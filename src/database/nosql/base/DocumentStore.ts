@@ -99,12 +99,24 @@ export function inThreadPartEncoder(codec: ListCodec): ListPartEncoder {
   };
 }
 
+/**
+ * Turns a list's stored parts (attachment data, in order) into whatever form the list's owner
+ * reads them in (the readings: columns). The store only carries it: the browser's works in a
+ * worker; without one the owner reads on this thread with the store's codec.
+ */
+export interface ListPartReader<Part = unknown> {
+  /** `onPart` gets each part as soon as it is read; rejects at the first part that cannot be. */
+  read(parts: readonly unknown[], onPart: (part: Part) => void): Promise<void>;
+}
+
 export interface StoreOptions {
   /** The record key whose list is kept in attachments instead of the document body. */
   listKey?: string;
   codec?: ListCodec;
   /** Builds the list's attachments (the browser does it in a worker); by default on this thread with `codec`. */
   encoder?: ListPartEncoder;
+  /** Reads the list's stored parts; see ListPartReader. */
+  reader?: ListPartReader;
   /** Opens the database anew after PouchDB closed the handle (IndexedDB closes it after a failed write). */
   reopen?: () => PouchLike | Promise<PouchLike>;
   /** The clock for edit times (tests set it). */
@@ -128,6 +140,8 @@ export class DocumentStore {
   readonly listKey: string;
   /** How the list's attachments are encoded; readers that decode them elsewhere need it. */
   readonly codec: ListCodec;
+  /** The reader given at start-up, if any. */
+  readonly reader: ListPartReader | undefined;
   private readonly encoder: ListPartEncoder;
   private readonly reopen: (() => PouchLike | Promise<PouchLike>) | undefined;
   private readonly now: () => number;
@@ -138,6 +152,7 @@ export class DocumentStore {
     this.listKey = options.listKey ?? 'measurementPoints';
     this.codec = options.codec ?? gzipBlobCodec;
     this.encoder = options.encoder ?? inThreadPartEncoder(this.codec);
+    this.reader = options.reader;
     this.reopen = options.reopen;
     this.now = options.now ?? Date.now;
   }

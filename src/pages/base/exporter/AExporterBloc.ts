@@ -4,7 +4,7 @@ import { Bloc, type Emitter } from '../../../util/Bloc';
 import type { ExportProgress } from '../../../util/CsvExporter';
 import type { ExportFormat } from '../../../util/ExportFormat';
 import { errorMessage } from '../../../base/errorMessage';
-import { PdfExporter } from '../../../util/PdfExporter';
+import { logFailure } from '../../../base/failureLog';
 
 export interface AExporterStateFields {
   measurements?: Measurement[];
@@ -109,7 +109,7 @@ export abstract class AExporterBloc<S extends AExporterState> extends Bloc<AExpo
       if (!event.selected) next = current.filter((m) => m !== event.measurement);
       emit(this.measurementSelectionChanged(next));
       // A worker prepared when the page opened may have been ended unused since.
-      if (next.length > 0) PdfExporter.prepare();
+      if (next.length > 0) this.prepareReport();
     });
     this.on(RequestExportEvent, (event, emit) => this.runExport(event, emit));
     // Bodies only: the readings of the selected measurements load when they are exported.
@@ -118,8 +118,16 @@ export abstract class AExporterBloc<S extends AExporterState> extends Bloc<AExpo
       .then(({ measurements }) => {
         this.emit(this.state.copyWith({ measurements }) as S);
         // Once the list is drawn, a report's worker gets ready for the tap.
-        PdfExporter.prepare();
+        this.prepareReport();
       });
+  }
+
+  /** Gets the report's worker ready; the exporters' code loads with it. */
+  private prepareReport(): void {
+    this.services.exports().then(
+      (e) => e.pdf.prepare(),
+      (e: unknown) => logFailure('exporter', 'exporters not loaded', e),
+    );
   }
 
   /**

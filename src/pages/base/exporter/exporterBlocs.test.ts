@@ -1,14 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CsvExporter } from '../../../util/CsvExporter';
 import { ExportFormat } from '../../../util/ExportFormat';
 import { fakePlatform, measurement, useLanguage } from '../../../util/pdf/testSupport';
 import { MeasurementSelectionChanged, RequestExportEvent } from './AExporterBloc';
 import { ExportPageBaseBloc } from './export/ExportPageBaseBloc';
 import { SharePageBaseBloc } from './share/SharePageBaseBloc';
 import { ShareNeedsGestureError } from '../../../platform/Platform';
-import { PdfExporter } from '../../../util/PdfExporter';
 import type { ReportRenderer } from '../../../util/pdf/reportJob';
-import { testDb, testServices } from '../../../test/testServices';
+import { testDb, testExporters, testReports, testServices } from '../../../test/testServices';
 
 async function seed(...names: string[]) {
   for (const [i, name] of names.entries()) await measurement(name, new Date(2024, 0, 1 + i), [50 + i]).insert(testDb());
@@ -181,9 +179,10 @@ describe('exporter state containers', () => {
     await seed('A', 'B', 'C');
     const bloc = await ready(new SharePageBaseBloc(testServices()));
     for (const n of ['A', 'B', 'C']) await bloc.add(new MeasurementSelectionChanged(byName(bloc, n), true));
-    const real = CsvExporter.exportMeasurementToShare.bind(CsvExporter);
+    const { csv } = await testExporters();
+    const real = csv.exportMeasurementToShare.bind(csv);
     const made: string[] = [];
-    vi.spyOn(CsvExporter, 'exportMeasurementToShare').mockImplementation(async (m) => {
+    vi.spyOn(csv, 'exportMeasurementToShare').mockImplementation(async (m) => {
       made.push(m.name);
       // The user leaves the page while the first file is made.
       bloc.close();
@@ -224,17 +223,12 @@ function countWrites(): string[] {
 const delivered = () => [...fakePlatform().opened, ...fakePlatform().shared];
 
 describe('cancelling an export', () => {
-  const workerRenderer = PdfExporter.renderer;
-  afterEach(() => {
-    PdfExporter.renderer = workerRenderer;
-  });
-
   it.each(bothPages)('Cancel ends the %s report, shows no failure, delivers nothing and leaves the selection for the next export', async (_kind, make) => {
     await seed('A', 'B');
     const bloc = await ready(make());
     await bloc.add(new MeasurementSelectionChanged(byName(bloc, 'A'), true));
     const report = endlessReport();
-    PdfExporter.renderer = report.renderer;
+    testReports.renderer = report.renderer;
     const exporting = bloc.add(new RequestExportEvent(ExportFormat.PDF));
     await vi.waitFor(() => expect(bloc.state._percent).toBe(42));
     expect(bloc.state._isProcessing).toBe(true);
@@ -249,7 +243,7 @@ describe('cancelling an export', () => {
     expect(bloc.state._selectedMeasurements.map((m) => m.name)).toEqual(['A']);
     expect(delivered()).toEqual([]);
 
-    PdfExporter.renderer = () => Promise.resolve(new TextEncoder().encode('%PDF-'));
+    testReports.renderer = () => Promise.resolve(new TextEncoder().encode('%PDF-'));
     await bloc.add(new RequestExportEvent(ExportFormat.PDF));
     expect(delivered()).toHaveLength(1);
     expect(bloc.state._selectedMeasurements).toEqual([]);
@@ -260,7 +254,7 @@ describe('cancelling an export', () => {
     const bloc = await ready(make());
     await bloc.add(new MeasurementSelectionChanged(byName(bloc, 'A'), true));
     const report = endlessReport();
-    PdfExporter.renderer = report.renderer;
+    testReports.renderer = report.renderer;
     const first = bloc.add(new RequestExportEvent(ExportFormat.PDF));
     const second = bloc.add(new RequestExportEvent(ExportFormat.PDF));
     await vi.waitFor(() => expect(report.signals).toHaveLength(1));
@@ -282,7 +276,7 @@ describe('cancelling an export', () => {
     const bloc = await ready(make());
     await bloc.add(new MeasurementSelectionChanged(byName(bloc, 'A'), true));
     const report = endlessReport();
-    PdfExporter.renderer = report.renderer;
+    testReports.renderer = report.renderer;
     const exporting = bloc.add(new RequestExportEvent(ExportFormat.PDF));
     await vi.waitFor(() => expect(report.signals).toHaveLength(1));
     bloc.close();
@@ -328,8 +322,9 @@ describe('cancelling an export', () => {
     for (const n of ['A', 'B', 'C']) await bloc.add(new MeasurementSelectionChanged(byName(bloc, n), true));
     const written = countWrites();
     const states: unknown[] = [];
-    const real = CsvExporter.exportMeasurementToShare.bind(CsvExporter);
-    vi.spyOn(CsvExporter, 'exportMeasurementToShare').mockImplementation((m) => {
+    const { csv } = await testExporters();
+    const real = csv.exportMeasurementToShare.bind(csv);
+    vi.spyOn(csv, 'exportMeasurementToShare').mockImplementation((m) => {
       if (m.name === 'B') {
         bloc.cancelExport();
         bloc.subscribe((s) => states.push(s));
@@ -349,14 +344,17 @@ describe('cancelling an export', () => {
   it.each(bothPages)('%s page gets a report worker ready once its list is in, and again when a measurement is ticked', async (_page, make) => {
     await seed('A');
     const prepare = vi.fn(() => Promise.resolve());
-    PdfExporter.prepareRenderer = prepare;
+    testReports.prepare = prepare;
+    // The exporters load on first use; the request goes out once they are in.
+    const settled = () => new Promise((r) => setTimeout(r, 0));
     const bloc = make();
     expect(prepare).not.toHaveBeenCalled();
     await bloc.loaded;
-    expect(prepare).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(prepare).toHaveBeenCalledTimes(1));
     await bloc.add(new MeasurementSelectionChanged(byName(bloc, 'A'), true));
-    expect(prepare).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(prepare).toHaveBeenCalledTimes(2));
     await bloc.add(new MeasurementSelectionChanged(byName(bloc, 'A'), false));
+    await settled();
     expect(prepare).toHaveBeenCalledTimes(2);
   });
 });

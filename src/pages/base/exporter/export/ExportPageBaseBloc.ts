@@ -1,8 +1,6 @@
 import type { AppServices } from '../../../../util/AppServices';
-import { CsvExporter } from '../../../../util/CsvExporter';
 import { ExportFormat } from '../../../../util/ExportFormat';
-import { PdfExporter } from '../../../../util/PdfExporter';
-import { AnalysisCsvExporter } from '../../../../util/AnalysisCsvExporter';
+import { storedReadings } from '../../../../util/pdf/reportJob';
 import { AExporterBloc, AExporterState, type AExporterStateFields, type ExportRun } from '../AExporterBloc';
 
 export class ExportPageBaseState extends AExporterState {
@@ -19,17 +17,21 @@ export class ExportPageBaseBloc extends AExporterBloc<ExportPageBaseState> {
 
   override async exportMeasurements(format: ExportFormat, run: ExportRun<ExportPageBaseState>): Promise<void> {
     const selection = this.state._selectedMeasurements;
+    const db = this.services.database.db;
+    const exporters = await this.services.exports();
     for (const m of selection) {
-      await m.loadPoints(this.services.database.db);
+      // A report takes the stored readings as columns; the CSV files are written from points.
+      if (format === ExportFormat.PDF) await storedReadings(db, m);
+      else await m.loadPoints(db);
       // Reading a day back takes a while; a cancel meanwhile needs no file at all.
       run.signal.throwIfAborted();
     }
     const file =
       format === ExportFormat.CSV
-        ? await CsvExporter.exportMeasurementsToSingleCsv(selection, run.onProgress)
+        ? await exporters.csv.exportMeasurementsToSingleCsv(selection, run.onProgress)
         : format === ExportFormat.ANALYSIS_CSV
-          ? await AnalysisCsvExporter.exportMeasurementsToSingleCsv(selection)
-          : await PdfExporter.exportMeasurementsToSinglePdf(this.services.database.db, selection, run.onProgress, run.signal);
+          ? await exporters.analysisCsv.exportMeasurementsToSingleCsv(selection)
+          : await exporters.pdf.exportMeasurementsToSinglePdf(selection, run.onProgress, run.signal);
     run.written.push(file.path);
   }
 

@@ -3,15 +3,15 @@ import type { AppServices } from '../../../../util/AppServices';
 import IosShareIcon from '@mui/icons-material/IosShare';
 import ShareIcon from '@mui/icons-material/Share';
 import { Alert, Button, List, ListItem } from '@mui/material';
-import { getPlatform } from '../../../../platform/Platform';
+import type { Platform } from '../../../../platform/Platform';
 import { baseName } from '../../../../platform/files/FileSystem';
 import type { BuildContext } from '../../../../util/Datastore';
 import { AExporterPage, DIMMED_WHITE, isActionEnabled } from '../AExporterPage';
 import { SharePageBaseBloc, type SharePageBaseState } from './SharePageBaseBloc';
 
-function getIcon(state: SharePageBaseState): ReactElement {
+function getIcon(os: Platform['os'], state: SharePageBaseState): ReactElement {
   const color = isActionEnabled(state) ? '#ffffff' : DIMMED_WHITE;
-  return getPlatform().os === 'ios' ? <IosShareIcon sx={{ color }} /> : <ShareIcon sx={{ color }} />;
+  return os === 'ios' ? <IosShareIcon sx={{ color }} /> : <ShareIcon sx={{ color }} />;
 }
 
 /** The prepared files when the sheet wanted a fresh tap, with one button that opens it for all of them. */
@@ -39,13 +39,13 @@ function PendingShare({ ctx, state, onShare }: { ctx: BuildContext; state: Share
   );
 }
 
-export function SharePageBase({ bloc }: { bloc: SharePageBaseBloc }): ReactElement {
+export function SharePageBase({ bloc, os }: { bloc: SharePageBaseBloc; os: Platform['os'] }): ReactElement {
   return (
     <AExporterPage
       bloc={bloc}
       title={(ctx) => ctx.texts.shareTitle}
       tooltip={(ctx) => ctx.texts.shareTooltip}
-      getIcon={getIcon}
+      getIcon={(state) => getIcon(os, state)}
       processingText={(ctx, state) => `${ctx.texts.sharePreparing}${state._progress}/${state._selectedMeasurements.length}`}
       failureTitle={(ctx) => ctx.texts.shareFailed}
       banner={(ctx, state) => <PendingShare ctx={ctx} state={state} onShare={() => bloc.sharePending()} />}
@@ -54,5 +54,5 @@ export function SharePageBase({ bloc }: { bloc: SharePageBaseBloc }): ReactEleme
 }
 
 export function createSharePage(services: AppServices): ReactElement {
-  return <SharePageBase bloc={new SharePageBaseBloc(services)} />;
+  return <SharePageBase bloc={new SharePageBaseBloc(services)} os={services.platform.os} />;
 }

@@ -1,11 +1,9 @@
 import { ShareNeedsGestureError } from '../../../../platform/Platform';
 import type { AppServices } from '../../../../util/AppServices';
 import type { Emitter } from '../../../../util/Bloc';
-import { CsvExporter } from '../../../../util/CsvExporter';
-import { currentTexts } from '../../../../util/Datastore';
 import { ExportFormat } from '../../../../util/ExportFormat';
-import { PdfExporter } from '../../../../util/PdfExporter';
-import { AnalysisCsvExporter } from '../../../../util/AnalysisCsvExporter';
+import { storedReadings } from '../../../../util/pdf/reportJob';
+import { resolveLanguage, textsFor } from '../../../../l10n/catalogue';
 import { AExporterBloc, AExporterState, type AExporterStateFields, type ExportRun } from '../AExporterBloc';
 import { errorMessage } from '../../../../base/errorMessage';
 
@@ -55,20 +53,24 @@ export class SharePageBaseBloc extends AExporterBloc<SharePageBaseState> {
 
   override async exportMeasurements(format: ExportFormat, run: ExportRun<SharePageBaseState>): Promise<void> {
     const selection = this.state._selectedMeasurements;
+    const db = this.services.database.db;
     // Counted here, not read back from the state: a cancelled export drops every emit.
     for (let progress = 1; progress <= selection.length; progress++) {
       // Cancel and leaving the page stop before the next file.
       run.signal.throwIfAborted();
       run.emit(this.state.copyWith({ progress, percent: undefined }));
       const m = selection[progress - 1];
-      await m.loadPoints(this.services.database.db);
+      const exporters = await this.services.exports();
+      // A report takes the stored readings as columns; the CSV files are written from points.
+      if (format === ExportFormat.PDF) await storedReadings(db, m);
+      else await m.loadPoints(db);
       run.signal.throwIfAborted();
       const file =
         format === ExportFormat.CSV
-          ? await CsvExporter.exportMeasurementToShare(m)
+          ? await exporters.csv.exportMeasurementToShare(m)
           : format === ExportFormat.ANALYSIS_CSV
-            ? await AnalysisCsvExporter.exportMeasurementToShare(m)
-            : await new PdfExporter().exportMeasurementToShare(this.services.database.db, m, run.onProgress, run.signal);
+            ? await exporters.analysisCsv.exportMeasurementToShare(m)
+            : await exporters.pdf.exportMeasurementToShare(m, run.onProgress, run.signal);
       run.written.push(file.path);
       run.emit(this.state.copyWith({ measurementPdfs: [...run.written] }));
     }
@@ -87,9 +89,14 @@ export class SharePageBaseBloc extends AExporterBloc<SharePageBaseState> {
     this._share(paths, (s) => this.emit(s));
   }
 
+  /** In the app's language, which is the platform's, as the interface resolves it. */
+  private shareSubject(): string {
+    return textsFor(resolveLanguage(this.services.platform.preferredLanguages())).shareSubject;
+  }
+
   private _share(paths: string[], emit: Emitter<SharePageBaseState>): void {
     this.services.platform.share
-      .shareFiles(paths, currentTexts().shareSubject)
+      .shareFiles(paths, this.shareSubject())
       .then(
         () => {
           if (this.state._pendingShare.length > 0) emit(this.state.copyWith({ pendingShare: [] }));

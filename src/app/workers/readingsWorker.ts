@@ -7,19 +7,9 @@
 import type { DbObject } from '../../database/nosql/base/DocumentStore';
 import { partText } from '../../database/nosql/base/DocumentStore';
 import { gzipBlobCodec } from '../../database/nosql/base/listCodec';
-import { columnBuffers, pointColumnsFromText, pointsFromColumns, type PointColumns } from '../../database/nosql/770/pointColumns';
+import { columnBuffers, pointColumnsFromText, pointsFromColumns } from '../../database/nosql/770/readingColumns';
 import { errorMessage } from '../../base/errorMessage';
-
-export type PointPartsJob =
-  | { id: number; kind: 'read'; parts: unknown[] }
-  /** One part to write: readings in columns, or other maps as they are. */
-  | { id: number; kind: 'encode'; points?: PointColumns; maps?: DbObject[]; unchangedSig?: string };
-
-export type PointPartsReply =
-  | { id: number; kind: 'part'; columns: PointColumns }
-  | { id: number; kind: 'done' }
-  | { id: number; kind: 'encoded'; sig: string; data?: unknown }
-  | { id: number; kind: 'failed'; message: string };
+import type { PointPartsJob, PointPartsReply } from '../../platform/web/pointPartsClient';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const post = (reply: PointPartsReply, transfer: Transferable[] = []) => scope.postMessage(reply, transfer);

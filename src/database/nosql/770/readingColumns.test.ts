@@ -4,7 +4,10 @@ import { Level, MinMax, Mode, Speed } from '../base/enums';
 import { Measurement } from './Measurement';
 import { MeasurementPoint } from './MeasurementPoint';
 import { partText } from '../base/DocumentStore';
-import { columnsOfPoints, inThreadPointReader, pointColumns, pointColumnsFromText, pointsFromColumns, type PointColumns } from './pointColumns';
+import { columnsOfPoints, inThreadPointReader, pointColumns, pointColumnsFromText, pointsFromColumns, readingsOf, type PointColumns, type PointPartReader, type ReadingColumns } from './readingColumns';
+import { Database, type DbHandle } from '../base/Database';
+import { openMemoryPouch } from '../base/memoryPouch';
+import { storedReadings } from '../../../util/pdf/reportJob';
 import { bufferCodec } from '../base/memoryPouch';
 import { testDb } from '../../../test/testServices';
 
@@ -98,5 +101,54 @@ describe('loading a measurement part by part', () => {
       { count: PART_SIZE * 2 + 10, onRecord: 0 },
     ]);
     expect(listed.toDbObject()).toEqual(m.toDbObject());
+  });
+});
+
+describe('readings of a stored measurement for a report', () => {
+  /** A store whose reader counts its calls, as the browser's worker reader would be used. */
+  function countingDb() {
+    const reads: number[] = [];
+    const reader: PointPartReader = {
+      read: (parts, onPart) => {
+        reads.push(parts.length);
+        return inThreadPointReader(bufferCodec).read(parts, onPart);
+      },
+    };
+    const database = new Database({ opener: openMemoryPouch, store: { codec: bufferCodec, reader }, documentsDirectory: async () => '/documents' });
+    return { db: database.db, reads };
+  }
+
+  async function storedDay(db: DbHandle, n: number): Promise<{ stored: Measurement; listed: Measurement }> {
+    const start = new Date(2024, 0, 1).getTime();
+    const stored = new Measurement('day', new Date(start));
+    for (let i = 0; i < n; i++) stored.measurementPoints.push(new MeasurementPoint(40 + (i % 50) / 10, Level.AUTO, Speed.FAST, i % 2 ? Mode.dBA : Mode.dBC, MinMax.OFF, new Date(start + i * 1000)));
+    await stored.insert(db);
+    const { measurements } = await Measurement.empty().getAllWithSkipped(db, { withPoints: false });
+    return { stored, listed: measurements[0] };
+  }
+
+  it('come from the store reader as columns once, with no point made, and serve a later load of points', async () => {
+    const { db, reads } = countingDb();
+    const { stored, listed } = await storedDay(db, PART_SIZE + 7);
+    const first = await storedReadings(db, listed);
+    expect(Array.isArray(first)).toBe(false);
+    expect(listed.pointsLoaded).toBe(false);
+    expect(listed.measurementPoints).toEqual([]);
+    // A second export and the details page's load read nothing again.
+    await storedReadings(db, listed);
+    await listed.loadPoints(db);
+    expect(reads).toEqual([2]);
+    expect(listed.toDbObject()).toEqual(stored.toDbObject());
+    expect(readingsOf(first).map((p) => p.toDbObject())).toEqual(stored.measurementPoints.map((p) => ({ ...p.toDbObject(), _uuid: '' })));
+  });
+
+  it('follow readings changed or replaced after they were read', async () => {
+    const { db } = countingDb();
+    const { listed } = await storedDay(db, 10);
+    await listed.loadPoints(db);
+    listed.measurementPoints.push(new MeasurementPoint(99, Level.AUTO, Speed.FAST, Mode.dBA, MinMax.OFF, new Date(2024, 0, 2)));
+    expect(((await storedReadings(db, listed)) as ReadingColumns).values.at(-1)).toBe(99);
+    listed.measurementPoints = listed.measurementPoints.slice(0, 3);
+    expect(((await storedReadings(db, listed)) as ReadingColumns).times).toHaveLength(3);
   });
 });
