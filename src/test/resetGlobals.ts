@@ -5,7 +5,6 @@ import { servicesOn } from './testServices';
 import { Datastore } from '../util/Datastore';
 import { DeviceSettings } from '../util/DeviceSettings';
 import { dialogStore } from '../util/DialogHelper';
-import { resetRecoveryForTests } from '../database/nosql/journal/recoverRecordings';
 import { PdfExporter } from '../util/PdfExporter';
 
 /**
@@ -21,7 +20,6 @@ export function resetGlobals(): void {
   dialogStore.current = undefined;
   DeviceSettings.resetForTests();
   AAppConfiguration.resetForTests();
-  resetRecoveryForTests();
   PdfExporter.renderer = undefined;
   PdfExporter.prepareRenderer = undefined;
 }

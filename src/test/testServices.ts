@@ -7,6 +7,7 @@ import { writeFailuresTo } from '../base/failureLog';
 import { Localisation } from '../l10n/Localisation';
 import type { RemoteServer } from '../platform/sync/RemoteServer';
 import { lazySync } from '../app/syncAccess';
+import { RecordingRecovery } from '../database/nosql/journal/recoverRecordings';
 
 /** Unit tests have no team server: the device reports no network. */
 const noTeamServer: RemoteServer = {
@@ -20,7 +21,9 @@ const noTeamServer: RemoteServer = {
 /** Services as the composition root makes them, on the fake platform and an in-memory store. */
 export function makeTestServices(platform: FakePlatform = new FakePlatform(), opener: PouchOpener = openMemoryPouch): AppServices {
   const database = new Database({ opener, store: { codec: bufferCodec }, documentsDirectory: () => platform.files.getApplicationDocumentsDirectory() });
-  return { platform, database, ble: new BleHelper(platform.ble, platform.config), sync: lazySync(database, async () => noTeamServer) };
+  // Not started: a case that needs recovery starts it on its own clock.
+  const recovery = new RecordingRecovery(database.db, platform.locks, (ms) => new Promise((r) => setTimeout(r, ms)));
+  return { platform, database, ble: new BleHelper(platform.ble, platform.config), sync: lazySync(database, async () => noTeamServer), recovery };
 }
 
 let current: AppServices | undefined;

@@ -3,6 +3,7 @@ import type { Database } from '../database/nosql/base/Database';
 import type { BleHelper } from './BleHelper';
 import type { SyncService } from '../database/sync/SyncService';
 import type { SyncStatus } from '../database/sync/SyncStatus';
+import type { RecordingRecovery } from '../database/nosql/journal/recoverRecordings';
 
 /** Team sync: its state from the start, the service itself (and its code) only when first asked for. */
 export interface SyncAccess {
@@ -22,4 +23,6 @@ export interface AppServices {
   /** The link to the meter. */
   readonly ble: BleHelper;
   readonly sync: SyncAccess;
+  /** Brings back recordings whose tab ended before their final save; the list hears of each. */
+  readonly recovery: RecordingRecovery;
 }
