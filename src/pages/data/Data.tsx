@@ -54,6 +54,7 @@ function DataState() {
   const db = ctx.services.database.db;
   const syncStatus = ctx.services.sync.status;
   const recovery = ctx.services.recovery;
+  const [recoveredBefore] = useState(() => recovery.recoveredCount);
   // The listing is read once, when the page is opened.
   const [pending] = useState(() => readAll(db));
   const [read, setRead] = useState<ReadState>({ kind: 'loading' });
@@ -93,12 +94,14 @@ function DataState() {
     };
     const unsubscribe = syncStatus.onArrivals(reread);
     recovery.addListener(reread);
+    // One recovered between the first read and now would otherwise wait for the next.
+    if (recovery.recoveredCount !== recoveredBefore) reread();
     return () => {
       live = false;
       unsubscribe();
       recovery.removeListener(reread);
     };
-  }, [db, syncStatus, recovery]);
+  }, [db, syncStatus, recovery, recoveredBefore]);
 
   const fail = (error?: unknown) => ctx.showSnackbar(storageFailureText(t, error));
 

@@ -114,6 +114,7 @@ describe('recovery while the app is open', () => {
     const [stored] = await Measurement.empty().getAll(db());
     expect([stored.uuid, stored.alreadySeen, values(stored.measurementPoints)]).toEqual([m.uuid, false, [51, 52, 53]]);
     expect(await takeRecoveredNotice(db())).toEqual([{ uuid: m.uuid, name: 'Tab A' }]);
+    expect(recovery.recoveredCount).toBe(1);
     recovery.stop();
   });
 

@@ -158,6 +158,7 @@ export class RecordingRecovery extends ChangeNotifier {
   private readonly watched = new Set<string>();
   private readonly stopping = new AbortController();
   private _firstPass: Promise<void> | undefined;
+  private _recovered = 0;
 
   constructor(
     private readonly db: DbHandle,
@@ -189,6 +190,11 @@ export class RecordingRecovery extends ChangeNotifier {
     this.stopping.abort();
   }
 
+  /** Recordings recovered so far: a listener that came late can tell it missed one. */
+  get recoveredCount(): number {
+    return this._recovered;
+  }
+
   /** Journals being waited for. */
   get watching(): ReadonlySet<string> {
     return this.watched;
@@ -199,7 +205,10 @@ export class RecordingRecovery extends ChangeNotifier {
     try {
       const { recovered, held } = await recoverRecordings(this.db, this.locks);
       for (const uuid of held) this.watch(uuid);
-      if (recovered.length > 0) this.notifyListeners();
+      if (recovered.length > 0) {
+        this._recovered += recovered.length;
+        this.notifyListeners();
+      }
     } catch (e) {
       logFailure('recovery', 'recording journals not read', e);
     }
@@ -217,6 +226,7 @@ export class RecordingRecovery extends ChangeNotifier {
           const r = entry ? await recoverLocked(this.db, uuid, entry) : undefined;
           if (r) {
             await addToNotice(this.db, [r]);
+            this._recovered++;
             this.notifyListeners();
           }
         } catch (e) {
