@@ -6,7 +6,7 @@ import type { Platform } from '../platform/Platform';
 import { logFailure, logRejection, writeFailuresTo } from '../base/failureLog';
 import { Localisation } from '../l10n/Localisation';
 import { BleHelper } from '../util/BleHelper';
-import { startRecovery } from '../database/nosql/journal/recoverRecordings';
+import { RecordingRecovery } from '../database/nosql/journal/recoverRecordings';
 import type { AppServices } from '../components/services';
 import type { RemoteServer } from '../platform/sync/RemoteServer';
 import { lazySync } from './syncAccess';
@@ -45,7 +45,9 @@ export async function startUp({ platform, opener, store, remoteServer, reports, 
   const database = new Database({ opener, store, documentsDirectory: () => platform.files.getApplicationDocumentsDirectory() });
   // A recording whose tab ended without its final save comes back from its journal.
   // It waits until the main page has drawn: on a phone the first paint needs the processor more.
-  startRecovery(database.db, platform.locks, (ms) => new Promise((r) => setTimeout(r, ms)), RECOVERY_DELAY_MS);
+  // Then it goes on watching: a recording tab closed later is taken up without a reload.
+  const recovery = new RecordingRecovery(database.db, platform.locks, (ms) => new Promise((r) => setTimeout(r, ms)));
+  recovery.start(RECOVERY_DELAY_MS);
   const configuration = new AppConfiguration(platform.os);
   const services: AppServices = {
     platform,
@@ -53,6 +55,7 @@ export async function startUp({ platform, opener, store, remoteServer, reports, 
     ble: new BleHelper(platform.ble, platform.config, () => configuration.connectionConfiguration),
     sync: lazySync(database, remoteServer),
     exports: exportersOf(() => exportEnvironment(platform, database, reports)),
+    recovery,
   };
   platform
     .packageVersion()

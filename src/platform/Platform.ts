@@ -52,6 +52,8 @@ export interface UrlLauncher {
 export interface LockService {
   /** Takes the lock if no one holds it: the function releases it; undefined when it is held. */
   tryHold(name: string): Promise<(() => void) | undefined>;
+  /** Waits until no one holds the lock, then takes it; rejects once `signal` aborts while it waits. */
+  hold(name: string, signal?: AbortSignal): Promise<() => void>;
 }
 
 export interface Platform {

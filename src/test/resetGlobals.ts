@@ -4,7 +4,6 @@ import { servicesOn } from './testServices';
 import { Datastore } from '../util/Datastore';
 import { DeviceSettings } from '../util/DeviceSettings';
 import { dialogStore } from '../util/DialogHelper';
-import { resetRecoveryForTests } from '../database/nosql/journal/recoverRecordings';
 
 /**
  * Every process-wide object and module-level state, back to how a fresh start finds it. The test
@@ -18,5 +17,4 @@ export function resetGlobals(): void {
   dialogStore.current = undefined;
   DeviceSettings.resetForTests();
   AAppConfiguration.resetForTests();
-  resetRecoveryForTests();
 }

@@ -8,6 +8,7 @@ import { writeFailuresTo } from '../base/failureLog';
 import { Localisation } from '../l10n/Localisation';
 import type { RemoteServer } from '../platform/sync/RemoteServer';
 import { lazySync } from '../app/syncAccess';
+import { RecordingRecovery } from '../database/nosql/journal/recoverRecordings';
 
 /** Unit tests have no team server: the device reports no network. */
 const noTeamServer: RemoteServer = {
@@ -28,6 +29,8 @@ export const testReports: { renderer?: ReportRenderer; prepare?: () => Promise<v
 /** Services as the composition root makes them, on the fake platform and an in-memory store. */
 export function makeTestServices(platform: FakePlatform = new FakePlatform(), opener: PouchOpener = openMemoryPouch): AppServices {
   const database = new Database({ opener, store: { codec: bufferCodec }, documentsDirectory: () => platform.files.getApplicationDocumentsDirectory() });
+  // Not started: a case that needs recovery starts it on its own clock.
+  const recovery = new RecordingRecovery(database.db, platform.locks, (ms) => new Promise((r) => setTimeout(r, ms)));
   const exports = exportersOf(() => {
     const env = exportEnvironment(platform, database, { prepareRenderer: () => testReports.prepare?.() ?? Promise.resolve() });
     // Read at each report: a case may set its worker stand-in after the exporters are made.
@@ -39,6 +42,7 @@ export function makeTestServices(platform: FakePlatform = new FakePlatform(), op
     ble: new BleHelper(platform.ble, platform.config),
     sync: lazySync(database, async () => noTeamServer),
     exports,
+    recovery,
   };
 }
 

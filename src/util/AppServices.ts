@@ -3,6 +3,7 @@ import type { Database } from '../database/nosql/base/Database';
 import type { BleHelper } from './BleHelper';
 import type { SyncService } from '../database/sync/SyncService';
 import type { SyncStatus } from '../database/sync/SyncStatus';
+import type { RecordingRecovery } from '../database/nosql/journal/recoverRecordings';
 
 /** Team sync: its state from the start, the service itself (and its code) only when first asked for. */
 export interface SyncAccess {
@@ -25,4 +26,6 @@ export interface AppServices {
   readonly sync: SyncAccess;
   /** The CSV and PDF exporters, made on first use: their code loads with the first page that exports. */
   exports(): Promise<Exporters>;
+  /** Brings back recordings whose tab ended before their final save; the list hears of each. */
+  readonly recovery: RecordingRecovery;
 }

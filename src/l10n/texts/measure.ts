@@ -45,6 +45,11 @@ export const measureEn = {
   measureSaving: 'Saving…',
   // {mb}: free megabytes, one decimal.
   measureLowStorage: 'Less than a day of readings fits in the free storage (about {mb} MB left).',
+  measureDeletedElsewhereTitle: 'Measurement deleted elsewhere',
+  // {name}: the measurement's name, {n}: readings recorded so far.
+  measureDeletedElsewhere: 'The measurement "{name}" was deleted in another window while it was recording. It is no longer saved. Keep its {n} readings, and the ones still to come, as a new measurement?',
+  measureKeepAsNew: 'Keep as new measurement',
+  measureDiscardReadings: 'Discard readings',
 };
 
 export const measureDe: typeof measureEn = {
@@ -92,4 +97,8 @@ export const measureDe: typeof measureEn = {
   measureKeepRecording: 'Weiter aufnehmen',
   measureSaving: 'Speichern…',
   measureLowStorage: 'Im freien Speicher ist nicht mehr Platz für einen Tag Messwerte (etwa {mb} MB frei).',
+  measureDeletedElsewhereTitle: 'Messung anderswo gelöscht',
+  measureDeletedElsewhere: 'Die Messung „{name}“ wurde während der Aufnahme in einem anderen Fenster gelöscht. Sie wird nicht mehr gespeichert. Ihre {n} Messwerte und die noch folgenden als neue Messung behalten?',
+  measureKeepAsNew: 'Als neue Messung behalten',
+  measureDiscardReadings: 'Messwerte verwerfen',
 };

@@ -15,14 +15,14 @@ import { DialogHelper } from '../../util/DialogHelper';
 import { createDataDetailsPage } from './DataDetails';
 import { deleteQuestion, skippedMessage, storageFailureText } from './dataTexts';
 import { logRejection } from '../../base/failureLog';
-import { recoveryFirstPass, takeRecoveredNotice, type RecoveredRecording } from '../../database/nosql/journal/recoverRecordings';
+import { takeRecoveredNotice, type RecoveredRecording } from '../../database/nosql/journal/recoverRecordings';
 
 type ReadState =
   | { kind: 'loading' }
   | { kind: 'failed' }
   | { kind: 'ready'; measurements: Measurement[]; skipped: number; recovered: RecoveredRecording[] };
 
-/** The recordings recovered at start-up that no list has named yet; said once. */
+/** The recovered recordings that no list has named yet; said once. */
 async function recoveredNotice(db: DbHandle): Promise<RecoveredRecording[]> {
   try {
     return await takeRecoveredNotice(db);
@@ -33,9 +33,8 @@ async function recoveredNotice(db: DbHandle): Promise<RecoveredRecording[]> {
 }
 
 // The list reads record bodies only; the details page loads the readings of the one it opens.
-// Start-up recovery goes first, so a recovered recording is in the list.
+// It never waits for recovery: a recovered recording is read again when it is ready.
 async function readAll(db: DbHandle): Promise<ReadState> {
-  await recoveryFirstPass();
   try {
     const r = await Measurement.empty().getAllWithSkipped(db, { withPoints: false });
     return { kind: 'ready', measurements: r.measurements, skipped: r.skipped, recovered: await recoveredNotice(db) };
@@ -54,6 +53,8 @@ function DataState() {
   const t = ctx.texts;
   const db = ctx.services.database.db;
   const syncStatus = ctx.services.sync.status;
+  const recovery = ctx.services.recovery;
+  const [recoveredBefore] = useState(() => recovery.recoveredCount);
   // The listing is read once, when the page is opened.
   const [pending] = useState(() => readAll(db));
   const [read, setRead] = useState<ReadState>({ kind: 'loading' });
@@ -69,7 +70,8 @@ function DataState() {
     };
   }, [pending]);
 
-  // Measurements that arrive from the team's server are listed as they come; reads are not stacked up.
+  // Measurements that arrive from the team's server or from recovery are listed as they come;
+  // reads are not stacked up.
   useEffect(() => {
     let live = true;
     let reading = false;
@@ -82,7 +84,8 @@ function DataState() {
       reading = true;
       void readAll(db).then((r) => {
         reading = false;
-        if (live && r.kind === 'ready') setRead(r);
+        // A notice read earlier stays: each recovered recording is named by one read only.
+        if (live && r.kind === 'ready') setRead((prev) => ({ ...r, recovered: [...(prev.kind === 'ready' ? prev.recovered : []), ...r.recovered] }));
         if (again && live) {
           again = false;
           reread();
@@ -90,11 +93,15 @@ function DataState() {
       });
     };
     const unsubscribe = syncStatus.onArrivals(reread);
+    recovery.addListener(reread);
+    // One recovered between the first read and now would otherwise wait for the next.
+    if (recovery.recoveredCount !== recoveredBefore) reread();
     return () => {
       live = false;
       unsubscribe();
+      recovery.removeListener(reread);
     };
-  }, [db, syncStatus]);
+  }, [db, syncStatus, recovery, recoveredBefore]);
 
   const fail = (error?: unknown) => ctx.showSnackbar(storageFailureText(t, error));
 

@@ -19,7 +19,7 @@ import { Localisation } from '../../l10n/Localisation';
 import { TAMVO_ORANGE } from '../../util/colorcreator';
 import { barFraction, liveChartWindow, rangeLimitsText } from '../../util/liveChart';
 import { CHECKPOINT_INTERVAL_MS, MeasureRecording } from './MeasureRecording';
-import { LowStorageWarning, RecordingFailureMessage, UnsavedStopDialog } from './RecordingStorageNotices';
+import { DeletedElsewhereDialog, LowStorageWarning, RecordingFailureMessage, UnsavedStopDialog } from './RecordingStorageNotices';
 import { shortOfADay } from '../../database/nosql/journal/storageHeadroom';
 import { MeterSubscription } from './MeterSubscription';
 import { getChartOption } from './liveChartOption';
@@ -73,6 +73,8 @@ export function Measure() {
   const [recording] = useState(() => new MeasureRecording(() => ctx.services.database.db, ctx.services.platform.locks));
   // Set while a Stop (or the add action) could not save: the dialog offers another try.
   const [unsavedStop, setUnsavedStop] = useState<{ then?: () => void } | undefined>(undefined);
+  // A Stop (or the add action) that met a deletion elsewhere: finished once the user has chosen.
+  const [afterDeleted, setAfterDeleted] = useState<{ saveEmpty: boolean; then?: () => void } | undefined>(undefined);
   const [freeIfShort, setFreeIfShort] = useState<number | undefined>(undefined);
   // What Stop did while the meter was away, said once its save has landed.
   const [stopNote, setStopNote] = useState<string | undefined>(undefined);
@@ -107,6 +109,8 @@ export function Measure() {
         if (saved) {
           setUnsavedStop(undefined);
           then?.();
+        } else if (recording.deletedElsewhere) {
+          setAfterDeleted({ saveEmpty, then });
         } else {
           setUnsavedStop({ then });
         }
@@ -293,6 +297,22 @@ export function Measure() {
         busy={recording.finishing}
         onRetry={() => finishThen(false, unsavedStop?.then)}
         onKeepRecording={() => setUnsavedStop(undefined)}
+      />
+      <DeletedElsewhereDialog
+        texts={texts}
+        open={recording.deletedElsewhere}
+        name={recording.measurement?.name ?? ''}
+        readings={points.length}
+        onKeep={() => {
+          recording.keepAsNew();
+          setAfterDeleted(undefined);
+          if (afterDeleted) finishThen(afterDeleted.saveEmpty, afterDeleted.then);
+        }}
+        onDiscard={() => {
+          recording.discard();
+          setAfterDeleted(undefined);
+          afterDeleted?.then?.();
+        }}
       />
     </>
   );

@@ -121,3 +121,66 @@ describe('measure recording', () => {
     expect(stored.measurementPoints.map((p) => p.value)).toEqual([1]);
   });
 });
+
+describe('a measurement deleted in another tab while it records', () => {
+  /** Recording with its first checkpoint stored, then deleted as the list page does. */
+  async function deletedWhileRecording() {
+    const { rec, locks } = setup();
+    const m = new Measurement('gone', new Date());
+    rec.start(m);
+    rec.append(point(1));
+    await rec.checkpoint();
+    expect(await m.delete(testDb())).toBe(true);
+    rec.append(point(2));
+    return { rec, locks, m };
+  }
+
+  const listed = async () => Measurement.empty().getAll(testDb());
+
+  it('is not brought back by Stop; kept as new, it gets a new identity with the readings so far and those after', async () => {
+    const { rec, locks, m } = await deletedWhileRecording();
+    expect(await rec.finish({ saveEmpty: false })).toBe(false);
+    expect([rec.deletedElsewhere, rec.failure]).toEqual([true, undefined]);
+    expect(await listed()).toEqual([]);
+    // Stopped saving into it: a checkpoint writes nothing more, not even to its journal.
+    rec.append(point(3));
+    await rec.checkpoint();
+    expect(await listed()).toEqual([]);
+    const store = await testDb().store;
+    expect(await journalPoints(store, m.uuid)).toEqual([1, 2]);
+
+    rec.keepAsNew();
+    expect(rec.deletedElsewhere).toBe(false);
+    const kept = rec.measurement!;
+    expect(kept.uuid).not.toBe(m.uuid);
+    expect(rec.append(point(4))).toBe(true);
+    expect(await rec.finish({ saveEmpty: false })).toBe(true);
+    await rec.journalsRemoved();
+    const [stored, ...more] = await listed();
+    expect(more).toEqual([]);
+    expect([stored.uuid, stored.name]).toEqual([kept.uuid, 'gone']);
+    expect(stored.measurementPoints.map((p) => p.value)).toEqual([1, 2, 3, 4]);
+    expect(await store.getLocal(chunkId(m.uuid, 0))).toBeUndefined();
+    expect(await store.getLocal(JOURNAL_INDEX_ID)).toEqual({ recordings: {} });
+    expect(locks.held.size).toBe(0);
+  });
+
+  it('deleted before its first checkpoint, it is never stored; discarded, the recording ends and its journal goes', async () => {
+    const { rec, locks } = setup();
+    const m = new Measurement('early', new Date());
+    await m.insert(testDb());
+    await m.delete(testDb());
+    rec.start(m);
+    rec.append(point(1));
+    await rec.checkpoint();
+    expect(rec.deletedElsewhere).toBe(true);
+    expect(await listed()).toEqual([]);
+    rec.discard();
+    expect([rec.measurement, rec.deletedElsewhere]).toEqual([undefined, false]);
+    await rec.journalsRemoved();
+    const store = await testDb().store;
+    expect(await store.getLocal(JOURNAL_INDEX_ID)).toEqual({ recordings: {} });
+    expect(await listed()).toEqual([]);
+    expect(locks.held.size).toBe(0);
+  });
+});

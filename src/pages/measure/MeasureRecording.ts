@@ -4,13 +4,16 @@
  * the recording's journal (at most CHECKPOINT_INTERVAL_MS apart while readings arrive, and when
  * the page asks: hidden, closed, its timer); the final save (Stop, replacement, leaving) writes
  * the measurement in its stored layout and then removes the journal. A failed write keeps the
- * readings in memory, is shown through `failure`, and the next checkpoint tries again.
+ * readings in memory, is shown through `failure`, and the next checkpoint tries again. A
+ * measurement deleted elsewhere while it records is not written again (`deletedElsewhere`):
+ * its readings stay here until the page keeps them as a new measurement or drops them.
  */
 import type { DbHandle } from '../../database/nosql/base/Database';
-import type { Measurement } from '../../database/nosql/770/Measurement';
+import { Measurement } from '../../database/nosql/770/Measurement';
 import type { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint';
 import { StorageError, type StorageFailure } from '../../database/nosql/base/StorageError';
-import { RecordingJournal, journalLockName } from '../../database/nosql/journal/RecordingJournal';
+import { RecordDeletedError } from '../../database/nosql/base/RecordDeletedError';
+import { RecordingJournal, journalLockName, removeJournal } from '../../database/nosql/journal/RecordingJournal';
 import type { LockService } from '../../platform/Platform';
 import { ChangeNotifier } from '../../base/ChangeNotifier';
 import { logFailure } from '../../base/failureLog';
@@ -29,6 +32,7 @@ export class MeasureRecording extends ChangeNotifier {
   private _finishing = false;
   private _failure: StorageFailure | undefined;
   private _removing: Promise<void> = Promise.resolve();
+  private _deleted = false;
 
   constructor(
     private readonly db: () => DbHandle,
@@ -57,6 +61,11 @@ export class MeasureRecording extends ChangeNotifier {
     return this._removing;
   }
 
+  /** The user deleted the current measurement elsewhere: nothing is written until `keepAsNew` or `discard`. */
+  get deletedElsewhere(): boolean {
+    return this._deleted;
+  }
+
   /** True while a final save runs: readings that arrive then are not recorded. */
   get finishing(): boolean {
     return this._finishing;
@@ -69,6 +78,7 @@ export class MeasureRecording extends ChangeNotifier {
     this._journaled = 0;
     this._lastCheckpointAt = this.now();
     this._failure = undefined;
+    this._deleted = false;
     this._releaseLock = undefined;
     // Start-up recovery in another tab leaves a journal alone while its lock is held.
     void this.locks.tryHold(journalLockName(m.uuid)).then((release) => {
@@ -117,7 +127,7 @@ export class MeasureRecording extends ChangeNotifier {
   private async writeChunk(): Promise<void> {
     const m = this._measurement;
     const journal = this._journal;
-    if (!m || !journal) return;
+    if (!m || !journal || this._deleted) return;
     const end = m.measurementPoints.length;
     if (end === this._journaled) return;
     try {
@@ -126,9 +136,57 @@ export class MeasureRecording extends ChangeNotifier {
       this._journaled = end;
       this.setFailure(undefined);
     } catch (e) {
+      if (e instanceof RecordDeletedError) {
+        if (this._measurement === m) this.markDeleted();
+        return;
+      }
       logFailure('recording', 'checkpoint not written; the readings stay in memory', e);
       if (this._measurement === m) this.setFailure(StorageError.from(e).kind);
     }
+  }
+
+  private markDeleted(): void {
+    this._deleted = true;
+    this._failure = undefined;
+    this.notifyListeners();
+  }
+
+  /**
+   * After a deletion elsewhere: the readings so far, and those still to come, go on as a new
+   * measurement (a new identity, the same name and start); the deleted one's journal goes.
+   */
+  keepAsNew(): void {
+    const old = this._measurement;
+    if (!old || !this._deleted) return;
+    const m = new Measurement(old.name, old.timestamp);
+    // The same list: readings appended from now on land in the new measurement.
+    m.measurementPoints = old.measurementPoints;
+    this.dropJournal(old);
+    this.start(m);
+    void this.checkpoint();
+  }
+
+  /** After a deletion elsewhere: the recording ends and its readings go with the measurement. */
+  discard(): void {
+    const old = this._measurement;
+    if (!old || !this._deleted) return;
+    this.dropJournal(old);
+    this._measurement = undefined;
+    this._journal = undefined;
+    this._journaled = 0;
+    this._deleted = false;
+    this.notifyListeners();
+  }
+
+  /** Removes the current journal in the background; its lock goes once it is gone. */
+  private dropJournal(m: Measurement): void {
+    const chunks = this._journal?.chunks ?? 0;
+    const release = this._releaseLock;
+    this._releaseLock = undefined;
+    const removing = removeJournal(this.db(), m.uuid, chunks)
+      .catch((e: unknown) => logFailure('recording', 'journal of a deleted measurement not removed', e))
+      .finally(() => release?.());
+    this._removing = this._removing.then(() => removing);
   }
 
   private setFailure(f: StorageFailure | undefined): void {
@@ -157,6 +215,11 @@ export class MeasureRecording extends ChangeNotifier {
         try {
           if (!(await m.saveReadings(this.db()))) throw new Error('measurement not stored');
         } catch (e) {
+          if (e instanceof RecordDeletedError) {
+            // Not brought back; the page asks what becomes of the readings.
+            this.markDeleted();
+            return false;
+          }
           logFailure('recording', 'final save failed; the recording goes on', e);
           this._failure = StorageError.from(e).kind;
           return false;

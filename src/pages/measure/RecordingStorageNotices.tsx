@@ -1,5 +1,5 @@
 // What the measure page says about storing the recording: a failed write, a Stop that could not
-// save, too little room for a day.
+// save, too little room for a day, a measurement deleted elsewhere while it records.
 import { Alert, Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import type { StorageFailure } from '../../database/nosql/base/StorageError';
 import type { Texts } from '../../l10n/catalogue';
@@ -58,6 +58,38 @@ export function UnsavedStopDialog({
         <Button onClick={onKeepRecording}>{t.measureKeepRecording}</Button>
         <Button onClick={onRetry} disabled={busy} variant="contained">
           {busy ? t.measureSaving : t.measureRetry}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Said once when the recording's measurement was deleted in another tab; the choice closes it. */
+export function DeletedElsewhereDialog({
+  texts: t,
+  open,
+  name,
+  readings,
+  onKeep,
+  onDiscard,
+}: {
+  texts: Texts;
+  open: boolean;
+  name: string;
+  readings: number;
+  onKeep: () => void;
+  onDiscard: () => void;
+}) {
+  return (
+    <Dialog open={open} data-testid="deleted-elsewhere">
+      <DialogTitle>{t.measureDeletedElsewhereTitle}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{t.measureDeletedElsewhere.replace('{name}', name).replace('{n}', String(readings))}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onDiscard}>{t.measureDiscardReadings}</Button>
+        <Button onClick={onKeep} variant="contained">
+          {t.measureKeepAsNew}
         </Button>
       </DialogActions>
     </Dialog>

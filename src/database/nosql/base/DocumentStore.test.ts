@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DocumentStore, PART_SIZE, type PouchLike, type StoredDoc } from './DocumentStore';
 import { bufferCodec, openMemoryPouch } from './memoryPouch';
 import { StorageError } from './StorageError';
+import { RecordDeletedError } from './RecordDeletedError';
 
 /** A pouch where another writer (a second tab) updates `id` just before our next put lands. */
 function withRivalWrite(pouch: PouchLike, id: string, rivalWrites: number): PouchLike {
@@ -63,6 +64,34 @@ describe('document store', () => {
     expect(await s.save('a', 'measurement', { _uuid: 'a', name: 'two' })).toBe(true);
     expect(await s.get('a')).toEqual({ _uuid: 'a', name: 'two' });
     expect(await s.allOfType('measurement')).toEqual([{ _uuid: 'a', name: 'two' }]);
+  });
+
+  it('keeps a record the user deleted deleted, and looks for a deletion only when the record is missing', async () => {
+    const pouch = openMemoryPouch('deletedByUser');
+    let lookups = 0;
+    const s = store(
+      new Proxy(pouch, {
+        get(target, prop, receiver) {
+          if (prop === 'allDocs') lookups++;
+          return Reflect.get(target, prop, receiver) as unknown;
+        },
+      }),
+    );
+    const guarded = { keepStoredBody: true, unlessDeletedByUser: true };
+    for (const id of ['live', 'gone', 'conflict']) await s.saveParts(id, 'measurement', { name: id }, items(1), guarded);
+    lookups = 0;
+    expect(await s.saveParts('live', 'measurement', { name: 'live' }, items(3), guarded)).toBe(true);
+    expect(lookups).toBe(0);
+
+    await s.delete('gone');
+    await expect(s.saveParts('gone', 'measurement', { name: 'gone' }, items(2), guarded)).rejects.toBeInstanceOf(RecordDeletedError);
+    expect(await s.get('gone')).toBeUndefined();
+    expect((await s.allOfType('measurement')).map((b) => b['name']).sort()).toEqual(['conflict', 'live']);
+    // A removal that was not the user's (a losing copy, say) does not stop the save.
+    await pouch.remove(await pouch.get('conflict'));
+    expect(await s.saveParts('conflict', 'measurement', { name: 'conflict' }, items(2), guarded)).toBe(true);
+    // Without the guard a save stores as before.
+    expect(await s.saveParts('gone', 'measurement', { name: 'back' }, items(1))).toBe(true);
   });
 
   it('orders a save and a delete of one record as they were asked for', async () => {

@@ -3,6 +3,7 @@ import { StorageError } from './StorageError';
 import { yieldToEventLoop } from '../../../base/yieldToEventLoop';
 import type { ReplicationHandle } from './replication';
 import type { AttachmentStub, DbObject, ListIndex, ListPart, StoredDoc } from './storedDoc';
+import { RecordDeletedError } from './RecordDeletedError';
 
 export type { AttachmentStub, DbObject, StoredDoc } from './storedDoc';
 
@@ -13,7 +14,7 @@ interface NewAttachment {
 
 /** The minimal PouchDB surface the store uses (the browser and the memory adapter both give it). */
 export interface PouchLike {
-  get(id: string, options?: { attachments?: boolean; binary?: boolean }): Promise<StoredDoc>;
+  get(id: string, options?: { attachments?: boolean; binary?: boolean; rev?: string }): Promise<StoredDoc>;
   put(doc: { _id: string; _rev?: string; [k: string]: unknown }): Promise<{ ok: boolean; id: string; rev: string }>;
   remove(doc: { _id: string; _rev: string }): Promise<{ ok: boolean }>;
   allDocs(request: { keys?: string[]; include_docs?: boolean; conflicts?: boolean }): Promise<{
@@ -287,17 +288,20 @@ export class DocumentStore {
    * Creates or replaces the document. A record map that holds the list has it moved to
    * attachments; `items` given apart (records, turned into maps piece by piece) do the same.
    * With `items` undefined the stored list stays as it is. With `keepStoredBody` an existing
-   * document keeps its body and only the list is replaced.
+   * document keeps its body and only the list is replaced. With `unlessDeletedByUser` a record
+   * the user has deleted stays deleted: the save throws RecordDeletedError instead.
    */
-  saveParts(
+  async saveParts(
     id: string,
     type: string,
     body: DbObject,
     items: readonly ListItem[] | undefined,
-    options: { keepStoredBody?: boolean } = {},
+    options: { keepStoredBody?: boolean; unlessDeletedByUser?: boolean } = {},
   ): Promise<boolean> {
-    return this.write(id, async (pouch) => {
+    const saved = await this.write(id, async (pouch) => {
       const stored = await this.current(pouch, id);
+      // Looked at only when the record is not there: a save into a live record costs no more.
+      if (!stored && options.unlessDeletedByUser && (await this.tombstoneByUser(pouch, id))) return 'deleted' as const;
       const record = options.keepStoredBody && stored ? this.bodyOf(stored) : body;
       const list = items ? await this.encodeList(items, stored) : await this.keepList(stored);
       const res = await pouch.put({
@@ -310,6 +314,26 @@ export class DocumentStore {
       });
       return res.ok === true;
     });
+    if (saved === 'deleted') throw new RecordDeletedError(id);
+    return saved;
+  }
+
+  /** True when the record's latest revision is a deletion the user asked for. */
+  private async tombstoneByUser(pouch: PouchLike, id: string): Promise<boolean> {
+    const { rows } = await pouch.allDocs({ keys: [id] });
+    const value = rows[0]?.value;
+    if (!value?.deleted) return false;
+    try {
+      return (await pouch.get(id, { rev: value.rev })).deletedByUser === true;
+    } catch (e) {
+      if (isStatus(e, 404)) return false;
+      throw e;
+    }
+  }
+
+  /** Whether the user deleted the record (here or on a device it was synced from). */
+  wasDeletedByUser(id: string): Promise<boolean> {
+    return this.read((pouch) => this.tombstoneByUser(pouch, id));
   }
 
   /** Creates or replaces the document with this record map. */

@@ -50,20 +50,22 @@ export class MeasurementBase<P extends MeasurementPointBase = MeasurementPointBa
 
   /**
    * Saves the readings, and the rest of the record only when it is not stored yet: a recording
-   * owns its readings, while its name and seen-mark may have been changed in another tab.
+   * owns its readings, while its name and seen-mark may have been changed in another tab. A
+   * measurement the user deleted meanwhile is not brought back (RecordDeletedError).
    */
   async saveReadings(db: DbHandle): Promise<boolean> {
     const store = await db.store;
-    return store.saveParts(this.uuid, this._type, this.bodyDbObject(), this.measurementPoints, { keepStoredBody: true });
+    return store.saveParts(this.uuid, this._type, this.bodyDbObject(), this.measurementPoints, { keepStoredBody: true, unlessDeletedByUser: true });
   }
 
   /**
    * Stores the record without readings unless it is stored already (then nothing changes): a
-   * running recording is listed in other tabs while its readings are still in its journal.
+   * running recording is listed in other tabs while its readings are still in its journal. A
+   * deleted one stays deleted (RecordDeletedError).
    */
   async ensureStored(db: DbHandle): Promise<boolean> {
     const store = await db.store;
-    return store.saveParts(this.uuid, this._type, this.bodyDbObject(), undefined, { keepStoredBody: true });
+    return store.saveParts(this.uuid, this._type, this.bodyDbObject(), undefined, { keepStoredBody: true, unlessDeletedByUser: true });
   }
 
   /** The rename: only the name changes in the store. */

@@ -6,7 +6,7 @@ import { MemoryLocks } from '../../../platform/locks/MemoryLocks';
 import { CHUNK_READINGS, JOURNAL_INDEX_ID, RecordingJournal, chunkId, journalLockName } from './RecordingJournal';
 import { withWriteFaults } from '../base/writeFaults';
 import { openMemoryPouch } from '../base/memoryPouch';
-import { mergePoints, recoverRecordings, takeRecoveredNotice } from './recoverRecordings';
+import { RecordingRecovery, mergePoints, recoverRecordings, takeRecoveredNotice } from './recoverRecordings';
 import { testDb, withTestOpener } from '../../../test/testServices';
 
 const T = Date.UTC(2024, 4, 1, 8);
@@ -87,6 +87,67 @@ describe('start-up recovery of recording journals', () => {
     expect(await store.getLocal(chunkId(saved.uuid, 0))).toBeUndefined();
     release();
     expect((await recoverRecordings(db(), locks)).recovered.map((r) => r.name)).toEqual(['Live']);
+  });
+});
+
+describe('recovery while the app is open', () => {
+  /** Waits that end only when the test says so: each look at the index is one `tick`. */
+  function manualWaits() {
+    const pending: Array<() => void> = [];
+    return { wait: () => new Promise<void>((r) => pending.push(r)), tick: () => pending.splice(0).forEach((r) => r()) };
+  }
+
+  const heardFrom = (recovery: RecordingRecovery) => new Promise<void>((r) => recovery.addListener(r));
+
+  it('takes up a journal held at the first pass as soon as its tab lets go of the lock, without another look', async () => {
+    const m = await crashedRecording('Tab A', [[at(1), at(2)], [at(3)]]);
+    const locks = new MemoryLocks();
+    const closeTabA = (await locks.tryHold(journalLockName(m.uuid)))!;
+    const recovery = new RecordingRecovery(db(), locks, manualWaits().wait);
+    const heard = heardFrom(recovery);
+    recovery.start();
+    await recovery.firstPass();
+    // Listed while it records, its readings still in the journal.
+    expect((await Measurement.empty().getAll(db())).map((x) => x.measurementPoints.length)).toEqual([0]);
+    closeTabA();
+    await heard;
+    const [stored] = await Measurement.empty().getAll(db());
+    expect([stored.uuid, stored.alreadySeen, values(stored.measurementPoints)]).toEqual([m.uuid, false, [51, 52, 53]]);
+    expect(await takeRecoveredNotice(db())).toEqual([{ uuid: m.uuid, name: 'Tab A' }]);
+    expect(recovery.recoveredCount).toBe(1);
+    recovery.stop();
+  });
+
+  it('finds a journal written after the first pass at its next look, and withdraws its lock requests when stopped', async () => {
+    const locks = new MemoryLocks();
+    const waits = manualWaits();
+    const recovery = new RecordingRecovery(db(), locks, waits.wait);
+    recovery.start();
+    await recovery.firstPass();
+    await crashedRecording('Later', [[at(1)]]);
+    const live = await crashedRecording('Live', [[at(1)]]);
+    await locks.tryHold(journalLockName(live.uuid));
+    const heard = heardFrom(recovery);
+    waits.tick();
+    await heard;
+    expect((await Measurement.empty().getAll(db())).map((x) => [x.name, x.measurementPoints.length]).sort()).toEqual([
+      ['Later', 1],
+      ['Live', 0],
+    ]);
+    expect(locks.waiting(journalLockName(live.uuid))).toBe(1);
+    recovery.stop();
+    await Promise.resolve();
+    expect(locks.waiting(journalLockName(live.uuid))).toBe(0);
+  });
+
+  it('drops the journal of a measurement the user deleted while it recorded: the deletion stands', async () => {
+    const m = await crashedRecording('Deleted', [[at(1), at(2)]]);
+    expect(await m.delete(db())).toBe(true);
+    const { recovered } = await recoverRecordings(db(), new MemoryLocks());
+    expect(recovered).toEqual([]);
+    expect(await Measurement.empty().getAll(db())).toEqual([]);
+    const store = await db().store;
+    expect([await store.getLocal(chunkId(m.uuid, 0)), await store.getLocal(JOURNAL_INDEX_ID)]).toEqual([undefined, { recordings: {} }]);
   });
 });
 

@@ -1,6 +1,7 @@
 /**
- * Start-up recovery: a recording journal whose tab is gone becomes its measurement, merged
- * with what was stored of it, marked new, and named in a notice the list page shows once.
+ * Recovery: a recording journal whose tab is gone becomes its measurement, merged with what
+ * was stored of it, marked new, and named in a notice the list page shows once. A journal
+ * whose measurement the user deleted meanwhile is dropped: the deletion stands.
  */
 import type { DbHandle } from '../base/Database';
 import type { DbObject } from '../base/Entity';
@@ -9,6 +10,8 @@ import { Measurement } from '../770/Measurement';
 import { MeasurementPoint } from '../770/MeasurementPoint';
 import type { LockService } from '../../../platform/Platform';
 import { logFailure } from '../../../base/failureLog';
+import { ChangeNotifier } from '../../../base/ChangeNotifier';
+import { RecordDeletedError } from '../base/RecordDeletedError';
 import { JOURNAL_INDEX_ID, chunkId, journalLockName, readIndex, removeJournal, type JournalEntry } from './RecordingJournal';
 
 export const RECOVERED_NOTICE_ID = 'recovered-recordings';
@@ -52,7 +55,10 @@ export async function readChunks(db: DbHandle, uuid: string): Promise<{ points: 
   }
 }
 
-/** One journal into its measurement; undefined when the stored one already held every reading. */
+/**
+ * One journal into its measurement; undefined when the stored one already held every reading
+ * or the user deleted it. The caller holds the journal's lock.
+ */
 async function recoverOne(db: DbHandle, uuid: string, entry: JournalEntry): Promise<RecoveredRecording | undefined> {
   const store = await db.store;
   const journal = await readChunks(db, uuid);
@@ -70,17 +76,39 @@ async function recoverOne(db: DbHandle, uuid: string, entry: JournalEntry): Prom
     m.measurementPoints = merged;
     m.pointsLoaded = true;
     m.alreadySeen = false;
-    if (!(await m.insert(db))) throw new Error(`recovered recording ${uuid} not stored`);
-    recovered = { uuid, name: m.name };
+    try {
+      const stored = await store.saveParts(m.uuid, m._type, m.bodyDbObject(), m.measurementPoints, { unlessDeletedByUser: true });
+      if (!stored) throw new Error(`recovered recording ${uuid} not stored`);
+      recovered = { uuid, name: m.name };
+    } catch (e) {
+      if (!(e instanceof RecordDeletedError)) throw e;
+    }
   }
   await removeJournal(db, uuid, journal.chunks);
   return recovered;
 }
 
+/** Recovers one journal whose lock the caller holds; failures are logged and leave the journal. */
+async function recoverLocked(db: DbHandle, uuid: string, entry: JournalEntry): Promise<RecoveredRecording | undefined> {
+  try {
+    return await recoverOne(db, uuid, entry);
+  } catch (e) {
+    // The journal stays; the next try takes it up again.
+    logFailure('recovery', `recording ${uuid} not recovered`, e);
+    return undefined;
+  }
+}
+
+async function addToNotice(db: DbHandle, recovered: readonly RecoveredRecording[]): Promise<void> {
+  if (recovered.length === 0) return;
+  const store = await db.store;
+  await store.updateLocal(RECOVERED_NOTICE_ID, (body) => ({ recordings: [...readNotice(body), ...recovered] }));
+}
+
 /**
  * Recovers every journal no live tab holds. Returns the recordings that got readings back;
  * their notice is added to what the list page has not shown yet. Journals held by another
- * tab are returned in `held` for a later try.
+ * tab are returned in `held`.
  */
 export async function recoverRecordings(db: DbHandle, locks: LockService): Promise<{ recovered: RecoveredRecording[]; held: string[] }> {
   const store = await db.store;
@@ -94,18 +122,13 @@ export async function recoverRecordings(db: DbHandle, locks: LockService): Promi
       continue;
     }
     try {
-      const r = await recoverOne(db, uuid, entry);
+      const r = await recoverLocked(db, uuid, entry);
       if (r) recovered.push(r);
-    } catch (e) {
-      // The journal stays; the next start tries again.
-      logFailure('recovery', `recording ${uuid} not recovered`, e);
     } finally {
       release();
     }
   }
-  if (recovered.length > 0) {
-    await store.updateLocal(RECOVERED_NOTICE_ID, (body) => ({ recordings: [...readNotice(body), ...recovered] }));
-  }
+  await addToNotice(db, recovered);
   return { recovered, held };
 }
 
@@ -122,35 +145,99 @@ export async function takeRecoveredNotice(db: DbHandle): Promise<RecoveredRecord
   return list;
 }
 
-let _firstPass: Promise<void> = Promise.resolve();
-
-/** How long a journal held at start-up (a tab reloading may still hold it) waits for another try. */
-export const HELD_RETRY_MS = 1500;
-const HELD_TRIES = 3;
+/** How often the open app looks for journals that appeared since (a recording started in another tab). */
+export const WATCH_INTERVAL_MS = 2000;
 
 /**
- * Started once at start-up, not awaited there. The list page waits for the first pass, so a
- * recovered recording is listed as soon as the list is opened.
+ * Recovery while the app is open: a first pass (after `afterMs`, so the first paint goes
+ * first), then a look at the journal index every WATCH_INTERVAL_MS. A journal held by a live
+ * tab is waited for through its lock and recovered as soon as that tab lets go of it (it
+ * stopped or closed). Listeners hear of each recovered recording; nobody waits for a pass.
  */
-export function startRecovery(db: DbHandle, locks: LockService, wait: (ms: number) => Promise<void>, afterMs = 0): void {
-  // Set at once, so a list page opened before the pass has run still waits for it.
-  const first = (afterMs > 0 ? wait(afterMs) : Promise.resolve()).then(() => recoverRecordings(db, locks));
-  _firstPass = first.then(
-    () => undefined,
-    (e: unknown) => logFailure('recovery', 'recording journals not read', e),
-  );
-  void first.then(async ({ held }) => {
-    for (let n = 0; n < HELD_TRIES && held.length > 0; n++) {
-      await wait(HELD_RETRY_MS);
-      held = (await recoverRecordings(db, locks)).held;
+export class RecordingRecovery extends ChangeNotifier {
+  private readonly watched = new Set<string>();
+  private readonly stopping = new AbortController();
+  private _firstPass: Promise<void> | undefined;
+  private _recovered = 0;
+
+  constructor(
+    private readonly db: DbHandle,
+    private readonly locks: LockService,
+    private readonly wait: (ms: number) => Promise<void>,
+  ) {
+    super();
+  }
+
+  start(afterMs = 0): void {
+    if (this._firstPass) return;
+    const first = (afterMs > 0 ? this.wait(afterMs) : Promise.resolve()).then(() => this.pass());
+    this._firstPass = first;
+    void first.then(async () => {
+      while (!this.stopping.signal.aborted) {
+        await this.wait(WATCH_INTERVAL_MS);
+        if (!this.stopping.signal.aborted) await this.pass();
+      }
+    });
+  }
+
+  /** Settles after the first pass (tests wait for it); undefined before `start`. */
+  firstPass(): Promise<void> | undefined {
+    return this._firstPass;
+  }
+
+  /** Ends the watching; waiting lock requests are withdrawn. */
+  stop(): void {
+    this.stopping.abort();
+  }
+
+  /** Recordings recovered so far: a listener that came late can tell it missed one. */
+  get recoveredCount(): number {
+    return this._recovered;
+  }
+
+  /** Journals being waited for. */
+  get watching(): ReadonlySet<string> {
+    return this.watched;
+  }
+
+  /** One look at the index: free journals are recovered now, held ones watched. */
+  async pass(): Promise<void> {
+    try {
+      const { recovered, held } = await recoverRecordings(this.db, this.locks);
+      for (const uuid of held) this.watch(uuid);
+      if (recovered.length > 0) {
+        this._recovered += recovered.length;
+        this.notifyListeners();
+      }
+    } catch (e) {
+      logFailure('recovery', 'recording journals not read', e);
     }
-  }).catch((e: unknown) => logFailure('recovery', 'held recording journals not recovered', e));
-}
+  }
 
-export function recoveryFirstPass(): Promise<void> {
-  return _firstPass;
-}
-
-export function resetRecoveryForTests(): void {
-  _firstPass = Promise.resolve();
+  private watch(uuid: string): void {
+    if (this.watched.has(uuid) || this.stopping.signal.aborted) return;
+    this.watched.add(uuid);
+    this.locks.hold(journalLockName(uuid), this.stopping.signal).then(
+      async (release) => {
+        try {
+          // Read anew: a tab that stopped normally has removed its entry or is removing it.
+          const store = await this.db.store;
+          const entry = readIndex(await store.getLocal(JOURNAL_INDEX_ID))[uuid];
+          const r = entry ? await recoverLocked(this.db, uuid, entry) : undefined;
+          if (r) {
+            await addToNotice(this.db, [r]);
+            this._recovered++;
+            this.notifyListeners();
+          }
+        } catch (e) {
+          logFailure('recovery', `recording ${uuid} not recovered`, e);
+        } finally {
+          release();
+          this.watched.delete(uuid);
+        }
+      },
+      // Withdrawn (stopped) or refused: a later pass watches it again.
+      () => this.watched.delete(uuid),
+    );
+  }
 }
