@@ -208,6 +208,14 @@ describe('MeterReconnector with a meter that comes back without data', () => {
     expect(ble.linkFailure).toBeUndefined();
     device.characteristic(NOTIFICATION_FFF2)!.notify(frame(60));
     expect(m.measurementPoints.map((p) => p.value)).toEqual([50, 60]);
+
+    // A later spell counts afresh: four attempts again before the loop gives up.
+    const attempts = loop.attempts;
+    device.discoveryError = new Error('NotFoundError');
+    device.dropLink();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(loop.attempts - attempts).toBe(4);
+    expect(loop.gaveUp).toBe('discovery');
     loop.stop();
     meter.close();
   });
