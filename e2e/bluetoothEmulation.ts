@@ -37,7 +37,11 @@ export interface EmulatedPeripheral {
   /** Reads of any characteristic so far. */
   readonly reads: number;
   readonly connections: number;
+  /** Service discovery requests so far, answered or failed. */
+  readonly discoveries: number;
   readonly promptsAnswered: number;
+  /** From now on every service discovery is answered with this GATT code (0 succeeds). */
+  answerDiscoveriesWith(code: number): void;
   /** Answers the next device chooser with the device of that name as soon as it is listed. */
   pickInChooser(name: string): void;
   /** Drops the link; the peripheral accepts the next connection attempt. */
@@ -86,6 +90,8 @@ export async function setUpEmulatedMeter(
     subscriptions: [] as Array<{ uuid: string; op: 'subscribe' | 'unsubscribe' }>,
     reads: 0,
     connections: 0,
+    discoveries: 0,
+    discoveryCode: 0,
     promptsAnswered: 0,
   };
   // Commands typed by the protocol's own parameter types, by name (Playwright does not export them).
@@ -95,7 +101,9 @@ export async function setUpEmulatedMeter(
   const onGatt = (p: { address: string; type: 'connection' | 'discovery' }) => {
     if (p.address !== address) return;
     if (p.type === 'connection') state.connections++;
-    reply('BluetoothEmulation.simulateGATTOperationResponse', { address, type: p.type, code: 0 });
+    if (p.type === 'discovery') state.discoveries++;
+    const code = p.type === 'discovery' ? state.discoveryCode : 0;
+    reply('BluetoothEmulation.simulateGATTOperationResponse', { address, type: p.type, code });
   };
   const onCharacteristic = (p: { characteristicId: string; type: 'read' | 'write' | 'subscribe-to-notifications' | 'unsubscribe-from-notifications'; data?: string }) => {
     const uuid = uuidOf.get(p.characteristicId);
@@ -164,8 +172,14 @@ export async function setUpEmulatedMeter(
     get connections() {
       return state.connections;
     },
+    get discoveries() {
+      return state.discoveries;
+    },
     get promptsAnswered() {
       return state.promptsAnswered;
+    },
+    answerDiscoveriesWith(code: number) {
+      state.discoveryCode = code;
     },
     pickInChooser(deviceName: string) {
       wanted = deviceName;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BleHelper, BleStatus } from './BleHelper';
+import { BleHelper, BleStatus, LinkIncomplete, RESTORE_TIMEOUT_MS, type LinkFailure } from './BleHelper';
 import { FakePlatform } from '../platform/fake/FakePlatform';
 import { pending, type Pending } from '../platform/fake/FakeBleClient';
 import type {
@@ -396,8 +396,12 @@ describe('BleHelper link loss', () => {
     d.report('disconnected');
     d.connects[1].d.resolve();
     await vi.advanceTimersByTimeAsync(0);
-    expect(ble.status).toBe(BleStatus.CONNECTED);
+    // Back at the radio, but not before its services are known.
+    expect(ble.status).toBe(BleStatus.RECONNECTING);
     expect(d.discoveries).toHaveLength(2);
+    d.discoveries[1].resolve([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ble.status).toBe(BleStatus.CONNECTED);
     expect(d.linkListenerCount).toBe(1);
     expect(onConnected).toHaveBeenCalledTimes(1);
     // The watchdog was disarmed.
@@ -468,6 +472,95 @@ describe('BleHelper link loss', () => {
   });
 });
 
+describe('BleHelper link that comes back', () => {
+  const fff2 = () => characteristic('0000fff2-0000-1000-8000-00805f9b34fb');
+
+  /** A meter whose link dropped and came back at the radio; its discovery and one listener's attach are the test's. */
+  async function backAtRadio() {
+    const d = meter();
+    await connectUp(d);
+    d.discoveries[0].resolve([{ uuid: 's1', characteristics: [fff2()] }]);
+    await vi.advanceTimersByTimeAsync(0);
+    const attach = pending<void>();
+    ble.onDiscovery(() => attach.promise);
+    d.report('disconnected');
+    d.connects[1].d.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    seen.length = 0;
+    return { d, attach };
+  }
+
+  const found = async (d: ScriptedDevice) => {
+    const fresh = fff2();
+    d.discoveries[1].resolve([{ uuid: 's1', characteristics: [fresh] }]);
+    await vi.advanceTimersByTimeAsync(0);
+    return fresh;
+  };
+
+  it.each<[string, (d: ScriptedDevice, attach: Pending<void>) => Promise<unknown>, LinkFailure]>([
+    ['its discovery fails', (d) => Promise.resolve(d.discoveries[1].reject(new Error('NotFoundError'))), 'discovery'],
+    ['its discovery never answers', () => vi.advanceTimersByTimeAsync(RESTORE_TIMEOUT_MS), 'discovery'],
+    ['the subscription cannot switch notifications on', async (d, a) => (await found(d), a.reject(new Error('NotSupportedError'))), 'notifications'],
+    ['the subscription no longer finds the meter', async (d, a) => (await found(d), a.reject(new LinkIncomplete('discovery'))), 'discovery'],
+    ['the subscription never answers', async (d) => (await found(d), await vi.advanceTimersByTimeAsync(RESTORE_TIMEOUT_MS)), 'notifications'],
+  ])('is released, never CONNECTED, with its reason when %s', async (_l, fail, reason) => {
+    const { d, attach } = await backAtRadio();
+    await vi.advanceTimersByTimeAsync(RESTORE_TIMEOUT_MS - 1);
+    expect(ble.status).toBe(BleStatus.RECONNECTING);
+    await fail(d, attach);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual(['DISCONNECTING/Tamvo-770', 'DISCONNECTING/-', 'DISCONNECTED/-']);
+    expect(ble.linkFailure).toBe(reason);
+    expect(d.calls.at(-1)).toBe('disconnect');
+  });
+
+  it('is CONNECTED once the subscription has attached to the fresh link; the next attempt clears an old reason', async () => {
+    const { d, attach } = await backAtRadio();
+    const fresh = await found(d);
+    expect(ble.status).toBe(BleStatus.RECONNECTING);
+    attach.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen.at(-1)).toBe('CONNECTED/Tamvo-770');
+    expect(ble.getCharacteristicsByUUID(fresh.uuid)).toBe(fresh);
+    expect(ble.offersMeterService()).toBe(true);
+
+    d.report('disconnected');
+    d.connects[2].d.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    d.discoveries[2].reject(new Error('gatt 133'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ble.linkFailure).toBe('discovery');
+    void ble.connect(d).catch(() => undefined);
+    expect(ble.linkFailure).toBeUndefined();
+  });
+
+  it('a restoring connect (the measure page asking again) rejects and releases the link at the radio when the discovery fails', async () => {
+    const d = meter();
+    const onConnected = vi.fn();
+    const done = ble.connect(d, onConnected, { restore: true });
+    await vi.advanceTimersByTimeAsync(0);
+    d.connects[0].d.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ble.status).toBe(BleStatus.CONNECTING);
+    d.discoveries[0].reject(new Error('gatt 133'));
+    await expect(done).rejects.toMatchObject({ name: 'LinkIncomplete', reason: 'discovery' });
+    expect(seen).not.toContain('CONNECTED/Tamvo-770');
+    expect(ble.status).toBe(BleStatus.DISCONNECTED);
+    expect(d.calls).toEqual(['connect(false)', 'disconnect']);
+    expect(onConnected).not.toHaveBeenCalled();
+
+    // A meter that gives its data ends CONNECTED and calls back.
+    const again = ble.connect(d, onConnected, { restore: true });
+    await vi.advanceTimersByTimeAsync(0);
+    d.connects[1].d.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    d.discoveries[1].resolve([]);
+    await again;
+    expect(ble.status).toBe(BleStatus.CONNECTED);
+    expect(onConnected).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('BleHelper discovery and lookup', () => {
   const UUID = '0000FFF1-0000-1000-8000-00805F9B34FB';
 
@@ -498,7 +591,7 @@ describe('BleHelper discovery and lookup', () => {
     expect(ble.getCharacteristicsByUUID(UUID)).toBe(fff1);
   });
 
-  it('a failed discovery keeps the previous lists, tells no discovery listener and goes to the debug log', async () => {
+  it('a discovery that fails after a reconnection releases the link with its reason, keeps the previous lists, tells no discovery listener and goes to the debug log', async () => {
     const d = meter();
     await connectUp(d);
     const fff1 = characteristic(UUID.toLowerCase());
@@ -509,12 +602,15 @@ describe('BleHelper discovery and lookup', () => {
     d.report('disconnected');
     d.connects[1].d.resolve();
     await vi.advanceTimersByTimeAsync(0);
+    seen.length = 0;
     const error = new Error('gatt 133');
     d.discoveries[1].reject(error);
     await vi.advanceTimersByTimeAsync(0);
-    expect(ble.status).toBe(BleStatus.CONNECTED);
+    expect(seen).toEqual(['DISCONNECTING/Tamvo-770', 'DISCONNECTING/-', 'DISCONNECTED/-']);
+    expect(ble.linkFailure).toBe('discovery');
+    expect(d.calls.at(-1)).toBe('disconnect');
     expect(ble.getCharacteristicsByUUID(UUID)).toBe(fff1);
     expect(discovered).not.toHaveBeenCalled();
-    expect(platform.log).toContainEqual(['[BleHelper] service discovery failed:', error]);
+    expect(platform.log).toContainEqual(['[BleHelper] link back without data (discovery), released:', error]);
   });
 });

@@ -27,6 +27,48 @@ export enum BleStatus {
 export const SCAN_TIMEOUT_MS = 10_000;
 export const CONNECT_WATCHDOG_MS = 15_000;
 export const RECONNECT_WATCHDOG_MS = 10_000;
+/** How long a link that came back may take to give its services, and its users to attach again. */
+export const RESTORE_TIMEOUT_MS = 5_000;
+
+/** Why a link that came back was released: it gave no data. */
+export type LinkFailure = 'discovery' | 'notifications';
+
+/** A link that is up at the radio but gives no data: its services or its notifications failed. */
+export class LinkIncomplete extends Error {
+  constructor(
+    readonly reason: LinkFailure,
+    readonly cause?: unknown,
+  ) {
+    super(reason === 'discovery' ? 'the services were not discovered' : 'the notifications were not switched on');
+    this.name = 'LinkIncomplete';
+  }
+}
+
+export interface ConnectOptions {
+  /**
+   * The device was connected before (a reconnection): the status turns CONNECTED only once its
+   * services are discovered and every discovery listener has attached again. Otherwise the link
+   * is released and the attempt fails with a LinkIncomplete.
+   */
+  restore?: boolean;
+}
+
+/** Rejects when p has not settled within ms. */
+function within<T>(p: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+    p.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      },
+    );
+  });
+}
 
 /** A lazily started stream: nothing happens until `listen` is called. */
 export interface DeviceStream {
@@ -59,6 +101,7 @@ export class BleHelper extends ChangeNotifier {
   private _attempts = 0;
   /** A discovery of the current link has completed (the lists then describe this link). */
   private _discovered = false;
+  private _linkFailure: LinkFailure | undefined;
 
   /**
    * `scanFilter` is read at each scan; `config` holds the services the user added on the debug
@@ -92,6 +135,14 @@ export class BleHelper extends ChangeNotifier {
   set connectedDevice(device: BleDevice | undefined) {
     this._connectedDevice = device;
     this.notifyListeners();
+  }
+
+  /**
+   * Why the last link that came back was released without data; cleared by the next attempt and
+   * by a link that is up. Set before the release's DISCONNECTED is notified.
+   */
+  get linkFailure(): LinkFailure | undefined {
+    return this._linkFailure;
   }
 
   isBluetoothEnabled(): Promise<boolean> {
@@ -178,8 +229,9 @@ export class BleHelper extends ChangeNotifier {
    * Releases any previous link, then connects. `onConnected` runs only when the attempt itself
    * succeeds, also after the watchdog gave up on it. A later connect overtakes this one.
    */
-  async connect(device: BleDevice, onConnected?: () => void): Promise<void> {
+  async connect(device: BleDevice, onConnected?: () => void, options: ConnectOptions = {}): Promise<void> {
     const attempt = ++this._attempts;
+    this._linkFailure = undefined;
     this.stopScan();
     await this.disconnect();
     if (attempt !== this._attempts) return;
@@ -194,7 +246,8 @@ export class BleHelper extends ChangeNotifier {
       // Overtaken: releasing now would drop the later attempt's link.
       if (attempt !== this._attempts) throw e;
       if (errorText(e).includes('already_connected')) {
-        this._connected(device);
+        if (options.restore) await this._restore(device);
+        else this._connected(device);
         return;
       }
       // The attempt's own error is the one the caller gets.
@@ -209,7 +262,8 @@ export class BleHelper extends ChangeNotifier {
       }
       return;
     }
-    this._connected(device);
+    if (options.restore && !(await this._restore(device))) return;
+    if (!options.restore) this._connected(device);
     onConnected?.();
   }
 
@@ -218,24 +272,83 @@ export class BleHelper extends ChangeNotifier {
     return d !== undefined && d.id === device.id;
   }
 
-  private _connected(device: BleDevice): void {
+  /** `restored`: the lists already describe this link and its users have attached (see _restore). */
+  private _connected(device: BleDevice, restored = false): void {
     this.connectedDevice = device;
     this.connectingDevice = undefined;
-    this._discovered = false;
-    device
-      .discoverServices()
-      .then((services) => {
-        this.discoveredServices = [...services];
-        this.discoveredCharacteristics = services.flatMap((s) => s.characteristics);
-        this.discoveredDescriptors = this.discoveredCharacteristics.flatMap((c) => c.descriptors);
-        this._discovered = this.connectedDevice === device;
-        for (const l of [...this._discoveryListeners]) l();
-      })
-      // The lists keep the previous discovery; lookups answer from it (or none).
-      .catch(logRejection('BleHelper', 'service discovery failed'));
+    this._linkFailure = undefined;
+    if (!restored) {
+      this._discovered = false;
+      device
+        .discoverServices()
+        .then((services) => {
+          this._takeDiscovery(device, services);
+          void this._tellDiscovery();
+        })
+        // The lists keep the previous discovery; lookups answer from it (or none).
+        .catch(logRejection('BleHelper', 'service discovery failed'));
+    }
     this.deviceStateSubscription?.cancel();
     this.deviceStateSubscription = device.onLinkState((state) => this._linkStateChanged(device, state));
     this.status = BleStatus.CONNECTED;
+  }
+
+  private _takeDiscovery(device: BleDevice, services: BleService[]): void {
+    this.discoveredServices = [...services];
+    this.discoveredCharacteristics = services.flatMap((s) => s.characteristics);
+    this.discoveredDescriptors = this.discoveredCharacteristics.flatMap((c) => c.descriptors);
+    this._discovered = this.connectedDevice === device;
+  }
+
+  /** Settles when every discovery listener has; rejects with the first refusal. */
+  private _tellDiscovery(): Promise<unknown> {
+    const answers = [...this._discoveryListeners].map((l) => {
+      try {
+        return Promise.resolve(l());
+      } catch (e) {
+        return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+      }
+    });
+    const all = Promise.all(answers);
+    // Nobody waits on a first link's listeners; each one logs its own failure.
+    all.catch(() => undefined);
+    return all;
+  }
+
+  /**
+   * A link that came back is only up once it gives data: its services discovered and every
+   * discovery listener (the measure page's subscription) attached again. Until then the status
+   * stays RECONNECTING or CONNECTING; otherwise the link is released with the reason.
+   */
+  private async _restore(device: BleDevice): Promise<boolean> {
+    const releases = this._releases;
+    const givenUp = () => this._releases !== releases;
+    try {
+      const services = await within(device.discoverServices(), RESTORE_TIMEOUT_MS).catch((e: unknown) => {
+        throw new LinkIncomplete('discovery', e);
+      });
+      if (givenUp()) return false;
+      this._takeDiscovery(device, services);
+      this._discovered = true;
+      await within(this._tellDiscovery(), RESTORE_TIMEOUT_MS).catch((e: unknown) => {
+        throw e instanceof LinkIncomplete ? e : new LinkIncomplete('notifications', e);
+      });
+      if (givenUp()) return false;
+      this._connected(device, true);
+      return true;
+    } catch (e) {
+      // Released meanwhile (the user, a watchdog, a newer attempt): that release says what happened.
+      if (givenUp()) return false;
+      const failure = e instanceof LinkIncomplete ? e : new LinkIncomplete('notifications', e);
+      logFailure('BleHelper', `link back without data (${failure.reason}), released`, failure.cause ?? failure);
+      this._linkFailure = failure.reason;
+      // A link that never reached CONNECTED is not held as connectedDevice: release it at the radio too.
+      if (this.connectedDevice !== device) {
+        await device.disconnect().catch(logRejection('BleHelper', 'releasing a link without data failed'));
+      }
+      await this.disconnect().catch(logRejection('BleHelper', 'release of a link without data failed'));
+      throw failure;
+    }
   }
 
   /** One automatic reconnection per unexpected drop. */
@@ -248,7 +361,9 @@ export class BleHelper extends ChangeNotifier {
       () => {
         clearTimeout(watchdog);
         // A release in the meantime wins over a late reconnection.
-        if (this.connectedDevice === device) this._connected(device);
+        if (this.connectedDevice !== device) return;
+        // Its failure is logged and released there, and said through linkFailure.
+        this._restore(device).catch(() => undefined);
       },
       // A failed reconnection is left to the watchdog, which releases the link.
       logRejection('BleHelper', 'reconnection failed; the watchdog releases the link'),
@@ -280,14 +395,18 @@ export class BleHelper extends ChangeNotifier {
     }
   }
 
-  private readonly _discoveryListeners = new Set<() => void>();
+  private readonly _discoveryListeners = new Set<() => void | Promise<unknown>>();
 
   /**
    * Called after every completed discovery, also the one after an automatic reconnection. The
    * characteristic objects of a dropped link are dead, so a page that exchanges data with the
    * meter fetches them again here. (The listeners of the notifier itself are not told.)
    */
-  onDiscovery(listener: () => void): () => void {
+  /**
+   * After a reconnection the link turns CONNECTED only once the promises listeners return have
+   * settled; a rejection (a LinkIncomplete gives its reason) releases it.
+   */
+  onDiscovery(listener: () => void | Promise<unknown>): () => void {
     this._discoveryListeners.add(listener);
     return () => this._discoveryListeners.delete(listener);
   }

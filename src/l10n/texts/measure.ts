@@ -11,6 +11,8 @@ export const measureEn = {
   measureLinkReconnecting: 'Connection to the meter lost. Reconnecting …',
   measureLinkRetrying: 'The meter is out of reach. The app keeps trying; recording goes on in this measurement when it is back.',
   measureLinkDisconnected: 'The meter is not connected. No readings are coming in.',
+  measureLinkNoServices: 'It came back but did not show its services.',
+  measureLinkNoNotifications: 'It came back but did not switch its readings on.',
   measureStoppedSaved: 'Recording stopped while the meter was away. The {n} readings taken so far were saved.',
   measureStoppedEmpty: 'Recording stopped while the meter was away. No readings had been taken, so nothing was saved.',
   measureStatusConnected: 'Connected',
@@ -66,6 +68,8 @@ export const measureDe: typeof measureEn = {
   measureLinkRetrying:
     'Das Messgerät ist außer Reichweite. Die App versucht es weiter; die Aufnahme geht in dieser Messung weiter, sobald es zurück ist.',
   measureLinkDisconnected: 'Das Messgerät ist nicht verbunden. Es kommen keine Messwerte an.',
+  measureLinkNoServices: 'Es war wieder erreichbar, hat aber seine Dienste nicht gezeigt.',
+  measureLinkNoNotifications: 'Es war wieder erreichbar, hat aber seine Messwerte nicht eingeschaltet.',
   measureStoppedSaved: 'Aufnahme beendet, während das Messgerät fort war. Die {n} bisherigen Messwerte wurden gespeichert.',
   measureStoppedEmpty: 'Aufnahme beendet, während das Messgerät fort war. Es gab noch keine Messwerte, daher wurde nichts gespeichert.',
   measureStatusConnected: 'Verbunden',

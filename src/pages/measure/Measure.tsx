@@ -268,7 +268,7 @@ export function Measure() {
     </Button>
   );
 
-  const view = linkView(ble.status, reconnector.isRetrying);
+  const view = linkView(ble.status, reconnector.isRetrying, reconnector.isRestoring);
   const openDebugger = () => void ctx.navigator.push(AAppConfiguration.pages.bluetoothDebugger());
   const notices = (
     <>
@@ -276,6 +276,7 @@ export function Measure() {
         view={view}
         noMeterService={ble.offersMeterService() === false}
         stopNote={stopNote}
+        failure={ble.linkFailure}
         texts={texts}
         onOpenDebugger={openDebugger}
       />

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MeterReconnector, retryDelay } from './MeterReconnector';
+import { linkView } from './linkStatus';
 import { MeterSubscription } from './MeterSubscription';
 import { MeasureRecording } from './MeasureRecording';
 import { BleHelper, BleStatus, RECONNECT_WATCHDOG_MS } from '../../util/BleHelper';
 import { FakePlatform } from '../../platform/fake/FakePlatform';
-import { FakeBleClient, FakeDevice, meterGatt, type FakeCharacteristic } from '../../platform/fake/FakeBleClient';
+import { FakeBleClient, FakeCharacteristic, FakeDevice, meterGatt, type GattTree } from '../../platform/fake/FakeBleClient';
 import { Measurement } from '../../database/nosql/770/Measurement';
 import { MemoryLocks } from '../../platform/locks/MemoryLocks';
 import { NOTIFICATION_FFF2 } from '../../base/meterProtocol';
@@ -13,6 +14,13 @@ import { DeviceSettings } from '../../util/DeviceSettings';
 
 let ble: BleHelper;
 let device: FakeDevice;
+/** Every fresh link's notification characteristic refuses to notify. */
+let refuseNotify: boolean;
+const gatt: GattTree = (d) => {
+  const tree = meterGatt(d);
+  for (const c of tree[0].characteristics) if (refuseNotify && c instanceof FakeCharacteristic) c.notifyError = new Error('NotSupportedError');
+  return tree;
+};
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 /** Connect requests the device got that were the loop's (the manager's own reconnection asks with autoConnect). */
@@ -47,7 +55,8 @@ async function failPending(): Promise<void> {
 beforeEach(async () => {
   vi.useFakeTimers();
   ble = servicesOn(new FakePlatform({ ble: new FakeBleClient() })).ble;
-  device = new FakeDevice('AA:01', 'Tamvo-770', meterGatt);
+  refuseNotify = false;
+  device = new FakeDevice('AA:01', 'Tamvo-770', gatt);
   const done = ble.connect(device);
   await settle();
   await done;
@@ -128,7 +137,7 @@ describe('MeterReconnector', () => {
     await meter.attach();
     const loop = new MeterReconnector(ble);
     loop.start();
-    (device.characteristic(NOTIFICATION_FFF2) as FakeCharacteristic).notify(frame(50));
+    device.characteristic(NOTIFICATION_FFF2)!.notify(frame(50));
 
     await lostForGood();
     await vi.advanceTimersByTimeAsync(1000);
@@ -142,7 +151,7 @@ describe('MeterReconnector', () => {
     await settle();
     await settle();
     expect(ble.status).toBe(BleStatus.CONNECTED);
-    const fresh = device.characteristic(NOTIFICATION_FFF2) as FakeCharacteristic;
+    const fresh = device.characteristic(NOTIFICATION_FFF2)!;
     expect(fresh.isNotifying).toBe(true);
     fresh.notify(frame(60));
     expect(recording.measurement).toBe(m);
@@ -154,6 +163,80 @@ describe('MeterReconnector', () => {
     const before = loopConnects();
     await vi.advanceTimersByTimeAsync(1000);
     expect(loopConnects()).toBe(before + 1);
+    loop.stop();
+    meter.close();
+  });
+});
+
+describe('MeterReconnector with a meter that comes back without data', () => {
+  /** A recording with its subscription attached and the loop watching, as the measure page has it. */
+  async function recordingRuns() {
+    const recording = new MeasureRecording(() => testDb(), new MemoryLocks());
+    const m = new Measurement('Day', new Date());
+    recording.start(m);
+    const meter = new MeterSubscription(ble, new DeviceSettings(), { onReading: (p) => recording.append(p) });
+    meter.open();
+    await meter.attach();
+    const loop = new MeterReconnector(ble);
+    loop.start();
+    device.characteristic(NOTIFICATION_FFF2)!.notify(frame(50));
+    return { m, meter, loop, view: () => linkView(ble.status, loop.isRetrying, loop.isRestoring) };
+  }
+  const discoveries = () => device.calls.filter((c) => c === 'discoverServices').length;
+
+  it('asks again with the growing waits, saying reconnecting; once it gives data, readings flow into the same measurement', async () => {
+    const { m, meter, loop, view } = await recordingRuns();
+    device.discoveryError = new Error('NotFoundError');
+    const before = discoveries();
+    const start = Date.now();
+    const asked: number[] = [];
+    const views = new Set<string>();
+    device.dropLink();
+    while (asked.length < 3) {
+      await settle();
+      views.add(view());
+      if (discoveries() - before > asked.length) asked.push(Date.now() - start);
+      // The third link gives its services.
+      if (asked.length === 2) device.discoveryError = undefined;
+      await vi.advanceTimersByTimeAsync(250);
+    }
+    await settle();
+    // The manager's own reconnection at once, then the loop after 1 s and 2 s more.
+    expect(asked).toEqual([0, 1000, 3000]);
+    expect([...views]).toEqual(['reconnecting', 'connected']);
+    expect(view()).toBe('connected');
+    expect(ble.linkFailure).toBeUndefined();
+    device.characteristic(NOTIFICATION_FFF2)!.notify(frame(60));
+    expect(m.measurementPoints.map((p) => p.value)).toEqual([50, 60]);
+
+    // A later spell counts afresh: four attempts again before the loop gives up.
+    const attempts = loop.attempts;
+    device.discoveryError = new Error('NotFoundError');
+    device.dropLink();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(loop.attempts - attempts).toBe(4);
+    expect(loop.gaveUp).toBe('discovery');
+    loop.stop();
+    meter.close();
+  });
+
+  it.each<[string, () => void, string]>([
+    ['without its services', () => (device.discoveryError = new Error('NotFoundError')), 'discovery'],
+    ['refusing to notify', () => (refuseNotify = true), 'notifications'],
+  ])('coming back %s for good is given up once the waits reach their cap: not connected, with the reason', async (_l, breakIt, reason) => {
+    const { m, meter, loop, view } = await recordingRuns();
+    breakIt();
+    device.dropLink();
+    // 1 + 2 + 4 + 8 s of waits, and more than enough on top.
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(loop.attempts).toBe(4);
+    expect(loop.gaveUp).toBe(reason);
+    expect(ble.linkFailure).toBe(reason);
+    expect(view()).toBe('disconnected');
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(loop.attempts).toBe(4);
+    expect(ble.status).toBe(BleStatus.DISCONNECTED);
+    expect(m.measurementPoints).toHaveLength(1);
     loop.stop();
     meter.close();
   });

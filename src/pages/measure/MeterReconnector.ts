@@ -1,19 +1,27 @@
 /**
  * While a recording runs, keeps asking for the same meter after the connection manager has given
  * up on it (its one automatic reconnection ended in a release). Attempts go through the manager's
- * own `connect`, so a meter that comes back is discovered and the measure page's subscription
- * attaches again; waits between attempts grow up to a cap. No UI code, so it runs under Node.
+ * own `connect` as restorations, so a meter counts as back only once it is discovered and the
+ * measure page's subscription has attached again; waits between attempts grow up to a cap. A meter
+ * that keeps coming back without data is given up once the waits have reached their cap. No UI
+ * code, so it runs under Node.
  */
 import type { BleDevice } from '../../platform/ble/BleClient';
-import { BleStatus, type BleHelper } from '../../util/BleHelper';
+import { BleStatus, type BleHelper, type LinkFailure } from '../../util/BleHelper';
 import { ChangeNotifier } from '../../base/ChangeNotifier';
 import { logRejection } from '../../base/failureLog';
 
 /** What the loop needs of the connection manager. */
-export type ReconnectLink = Pick<BleHelper, 'status' | 'connectedDevice' | 'connect' | 'addListener' | 'removeListener'>;
+export type ReconnectLink = Pick<BleHelper, 'status' | 'connectedDevice' | 'linkFailure' | 'connect' | 'addListener' | 'removeListener'>;
 
 export const FIRST_RETRY_MS = 1000;
 export const MAX_RETRY_MS = 15_000;
+/**
+ * Links in a row that came back without data, the manager's own reconnection included, before
+ * the loop gives up: one per growing wait (1, 2, 4, 8 s). Such a meter is in reach but broken;
+ * retrying at the cap for the rest of the day would only hide that.
+ */
+export const MAX_LINKS_WITHOUT_DATA = 5;
 
 /** Wait before attempt n (0-based): 1 s, 2 s, 4 s, 8 s, then 15 s each. */
 export function retryDelay(n: number): number {
@@ -31,6 +39,9 @@ export class MeterReconnector extends ChangeNotifier {
   /** The current attempt reached CONNECTING: a DISCONNECTED after it means it is over. */
   private _sawConnecting = false;
   private _attempts = 0;
+  /** Links that came back without data since the last one that gave data. */
+  private _withoutData = 0;
+  private _gaveUp: LinkFailure | undefined;
   private readonly _onLink = () => this._linkChanged();
 
   constructor(private readonly link: ReconnectLink) {
@@ -57,11 +68,23 @@ export class MeterReconnector extends ChangeNotifier {
     return this._running && this._device !== undefined && (this._trying || this._timer !== undefined);
   }
 
+  /** Retrying a meter that is in reach: its last link came back without data. */
+  get isRestoring(): boolean {
+    return this.isRetrying && this._withoutData > 0;
+  }
+
+  /** Why the loop stopped asking: the meter kept coming back without data. */
+  get gaveUp(): LinkFailure | undefined {
+    return this._gaveUp;
+  }
+
   /** Recording runs: watch the link and ask again whenever it is released. */
   start(): void {
     if (this._running) return;
     this._running = true;
     this._failures = 0;
+    this._withoutData = 0;
+    this._gaveUp = undefined;
     this.link.addListener(this._onLink);
     this._linkChanged();
   }
@@ -85,6 +108,8 @@ export class MeterReconnector extends ChangeNotifier {
     const status = this.link.status;
     if (status === BleStatus.CONNECTED) {
       this._failures = 0;
+      this._withoutData = 0;
+      this._gaveUp = undefined;
       this._trying = false;
       clearTimeout(this._timer);
       this._timer = undefined;
@@ -92,10 +117,21 @@ export class MeterReconnector extends ChangeNotifier {
       if (status === BleStatus.CONNECTING) this._sawConnecting = true;
       // Released after the attempt started: failed, or the manager's watchdog gave up on it.
       else if (status === BleStatus.DISCONNECTED && this._sawConnecting) this._attemptEnded();
-    } else if (status === BleStatus.DISCONNECTED) {
-      this._schedule();
+    } else if (status === BleStatus.DISCONNECTED && this._timer === undefined) {
+      this._released();
     }
     this.notifyListeners();
+  }
+
+  /** The link is down and nothing is under way: ask again later, unless the meter is given up. */
+  private _released(): void {
+    if (this._gaveUp) return;
+    const failure = this.link.linkFailure;
+    if (failure && ++this._withoutData >= MAX_LINKS_WITHOUT_DATA) {
+      this._gaveUp = failure;
+      return;
+    }
+    this._schedule();
   }
 
   private _schedule(): void {
@@ -116,7 +152,7 @@ export class MeterReconnector extends ChangeNotifier {
     this._sawConnecting = false;
     this.notifyListeners();
     this.link
-      .connect(device)
+      .connect(device, undefined, { restore: true })
       .catch(logRejection('MeterReconnector', 'meter not back yet; trying again later'))
       .finally(() => {
         if (attempt === this._attempt && this._trying) {
@@ -134,6 +170,6 @@ export class MeterReconnector extends ChangeNotifier {
       return;
     }
     this._failures++;
-    if (this.link.status === BleStatus.DISCONNECTED) this._schedule();
+    if (this.link.status === BleStatus.DISCONNECTED) this._released();
   }
 }

@@ -175,6 +175,34 @@ describe('MeterSubscription', () => {
     expect(readings).toEqual([40]);
   });
 
+  it.each<[string, (tree: ReturnType<GattTree>) => ReturnType<GattTree>, string]>([
+    ['without its notification characteristic', (tree) => [{ ...tree[0], characteristics: tree[0].characteristics.filter((c) => c.uuid !== NOTIFICATION_FFF2) }], 'discovery'],
+    [
+      'refusing to notify',
+      (tree) => {
+        for (const c of tree[0].characteristics) if (c instanceof FakeCharacteristic) c.notifyError = new Error('NotSupportedError');
+        return tree;
+      },
+      'notifications',
+    ],
+  ])('a meter that comes back %s is a link down: released with the reason, never CONNECTED', async (_l, spoil, reason) => {
+    let links = 0;
+    const device = await connected((d) => (++links === 1 ? meterGatt(d) : spoil(meterGatt(d))));
+    const s = subscription();
+    await s.attach();
+    const seen: BleStatus[] = [];
+    ble.addListener(() => seen.push(ble.status));
+    device.dropLink();
+    await settle();
+    await settle();
+    await settle();
+    expect(seen).not.toContain(BleStatus.CONNECTED);
+    expect(ble.status).toBe(BleStatus.DISCONNECTED);
+    expect(ble.linkFailure).toBe(reason);
+    expect(device.calls.at(-1)).toBe('disconnect');
+    expect(readings).toEqual([]);
+  });
+
   it('after a re-discovery the fresh link does not finish a frame the lost one cut off', async () => {
     const f = frame(61.5);
     let links = 0;

@@ -6,10 +6,10 @@
  * runs under Node.
  */
 import type { BleCharacteristic, Subscription } from '../../platform/ble/BleClient';
-import type { BleHelper } from '../../util/BleHelper';
+import { LinkIncomplete, type BleHelper } from '../../util/BleHelper';
 import type { DeviceSettings } from '../../util/DeviceSettings';
 import { FrameDecoder, type ReadingListener } from '../../util/frameDecoder';
-import { logRejection } from '../../base/failureLog';
+import { logFailure, logRejection } from '../../base/failureLog';
 import { COMMAND_CHARACTERISTIC, characteristics } from '../../base/meterProtocol';
 
 /** What the subscription needs of the connection manager. */
@@ -60,19 +60,24 @@ export class MeterSubscription {
 
   /**
    * The page is shown. A link that dropped and came back has new characteristic objects with
-   * notifications off, so every completed discovery attaches again.
+   * notifications off, so every completed discovery attaches again; the manager counts a link
+   * that came back as up only once this has worked.
    */
   open(): void {
     this._open = true;
-    this._offDiscovery ??= this.link.onDiscovery(() => {
-      this.attach().catch(logRejection('MeterSubscription', 'notifications not switched on after a discovery'));
-    });
+    this._offDiscovery ??= this.link.onDiscovery(() =>
+      this.attach().catch((e: unknown) => {
+        logFailure('MeterSubscription', 'notifications not switched on after a discovery', e);
+        throw e;
+      }),
+    );
   }
 
   /**
    * The last notification candidate the meter offers wins; enabling its notifications is awaited,
    * then the value stream is subscribed if the page is still open. Rejects when the meter refuses
-   * to notify.
+   * to notify, and when a meter this was attached to comes back without its notification
+   * characteristic.
    */
   async attach(): Promise<void> {
     if (!this._open) return;
@@ -81,6 +86,7 @@ export class MeterSubscription {
       const c = this.link.getCharacteristicsByUUID(uuid);
       if (c) n = c;
     }
+    if (!n && this._notificationCharacteristic) throw new LinkIncomplete('discovery', new Error('no notification characteristic'));
     if (!n || n === this._notificationCharacteristic) return;
     this._subscription?.cancel();
     this._subscription = undefined;

@@ -5,14 +5,18 @@ import { LinkGaps, elapsedText, linkView } from './linkStatus';
 
 describe('link view', () => {
   it.each([
-    [BleStatus.CONNECTED, true, 'connected'],
-    [BleStatus.RECONNECTING, false, 'reconnecting'],
-    [BleStatus.DISCONNECTED, true, 'retrying'],
-    [BleStatus.CONNECTING, true, 'retrying'],
-    [BleStatus.DISCONNECTED, false, 'disconnected'],
-    [BleStatus.DISCONNECTING, false, 'disconnected'],
-  ])('%s, page retrying %s: %s', (status, retrying, view) => {
-    expect(linkView(status, retrying)).toBe(view);
+    [BleStatus.CONNECTED, true, false, 'connected'],
+    [BleStatus.RECONNECTING, false, false, 'reconnecting'],
+    [BleStatus.DISCONNECTED, true, false, 'retrying'],
+    [BleStatus.CONNECTING, true, false, 'retrying'],
+    [BleStatus.DISCONNECTED, false, false, 'disconnected'],
+    [BleStatus.DISCONNECTING, false, false, 'disconnected'],
+    // A meter in reach whose link came back without data is still coming back, until given up.
+    [BleStatus.DISCONNECTED, true, true, 'reconnecting'],
+    [BleStatus.CONNECTING, true, true, 'reconnecting'],
+    [BleStatus.DISCONNECTED, false, true, 'disconnected'],
+  ])('%s, page retrying %s, link back without data %s: %s', (status, retrying, restoring, view) => {
+    expect(linkView(status, retrying, restoring)).toBe(view);
   });
 });
 

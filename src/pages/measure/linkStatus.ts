@@ -8,10 +8,12 @@ import type { Measurement } from '../../database/nosql/770/Measurement';
 /** connected; coming back (the manager's reconnection or the page's own attempts); down. */
 export type LinkView = 'connected' | 'reconnecting' | 'retrying' | 'disconnected';
 
-export function linkView(status: BleStatus, retrying: boolean): LinkView {
+/** `restoring`: the page retries a meter in reach whose link came back without data. */
+export function linkView(status: BleStatus, retrying: boolean, restoring = false): LinkView {
   if (status === BleStatus.CONNECTED) return 'connected';
   if (status === BleStatus.RECONNECTING) return 'reconnecting';
-  return retrying ? 'retrying' : 'disconnected';
+  if (!retrying) return 'disconnected';
+  return restoring ? 'reconnecting' : 'retrying';
 }
 
 /**

@@ -96,6 +96,22 @@ describe('SimulatedBleClient', () => {
     expect(new Set(held).size).toBe(1);
   });
 
+  it('onSent hears each notified frame once, as delivered, and nothing while the link is down', async () => {
+    const { client, notify } = await connected();
+    const sent: number[][] = [];
+    client.meter.onSent((f) => sent.push([...f]));
+    const delivered: number[][] = [];
+    notify.onValue((v) => delivered.push([...v]));
+    const on = notify.setNotifyValue(true);
+    await vi.advanceTimersByTimeAsync(20);
+    await on;
+    await vi.advanceTimersByTimeAsync(1000);
+    client.meter.dropLink({ returnAfterMs: Infinity });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sent).toHaveLength(4);
+    expect(sent).toEqual(delivered);
+  });
+
   it('a dropped link is reported and auto-connect waits for the meter to come back', async () => {
     const { client, device, notify } = await connected();
     const states: string[] = [];

@@ -11,8 +11,8 @@
  * unfreezes the level; 7 toggles the backlight. It starts in AUTO, FAST, dBA, min/max OFF.
  *
  * Tests: `dropLink()` drops the link (it comes back in range after `returnAfterMs`, 500 ms by
- * default; pass Infinity to keep it away), `state` is the meter's current state and `commands`
- * every command frame it received.
+ * default; pass Infinity to keep it away), `state` is the meter's current state, `commands`
+ * every command frame it received and `onSent` hears every frame it notifies.
  */
 import type {
   BleCharacteristic,
@@ -93,6 +93,7 @@ export class SimulatedMeter {
   private _timer: ReturnType<typeof setInterval> | undefined;
   private _returnTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly _frames = listeners<Uint8Array>();
+  private readonly _sent = listeners<Uint8Array>();
   private readonly _link = listeners<BleLinkState>();
   private readonly _inRangeAgain = listeners<void>();
 
@@ -130,6 +131,11 @@ export class SimulatedMeter {
     this._setLink(false);
     clearTimeout(this._returnTimer);
     if (Number.isFinite(back)) this._returnTimer = setTimeout(() => this.comeBack(), back);
+  }
+
+  /** Every frame the meter notifies from now on, as it left the meter. */
+  onSent(listener: (frame: Uint8Array) => void): Subscription {
+    return this._sent.add(listener);
   }
 
   comeBack(): void {
@@ -183,7 +189,7 @@ export class SimulatedMeter {
         return;
     }
     // Answer a key press at once, as the meter's display does.
-    if (this._notifying) setTimeout(() => this._frames.emit(this.frame()), 0);
+    if (this._notifying) setTimeout(() => this._notify(), 0);
   }
 
   private displayedLevel(): number {
@@ -199,7 +205,13 @@ export class SimulatedMeter {
     this._level = Math.round(Math.min(75, Math.max(45, next)) * 10) / 10;
     if (this.minmax === 'MAX') this._extreme = Math.max(this._extreme ?? this._level, this._level);
     if (this.minmax === 'MIN') this._extreme = Math.min(this._extreme ?? this._level, this._level);
-    this._frames.emit(this.frame());
+    this._notify();
+  }
+
+  private _notify(): void {
+    const f = this.frame();
+    this._sent.emit(f.slice());
+    this._frames.emit(f);
   }
 
   /** @internal radio side, used by the simulated client */

@@ -133,6 +133,18 @@ describe('WebBleClient discovery', () => {
     ]);
   });
 
+  it('a discovery the lost link never answered does not hold up the next link\'s', async () => {
+    const device = await pickedDevice();
+    await device.connect({ autoConnect: false });
+    raw.gatt.servicesHang = true;
+    void device.discoverServices();
+    await device.disconnect();
+    raw.gatt.servicesHang = false;
+    await device.connect({ autoConnect: false });
+    const services = await device.discoverServices();
+    expect(services.map((s) => s.uuid)).toEqual([METER_SERVICE]);
+  });
+
   it('other failures are the caller\'s', async () => {
     const device = await pickedDevice();
     await device.connect({ autoConnect: false });

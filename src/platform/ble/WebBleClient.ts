@@ -183,7 +183,8 @@ class WebDevice implements BleDevice {
   readonly name: string;
   /** Web Bluetooth does not tell the device type. */
   readonly typeName = undefined;
-  private readonly queue = new GattQueue();
+  /** Replaced for every link: an operation a lost link never answered must not hold up the next one's. */
+  private queue = new GattQueue();
   private readonly _link = new Set<(s: BleLinkState) => void>();
   private _characteristics: WebCharacteristic[] = [];
   /** Bumped by disconnect() so that a pending reconnection loop gives up. */
@@ -223,6 +224,7 @@ class WebDevice implements BleDevice {
       gatt.disconnect();
       throw new Error('Connection cancelled');
     }
+    this.queue = new GattQueue();
     this._emit('connected');
   }
 

@@ -178,6 +178,8 @@ export class FakeDevice implements BleDevice {
   /** When true, each discovery waits until the test settles it in `pendingDiscoveries`. */
   holdDiscoveries = false;
   readonly pendingDiscoveries: Pending<void>[] = [];
+  /** While set, every discovery fails with this (a link that is up but gives no services). */
+  discoveryError: Error | undefined;
   linkState: BleLinkState = 'disconnected';
   private readonly _link = listeners<BleLinkState>();
 
@@ -232,6 +234,7 @@ export class FakeDevice implements BleDevice {
       await Promise.resolve();
     }
     if (this.linkState !== 'connected') throw new Error('Device is not connected');
+    if (this.discoveryError) throw this.discoveryError;
     const tree = this.gatt(this);
     this.discoveries.push(tree);
     return tree;

@@ -109,6 +109,8 @@ export class FakeWbGattServer {
   services: FakeWbService[] = [];
   /** When set, getPrimaryServices fails with it. */
   servicesError: Error | undefined;
+  /** getPrimaryServices never answers, as Chromium's when the peripheral fails the discovery. */
+  servicesHang = false;
   private _pending: Array<{ resolve: () => void; reject: (e: Error) => void }> = [];
 
   constructor(private readonly device: FakeWbDevice) {}
@@ -162,6 +164,7 @@ export class FakeWbGattServer {
 
   getPrimaryServices(): Promise<FakeWbService[]> {
     this.calls.push('getPrimaryServices');
+    if (this.servicesHang) return new Promise<FakeWbService[]>(() => undefined);
     if (this.servicesError) return Promise.reject(this.servicesError);
     if (this.services.length === 0) return Promise.reject(notFound('Services'));
     return Promise.resolve([...this.services]);
