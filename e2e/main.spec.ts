@@ -110,7 +110,7 @@ for (const [row, heading] of [
     await drawer.getByText(row, { exact: true }).click();
     // The profile row opens the editor (no profile stored), which has no title.
     if (heading !== '') await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
-    else await expect(page.getByRole('button', { name: 'Save', exact: true })).toBeAttached();
+    else await expect(page.getByLabel('Name*', { exact: true })).toBeVisible();
     await expect(drawer).toBeHidden();
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page.locator('[data-tile="DATA"]')).toBeVisible();

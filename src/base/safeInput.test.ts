@@ -22,6 +22,7 @@ describe('link targets', () => {
     'https://acme\n.example/',
     'https://acme.example/\u202e',
     'https://user:pw@acme.example/',
+    'https://acme.example@evil.example/',
     'https:acme.example',
     '//acme.example',
     'acme.example',

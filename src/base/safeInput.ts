@@ -39,7 +39,7 @@ export function safeHttpUrl(text: string): string | undefined {
   } catch {
     return undefined;
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
-  if (url.hostname === '' || url.username !== '' || url.password !== '') return undefined;
+  // "https://good.example@evil.example" reads as the first host but opens the second.
+  if (url.username !== '' || url.password !== '') return undefined;
   return text;
 }

@@ -79,15 +79,6 @@ export class Company extends CompanyBase<CompanyLogo, ContactPerson> {
     if (saved) await this.choose(db);
     return saved;
   }
-
-  override async delete(db: DbHandle): Promise<boolean> {
-    const deleted = await super.delete(db);
-    if (deleted) {
-      const store = await db.store;
-      await store.updateLocal(CHOICE_ID, (body) => (body?.['uuid'] === this.uuid ? undefined : body));
-    }
-    return deleted;
-  }
 }
 
 async function chosenUuid(db: DbHandle): Promise<string | undefined> {

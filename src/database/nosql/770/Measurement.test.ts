@@ -139,6 +139,7 @@ describe('measurement documents', () => {
     ['a huge name', (b) => ({ ...b, name: 'x'.repeat(2_000_000) })],
     ['no name', (b) => ({ ...b, name: undefined })],
     ['a timestamp that is a dictionary', (b) => ({ ...b, timestamp: { at: 1 } })],
+    ['a timestamp that is a number', (b) => ({ ...b, timestamp: 20240101 })],
     ['a seen-mark that is a text', (b) => ({ ...b, alreadySeen: 'yes' })],
     ['another kind', (b) => ({ ...b, _type: 'company' })],
     ['an identity that is a number', (b) => ({ ...b, _uuid: 12 })],

@@ -37,8 +37,10 @@ export class MeasurementBase<P extends MeasurementPointBase = MeasurementPointBa
     this.readCheckedIdentity(map);
     this.name = textAt(map, 'name', 'measurement');
     const timestamp = map['timestamp'];
-    if (typeof timestamp !== 'string' || timestamp.length > 100) throw new InvalidRecordError('measurement timestamp is not a short text');
-    // A text that does not parse is still a measurement: it is listed last.
+    if (timestamp !== undefined && (typeof timestamp !== 'string' || timestamp.length > 100)) {
+      throw new InvalidRecordError('measurement timestamp is not a short text');
+    }
+    // Without one, or with a text that does not parse, it is still a measurement: listed last.
     this.timestamp = Entity.toTimeStamp(timestamp) ?? new Date(EPOCH);
   }
 
