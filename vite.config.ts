@@ -2,7 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
-import { CONTENT_SECURITY_POLICY } from './scripts/contentSecurityPolicy.mjs';
+import { CONTENT_SECURITY_POLICY, SECURITY_HEADERS } from './scripts/contentSecurityPolicy.mjs';
 
 /**
  * Fonts the PDF report loads only for text Roboto cannot draw (CJK, Arabic, emoji). They come from npm and are
@@ -96,5 +96,5 @@ export default defineConfig({
   },
   // The report worker imports the app's own modules.
   worker: { format: 'es' },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true, headers: { 'Content-Security-Policy': CONTENT_SECURITY_POLICY } },
+  preview: { host: '127.0.0.1', port: 4173, strictPort: true, headers: SECURITY_HEADERS },
 });

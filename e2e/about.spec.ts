@@ -1,7 +1,7 @@
 import { test, expect, type Page } from './fixtures';
 import { openApp } from './helpers';
 
-/** A page opened from the drawer covers it (the drawer is open again on return). */
+/** A page opened from the drawer closes it. */
 async function dismissDrawer(page: Page): Promise<void> {
   await expect(page.getByRole('navigation', { name: 'Drawer' })).toBeHidden();
 }

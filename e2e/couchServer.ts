@@ -97,6 +97,12 @@ export class CouchServer {
     return (r.body as { rows: Array<{ id: string; doc: { _conflicts?: string[] } }> }).rows;
   }
 
+  /** Stores a document as it stands, as any member's device could have written it. */
+  async putDoc(database: string, doc: { _id: string; [k: string]: unknown }): Promise<void> {
+    const r = await this.request('PUT', `/${encodeURIComponent(database)}/${encodeURIComponent(doc._id)}`, doc);
+    if (r.status !== 201) throw new Error(`document ${doc._id}: ${r.status}`);
+  }
+
   async stop(): Promise<void> {
     const p = this.process;
     this.process = undefined;

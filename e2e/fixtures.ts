@@ -1,5 +1,5 @@
 import { test as base, expect } from '@playwright/test';
-import { CONTENT_SECURITY_POLICY } from '../scripts/contentSecurityPolicy.mjs';
+import { CONTENT_SECURITY_POLICY_HEADER } from '../scripts/contentSecurityPolicy.mjs';
 
 export { expect };
 export type { Browser, Page, Locator, BrowserContext } from '@playwright/test';
@@ -29,7 +29,7 @@ export const test = base.extend({
       if (response.request().resourceType() !== 'document') return;
       const url = new URL(response.url());
       if (url.hostname !== '127.0.0.1') return;
-      if (response.headers()['content-security-policy'] !== CONTENT_SECURITY_POLICY) unprotected.push(url.pathname);
+      if (response.headers()['content-security-policy'] !== CONTENT_SECURITY_POLICY_HEADER) unprotected.push(url.pathname);
     });
     await use(context);
     expect(violations, 'Content-Security-Policy violations').toEqual([]);

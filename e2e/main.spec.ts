@@ -98,16 +98,28 @@ test.describe('French device', () => {
   });
 });
 
-test('a page opened from the drawer covers it; the drawer is open again on return', async ({ page }) => {
-  await openApp(page);
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  const drawer = page.getByRole('navigation', { name: 'Drawer' });
-  await drawer.getByText('About', { exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'About' })).toBeVisible();
-  await expect(drawer).toBeHidden();
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
-  await expect(drawer).toBeVisible();
-});
+for (const [row, heading] of [
+  ['About', 'About'],
+  ['Sync', 'Sync'],
+  ['Profile', ''],
+] as const) {
+  test(`a page opened from the drawer row ${row} closes it; back on the main page the tiles take taps`, async ({ page }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    const drawer = page.getByRole('navigation', { name: 'Drawer' });
+    await drawer.getByText(row, { exact: true }).click();
+    // The profile row opens the editor (no profile stored), which has no title.
+    if (heading !== '') await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
+    else await expect(page.getByLabel('Name*', { exact: true })).toBeVisible();
+    await expect(drawer).toBeHidden();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page.locator('[data-tile="DATA"]')).toBeVisible();
+    await expect(drawer).toBeHidden();
+    // A backdrop left behind would take this tap.
+    await tapTile(page, 'DATA');
+    await expect(page.getByRole('heading', { name: 'Data', exact: true })).toBeVisible();
+  });
+}
 
 test('the back button pops pages and acts on dialogs', async ({ page }) => {
   await openApp(page);

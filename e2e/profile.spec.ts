@@ -1,16 +1,16 @@
 import { test, expect, type Page } from './fixtures';
 import { openApp, withHooks } from './helpers';
 
-/** A page opened from the drawer covers it (the drawer is open again on return). */
+/** A page opened from the drawer closes it. */
 async function dismissDrawer(page: Page): Promise<void> {
   await expect(page.getByRole('navigation', { name: 'Drawer' })).toBeHidden();
 }
 
-/** Back on the main page, whose drawer (opened to reach the profile) is open again. */
+/** Back on the main page; the drawer opened to reach the profile closed with it. */
 async function expectMainPage(page: Page): Promise<void> {
   await expect(page.locator('[data-tile]')).toHaveCount(6);
   await expect(page.locator('[data-tile]').first()).toBeVisible();
-  await expect(page.getByRole('navigation', { name: 'Drawer' })).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Drawer' })).toBeHidden();
 }
 
 const VALUES: Record<string, string> = {
@@ -28,7 +28,6 @@ const VALUES: Record<string, string> = {
 
 async function openProfileFromDrawer(page: Page): Promise<void> {
   const drawer = page.getByRole('navigation', { name: 'Drawer' });
-  // Coming back from a page opened from the drawer finds it open still.
   if (!(await drawer.isVisible())) await page.getByRole('button', { name: 'Open menu' }).click();
   await drawer.getByText('Profile', { exact: true }).click();
   await dismissDrawer(page);

@@ -28,3 +28,15 @@ const directives = {
 export const CONTENT_SECURITY_POLICY = Object.entries(directives)
   .map(([name, values]) => `${name} ${values.join(' ')}`)
   .join('; ');
+
+/**
+ * The policy as the server sends it: no other site may frame the app (a page that frames it
+ * could trick taps onto its buttons). A meta tag cannot carry frame-ancestors, so it is only here.
+ */
+export const CONTENT_SECURITY_POLICY_HEADER = `${CONTENT_SECURITY_POLICY}; frame-ancestors 'none'`;
+
+/** Every response of the app's server carries these; X-Frame-Options for browsers without frame-ancestors. */
+export const SECURITY_HEADERS = {
+  'Content-Security-Policy': CONTENT_SECURITY_POLICY_HEADER,
+  'X-Frame-Options': 'DENY',
+};

@@ -1,4 +1,4 @@
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { AppBar, Box, Drawer, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { TopRouteContext, useBuildContext, usePublishedContext } from './BuildContext';
@@ -29,9 +29,12 @@ export function AppPage({ title, content, bottomBar, drawer, appBar }: AppPagePr
   const ctx = useBuildContext();
   usePublishedContext(ctx);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  // The drawer is not closed when a page is pushed from it; it only gives way while covered
-  // and is open again when the user comes back.
+  // A page pushed over this one closes the drawer: coming back finds the page itself, not a
+  // drawer whose backdrop would take the first tap.
   const onTop = useContext(TopRouteContext);
+  useEffect(() => {
+    if (!onTop) setDrawerOpen(false);
+  }, [onTop]);
   const control: DrawerControl = {
     open: () => setDrawerOpen(true),
     close: () => setDrawerOpen(false),

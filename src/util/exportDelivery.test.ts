@@ -12,6 +12,9 @@ describe('export file name', () => {
     ['31.12.', new Date(2024, 11, 31, 23, 59, 59, 999), '.csv', '31.12. - 31.12.2024_23.59.59.999.csv'],
     ['../up/and\\away', new Date(2024, 0, 1, 0, 0, 0, 5), '.pdf', '.._up_and_away - 1.1.2024_0.0.0.5.pdf'],
     ['a:b*c?"d"<e>|f\u0007', new Date(2024, 0, 1, 0, 0, 0, 5), '.pdf', 'a_b_c__d__e__f_ - 1.1.2024_0.0.0.5.pdf'],
+    ['del\u007f c1\u0085\u009f', new Date(2024, 0, 1, 0, 0, 0, 5), '.csv', 'del_ c1__ - 1.1.2024_0.0.0.5.csv'],
+    ['report\u202efdp.exe', new Date(2024, 0, 1, 0, 0, 0, 5), '.pdf', 'report_fdp.exe - 1.1.2024_0.0.0.5.pdf'],
+    ['\u2066iso\u2069 \u202aemb\u202c', new Date(2024, 0, 1, 0, 0, 0, 5), '.pdf', '_iso_ _emb_ - 1.1.2024_0.0.0.5.pdf'],
   ])('%j at %s gives %s', (name, now, ext, expected) => {
     expect(exportFileName(name, ext, now)).toBe(expected);
   });

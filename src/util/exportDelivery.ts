@@ -30,10 +30,11 @@ export class UnimplementedError extends Error {
 }
 
 /**
- * Characters that would leave the target folder or that common file systems refuse.
- * Only the file name is cleaned; the measurement keeps its name.
+ * Characters that would leave the target folder or that common file systems refuse, and the
+ * controls and direction overrides that would disguise the extension. Only the file name is
+ * cleaned; the measurement keeps its name.
  */
-const UNSAFE_FILE_NAME_CHARS = /[/\\:*?"<>|\u0000-\u001f]/g;
+const UNSAFE_FILE_NAME_CHARS = /[/\\:*?"<>|\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g;
 
 export function safeFileNamePart(name: string): string {
   return name.replace(UNSAFE_FILE_NAME_CHARS, '_');

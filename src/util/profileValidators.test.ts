@@ -59,30 +59,57 @@ describe('profile field rules', () => {
   });
 
   it.each([
-    ['abcde', false],
-    ['abcd1', true],
-    ['aBcde', true],
-    ['ab-cd', true],
-    ['ab cd', true],
     ['79189', true],
-    ['123456789012345', true],
+    ['1234 AB', true],
+    ['SW1A 1AA', true],
+    ['M1 1AE', true],
+    ['12345-6789', true],
+    ['D02 X285', true],
+    ['abcde', false],
+    ['abcd1', false],
+    ['aBcde', false],
+    ['ab-cd', false],
+    ['<b>12</b>', false],
+    ['12; DROP', false],
+    ['123456789012345', false],
+    ['-79189', false],
+    ['79\u0000189', false],
   ])('zip code %j valid: %s', (value, valid) => {
     expect(ok(validateCompanyZIP, value)).toBe(valid);
   });
 
   it.each([
-    ['call me', false],
-    ['call me 0', true],
-    ['+', true],
     ['+49 7664 555 770', true],
+    ['+49 (0)761 / 123-45', true],
+    ['07664555770', true],
+    ['12345', true],
+    ['call me', false],
+    ['call me 0', false],
+    ['+', false],
+    ['1234', false],
+    ['tel:+4976645557', false],
+    ['49+7664555', false],
+    ['+49 7664 555 770 ext. 12', false],
+    ['123456789012345678901', false],
+    ['+49\u202e7664555', false],
   ])('phone %j valid: %s', (value, valid) => {
     expect(ok(validateCompanyPhone, value)).toBe(valid);
   });
 
   it.each([
     ['www.example.com', true],
+    ['https://www.example.com/team?x=1', true],
+    ['http://example.com:8080', true],
+    ['localhost', true],
     ['/', false],
     ['ü', false],
+    ['javascript:alert(document.domain)', false],
+    ['JAVASCRIPT:alert(1)', false],
+    ['data:text/html,<script>alert(1)</script>', false],
+    ['ftp://example.com', false],
+    ['https://user@example.com', false],
+    ['exa mple.com', false],
+    ['www.example.com\u202e', false],
   ])('homepage %j valid: %s', (value, valid) => {
     expect(ok(validateCompanyHomepage, value)).toBe(valid);
   });
@@ -112,6 +139,11 @@ describe('profile field rules', () => {
   it.each(['', '   ', '\t \n', null, undefined])('%j fails every rule', (value) => {
     for (const v of all) expect(v(EN, value)).toBeTypeOf('string');
     expect(_isTextValid(value)).toBe(false);
+  });
+
+  it('refuses a value longer than a stored profile keeps', () => {
+    expect(ok(validateCompanyName, 'a'.repeat(1000))).toBe(true);
+    expect(ok(validateCompanyName, 'a'.repeat(1001))).toBe(false);
   });
 
   it('judges the value without its surrounding blanks', () => {

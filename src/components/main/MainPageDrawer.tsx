@@ -3,9 +3,11 @@ import { AppConfiguration } from '../../configs/770/AppConfiguration';
 import { MainDrawerEntry } from '../../configs/base/AMainDrawerConfiguration';
 import { useBuildContext } from '../BuildContext';
 import { AssetIcon, assetUrl } from '../AssetIcon';
+import { useDrawer } from '../AppPage';
 
 export function MainPageDrawer() {
   const ctx = useBuildContext();
+  const drawer = useDrawer();
   // Built afresh at every build, so the rows follow debug mode.
   const rows = AppConfiguration.current.drawerConfiguration(ctx.texts).rows;
   return (
@@ -14,7 +16,13 @@ export function MainPageDrawer() {
         {rows.map((row, i) =>
           row instanceof MainDrawerEntry ? (
             <ListItem key={i} disablePadding>
-              <ListItemButton onClick={() => row.action(ctx)}>
+              <ListItemButton
+                onClick={() => {
+                  // Closed at the tap: the Profile row reads the store before its page opens.
+                  drawer.close();
+                  row.action(ctx);
+                }}
+              >
                 <ListItemIcon>
                   <AssetIcon src={row.iconAsset} color={row.color} width={row.iconHeight} height={row.iconHeight} />
                 </ListItemIcon>

@@ -23,10 +23,15 @@ export class MainDrawerConfiguration extends AMainDrawerConfiguration {
   }
 }
 
-/** The editor when no profile is stored, else the profile page (which loads it itself). */
+/**
+ * The editor when no profile is stored, else the profile page (which loads it itself): this
+ * device's profile, or the team's to choose from when it has none of its own yet.
+ */
 function openProfile(ctx: BuildContext): void {
-  void Company.empty().getCompany(ctx.services.database.db).then((company) => {
-    const pages = AAppConfiguration.pages;
-    void ctx.navigator.push(company ? pages.profile() : pages.profileEdit(undefined));
-  });
+  void Company.empty()
+    .getProfiles(ctx.services.database.db)
+    .then(({ chosen, others }) => {
+      const pages = AAppConfiguration.pages;
+      void ctx.navigator.push(chosen || others.length > 0 ? pages.profile() : pages.profileEdit(undefined));
+    });
 }

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactElement } from 'react';
-import { Box, Button, Link, Stack, Typography } from '@mui/material';
+import { Box, Button, Stack, Typography } from '@mui/material';
 import { AppPage } from '../../components/AppPage';
 import { StatelessContent } from '../../components/Content';
 import { useBuildContext } from '../../components/BuildContext';
@@ -9,16 +9,9 @@ import { createPdfViewerPage } from '../../components/PdfViewer';
 import { AppConfiguration } from '../../configs/770/AppConfiguration';
 import { ProductInfo } from '../../configs/770/ProductInfo';
 import type { BuildContext } from '../../util/Datastore';
-import { logRejection } from '../../base/failureLog';
+import { WebAddressLink } from '../../components/WebAddressLink';
 
 export const LICENSES_ASSET = 'assets/licenses_en.pdf';
-
-function _launchURL(ctx: BuildContext): void {
-  // A launcher that cannot open the address shows nothing to the user.
-  void ctx.services.platform.urlLauncher
-    .launch(ProductInfo.webUrl())
-    .catch(logRejection('about', 'web address could not be opened'));
-}
 
 /** The version arrives from the package information some time after start-up. */
 function useAppVersion(): string | undefined {
@@ -59,9 +52,7 @@ function aboutColumn(ctx: BuildContext, version: string | undefined, logoWidth: 
       </Box>
       <Box sx={{ height: gap }} />
       <Box sx={{ textAlign: 'center' }}>
-        <Link component="button" underline="always" color="inherit" onClick={() => _launchURL(ctx)}>
-          {ProductInfo.webAddress}
-        </Link>
+        <WebAddressLink address={ProductInfo.webAddress} url={ProductInfo.webUrl()} />
       </Box>
       <Box sx={{ height: gap }} />
       <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2, flexWrap: 'wrap' }}>

@@ -250,6 +250,14 @@ describe('header link', () => {
     expect(homePageUrl(typed)).toBe(url);
   });
 
+  it.each(['javascript:alert(document.domain)', 'data:text/html,<b>x</b>', 'file:///etc/passwd'])('shows %j as text without a link', async (homePage) => {
+    useLanguage('en');
+    await storeCompany(await tinyPng(), homePage);
+    const pages = await report(['Hall A', start, [65.3]]);
+    expect(pages[0].lines[0]).toBe(`${homePage} | ${Localisation.formatDate(new Date())}`);
+    expect(pages[0].links).toEqual([]);
+  });
+
   it('shows the home page as typed and links to the mended address', async () => {
     useLanguage('en');
     await storeCompany(await tinyPng(), 'https://www.acme.example');

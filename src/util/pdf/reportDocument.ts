@@ -6,6 +6,7 @@
 import SVGtoPDF from '@pdfmake/svg-to-pdfkit';
 import { concatBytes } from '../../base/bytes';
 import { logFailure } from '../../base/failureLog';
+import { safeHttpUrl } from '../../base/safeInput';
 import { defaultDeflate, type ReportDeflate } from './contentDeflate';
 import { appendKidsOnWrite, collectingDocument, collectOps, currentPageStructure, endRaw, latin1, newObject, pageResources, probeImage, refKey, replaceStreamDeflate, structObject, takeOverContent, writeStream, type PdfRef } from './pdfkitInternals';
 import { fitLine, FontFace, runsWidth, splitRuns, textOps, wrapLines, type TextRun } from './pdfkitText';
@@ -304,7 +305,8 @@ export class ReportDocument {
     this._page++;
     this._frame ??= makeForm(doc, 'Frame', () => this._drawFrame());
     const f = this._frameSpec;
-    if (f.linkText !== '') doc.link(MARGIN + CONTENT_WIDTH / 6, MARGIN, (CONTENT_WIDTH * 4) / 6, 30, f.linkUrl);
+    const linkUrl = safeHttpUrl(f.linkUrl);
+    if (f.linkText !== '' && linkUrl !== undefined) doc.link(MARGIN + CONTENT_WIDTH / 6, MARGIN, (CONTENT_WIDTH * 4) / 6, 30, linkUrl);
     // The page number, right-aligned in the footer's second row.
     const runs = splitRuns(`${this._page}/${this._pages}`, this._faces.bold);
     const w = runsWidth(runs, 9);

@@ -4,6 +4,7 @@ import { CompanyLogo } from './CompanyLogo';
 import { ContactPerson } from './ContactPerson';
 import { Device } from './Device';
 import { testDb } from '../../../test/testServices';
+import { writeFailuresTo } from '../../../base/failureLog';
 
 function profile(): Company {
   const c = new Company();
@@ -52,16 +53,89 @@ describe('company profile records', () => {
     expect(rows[0].city).toBe('Hamburg');
   });
 
-  it.each([
-    ['logo not a dictionary', { logo: 'x' }],
+  // Documents as another device (or a broken one) could leave them on the team's server.
+  const hostile: Array<[string, Record<string, unknown>]> = [
+    ['logo not a dictionary', { logo: 'not a dictionary' }],
+    ['logo a list', { logo: [1, 2, 3] }],
     ['contact person missing', { contactPerson: undefined }],
     ['picture with a non-integer', { logo: { _uuid: 'l', _type: 'companylogo', title: '', picture: [1, 2.5] } }],
-  ])('reading a company with %s fails', async (_case, patch) => {
+    ['picture with a byte out of range', { logo: { _uuid: 'l', _type: 'companylogo', title: '', picture: [1, 256] } }],
+    ['picture not a list', { logo: { _uuid: 'l', _type: 'companylogo', title: '', picture: 'AAEC' } }],
+    ['company name a number', { companyName: 42 }],
+    ['city a dictionary', { city: { de: 'Berlin' } }],
+    ['phone missing', { phone: undefined }],
+    ['e-mail a list', { contactPerson: { _uuid: 'p', _type: 'contactperson', name: 'A', lastName: 'B', eMail: ['x'], department: 'D' } }],
+    ['a huge company name', { companyName: 'x'.repeat(5_000_000) }],
+    ['a huge logo title', { logo: { _uuid: 'l', _type: 'companylogo', title: 'x'.repeat(100_000), picture: [] } }],
+    ['another kind', { _type: 'measurement' }],
+    ['no identity', { _uuid: undefined }],
+    ['a body that claims another document\'s id', { _uuid: 'ffffffff-own-id' }],
+  ];
+
+  it.each(hostile)('a stored company with %s is left out and logged; the own profile still loads', async (_case, patch) => {
     const db = testDb();
-    const good = profile().toDbObject();
+    const own = profile();
+    await own.insert(db);
     const store = await db.store;
-    await store.save('bad', 'company', { ...good, _uuid: 'bad', ...patch });
-    await expect(Company.empty().getCompany(db)).rejects.toThrow(TypeError);
+    // Sorts before the own profile's id, as the one that used to take over did.
+    const bad = { ...profile().toDbObject(), _uuid: '0000-bad', ...patch };
+    if (patch._uuid === 'ffffffff-own-id') bad._uuid = own.uuid;
+    await store.save('0000-bad', 'company', bad);
+    const lines: string[] = [];
+    writeFailuresTo((...parts) => lines.push(parts.map(String).join(' ')));
+    try {
+      expect((await Company.empty().getCompany(db))?.uuid).toBe(own.uuid);
+      const profiles = await Company.empty().getProfiles(db);
+      expect(profiles.others).toEqual([]);
+      expect(profiles.skipped).toBe(1);
+      expect(lines.some((l) => l.includes('0000-bad'))).toBe(true);
+    } finally {
+      writeFailuresTo((...parts) => console.debug(...parts));
+    }
+    // Left as it is in the store.
+    expect(await Company.empty().getAllInternal(db)).toHaveLength(2);
+  });
+
+  it('texts are read and saved without controls or direction overrides', async () => {
+    const db = testDb();
+    const store = await db.store;
+    const c = profile();
+    c.companyName = 'Acme\u202e HbmG\u0007';
+    c.contactPerson.name = 'J\u0000örg\u009b';
+    await c.insert(db);
+    const [row] = await Company.empty().getAllInternal(db);
+    expect(row.companyName).toBe('Acme HbmG');
+    const doc = profile().toDbObject();
+    await store.save('t', 'company', { ...doc, _uuid: 't', city: 'Ber\u2066lin\u001b' });
+    const team = (await Company.empty().getProfiles(db)).others;
+    expect(team.map((t) => t.city)).toEqual(['Berlin']);
+    expect((await Company.empty().getCompany(db))?.contactPerson.name).toBe('Jörg');
+  });
+
+  it('each device keeps the profile it saved; the team\'s are listed apart and can be chosen', async () => {
+    const db = testDb();
+    const store = await db.store;
+    // A team member's profile arrives through sync: a plain document, no choice of this device.
+    const team = profile();
+    team.uuid = '00000000-team';
+    team.companyName = 'Team GmbH';
+    await store.save(team.uuid, 'company', team.toDbObject());
+    expect(await Company.empty().getCompany(db)).toBeUndefined();
+    expect((await Company.empty().getProfiles(db)).others.map((c) => c.companyName)).toEqual(['Team GmbH']);
+
+    const own = profile();
+    await own.insert(db);
+    expect((await Company.empty().getCompany(db))?.companyName).toBe('Acme GmbH');
+    expect((await Company.empty().getProfiles(db)).others.map((c) => c.uuid)).toEqual([team.uuid]);
+
+    const listed = (await Company.empty().getProfiles(db)).others[0];
+    await listed.choose(db);
+    expect((await Company.empty().getCompany(db))?.companyName).toBe('Team GmbH');
+
+    // Deleting the chosen profile leaves the device without one, not with the next by id.
+    await listed.delete(db);
+    expect(await Company.empty().getCompany(db)).toBeUndefined();
+    expect((await Company.empty().getProfiles(db)).others.map((c) => c.uuid)).toEqual([own.uuid]);
   });
 
   it('device records are documents of their own kind', async () => {

@@ -133,6 +133,48 @@ describe('measurement documents', () => {
     expect(await Measurement.empty().getAllInternal(db)).toHaveLength(5);
   });
 
+  it.each<[string, (body: Record<string, unknown>) => unknown]>([
+    ['a name that is a number', (b) => ({ ...b, name: 7 })],
+    ['a name that is a dictionary', (b) => ({ ...b, name: { text: 'x' } })],
+    ['a huge name', (b) => ({ ...b, name: 'x'.repeat(2_000_000) })],
+    ['no name', (b) => ({ ...b, name: undefined })],
+    ['a timestamp that is a dictionary', (b) => ({ ...b, timestamp: { at: 1 } })],
+    ['a timestamp that is a number', (b) => ({ ...b, timestamp: 20240101 })],
+    ['a seen-mark that is a text', (b) => ({ ...b, alreadySeen: 'yes' })],
+    ['another kind', (b) => ({ ...b, _type: 'company' })],
+    ['an identity that is a number', (b) => ({ ...b, _uuid: 12 })],
+    ["another document's identity", (b) => ({ ...b, _uuid: 'good-id' })],
+    ['a body that is no dictionary', () => 'measurement'],
+  ])('a stored measurement with %s is skipped and counted; the own ones load', async (_case, spoil) => {
+    const db = testDb();
+    const good = new Measurement('good', new Date(2024, 0, 1));
+    good.uuid = 'good-id';
+    good.measurementPoints.push(point(50, new Date(2024, 0, 1)));
+    await good.insert(db);
+    const s = await store();
+    await s.pouch.put({ _id: '0-bad', type: 'measurement', record: spoil({ ...good.bodyDbObject(), _uuid: '0-bad' }) });
+    const { measurements, skipped } = await Measurement.empty().getAllWithSkipped(db);
+    expect(measurements.map((m) => [m.uuid, m.name, m.measurementPoints.length])).toEqual([['good-id', 'good', 1]]);
+    expect(skipped).toBe(1);
+  });
+
+  it.each([
+    ['Site\u0007 survey\u202e', 'Site survey'],
+    ['\u001b[2Jcleared\u007f\u0085', '[2Jcleared'],
+  ])('a name %j is saved, renamed and read back as %j', async (name, kept) => {
+    const db = testDb();
+    const m = new Measurement(name, new Date(2024, 0, 1));
+    await m.insert(db);
+    expect((await Measurement.empty().getAllInternal(db))[0].name).toBe(kept);
+    m.name = `${name} 2`;
+    await m.saveName(db);
+    expect((await Measurement.empty().getAll(db))[0].name).toBe(`${kept} 2`);
+    // One written by another device is cleaned as it is read.
+    const s = await store();
+    await s.save('other', 'measurement', { ...m.bodyDbObject(), _uuid: 'other', name });
+    expect((await Measurement.empty().getAll(db)).map((x) => x.name).sort()).toEqual([kept, `${kept} 2`].sort());
+  });
+
   it('lists every stored measurement, not only a first page of them', async () => {
     const db = testDb();
     const start = new Date(2024, 0, 1).getTime();

@@ -6,6 +6,7 @@ import { yieldToEventLoop } from '../../../base/yieldToEventLoop';
 import { readSeenMarks, writeSeenMark } from '../base/seenMarks';
 import { MeasurementPoint } from './MeasurementPoint';
 import { logFailure } from '../../../base/failureLog';
+import { InvalidRecordError } from '../base/storedValues';
 import { pointReaderOf, pointsFromColumns, type PointColumns } from './readingColumns';
 
 export interface MeasurementListing {
@@ -41,7 +42,9 @@ export class Measurement extends MeasurementBase<MeasurementPoint> {
   protected override readDbObject(map: DbObject): void {
     super.readDbObject(map);
     const points = map['measurementPoints'];
-    if (points !== undefined && !Array.isArray(points)) throw new TypeError('measurementPoints is not a list');
+    if (points !== undefined && !Array.isArray(points)) throw new InvalidRecordError('measurementPoints is not a list');
+    const seen = map['alreadySeen'];
+    if (seen !== undefined && typeof seen !== 'boolean') throw new InvalidRecordError('alreadySeen is not a yes or no');
     this.measurementPoints = (points ?? []).map((p) => MeasurementPoint.fromDbOject(p as DbObject));
     this.pointsLoaded = points !== undefined;
     this.alreadySeen = map['alreadySeen'] === true;
@@ -120,20 +123,22 @@ export class Measurement extends MeasurementBase<MeasurementPoint> {
    * documents whose readings are unreadable show up only when those are loaded.
    */
   async getAllWithSkipped(db: DbHandle, { withPoints = true }: { withPoints?: boolean } = {}): Promise<MeasurementListing> {
-    const rows = await this.getAllInternal(db, false);
+    const rows = await this.getAllStored(db, false);
     const seen = await readSeenMarks(await db.store);
     const measurements: Measurement[] = [];
     let skipped = 0;
-    for (const row of rows) {
+    for (const { id, map: row } of rows) {
       try {
         const m = Measurement.fromDbOject(row);
+        // A body that names another document's id would be written over that one on a rename.
+        if (m.uuid !== id) throw new InvalidRecordError(`measurement body claims the id ${m.uuid}`);
         m.alreadySeen = seen(m.uuid, m.alreadySeen);
         if (withPoints) await m.loadPoints(db);
         measurements.push(m);
       } catch (e) {
         // Counted for the list page's notice; the document itself stays stored as it is.
         skipped++;
-        logFailure('Measurement', `stored measurement ${String(row['_uuid'])} could not be loaded`, e);
+        logFailure('Measurement', `stored measurement ${id} could not be loaded`, e);
       }
     }
     measurements.sort((a, b) => b.timestamp.getTime() - a.timestamp.getTime());

@@ -1,5 +1,6 @@
 import { Entity, type DbObject } from './Entity';
-import { text } from './ContactPersonBase';
+import { textAt } from './storedValues';
+import { withoutControls } from '../../../base/safeInput';
 import type { ContactPersonBase } from './ContactPersonBase';
 import type { CompanyLogoBase } from './CompanyLogoBase';
 
@@ -23,25 +24,25 @@ export class CompanyBase<L extends CompanyLogoBase = CompanyLogoBase, C extends 
   }
 
   protected override readDbObject(map: DbObject): void {
-    super.readDbObject(map);
-    this.companyName = text(map['companyName']);
-    this.street = text(map['street']);
-    this.zipCode = text(map['zipCode']);
-    this.city = text(map['city']);
-    this.phone = text(map['phone']);
-    this.homePage = text(map['homePage']);
+    this.readCheckedIdentity(map);
+    this.companyName = textAt(map, 'companyName', 'company');
+    this.street = textAt(map, 'street', 'company');
+    this.zipCode = textAt(map, 'zipCode', 'company');
+    this.city = textAt(map, 'city', 'company');
+    this.phone = textAt(map, 'phone', 'company');
+    this.homePage = textAt(map, 'homePage', 'company');
   }
 
   override toDbObject(): DbObject {
     if (!this.logo || !this.contactPerson) throw new Error('company stored without logo or contact person');
     return {
       ...super.toDbObject(),
-      companyName: this.companyName,
-      street: this.street,
-      zipCode: this.zipCode,
-      city: this.city,
-      phone: this.phone,
-      homePage: this.homePage,
+      companyName: withoutControls(this.companyName),
+      street: withoutControls(this.street),
+      zipCode: withoutControls(this.zipCode),
+      city: withoutControls(this.city),
+      phone: withoutControls(this.phone),
+      homePage: withoutControls(this.homePage),
       logo: this.logo.toDbObject(),
       contactPerson: this.contactPerson.toDbObject(),
     };

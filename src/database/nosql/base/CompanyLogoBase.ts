@@ -1,5 +1,8 @@
 import { Entity, type DbObject } from './Entity';
-import { text } from './ContactPersonBase';
+import { InvalidRecordError, textAt } from './storedValues';
+
+/** Far more than a logo needs (a phone photo is a few megabytes); a longer list is not a picture of ours. */
+export const MAX_PICTURE_BYTES = 64 * 1024 * 1024;
 
 export class CompanyLogoBase extends Entity {
   /** Always empty; nothing sets it. */
@@ -13,15 +16,17 @@ export class CompanyLogoBase extends Entity {
   }
 
   protected override readDbObject(map: DbObject): void {
-    super.readDbObject(map);
-    this.title = text(map['title']);
+    this.readCheckedIdentity(map);
+    this.title = textAt(map, 'title', 'logo');
     const stored = map['picture'];
-    if (!Array.isArray(stored)) throw new TypeError('logo picture is not a list');
+    if (!Array.isArray(stored)) throw new InvalidRecordError('logo picture is not a list');
+    if (stored.length > MAX_PICTURE_BYTES) throw new InvalidRecordError(`logo picture has ${stored.length} bytes`);
     const bytes = new Uint8Array(stored.length);
-    (stored as unknown[]).forEach((b, i) => {
-      if (typeof b !== 'number' || !Number.isInteger(b) || b < 0 || b > 255) throw new TypeError(`logo picture holds ${JSON.stringify(b)}`);
+    for (let i = 0; i < stored.length; i++) {
+      const b: unknown = stored[i];
+      if (typeof b !== 'number' || !Number.isInteger(b) || b < 0 || b > 255) throw new InvalidRecordError(`logo picture holds ${JSON.stringify(b)?.slice(0, 40)}`);
       bytes[i] = b;
-    });
+    }
     this.picture = bytes;
   }
 

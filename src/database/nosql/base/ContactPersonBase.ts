@@ -1,4 +1,6 @@
-import { Entity, storedText, type DbObject } from './Entity';
+import { Entity, type DbObject } from './Entity';
+import { textAt } from './storedValues';
+import { withoutControls } from '../../../base/safeInput';
 
 export class ContactPersonBase extends Entity {
   name = '';
@@ -11,19 +13,21 @@ export class ContactPersonBase extends Entity {
   }
 
   protected override readDbObject(map: DbObject): void {
-    super.readDbObject(map);
-    this.name = text(map['name']);
-    this.lastName = text(map['lastName']);
-    this.eMail = text(map['eMail']);
-    this.department = text(map['department']);
+    this.readCheckedIdentity(map);
+    this.name = textAt(map, 'name', 'contact person');
+    this.lastName = textAt(map, 'lastName', 'contact person');
+    this.eMail = textAt(map, 'eMail', 'contact person');
+    this.department = textAt(map, 'department', 'contact person');
   }
 
   override toDbObject(): DbObject {
-    return { ...super.toDbObject(), name: this.name, lastName: this.lastName, eMail: this.eMail, department: this.department };
+    return {
+      ...super.toDbObject(),
+      name: withoutControls(this.name),
+      lastName: withoutControls(this.lastName),
+      eMail: withoutControls(this.eMail),
+      department: withoutControls(this.department),
+    };
   }
 }
 
-/** The text form of a stored value; absent values read as empty. */
-export function text(v: unknown): string {
-  return storedText(v);
-}

@@ -496,11 +496,16 @@ export class DocumentStore {
    * store refuses, and the list must stay readable then.
    */
   async allOfType(type: string, withLists = false): Promise<DbObject[]> {
+    return (await this.allEntriesOfType(type, withLists)).map((e) => e.body);
+  }
+
+  /** `allOfType` with each body's document id: a reader can tell a body that claims another id. */
+  async allEntriesOfType(type: string, withLists = false): Promise<Array<{ id: string; body: DbObject }>> {
     const { rows } = await this.read((pouch) => pouch.allDocs({ include_docs: true }));
     const docs = rows.flatMap((r) => (r.doc && r.doc.type === type && !r.key.startsWith('_design/') ? [r.doc] : []));
-    if (!withLists) return docs.map((d) => this.bodyOf(d));
-    const out: DbObject[] = [];
-    for (const d of docs) out.push((await this.get(d._id)) ?? this.bodyOf(d));
+    if (!withLists) return docs.map((d) => ({ id: d._id, body: this.bodyOf(d) }));
+    const out: Array<{ id: string; body: DbObject }> = [];
+    for (const d of docs) out.push({ id: d._id, body: (await this.get(d._id)) ?? this.bodyOf(d) });
     return out;
   }
 }

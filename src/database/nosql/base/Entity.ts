@@ -1,5 +1,6 @@
 import type { DbHandle } from './Database';
 import type { DbObject } from './DocumentStore';
+import { identityOf } from './storedValues';
 
 /** A stored value as text: primitives as JavaScript writes them, absent as empty, anything else as its JSON. */
 export function storedText(value: unknown): string {
@@ -86,6 +87,15 @@ export abstract class Entity {
     this.setIdentity(String(map['_uuid']), String(map['_type']));
   }
 
+  /**
+   * Identity and kind of a map that may come from another device: refused unless the id is a
+   * short text and the kind is this record's.
+   */
+  protected readCheckedIdentity(map: DbObject): void {
+    const { uuid, type } = identityOf(map, this.__type);
+    this.setIdentity(uuid, type);
+  }
+
   /** Identity and kind as stored, for records rebuilt from something else than their map. */
   protected setIdentity(uuid: string, type: string): void {
     this.uuid = uuid;
@@ -114,6 +124,12 @@ export abstract class Entity {
   async getAllInternal(db: DbHandle, withLists = true): Promise<DbObject[]> {
     const store = await db.store;
     return store.allOfType(this.__type, withLists);
+  }
+
+  /** Like `getAllInternal`, each map with the id of the document that holds it. */
+  async getAllStored(db: DbHandle, withLists = true): Promise<Array<{ id: string; map: DbObject }>> {
+    const store = await db.store;
+    return (await store.allEntriesOfType(this.__type, withLists)).map(({ id, body }) => ({ id, map: body }));
   }
 
   /**

@@ -1,9 +1,11 @@
 import type { DbHandle } from './Database';
-import { Entity, storedText, type DbObject } from './Entity';
+import { Entity, type DbObject } from './Entity';
+import { InvalidRecordError, MAX_TEXT_LENGTH, textAt } from './storedValues';
+import { withoutControls } from '../../../base/safeInput';
 import { EPOCH, type MeasurementPointBase } from './MeasurementPointBase';
 
 export class MeasurementBase<P extends MeasurementPointBase = MeasurementPointBase> extends Entity {
-  name: string;
+  private _name = '';
   timestamp: Date;
   measurementPoints: P[] = [];
   /**
@@ -18,14 +20,28 @@ export class MeasurementBase<P extends MeasurementPointBase = MeasurementPointBa
     this.timestamp = timestamp;
   }
 
+  /** Controls and direction overrides are dropped as the name is set, and it is kept to a sane length. */
+  get name(): string {
+    return this._name;
+  }
+
+  set name(value: string) {
+    this._name = withoutControls(value).slice(0, MAX_TEXT_LENGTH);
+  }
+
   static empty(): MeasurementBase {
     return new MeasurementBase('Measurement', new Date(EPOCH));
   }
 
   protected override readDbObject(map: DbObject): void {
-    super.readDbObject(map);
-    this.name = storedText(map['name']);
-    this.timestamp = Entity.toTimeStamp(map['timestamp']) ?? new Date(EPOCH);
+    this.readCheckedIdentity(map);
+    this.name = textAt(map, 'name', 'measurement');
+    const timestamp = map['timestamp'];
+    if (timestamp !== undefined && (typeof timestamp !== 'string' || timestamp.length > 100)) {
+      throw new InvalidRecordError('measurement timestamp is not a short text');
+    }
+    // Without one, or with a text that does not parse, it is still a measurement: listed last.
+    this.timestamp = Entity.toTimeStamp(timestamp) ?? new Date(EPOCH);
   }
 
   /** The record without its readings, as its stored body holds it. */

@@ -17,7 +17,7 @@ import {
   SetCurrentStepEvent,
   UploadImageEvent,
 } from './edit/ProfileEditBaseBloc';
-import { DeleteProfileEvent, EditProfileEvent, ProfileBaseBloc } from './profile/ProfileBaseBloc';
+import { ChooseProfileEvent, DeleteProfileEvent, EditProfileEvent, NewProfileEvent, ProfileBaseBloc } from './profile/ProfileBaseBloc';
 import { testDb, testServices } from '../../../test/testServices';
 
 type Nav = { replaced: unknown[]; poppedToFirst: number; snacks: string[] };
@@ -219,6 +219,25 @@ describe('profile page container', () => {
     const ctx = fakeContext();
     await bloc.add(new EditProfileEvent(ctx, bloc.state.company));
     expect(ctx.replaced).toEqual([{ editor: bloc.state.company }]);
+  });
+
+  it("without a profile of its own it lists the team's; one chosen is shown from then on, another made anew", async () => {
+    // Arrived through sync: stored, but neither made nor chosen on this device.
+    const team = storedProfile();
+    await (await db().store).save(team.uuid, 'company', team.toDbObject());
+    const bloc = new ProfileBaseBloc(testServices());
+    await loaded(bloc);
+    expect(bloc.state.hasCompany).toBe(false);
+    expect(bloc.state.team.map((c) => c.uuid)).toEqual([team.uuid]);
+
+    const ctx = fakeContext();
+    await bloc.add(new ChooseProfileEvent(ctx, bloc.state.team[0]));
+    expect(bloc.state.company.uuid).toBe(team.uuid);
+    expect(bloc.state.team).toEqual([]);
+    expect((await Company.empty().getCompany(db()))?.uuid).toBe(team.uuid);
+
+    await bloc.add(new NewProfileEvent(ctx));
+    expect(ctx.replaced).toEqual([{ editor: undefined }]);
   });
 
   it.each([

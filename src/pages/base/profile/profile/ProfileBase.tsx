@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Button, List, ListItem, ListItemText, Typography } from '@mui/material';
 import EditIcon from '@mui/icons-material/Edit';
 import DeleteIcon from '@mui/icons-material/Delete';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
@@ -14,7 +14,7 @@ import { longSide, shortSide } from '../../../../components/screen';
 import { DialogHelper } from '../../../../util/DialogHelper';
 import type { BuildContext } from '../../../../util/Datastore';
 import type { Company } from '../../../../database/nosql/770/Company';
-import { DeleteProfileEvent, EditProfileEvent, ProfileBaseBloc, type ProfileBaseState } from './ProfileBaseBloc';
+import { ChooseProfileEvent, DeleteProfileEvent, EditProfileEvent, NewProfileEvent, ProfileBaseBloc, type ProfileBaseState } from './ProfileBaseBloc';
 
 /** An object URL for the picture bytes, released when the bytes change or the view goes. */
 export function usePictureUrl(picture: Uint8Array | undefined): string | undefined {
@@ -174,9 +174,63 @@ function landscape(ctx: BuildContext, c: Company): ReactElement {
   );
 }
 
+/** The other stored profiles, each with a button that makes it this device's; and what could not be read. */
+function teamProfiles(ctx: BuildContext, bloc: ProfileBaseBloc, state: ProfileBaseState): ReactElement {
+  const t = ctx.texts;
+  const skipped = state.skipped === 1 ? t.profileSkippedOne : t.profileSkippedMany.replace('{n}', String(state.skipped));
+  return (
+    <Box sx={{ px: 2, pb: 2, width: '100%', maxWidth: 640, mx: 'auto', boxSizing: 'border-box' }}>
+      {state.skipped > 0 && (
+        <Typography role="status" data-testid="profile-skipped" sx={{ fontSize: 14, my: 1 }}>
+          {skipped}
+        </Typography>
+      )}
+      {state.team.length > 0 && (
+        <>
+          <Typography component="h2" sx={{ fontSize: 14, fontWeight: 'bold', mt: 1 }}>
+            {t.profileTeam}
+          </Typography>
+          <List aria-label={t.profileTeam} dense>
+            {state.team.map((c) => (
+              <ListItem key={c.uuid} data-company={c.uuid} disableGutters sx={{ gap: 1, flexWrap: 'wrap' }}>
+                <ListItemText primary={c.companyName} secondary={`${c.zipCode} ${c.city}`} sx={{ minWidth: 0, overflowWrap: 'anywhere' }} />
+                <Button variant="outlined" size="small" onClick={() => void bloc.add(new ChooseProfileEvent(ctx, c))}>
+                  {t.profileUseThis}
+                </Button>
+              </ListItem>
+            ))}
+          </List>
+        </>
+      )}
+    </Box>
+  );
+}
+
+/** Loaded, with no profile of this device: the team's to choose from, or a new one. */
+function noneChosen(ctx: BuildContext, bloc: ProfileBaseBloc, state: ProfileBaseState): ReactElement {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 2 }}>
+      <Typography sx={{ fontSize: 14, px: 2, textAlign: 'center' }}>{ctx.texts.profileNoneChosen}</Typography>
+      {teamProfiles(ctx, bloc, state)}
+      <Button variant="contained" onClick={() => void bloc.add(new NewProfileEvent(ctx))}>
+        {ctx.texts.profileNew}
+      </Button>
+    </Box>
+  );
+}
+
 function ProfileBase({ bloc }: { bloc: ProfileBaseBloc }) {
+  const loaded = (layout: (ctx: BuildContext, c: Company) => ReactElement, ctx: BuildContext, b: ProfileBaseBloc, state: ProfileBaseState) =>
+    state.hasCompany ? (
+      <>
+        {layout(ctx, state.company)}
+        {teamProfiles(ctx, b, state)}
+      </>
+    ) : (
+      noneChosen(ctx, b, state)
+    );
   const content = (layout: (ctx: BuildContext, c: Company) => ReactElement) => (ctx: BuildContext, b: ProfileBaseBloc, state: ProfileBaseState) =>
-    buildPage(ctx, b, state, state._loading ? <FullsizeSpinner /> : state.hasCompany ? layout(ctx, state.company) : <></>);
+    buildPage(ctx, b, state, state._loading ? <FullsizeSpinner /> : loaded(layout, ctx, b, state));
   return <BlocContent bloc={bloc} portraitContent={content(portrait)} landScapeContent={content(landscape)} />;
 }
 

@@ -1,7 +1,7 @@
 import { Bloc } from '../../../../util/Bloc';
 import type { BuildContext } from '../../../../util/Datastore';
 import type { AppServices } from '../../../../util/AppServices';
-import { Company } from '../../../../database/nosql/770/Company';
+import { Company, type CompanyProfiles } from '../../../../database/nosql/770/Company';
 import { AAppConfiguration } from '../../../../configs/base/AAppConfiguration';
 import { logRejection } from '../../../../base/failureLog';
 
@@ -9,6 +9,10 @@ export class ProfileBaseState {
   private constructor(
     readonly _loading: boolean,
     private readonly _company: Company | undefined,
+    /** The other stored profiles, which this device can choose instead. */
+    readonly team: readonly Company[] = [],
+    /** Stored profiles that could not be read. */
+    readonly skipped = 0,
   ) {}
 
   static get initialState(): ProfileBaseState {
@@ -16,8 +20,13 @@ export class ProfileBaseState {
   }
 
   /** Loading ends; without a company the previous one is kept. */
-  static from(previous: ProfileBaseState, company: Company | undefined): ProfileBaseState {
-    return new ProfileBaseState(false, company ?? previous._company);
+  static from(previous: ProfileBaseState, company: Company | undefined, profiles?: Omit<CompanyProfiles, 'chosen'>): ProfileBaseState {
+    return new ProfileBaseState(false, company ?? previous._company, profiles?.others ?? previous.team, profiles?.skipped ?? previous.skipped);
+  }
+
+  /** Loaded, and this device has no profile of its own. */
+  static none(profiles: Omit<CompanyProfiles, 'chosen'>): ProfileBaseState {
+    return new ProfileBaseState(false, undefined, profiles.others, profiles.skipped);
   }
 
   get company(): Company {
@@ -45,6 +54,19 @@ export class EditProfileEvent extends ProfileBaseEvent {
 
 export class DeleteProfileEvent extends ProfileBaseEvent {}
 
+/** Makes one of the team's profiles this device's own. */
+export class ChooseProfileEvent extends ProfileBaseEvent {
+  constructor(
+    context: BuildContext,
+    readonly company: Company,
+  ) {
+    super(context);
+  }
+}
+
+/** Opens the empty editor in place of this page. */
+export class NewProfileEvent extends ProfileBaseEvent {}
+
 // Typed on object: the page's content base only takes containers over plain objects.
 export class ProfileBaseBloc extends Bloc<object, ProfileBaseState> {
   constructor(private readonly services: AppServices) {
@@ -60,13 +82,23 @@ export class ProfileBaseBloc extends Bloc<object, ProfileBaseState> {
       // Replacing, so that back from the editor leads to the page below this one.
       void event.context.navigator.pushReplacement(AAppConfiguration.pages.profileEdit(event.company));
     });
+    this.on(NewProfileEvent, (event) => {
+      void event.context.navigator.pushReplacement(AAppConfiguration.pages.profileEdit(undefined));
+    });
+    this.on(ChooseProfileEvent, async (event) => {
+      await event.company.choose(this.services.database.db);
+      await this.read();
+    });
     this.loadProfile();
   }
 
   loadProfile(): void {
-    void Company.empty()
-      .getCompany(this.services.database.db)
-      .then((company) => this.emit(ProfileBaseState.from(this.state, company)))
-      .catch(logRejection('profile', 'stored company could not be read; page shows none'));
+    void this.read().catch(logRejection('profile', 'stored company could not be read; page shows none'));
+  }
+
+  private async read(): Promise<void> {
+    const profiles = await Company.empty().getProfiles(this.services.database.db);
+    // A choice replaces the shown profile; the state keeps the previous one only when it is given none.
+    this.emit(profiles.chosen ? ProfileBaseState.from(this.state, profiles.chosen, profiles) : ProfileBaseState.none(profiles));
   }
 }
