@@ -3,6 +3,21 @@
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+
+/**
+ * The order of the app's folders, top to bottom: a folder may import the ones below it, never one
+ * above. `base` is the ground floor every layer stands on (failure log, change notifier, bytes,
+ * error helpers, the event-loop yield, the meter protocol's constants).
+ */
+export const LAYERS = ['app', 'pages', 'components', 'configs', 'widgets', 'util', 'database', 'l10n', 'platform', 'base'];
+
+const layerZones = LAYERS.slice(1).map((layer, i) => ({
+  target: `./src/${layer}`,
+  from: LAYERS.slice(0, i + 1).map((above) => `./src/${above}`),
+  message: `${layer}/ sits below ${LAYERS.slice(0, i + 1).join(', ')}: pass what it needs in from above instead.`,
+}));
 
 const domain = ['src/database/**', 'src/util/**', 'src/configs/**', 'src/l10n/**'];
 const tooling = ['e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'];
@@ -106,6 +121,22 @@ export default tseslint.config(
           (name) => ({ name, message: 'Domain code uses no browser API; go through the platform layer.' }),
         ),
       ],
+    },
+  },
+  {
+    // The layer order and no import cycles, for the app's own code (tests may reach any layer).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/test/**'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+      // Imported files are read with the same parser, so their imports count for the cycle check.
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
 );

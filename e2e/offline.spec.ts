@@ -8,7 +8,7 @@ test('pages never opened online still open offline, with their libraries', async
   await expect(page.getByRole('heading', { name: 'Tamvo-770' })).toBeVisible();
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 }).toBe(true);
   const loaded = await page.evaluate(() => performance.getEntriesByType('resource').map((r) => new URL(r.name).pathname));
-  expect(loaded.filter((p) => /\/assets\/(PdfViewer|echarts|exporters|pdfWorkerRenderer|BluetoothDebugger)-/.test(p))).toEqual([]);
+  expect(loaded.filter((p) => /\/assets\/(PdfViewer|echarts|exporters|reportWorkerClient|BluetoothDebugger)-/.test(p))).toEqual([]);
 
   await context.setOffline(true);
   await page.reload();

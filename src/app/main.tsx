@@ -5,7 +5,7 @@ import { createPageFactory } from './pageFactory';
 import { startUp } from './startUp';
 import { withWriteFaults } from '../database/nosql/base/writeFaults';
 import { logRejection } from '../base/failureLog';
-import { workerListEncoder, workerPointReader } from '../platform/web/pointPartsClient';
+import { workerListEncoder, workerPointReader } from './workers/readingsWorkerClient';
 import type { ReportRenderer } from '../util/pdf/reportJob';
 const query = new URLSearchParams(window.location.search);
 const SYNC_RESUME_DELAY_MS = 1500;
@@ -19,7 +19,7 @@ const testHooks = query.has('testhooks');
 const platform = createWebPlatform(query);
 
 // The report worker's client loads with the first page that exports, not with the main page.
-const reportWorker = () => import('../platform/web/pdfWorkerRenderer');
+const reportWorker = () => import('./workers/reportWorkerClient');
 const pdfWorkerRenderer: ReportRenderer = async (job, onProgress, signal) => (await reportWorker()).pdfWorkerRenderer(job, onProgress, signal);
 const prepareReportWorker = async () => (await reportWorker()).prepareReportWorker();
 

@@ -45,8 +45,8 @@ function createTestHooks(services: AppServices, setWriteFault: (kind: WriteFault
     // --- more handles: one line each, below this one ---
     loadCompany: () => import('../database/nosql/770/Company').then((m) => m.Company.empty().getCompany(database.db)),
     simulatedMeter: () => (platform.ble as { meter?: SimulatedMeter }).meter,
-    pdfWorkerRenderer: () => import('../platform/web/pdfWorkerRenderer').then((m) => m.pdfWorkerRenderer),
-    prepareReportWorker: () => import('../platform/web/pdfWorkerRenderer').then((m) => m.prepareReportWorker()),
+    pdfWorkerRenderer: () => import('./workers/reportWorkerClient').then((m) => m.pdfWorkerRenderer),
+    prepareReportWorker: () => import('./workers/reportWorkerClient').then((m) => m.prepareReportWorker()),
     reportMeasurement: (m: Measurement) => reportMeasurement(m),
     plainPouch: (name: string) => openBrowserPouch(name),
     setWriteFault,

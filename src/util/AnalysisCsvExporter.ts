@@ -2,7 +2,7 @@ import type { Measurement } from '../database/nosql/770/Measurement';
 import { joinPath, type AppFile } from '../platform/files/FileSystem';
 import { analysisCsv } from './analysis/analysisCsv';
 import { CSV_EXPORT, deliverExport, exportFileName } from './exportDelivery';
-import type { ExportEnvironment } from './exporters';
+import type { ExportEnvironment } from './exportEnvironment';
 
 const encoder = new TextEncoder();
 

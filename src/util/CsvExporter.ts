@@ -2,9 +2,10 @@ import type { Measurement } from '../database/nosql/770/Measurement';
 import type { Texts } from '../l10n/catalogue';
 import { Localisation, type LocaleFormat } from '../l10n/Localisation';
 import { joinPath, type AppFile } from '../platform/files/FileSystem';
+// eslint-disable-next-line import-x/no-restricted-paths -- the maker's fixed details are product data, not wiring: reading them runs no code above this layer.
 import { ProductInfo } from '../configs/770/ProductInfo';
 import { CSV_EXPORT, deliverExport, exportFileName } from './exportDelivery';
-import type { ExportEnvironment } from './exporters';
+import type { ExportEnvironment } from './exportEnvironment';
 
 const BOM = '\uFEFF';
 const encoder = new TextEncoder();

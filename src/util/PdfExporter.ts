@@ -3,7 +3,7 @@ import { Company } from '../database/nosql/770/Company';
 import { joinPath, type AppFile } from '../platform/files/FileSystem';
 import type { ExportProgress } from './CsvExporter';
 import { deliverExport, exportFileName, PDF_EXPORT } from './exportDelivery';
-import type { ExportEnvironment } from './exporters';
+import type { ExportEnvironment } from './exportEnvironment';
 import { storedReadings, storedReportMeasurement, type ReportJob } from './pdf/reportJob';
 import type { ReportProgress } from './pdf/PdfReport';
 import { textsFor } from '../l10n/catalogue';

@@ -9,7 +9,7 @@ import { partText } from '../../database/nosql/base/DocumentStore';
 import { gzipBlobCodec } from '../../database/nosql/base/listCodec';
 import { columnBuffers, pointColumnsFromText, pointsFromColumns } from '../../database/nosql/770/readingColumns';
 import { errorMessage } from '../../base/errorMessage';
-import type { PointPartsJob, PointPartsReply } from '../../platform/web/pointPartsClient';
+import type { PointPartsJob, PointPartsReply } from './readingsWorkerClient';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const post = (reply: PointPartsReply, transfer: Transferable[] = []) => scope.postMessage(reply, transfer);

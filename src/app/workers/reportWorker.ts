@@ -7,7 +7,7 @@ import { buildReport } from '../../util/pdf/buildReport';
 import { errorMessage } from '../../base/errorMessage';
 import { loadReportAssets, REPORT_ASSETS, type ImageScaler, type ReportTools } from '../../util/pdf/PdfReport';
 import { compressionStreamDeflate, withPageDeflate } from '../../util/pdf/contentDeflate';
-import type { ReportWorkerReply, ReportWorkerRequest } from '../../platform/web/pdfWorkerRenderer';
+import type { ReportWorkerReply, ReportWorkerRequest } from './reportWorkerClient';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 

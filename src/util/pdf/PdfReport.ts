@@ -1,5 +1,6 @@
 import type { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint';
 import type { ReportReadings } from '../../database/nosql/770/readingColumns';
+// eslint-disable-next-line import-x/no-restricted-paths -- the maker's fixed details are product data, not wiring: reading them runs no code above this layer.
 import { ProductInfo } from '../../configs/770/ProductInfo';
 import type { Language, Texts } from '../../l10n/catalogue';
 import { Localisation, type LocaleFormat } from '../../l10n/Localisation';

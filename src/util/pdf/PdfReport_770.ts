@@ -1,9 +1,12 @@
 import { Measurement } from '../../database/nosql/770/Measurement';
 import { modeValues } from '../../database/nosql/base/enums';
 import { readingsOf } from '../../database/nosql/770/readingColumns';
+// eslint-disable-next-line import-x/no-restricted-paths -- the report chart's look is product data, as on the chart page.
 import { exportChartConfig } from '../../configs/770/LineChartConfig';
+// eslint-disable-next-line import-x/no-restricted-paths -- the maker's fixed details are product data, not wiring: reading them runs no code above this layer.
 import { ProductInfo } from '../../configs/770/ProductInfo';
 import { Localisation, type LocaleFormat } from '../../l10n/Localisation';
+// eslint-disable-next-line import-x/no-restricted-paths -- the report draws the same chart as the chart page, as SVG; that renderer has no React or page code.
 import { renderExportChartSvg } from '../../widgets/tamvo_line_chart/renderExportChart';
 import { DataDetailsStats } from '../DataDetailsStats';
 import { CONTENT_WIDTH, PdfReport, PROFILE_TEXT_LIMIT, type ReportMeasurementData } from './PdfReport';

@@ -31,7 +31,7 @@ let worker: Worker | undefined;
 /** One worker, made on first use and kept: opening a day should not wait for a worker to start. */
 function theWorker(): Worker {
   if (worker) return worker;
-  const w = new Worker(new URL('../../app/workers/readingsWorker.ts', import.meta.url), { type: 'module' });
+  const w = new Worker(new URL('./readingsWorker.ts', import.meta.url), { type: 'module' });
   w.onmessage = (event: MessageEvent<PointPartsReply>) => {
     const reply = event.data;
     const job = jobs.get(reply.id);

@@ -25,7 +25,7 @@ interface Spare {
 let spare: Spare | undefined;
 
 function startWorker(): Worker {
-  return new Worker(new URL('../../app/workers/reportWorker.ts', import.meta.url), { type: 'module' });
+  return new Worker(new URL('./reportWorker.ts', import.meta.url), { type: 'module' });
 }
 
 function post(worker: Worker, request: WorkerRequest, transfer: Transferable[] = []): void {

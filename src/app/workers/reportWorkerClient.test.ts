@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reportMeasurement, type ReportJob } from '../../util/pdf/reportJob';
 import { measurement } from '../../util/pdf/testSupport';
-import { pdfWorkerRenderer, prepareReportWorker, SPARE_IDLE_MS } from './pdfWorkerRenderer';
-import type { ReportWorkerReply as WorkerReply } from './pdfWorkerRenderer';
+import { pdfWorkerRenderer, prepareReportWorker, SPARE_IDLE_MS } from './reportWorkerClient';
+import type { ReportWorkerReply as WorkerReply } from './reportWorkerClient';
 
 /** Stands in for the browser's Worker: records what the renderer does with it, answers when told. */
 class FakeWorker {
