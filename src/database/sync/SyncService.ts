@@ -6,6 +6,7 @@ import { logFailure } from '../../base/failureLog';
 import { resolveAll, resolveDocument, type ResolvablePouch } from './conflictResolver';
 import { syncUrls, type SyncSettings, type SyncUrls } from './syncAddress';
 import { SyncStatus, type SyncProblem, type SyncState } from './SyncStatus';
+import { SYNC_SETTINGS_DOC } from './syncSettingsDoc';
 
 export type { SyncProblem, SyncState };
 
@@ -22,7 +23,7 @@ export function nextBackOff(previous: number): number {
   return previous <= 0 ? FIRST_RETRY_MS : Math.min(previous * 2, LONGEST_RETRY_MS);
 }
 
-const SETTINGS_DOC = 'sync-settings';
+const SETTINGS_DOC = SYNC_SETTINGS_DOC;
 
 export interface StoredSyncSettings extends SyncSettings {
   enabled: boolean;

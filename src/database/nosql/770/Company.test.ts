@@ -115,7 +115,8 @@ describe('company profile records', () => {
   it('each device keeps the profile it saved; the team\'s are listed apart and can be chosen', async () => {
     const db = testDb();
     const store = await db.store;
-    // A team member's profile arrives through sync: a plain document, no choice of this device.
+    // A team member's profile arrives through sync (set up on this device): a plain document, no choice of this device.
+    await store.putLocal('sync-settings', { serverUrl: 'https://couch.example', database: 'team', userName: 'anna', enabled: true });
     const team = profile();
     team.uuid = '00000000-team';
     team.companyName = 'Team GmbH';
@@ -136,6 +137,21 @@ describe('company profile records', () => {
     await listed.delete(db);
     expect(await Company.empty().getCompany(db)).toBeUndefined();
     expect((await Company.empty().getProfiles(db)).others.map((c) => c.uuid)).toEqual([own.uuid]);
+  });
+
+  it.each([
+    ['a device that never set up sync takes its one profile as its own', false, 1, true],
+    ['a device that syncs does not take a profile it may have received', true, 1, false],
+    ['with two profiles neither is taken', false, 2, false],
+  ])('a profile saved before devices kept a choice: %s', async (_name, synced, count, adopted) => {
+    const db = testDb();
+    const store = await db.store;
+    if (synced) await store.putLocal('sync-settings', { serverUrl: 'https://couch.example', database: 'team', userName: 'anna', enabled: false });
+    const stored = Array.from({ length: count }, (_, i) => Object.assign(profile(), { uuid: `0000000${i}-old`, companyName: `Old ${i}` }));
+    for (const c of stored) await store.save(c.uuid, 'company', c.toDbObject());
+    expect((await Company.empty().getCompany(db))?.uuid).toBe(adopted ? stored[0].uuid : undefined);
+    // Taken once and for good: the choice is stored, so a profile that arrives later changes nothing.
+    if (adopted) expect((await store.getLocal('companyChoice'))?.['uuid']).toBe(stored[0].uuid);
   });
 
   it('device records are documents of their own kind', async () => {

@@ -5,6 +5,7 @@ import { dictionaryAt, InvalidRecordError } from '../base/storedValues';
 import { logFailure } from '../../../base/failureLog';
 import { CompanyLogo } from './CompanyLogo';
 import { ContactPerson } from './ContactPerson';
+import { SYNC_SETTINGS_DOC } from '../../sync/syncSettingsDoc';
 
 /**
  * Which stored profile is this device's: the one it made or last chose. A `_local/` document,
@@ -63,7 +64,12 @@ export class Company extends CompanyBase<CompanyLogo, ContactPerson> {
         logFailure('Company', `stored company ${id} could not be read and is left out`, e);
       }
     }
-    const chosen = companies.find((c) => c.uuid === choice);
+    let chosen = companies.find((c) => c.uuid === choice);
+    if (choice === undefined && companies.length === 1 && !(await everSynced(db))) {
+      // Saved before devices kept a choice: with sync never set up here, the one profile is this device's own.
+      chosen = companies[0];
+      await chosen.choose(db).catch((e: unknown) => logFailure('Company', 'the profile made here could not be marked as chosen', e));
+    }
     return { chosen, others: companies.filter((c) => c !== chosen), skipped };
   }
 
@@ -79,6 +85,10 @@ export class Company extends CompanyBase<CompanyLogo, ContactPerson> {
     if (saved) await this.choose(db);
     return saved;
   }
+}
+
+async function everSynced(db: DbHandle): Promise<boolean> {
+  return (await (await db.store).getLocal(SYNC_SETTINGS_DOC)) !== undefined;
 }
 
 async function chosenUuid(db: DbHandle): Promise<string | undefined> {

@@ -222,8 +222,9 @@ describe('profile page container', () => {
   });
 
   it("without a profile of its own it lists the team's; one chosen is shown from then on, another made anew", async () => {
-    // Arrived through sync: stored, but neither made nor chosen on this device.
+    // Arrived through sync (set up here): stored, but neither made nor chosen on this device.
     const team = storedProfile();
+    await (await db().store).putLocal('sync-settings', { serverUrl: 'https://couch.example', database: 'team', userName: 'anna', enabled: true });
     await (await db().store).save(team.uuid, 'company', team.toDbObject());
     const bloc = new ProfileBaseBloc(testServices());
     await loaded(bloc);
