@@ -5,17 +5,16 @@ import { Level, MinMax, Mode, Speed } from '../../database/nosql/base/enums';
 import { JOURNAL_INDEX_ID, chunkId } from '../../database/nosql/journal/RecordingJournal';
 import type { DocumentStore } from '../../database/nosql/base/DocumentStore';
 import { MemoryLocks } from '../../platform/locks/MemoryLocks';
-import { withWriteFaults } from '../../database/nosql/base/writeFaults';
-import { openMemoryPouch } from '../../database/nosql/base/memoryPouch';
+import { fakeIdbWithWriteFaults } from '../../test/fakeIdbPouch';
 import { MeasureRecording } from './MeasureRecording';
 import { testDb, withTestOpener } from '../../test/testServices';
 
 let t0 = Date.UTC(2024, 0, 1);
 const point = (v: number) => new MeasurementPoint(v, Level.AUTO, Speed.FAST, Mode.dBA, MinMax.OFF, new Date((t0 += 250)));
 
-/** The store's writes fail with a quota error from `fail` until `heal`. */
+/** On IndexedDB, whose writes abort at commit with a quota error from `fail` until `heal`. */
 async function faultyStore() {
-  const faults = withWriteFaults(openMemoryPouch);
+  const faults = fakeIdbWithWriteFaults();
   withTestOpener(faults.opener);
   const store: DocumentStore = await testDb().store;
   return { store, fail: () => faults.setFault('quota'), heal: () => faults.setFault(undefined) };

@@ -4,8 +4,7 @@ import { MeasurementPoint } from '../770/MeasurementPoint';
 import { Level, MinMax, Mode, Speed } from '../base/enums';
 import { MemoryLocks } from '../../../platform/locks/MemoryLocks';
 import { CHUNK_READINGS, JOURNAL_INDEX_ID, RecordingJournal, chunkId, journalLockName } from './RecordingJournal';
-import { withWriteFaults } from '../base/writeFaults';
-import { openMemoryPouch } from '../base/memoryPouch';
+import { fakeIdbWithWriteFaults } from '../../../test/fakeIdbPouch';
 import { mergePoints, recoverRecordings, takeRecoveredNotice } from './recoverRecordings';
 import { testDb, withTestOpener } from '../../../test/testServices';
 
@@ -92,7 +91,7 @@ describe('start-up recovery of recording journals', () => {
 
 describe('journal chunks', () => {
   it('fill up to their size, survive a failed write, and come back whole and once', async () => {
-    const faults = withWriteFaults(openMemoryPouch);
+    const faults = fakeIdbWithWriteFaults();
     withTestOpener(faults.opener);
     const m = new Measurement('Day', new Date(T));
     const journal = new RecordingJournal(db(), m);
