@@ -7,6 +7,7 @@ import { logFailure, logRejection, writeFailuresTo } from '../base/failureLog';
 import { Localisation } from '../l10n/Localisation';
 import { BleHelper } from '../util/BleHelper';
 import { startRecovery } from '../database/nosql/journal/recoverRecordings';
+import { RecordingTails } from '../database/nosql/journal/RecordingTails';
 import type { AppServices } from '../components/services';
 import type { RemoteServer } from '../platform/sync/RemoteServer';
 import { lazySync } from './syncAccess';
@@ -43,7 +44,7 @@ export async function startUp({ platform, opener, store, remoteServer, pages, ru
   const database = new Database({ opener, store, documentsDirectory: () => platform.files.getApplicationDocumentsDirectory() });
   // A recording whose tab ended without its final save comes back from its journal.
   // It waits until the main page has drawn: on a phone the first paint needs the processor more.
-  startRecovery(database.db, platform.locks, (ms) => new Promise((r) => setTimeout(r, ms)), RECOVERY_DELAY_MS);
+  startRecovery(database.db, platform.locks, (ms) => new Promise((r) => setTimeout(r, ms)), RECOVERY_DELAY_MS, new RecordingTails(platform.config));
   const configuration = new AppConfiguration(platform.os);
   const services: AppServices = {
     platform,

@@ -21,6 +21,7 @@ import { barFraction, liveChartWindow, rangeLimitsText } from '../../util/liveCh
 import { CHECKPOINT_INTERVAL_MS, MeasureRecording } from './MeasureRecording';
 import { LowStorageWarning, RecordingFailureMessage, UnsavedStopDialog } from './RecordingStorageNotices';
 import { shortOfADay } from '../../database/nosql/journal/storageHeadroom';
+import { RecordingTails } from '../../database/nosql/journal/RecordingTails';
 import { MeterSubscription } from './MeterSubscription';
 import { getChartOption } from './liveChartOption';
 import { createSettingsPage } from '../settings/Settings';
@@ -70,7 +71,9 @@ export function Measure() {
   const ctxRef = useRef(ctx);
   ctxRef.current = ctx;
   const [version, redraw] = useReducer((n: number) => n + 1, 0);
-  const [recording] = useState(() => new MeasureRecording(() => ctx.services.database.db, ctx.services.platform.locks));
+  const [recording] = useState(
+    () => new MeasureRecording(() => ctx.services.database.db, ctx.services.platform.locks, Date.now, new RecordingTails(ctx.services.platform.config)),
+  );
   // Set while a Stop (or the add action) could not save: the dialog offers another try.
   const [unsavedStop, setUnsavedStop] = useState<{ then?: () => void } | undefined>(undefined);
   const [freeIfShort, setFreeIfShort] = useState<number | undefined>(undefined);
@@ -196,11 +199,12 @@ export function Measure() {
 
     recording.addListener(redraw);
     const checkpoints = setInterval(() => void recording.checkpoint(), CHECKPOINT_INTERVAL_MS);
-    // A hidden page may never come back (closed tab, killed browser): journal what was recorded.
+    // A hidden page may never come back (closed tab, killed browser): what was recorded is written
+    // synchronously before the handler returns, and journaled.
     const onHidden = () => {
-      if (document.visibilityState === 'hidden') void recording.checkpoint();
+      if (document.visibilityState === 'hidden') recording.flushOnHide();
     };
-    const onPageHide = () => void recording.checkpoint();
+    const onPageHide = () => recording.flushOnHide();
     document.addEventListener('visibilitychange', onHidden);
     window.addEventListener('pagehide', onPageHide);
 

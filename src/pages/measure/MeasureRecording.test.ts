@@ -7,6 +7,8 @@ import type { DocumentStore } from '../../database/nosql/base/DocumentStore';
 import { MemoryLocks } from '../../platform/locks/MemoryLocks';
 import { fakeIdbWithWriteFaults } from '../../test/fakeIdbPouch';
 import { MeasureRecording } from './MeasureRecording';
+import { RecordingTails } from '../../database/nosql/journal/RecordingTails';
+import { MemoryConfigStore } from '../../platform/config/ConfigStore';
 import { testDb, withTestOpener } from '../../test/testServices';
 
 let t0 = Date.UTC(2024, 0, 1);
@@ -107,6 +109,22 @@ describe('measure recording', () => {
     expect(await rec.finish({ saveEmpty: false })).toBe(true);
     const [stored] = await Measurement.empty().getAll(testDb());
     expect(stored.measurementPoints.map((p) => p.value)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('as the page hides, the readings not journaled are in the tails before it returns; the journal taking them clears them', async () => {
+    const tails = new RecordingTails(new MemoryConfigStore());
+    const hiding = new MeasureRecording(() => testDb(), new MemoryLocks(), () => 0, tails);
+    const m = new Measurement('hidden', new Date());
+    hiding.start(m);
+    hiding.append(point(1));
+    await hiding.checkpoint();
+    hiding.append(point(2));
+    hiding.append(point(3));
+    hiding.flushOnHide();
+    expect((tails.all()[m.uuid]?.points ?? []).map((p) => p['value'])).toEqual([2, 3]);
+    await hiding.checkpoint();
+    expect(tails.all()).toEqual({});
+    expect(hiding.unsavedCount).toBe(0);
   });
 
   it('readings arriving during the final save are not half taken in', async () => {

@@ -9,7 +9,8 @@ import { Measurement } from '../770/Measurement';
 import { MeasurementPoint } from '../770/MeasurementPoint';
 import type { LockService } from '../../../platform/Platform';
 import { logFailure } from '../../../base/failureLog';
-import { JOURNAL_INDEX_ID, chunkId, journalLockName, readIndex, removeJournal, type JournalEntry } from './RecordingJournal';
+import { JOURNAL_INDEX_ID, chunkId, journalLockName, readIndex, removeJournal, type JournalEntry, type JournalIndex } from './RecordingJournal';
+import type { RecordingTails } from './RecordingTails';
 
 export const RECOVERED_NOTICE_ID = 'recovered-recordings';
 
@@ -52,10 +53,14 @@ export async function readChunks(db: DbHandle, uuid: string): Promise<{ points: 
   }
 }
 
-/** One journal into its measurement; undefined when the stored one already held every reading. */
-async function recoverOne(db: DbHandle, uuid: string, entry: JournalEntry): Promise<RecoveredRecording | undefined> {
+/**
+ * One journal, with the tail its page wrote as it went, into its measurement; undefined when the
+ * stored one already held every reading.
+ */
+async function recoverOne(db: DbHandle, uuid: string, entry: JournalEntry, tail: readonly DbObject[]): Promise<RecoveredRecording | undefined> {
   const store = await db.store;
   const journal = await readChunks(db, uuid);
+  journal.points.push(...tail.map((map) => MeasurementPoint.fromDbOject(map)));
   const map = await store.get(uuid);
   let m: Measurement;
   if (map) {
@@ -82,19 +87,27 @@ async function recoverOne(db: DbHandle, uuid: string, entry: JournalEntry): Prom
  * their notice is added to what the list page has not shown yet. Journals held by another
  * tab are returned in `held` for a later try.
  */
-export async function recoverRecordings(db: DbHandle, locks: LockService): Promise<{ recovered: RecoveredRecording[]; held: string[] }> {
+export async function recoverRecordings(
+  db: DbHandle,
+  locks: LockService,
+  tails?: RecordingTails,
+): Promise<{ recovered: RecoveredRecording[]; held: string[] }> {
   const store = await db.store;
   const index = readIndex(await store.getLocal(JOURNAL_INDEX_ID));
+  const tailOf = tails?.all() ?? {};
+  // A page that went before its first checkpoint left a tail and no journal entry.
+  const entries: JournalIndex = { ...tailOf, ...index };
   const recovered: RecoveredRecording[] = [];
   const held: string[] = [];
-  for (const [uuid, entry] of Object.entries(index)) {
+  for (const [uuid, entry] of Object.entries(entries)) {
     const release = await locks.tryHold(journalLockName(uuid));
     if (!release) {
       held.push(uuid);
       continue;
     }
     try {
-      const r = await recoverOne(db, uuid, entry);
+      const r = await recoverOne(db, uuid, entry, tailOf[uuid]?.points ?? []);
+      tails?.clear(uuid);
       if (r) recovered.push(r);
     } catch (e) {
       // The journal stays; the next start tries again.
@@ -132,9 +145,9 @@ const HELD_TRIES = 3;
  * Started once at start-up, not awaited there. The list page waits for the first pass, so a
  * recovered recording is listed as soon as the list is opened.
  */
-export function startRecovery(db: DbHandle, locks: LockService, wait: (ms: number) => Promise<void>, afterMs = 0): void {
+export function startRecovery(db: DbHandle, locks: LockService, wait: (ms: number) => Promise<void>, afterMs = 0, tails?: RecordingTails): void {
   // Set at once, so a list page opened before the pass has run still waits for it.
-  const first = (afterMs > 0 ? wait(afterMs) : Promise.resolve()).then(() => recoverRecordings(db, locks));
+  const first = (afterMs > 0 ? wait(afterMs) : Promise.resolve()).then(() => recoverRecordings(db, locks, tails));
   _firstPass = first.then(
     () => undefined,
     (e: unknown) => logFailure('recovery', 'recording journals not read', e),
@@ -142,7 +155,7 @@ export function startRecovery(db: DbHandle, locks: LockService, wait: (ms: numbe
   void first.then(async ({ held }) => {
     for (let n = 0; n < HELD_TRIES && held.length > 0; n++) {
       await wait(HELD_RETRY_MS);
-      held = (await recoverRecordings(db, locks)).held;
+      held = (await recoverRecordings(db, locks, tails)).held;
     }
   }).catch((e: unknown) => logFailure('recovery', 'held recording journals not recovered', e));
 }
