@@ -202,9 +202,9 @@ export function Measure() {
     // A hidden page may never come back (closed tab, killed browser): what was recorded is written
     // synchronously before the handler returns, and journaled.
     const onHidden = () => {
-      if (document.visibilityState === 'hidden') recording.flushOnHide();
+      if (document.visibilityState === 'hidden') recording.flushSync();
     };
-    const onPageHide = () => recording.flushOnHide();
+    const onPageHide = () => recording.flushSync();
     document.addEventListener('visibilitychange', onHidden);
     window.addEventListener('pagehide', onPageHide);
 
@@ -216,7 +216,9 @@ export function Measure() {
       clearInterval(checkpoints);
       recording.removeListener(redraw);
       meter.close();
-      // Leaving saves a measurement with points; if that fails its journal is recovered at the next start.
+      // Leaving saves a measurement with points; if that fails its journal and tail are recovered
+      // at the next start (the tail also when the journal could not be written either).
+      recording.flushSync();
       void recording.finish({ saveEmpty: false });
     };
     // Opening runs once per page: all three are the page's own, made once.

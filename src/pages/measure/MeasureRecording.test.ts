@@ -120,7 +120,7 @@ describe('measure recording', () => {
     await hiding.checkpoint();
     hiding.append(point(2));
     hiding.append(point(3));
-    hiding.flushOnHide();
+    hiding.flushSync();
     expect((tails.all()[m.uuid]?.points ?? []).map((p) => p['value'])).toEqual([2, 3]);
     await hiding.checkpoint();
     expect(tails.all()).toEqual({});

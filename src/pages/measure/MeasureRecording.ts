@@ -125,7 +125,7 @@ export class MeasureRecording extends ChangeNotifier {
    * The page hides or goes: the readings not journaled yet are written to the tail before this
    * returns, and a checkpoint starts (it may not land before the page is gone).
    */
-  flushOnHide(): void {
+  flushSync(): void {
     const m = this._measurement;
     if (m && this.tails && this.unsavedCount > 0) {
       try {
