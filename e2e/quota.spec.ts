@@ -1,15 +1,14 @@
-import { test, expect, type Page, type CDPSession } from './fixtures';
+import { test, expect, type Page } from './fixtures';
 import { connectSimulatedMeter, tapTile, withHooks } from './helpers';
 
 // The origin's real storage limit, made small through Chromium's DevTools protocol: a write that
 // does not fit fails as it does on a full phone, as an aborted transaction at commit.
 
 /** Sets the origin's quota; undefined gives it back its own. Chromium's IndexedDB reads it as the database opens. */
-async function quota(page: Page, bytes: number | undefined): Promise<CDPSession> {
+async function quota(page: Page, bytes: number | undefined): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const origin = new URL(page.url() === 'about:blank' ? test.info().project.use.baseURL! : page.url()).origin;
   await cdp.send('Storage.overrideQuotaForOrigin', bytes === undefined ? { origin } : { origin, quotaSize: bytes });
-  return cdp;
 }
 
 interface Stored {

@@ -140,7 +140,7 @@ async function run(days: number): Promise<void> {
     await prepare(page);
     await page.evaluate(async () => {
       const w = window as unknown as BenchWindow;
-      w.__plain = w.__tamvo.plainPouch('bench-plain') as unknown as PouchDB.Database;
+      w.__plain = w.__tamvo.plainPouch('bench-plain');
       await w.__plain.info();
     });
 
