@@ -120,6 +120,22 @@ test('a reload at 5 s of recording: the recording comes back, recovered and new,
   await expectRecovered(page, 'Reloaded', startedAt, reloadAt - 3000);
 });
 
+// The page writes what it has not journaled yet as it goes, synchronously: at most a second is lost.
+for (const [how, leave] of [
+  ['a reload', async (page: Page) => (await page.reload(), page)],
+  ['a closed tab', async (page: Page) => (await page.close(), page.context().newPage())],
+] as const) {
+  test(`${how} at 7 s of recording: the next start has every reading up to the last second`, async ({ page }) => {
+    const startedAt = await connectAndRecord(page, 'Gone');
+    // A hold: seven seconds of readings (the last checkpoint well behind), sent in real time by the simulated meter.
+    await page.waitForTimeout(Math.max(0, 7000 - (Date.now() - startedAt)));
+    const goneAt = Date.now();
+    const next = await leave(page);
+    await openApp(next);
+    await expectRecovered(next, 'Gone', startedAt, goneAt - 1000);
+  });
+}
+
 test('writes that fail: the cause is shown, Stop does not claim success, and the retry after the fault stores every reading', async ({ page }) => {
   await connectAndRecord(page, 'Full');
   // A hold: a second of readings before the fault, then one while it lasts and one behind the dialog.

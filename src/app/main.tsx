@@ -7,13 +7,14 @@ import { withWriteFaults } from '../database/nosql/base/writeFaults';
 import { logRejection } from '../base/failureLog';
 import { workerListEncoder, workerPointReader } from './workers/readingsWorkerClient';
 import type { ReportRenderer } from '../util/pdf/reportJob';
+import { commitFaults } from '../platform/web/idbCommitFaults';
 const query = new URLSearchParams(window.location.search);
 const SYNC_RESUME_DELAY_MS = 1500;
 
 // The database engine loads beside the main page's first drawing instead of before it.
 const openBrowserPouch = async (path: string) => (await import('../platform/web/browserPouch')).openBrowserPouch(path);
 // Browser tests make the store's writes fail through this opener; the app proper opens the plain one.
-const faults = withWriteFaults(openBrowserPouch);
+const faults = withWriteFaults(openBrowserPouch, commitFaults());
 const testHooks = query.has('testhooks');
 
 const platform = createWebPlatform(query);

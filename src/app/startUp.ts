@@ -7,6 +7,7 @@ import { logFailure, logRejection, writeFailuresTo } from '../base/failureLog';
 import { Localisation } from '../l10n/Localisation';
 import { BleHelper } from '../util/BleHelper';
 import { RecordingRecovery } from '../database/nosql/journal/recoverRecordings';
+import { RecordingTails } from '../database/nosql/journal/RecordingTails';
 import type { AppServices } from '../components/services';
 import type { RemoteServer } from '../platform/sync/RemoteServer';
 import { lazySync } from './syncAccess';
@@ -46,7 +47,7 @@ export async function startUp({ platform, opener, store, remoteServer, reports, 
   // A recording whose tab ended without its final save comes back from its journal.
   // It waits until the main page has drawn: on a phone the first paint needs the processor more.
   // Then it goes on watching: a recording tab closed later is taken up without a reload.
-  const recovery = new RecordingRecovery(database.db, platform.locks, (ms) => new Promise((r) => setTimeout(r, ms)));
+  const recovery = new RecordingRecovery(database.db, platform.locks, (ms) => new Promise((r) => setTimeout(r, ms)), new RecordingTails(platform.config));
   recovery.start(RECOVERY_DELAY_MS);
   const configuration = new AppConfiguration(platform.os);
   const services: AppServices = {

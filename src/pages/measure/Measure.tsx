@@ -21,6 +21,7 @@ import { barFraction, liveChartWindow, rangeLimitsText } from '../../util/liveCh
 import { CHECKPOINT_INTERVAL_MS, MeasureRecording } from './MeasureRecording';
 import { DeletedElsewhereDialog, LowStorageWarning, RecordingFailureMessage, UnsavedStopDialog } from './RecordingStorageNotices';
 import { shortOfADay } from '../../database/nosql/journal/storageHeadroom';
+import { RecordingTails } from '../../database/nosql/journal/RecordingTails';
 import { MeterSubscription } from './MeterSubscription';
 import { getChartOption } from './liveChartOption';
 import { createSettingsPage } from '../settings/Settings';
@@ -70,7 +71,9 @@ export function Measure() {
   const ctxRef = useRef(ctx);
   ctxRef.current = ctx;
   const [version, redraw] = useReducer((n: number) => n + 1, 0);
-  const [recording] = useState(() => new MeasureRecording(() => ctx.services.database.db, ctx.services.platform.locks));
+  const [recording] = useState(
+    () => new MeasureRecording(() => ctx.services.database.db, ctx.services.platform.locks, Date.now, new RecordingTails(ctx.services.platform.config)),
+  );
   // Set while a Stop (or the add action) could not save: the dialog offers another try.
   const [unsavedStop, setUnsavedStop] = useState<{ then?: () => void } | undefined>(undefined);
   // A Stop (or the add action) that met a deletion elsewhere: finished once the user has chosen.
@@ -200,11 +203,12 @@ export function Measure() {
 
     recording.addListener(redraw);
     const checkpoints = setInterval(() => void recording.checkpoint(), CHECKPOINT_INTERVAL_MS);
-    // A hidden page may never come back (closed tab, killed browser): journal what was recorded.
+    // A hidden page may never come back (closed tab, killed browser): what was recorded is written
+    // synchronously before the handler returns, and journaled.
     const onHidden = () => {
-      if (document.visibilityState === 'hidden') void recording.checkpoint();
+      if (document.visibilityState === 'hidden') recording.flushSync();
     };
-    const onPageHide = () => void recording.checkpoint();
+    const onPageHide = () => recording.flushSync();
     document.addEventListener('visibilitychange', onHidden);
     window.addEventListener('pagehide', onPageHide);
 
@@ -216,7 +220,9 @@ export function Measure() {
       clearInterval(checkpoints);
       recording.removeListener(redraw);
       meter.close();
-      // Leaving saves a measurement with points; if that fails its journal is recovered at the next start.
+      // Leaving saves a measurement with points; if that fails its journal and tail are recovered
+      // at the next start (the tail also when the journal could not be written either).
+      recording.flushSync();
       void recording.finish({ saveEmpty: false });
     };
     // Opening runs once per page: all three are the page's own, made once.

@@ -5,17 +5,18 @@ import { Level, MinMax, Mode, Speed } from '../../database/nosql/base/enums';
 import { JOURNAL_INDEX_ID, chunkId } from '../../database/nosql/journal/RecordingJournal';
 import type { DocumentStore } from '../../database/nosql/base/DocumentStore';
 import { MemoryLocks } from '../../platform/locks/MemoryLocks';
-import { withWriteFaults } from '../../database/nosql/base/writeFaults';
-import { openMemoryPouch } from '../../database/nosql/base/memoryPouch';
+import { fakeIdbWithWriteFaults } from '../../test/fakeIdbPouch';
 import { MeasureRecording } from './MeasureRecording';
+import { RecordingTails } from '../../database/nosql/journal/RecordingTails';
+import { MemoryConfigStore } from '../../platform/config/ConfigStore';
 import { testDb, withTestOpener } from '../../test/testServices';
 
 let t0 = Date.UTC(2024, 0, 1);
 const point = (v: number) => new MeasurementPoint(v, Level.AUTO, Speed.FAST, Mode.dBA, MinMax.OFF, new Date((t0 += 250)));
 
-/** The store's writes fail with a quota error from `fail` until `heal`. */
+/** On IndexedDB, whose writes abort at commit with a quota error from `fail` until `heal`. */
 async function faultyStore() {
-  const faults = withWriteFaults(openMemoryPouch);
+  const faults = fakeIdbWithWriteFaults();
   withTestOpener(faults.opener);
   const store: DocumentStore = await testDb().store;
   return { store, fail: () => faults.setFault('quota'), heal: () => faults.setFault(undefined) };
@@ -108,6 +109,22 @@ describe('measure recording', () => {
     expect(await rec.finish({ saveEmpty: false })).toBe(true);
     const [stored] = await Measurement.empty().getAll(testDb());
     expect(stored.measurementPoints.map((p) => p.value)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('as the page hides, the readings not journaled are in the tails before it returns; the journal taking them clears them', async () => {
+    const tails = new RecordingTails(new MemoryConfigStore());
+    const hiding = new MeasureRecording(() => testDb(), new MemoryLocks(), () => 0, tails);
+    const m = new Measurement('hidden', new Date());
+    hiding.start(m);
+    hiding.append(point(1));
+    await hiding.checkpoint();
+    hiding.append(point(2));
+    hiding.append(point(3));
+    hiding.flushSync();
+    expect((tails.all()[m.uuid]?.points ?? []).map((p) => p['value'])).toEqual([2, 3]);
+    await hiding.checkpoint();
+    expect(tails.all()).toEqual({});
+    expect(hiding.unsavedCount).toBe(0);
   });
 
   it('readings arriving during the final save are not half taken in', async () => {

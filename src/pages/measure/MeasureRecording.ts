@@ -4,9 +4,11 @@
  * the recording's journal (at most CHECKPOINT_INTERVAL_MS apart while readings arrive, and when
  * the page asks: hidden, closed, its timer); the final save (Stop, replacement, leaving) writes
  * the measurement in its stored layout and then removes the journal. A failed write keeps the
- * readings in memory, is shown through `failure`, and the next checkpoint tries again. A
- * measurement deleted elsewhere while it records is not written again (`deletedElsewhere`):
- * its readings stay here until the page keeps them as a new measurement or drops them.
+ * readings in memory, is shown through `failure`, and the next checkpoint tries again. When the
+ * page hides or goes, the readings not journaled yet are also written at once to the tails
+ * (synchronous storage), which recovery reads too. A measurement deleted elsewhere while it
+ * records is not written again (`deletedElsewhere`): its readings stay here until the page keeps
+ * them as a new measurement or drops them.
  */
 import type { DbHandle } from '../../database/nosql/base/Database';
 import { Measurement } from '../../database/nosql/770/Measurement';
@@ -14,6 +16,7 @@ import type { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint
 import { StorageError, type StorageFailure } from '../../database/nosql/base/StorageError';
 import { RecordDeletedError } from '../../database/nosql/base/RecordDeletedError';
 import { RecordingJournal, journalLockName, removeJournal } from '../../database/nosql/journal/RecordingJournal';
+import type { RecordingTails } from '../../database/nosql/journal/RecordingTails';
 import type { LockService } from '../../platform/Platform';
 import { ChangeNotifier } from '../../base/ChangeNotifier';
 import { logFailure } from '../../base/failureLog';
@@ -33,11 +36,14 @@ export class MeasureRecording extends ChangeNotifier {
   private _failure: StorageFailure | undefined;
   private _removing: Promise<void> = Promise.resolve();
   private _deleted = false;
+  /** How many readings of the current measurement its tail holds; 0 when it has none. */
+  private _tailEnd = 0;
 
   constructor(
     private readonly db: () => DbHandle,
     private readonly locks: LockService,
     private readonly now: () => number = Date.now,
+    private readonly tails?: RecordingTails,
   ) {
     super();
   }
@@ -76,6 +82,7 @@ export class MeasureRecording extends ChangeNotifier {
     this._measurement = m;
     this._journal = new RecordingJournal(this.db(), m);
     this._journaled = 0;
+    this._tailEnd = 0;
     this._lastCheckpointAt = this.now();
     this._failure = undefined;
     this._deleted = false;
@@ -124,6 +131,34 @@ export class MeasureRecording extends ChangeNotifier {
     return writing;
   }
 
+  /**
+   * The page hides or goes: the readings not journaled yet are written to the tail before this
+   * returns, and a checkpoint starts (it may not land before the page is gone).
+   */
+  flushSync(): void {
+    const m = this._measurement;
+    if (m && this.tails && this.unsavedCount > 0) {
+      try {
+        this.tails.write(m, m.measurementPoints.slice(this._journaled));
+        this._tailEnd = m.measurementPoints.length;
+      } catch (e) {
+        logFailure('recording', 'unsaved readings not written as the page hid', e);
+      }
+    }
+    void this.checkpoint();
+  }
+
+  /** The journal (or the stored measurement) holds what the tail held: it goes. */
+  private dropTail(m: Measurement, stored: number): void {
+    if (this._tailEnd === 0 || stored < this._tailEnd) return;
+    this._tailEnd = 0;
+    try {
+      this.tails?.clear(m.uuid);
+    } catch (e) {
+      logFailure('recording', 'unsaved readings of the hidden page not cleared', e);
+    }
+  }
+
   private async writeChunk(): Promise<void> {
     const m = this._measurement;
     const journal = this._journal;
@@ -134,6 +169,7 @@ export class MeasureRecording extends ChangeNotifier {
       await journal.append(m.measurementPoints.slice(this._journaled, end));
       if (this._measurement !== m) return;
       this._journaled = end;
+      this.dropTail(m, end);
       this.setFailure(undefined);
     } catch (e) {
       if (e instanceof RecordDeletedError) {
@@ -229,6 +265,7 @@ export class MeasureRecording extends ChangeNotifier {
       // documents, and the page need not wait for them. One left behind is merged away at the next start.
       const removing = journal.remove().catch((e: unknown) => logFailure('recording', 'journal not removed after the final save', e));
       this._removing = this._removing.then(() => removing);
+      this.dropTail(m, m.measurementPoints.length);
       this._measurement = undefined;
       this._journal = undefined;
       this._journaled = 0;

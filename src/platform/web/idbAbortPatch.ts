@@ -43,3 +43,74 @@ export function keepConnectionOnQuotaAbort(proto: object | undefined = typeof ID
   });
   return true;
 }
+
+/**
+ * PouchDB's IndexedDB adapter writes a `_local/` document (a recording's journal, sync's
+ * checkpoints, the app's notes) in a transaction of its own that answers on `complete` or on a
+ * request's error only. A full store refuses at commit: no request fails, only the transaction
+ * aborts, and the write's promise would never settle. So each such call has the transactions it
+ * opens watched, and an abort answers it with the abort's error. Documents (`bulkDocs`) need
+ * nothing: the adapter answers their abort itself.
+ */
+const WATCHED = Symbol.for('tamvo.watchTransactions');
+/** Transactions opened during the adapter call that runs now; the adapter opens them synchronously. */
+let opening: IDBTransaction[] | undefined;
+
+function watchTransactions(proto: object): boolean {
+  const p = proto as Record<string, unknown>;
+  const native = p['transaction'];
+  if (typeof native !== 'function') return false;
+  if ((native as { [WATCHED]?: true })[WATCHED]) return true;
+  const transaction = function (this: IDBDatabase, ...args: unknown[]): IDBTransaction {
+    const tx = (native as (...a: unknown[]) => IDBTransaction).apply(this, args);
+    opening?.push(tx);
+    return tx;
+  };
+  (transaction as { [WATCHED]?: true })[WATCHED] = true;
+  p['transaction'] = transaction;
+  return true;
+}
+
+type Callback = (error: unknown, result?: unknown) => void;
+type LocalWrite = (this: unknown, doc: unknown, opts: unknown, callback?: Callback) => unknown;
+
+/** As PouchDB reports IndexedDB's failures: the DOMException's name is the message. */
+function abortError(tx: IDBTransaction): Error {
+  const name = tx.error?.name ?? 'AbortError';
+  return Object.assign(new Error(name), { status: 500, name: 'indexed_db_went_bad', error: true, reason: name });
+}
+
+/** Returns whether the writes are watched (false where IndexedDB or the adapter's methods are missing). */
+export function settleLocalWritesOnAbort(
+  pouch: object,
+  proto: object | undefined = typeof IDBDatabase === 'undefined' ? undefined : IDBDatabase.prototype,
+): boolean {
+  if (!proto || !watchTransactions(proto)) return false;
+  const target = pouch as Record<string, unknown>;
+  let wrapped = false;
+  for (const name of ['_putLocal', '_removeLocal']) {
+    const original = target[name];
+    if (typeof original !== 'function') continue;
+    wrapped = true;
+    target[name] = function (this: unknown, doc: unknown, opts: unknown, callback?: Callback): unknown {
+      const cb = (typeof opts === 'function' ? opts : callback) as Callback;
+      const options = typeof opts === 'function' ? {} : opts;
+      let settled = false;
+      const once: Callback = (error, result) => {
+        if (settled) return;
+        settled = true;
+        cb(error, result);
+      };
+      const outer = opening;
+      opening = [];
+      try {
+        return (original as LocalWrite).call(this, doc, options, once);
+      } finally {
+        const mine = opening;
+        opening = outer;
+        for (const tx of mine) tx.addEventListener('abort', () => once(abortError(tx)));
+      }
+    };
+  }
+  return wrapped;
+}

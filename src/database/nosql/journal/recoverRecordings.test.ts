@@ -4,9 +4,10 @@ import { MeasurementPoint } from '../770/MeasurementPoint';
 import { Level, MinMax, Mode, Speed } from '../base/enums';
 import { MemoryLocks } from '../../../platform/locks/MemoryLocks';
 import { CHUNK_READINGS, JOURNAL_INDEX_ID, RecordingJournal, chunkId, journalLockName } from './RecordingJournal';
-import { withWriteFaults } from '../base/writeFaults';
-import { openMemoryPouch } from '../base/memoryPouch';
+import { fakeIdbWithWriteFaults } from '../../../test/fakeIdbPouch';
 import { RecordingRecovery, mergePoints, recoverRecordings, takeRecoveredNotice } from './recoverRecordings';
+import { RecordingTails } from './RecordingTails';
+import { MemoryConfigStore } from '../../../platform/config/ConfigStore';
 import { testDb, withTestOpener } from '../../../test/testServices';
 
 const T = Date.UTC(2024, 4, 1, 8);
@@ -49,6 +50,24 @@ describe('start-up recovery of recording journals', () => {
     expect(await takeRecoveredNotice(db())).toEqual([]);
     // A second start finds nothing more to do.
     expect((await recoverRecordings(db(), new MemoryLocks())).recovered).toEqual([]);
+  });
+
+  it('takes in the tails pages wrote as they went, with a journal or without one, and clears them', async () => {
+    const tails = new RecordingTails(new MemoryConfigStore());
+    const [a, b, c, d] = [at(1), at(2), at(3), at(4)];
+    const journaled = await crashedRecording('Reloaded', [[a, b]]);
+    // The tail repeats a journaled reading (its checkpoint was under way) and has the newest ones.
+    tails.write(journaled, [b, c, d]);
+    // Gone before its first checkpoint: a tail, no journal.
+    const early = new Measurement('Closed early', new Date(T + 60_000));
+    tails.write(early, [at(61), at(62)]);
+    const { recovered } = await recoverRecordings(db(), new MemoryLocks(), tails);
+    expect(recovered.map((r) => r.name).sort()).toEqual(['Closed early', 'Reloaded']);
+    const byName = new Map((await Measurement.empty().getAll(db())).map((x) => [x.name, x]));
+    expect(values(byName.get('Reloaded')!.measurementPoints)).toEqual([51, 52, 53, 54]);
+    expect(byName.get('Closed early')!.uuid).toBe(early.uuid);
+    expect(values(byName.get('Closed early')!.measurementPoints)).toEqual([111, 112]);
+    expect(tails.all()).toEqual({});
   });
 
   it('merges with readings stored earlier and a name changed meanwhile, without duplicates, in time order', async () => {
@@ -153,7 +172,7 @@ describe('recovery while the app is open', () => {
 
 describe('journal chunks', () => {
   it('fill up to their size, survive a failed write, and come back whole and once', async () => {
-    const faults = withWriteFaults(openMemoryPouch);
+    const faults = fakeIdbWithWriteFaults();
     withTestOpener(faults.opener);
     const m = new Measurement('Day', new Date(T));
     const journal = new RecordingJournal(db(), m);

@@ -12,7 +12,8 @@ import type { LockService } from '../../../platform/Platform';
 import { logFailure } from '../../../base/failureLog';
 import { ChangeNotifier } from '../../../base/ChangeNotifier';
 import { RecordDeletedError } from '../base/RecordDeletedError';
-import { JOURNAL_INDEX_ID, chunkId, journalLockName, readIndex, removeJournal, type JournalEntry } from './RecordingJournal';
+import { JOURNAL_INDEX_ID, chunkId, journalLockName, readIndex, removeJournal, type JournalEntry, type JournalIndex } from './RecordingJournal';
+import type { RecordingTails } from './RecordingTails';
 
 export const RECOVERED_NOTICE_ID = 'recovered-recordings';
 
@@ -56,12 +57,14 @@ export async function readChunks(db: DbHandle, uuid: string): Promise<{ points: 
 }
 
 /**
- * One journal into its measurement; undefined when the stored one already held every reading
- * or the user deleted it. The caller holds the journal's lock.
+ * One journal, with the tail its page wrote as it went, into its measurement; undefined when
+ * the stored one already held every reading or the user deleted it. The caller holds the
+ * journal's lock.
  */
-async function recoverOne(db: DbHandle, uuid: string, entry: JournalEntry): Promise<RecoveredRecording | undefined> {
+async function recoverOne(db: DbHandle, uuid: string, entry: JournalEntry, tail: readonly DbObject[]): Promise<RecoveredRecording | undefined> {
   const store = await db.store;
   const journal = await readChunks(db, uuid);
+  journal.points.push(...tail.map((map) => MeasurementPoint.fromDbOject(map)));
   const map = await store.get(uuid);
   let m: Measurement;
   if (map) {
@@ -88,10 +91,15 @@ async function recoverOne(db: DbHandle, uuid: string, entry: JournalEntry): Prom
   return recovered;
 }
 
-/** Recovers one journal whose lock the caller holds; failures are logged and leave the journal. */
-async function recoverLocked(db: DbHandle, uuid: string, entry: JournalEntry): Promise<RecoveredRecording | undefined> {
+/**
+ * Recovers one journal whose lock the caller holds, and clears its tail; failures are logged
+ * and leave both.
+ */
+async function recoverLocked(db: DbHandle, uuid: string, entry: JournalEntry, tails: RecordingTails | undefined): Promise<RecoveredRecording | undefined> {
   try {
-    return await recoverOne(db, uuid, entry);
+    const r = await recoverOne(db, uuid, entry, tails?.all()[uuid]?.points ?? []);
+    tails?.clear(uuid);
+    return r;
   } catch (e) {
     // The journal stays; the next try takes it up again.
     logFailure('recovery', `recording ${uuid} not recovered`, e);
@@ -110,19 +118,21 @@ async function addToNotice(db: DbHandle, recovered: readonly RecoveredRecording[
  * their notice is added to what the list page has not shown yet. Journals held by another
  * tab are returned in `held`.
  */
-export async function recoverRecordings(db: DbHandle, locks: LockService): Promise<{ recovered: RecoveredRecording[]; held: string[] }> {
-  const store = await db.store;
-  const index = readIndex(await store.getLocal(JOURNAL_INDEX_ID));
+export async function recoverRecordings(
+  db: DbHandle,
+  locks: LockService,
+  tails?: RecordingTails,
+): Promise<{ recovered: RecoveredRecording[]; held: string[] }> {
   const recovered: RecoveredRecording[] = [];
   const held: string[] = [];
-  for (const [uuid, entry] of Object.entries(index)) {
+  for (const [uuid, entry] of Object.entries(await journalEntries(db, tails))) {
     const release = await locks.tryHold(journalLockName(uuid));
     if (!release) {
       held.push(uuid);
       continue;
     }
     try {
-      const r = await recoverLocked(db, uuid, entry);
+      const r = await recoverLocked(db, uuid, entry, tails);
       if (r) recovered.push(r);
     } finally {
       release();
@@ -130,6 +140,12 @@ export async function recoverRecordings(db: DbHandle, locks: LockService): Promi
   }
   await addToNotice(db, recovered);
   return { recovered, held };
+}
+
+/** The journals to recover: the index, and tails of pages that went before their first checkpoint. */
+async function journalEntries(db: DbHandle, tails: RecordingTails | undefined): Promise<JournalIndex> {
+  const store = await db.store;
+  return { ...(tails?.all() ?? {}), ...readIndex(await store.getLocal(JOURNAL_INDEX_ID)) };
 }
 
 function readNotice(body: DbObject | undefined): RecoveredRecording[] {
@@ -164,6 +180,8 @@ export class RecordingRecovery extends ChangeNotifier {
     private readonly db: DbHandle,
     private readonly locks: LockService,
     private readonly wait: (ms: number) => Promise<void>,
+    /** What pages wrote synchronously as they went; read with the journals. */
+    private readonly tails?: RecordingTails,
   ) {
     super();
   }
@@ -203,7 +221,7 @@ export class RecordingRecovery extends ChangeNotifier {
   /** One look at the index: free journals are recovered now, held ones watched. */
   async pass(): Promise<void> {
     try {
-      const { recovered, held } = await recoverRecordings(this.db, this.locks);
+      const { recovered, held } = await recoverRecordings(this.db, this.locks, this.tails);
       for (const uuid of held) this.watch(uuid);
       if (recovered.length > 0) {
         this._recovered += recovered.length;
@@ -221,9 +239,8 @@ export class RecordingRecovery extends ChangeNotifier {
       async (release) => {
         try {
           // Read anew: a tab that stopped normally has removed its entry or is removing it.
-          const store = await this.db.store;
-          const entry = readIndex(await store.getLocal(JOURNAL_INDEX_ID))[uuid];
-          const r = entry ? await recoverLocked(this.db, uuid, entry) : undefined;
+          const entry = (await journalEntries(this.db, this.tails))[uuid];
+          const r = entry ? await recoverLocked(this.db, uuid, entry, this.tails) : undefined;
           if (r) {
             await addToNotice(this.db, [r]);
             this._recovered++;
