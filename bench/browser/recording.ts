@@ -48,6 +48,18 @@ function timed(page: Page, body: string): Promise<Figure> {
   })()`);
 }
 
+/**
+ * A recording holds its journal's lock, so the app's recovery (which takes up journals nobody
+ * holds) leaves it alone; the benchmark's journals are held the same way.
+ */
+async function holdJournal(page: Page, key: '__m' | '__final'): Promise<void> {
+  await page.evaluate(async (key) => {
+    const w = window as unknown as BenchWindow;
+    const held = await w.__tamvo.platform.locks.tryHold(w.__tamvo.journalLockName(w[key].uuid));
+    if (!held) throw new Error('journal lock already held');
+  }, key);
+}
+
 const fmt = (n: number) => (n >= 100 ? n.toFixed(0) : n.toPrecision(3));
 const show = (f: Figure) => `longest task ${fmt(f.longest)} ms (${fmt(f.wall)} ms in all)`;
 
@@ -73,6 +85,7 @@ try {
         w.__n = n;
         w.__journal = new h.RecordingJournal(h.db, m);
       }, n);
+      await holdJournal(page, '__m');
       await timed(page, `await w.__journal.append(w.__m.measurementPoints.slice(0, w.__n));`);
       // The chunk being filled is written again by each checkpoint: filled so far that the 20
       // timed ones end just short of a full chunk, the largest it gets.
@@ -100,6 +113,7 @@ try {
       w.__final = m;
       w.__finalJournal = new h.RecordingJournal(h.db, m);
     });
+    await holdJournal(page, '__final');
     await timed(page, `for (let k = 0; k < 200; k++) await w.__finalJournal.append(w.__final.measurementPoints.slice(k * 8, k * 8 + 8));`);
     const final = await timed(page, `await w.__final.saveReadings(h.db); await w.__finalJournal.remove();`);
     console.log(`browser recording: final save of 86,400 readings with removal of the journal of 200 checkpoints: ${show(final)}; target ≤ 50 ms longest task`);

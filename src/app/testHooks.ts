@@ -14,7 +14,7 @@ import type { AppServices } from '../components/services';
 import type { SimulatedMeter } from '../platform/ble/SimulatedMeter';
 import { openBrowserPouch } from '../platform/web/browserPouch';
 import type { WriteFault } from '../database/nosql/base/writeFaults';
-import { RecordingJournal } from '../database/nosql/journal/RecordingJournal';
+import { RecordingJournal, journalLockName } from '../database/nosql/journal/RecordingJournal';
 import { reportMeasurement } from '../util/pdf/reportJob';
 import { readChunks } from '../database/nosql/journal/recoverRecordings';
 import { inThreadPointReader, pointsFromColumns } from '../database/nosql/770/readingColumns';
@@ -51,6 +51,7 @@ function createTestHooks(services: AppServices, setWriteFault: (kind: WriteFault
     plainPouch: (name: string) => openBrowserPouch(name),
     setWriteFault,
     RecordingJournal,
+    journalLockName,
     journalPoints: (uuid: string) => readChunks(database.db, uuid).then((j) => j.points),
     sync: () => services.sync.service(),
     companyRecords: () => Promise.resolve({ Company, CompanyLogo, ContactPerson }),
