@@ -8,6 +8,7 @@ import { logRejection } from '../base/failureLog';
 import { workerListEncoder, workerPointReader } from './workers/readingsWorkerClient';
 import type { ReportRenderer } from '../util/pdf/reportJob';
 import { commitFaults } from '../platform/web/idbCommitFaults';
+import { SYNC_SETTINGS_DOC } from '../database/sync/syncSettingsDoc';
 const query = new URLSearchParams(window.location.search);
 const SYNC_RESUME_DELAY_MS = 1500;
 
@@ -52,10 +53,12 @@ void startUp({
     // Sync goes on only when it was switched on here, and only once the main page has drawn: on a
     // phone its code would hold up the first paint. The sync page loads it itself when opened sooner.
     setTimeout(() => {
-      void services.sync
-        .service()
-        .then((sync) => sync.resume())
-        .catch(logRejection('sync', 'resume at start-up failed'));
+      void (async () => {
+        // Most devices never sync: theirs fetches no sync code at all.
+        const settings = await (await services.database.db.store).getLocal(SYNC_SETTINGS_DOC);
+        if (settings?.['enabled'] !== true) return;
+        await (await services.sync.service()).resume();
+      })().catch(logRejection('sync', 'resume at start-up failed'));
     }, SYNC_RESUME_DELAY_MS);
   },
 });
