@@ -103,3 +103,25 @@ export async function storeMeasurements(page: Page, names: string[], points = 3)
     { names, points },
   );
 }
+
+/** A stored measurement as the browser tests compare it: its readings by identity and time. */
+export interface StoredMeasurement {
+  uuid: string;
+  name: string;
+  alreadySeen: boolean;
+  uuids: string[];
+  times: number[];
+}
+
+/** Every stored measurement with its readings, read through the app's own records. */
+export function storedMeasurements(page: Page): Promise<StoredMeasurement[]> {
+  return withHooks(page, async (t) =>
+    (await t.Measurement.empty().getAll(t.db)).map((m) => ({
+      uuid: m.uuid,
+      name: m.name,
+      alreadySeen: m.alreadySeen,
+      uuids: m.measurementPoints.map((p) => p.uuid),
+      times: m.measurementPoints.map((p) => p.timestamp.getTime()),
+    })),
+  );
+}

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from './fixtures';
-import { connectSimulatedMeter, tapTile, withHooks } from './helpers';
+import { connectSimulatedMeter, tapTile, storedMeasurements, type StoredMeasurement } from './helpers';
 
 // The origin's real storage limit, made small through Chromium's DevTools protocol: a write that
 // does not fit fails as it does on a full phone, as an aborted transaction at commit.
@@ -11,24 +11,12 @@ async function quota(page: Page, bytes: number | undefined): Promise<void> {
   await cdp.send('Storage.overrideQuotaForOrigin', bytes === undefined ? { origin } : { origin, quotaSize: bytes });
 }
 
-interface Stored {
-  name: string;
-  uuids: string[];
-  times: number[];
-}
-
-const stored = (page: Page) =>
-  withHooks(page, async (t) =>
-    (await t.Measurement.empty().getAll(t.db)).map(
-      (m): Stored => ({ name: m.name, uuids: m.measurementPoints.map((p) => p.uuid), times: m.measurementPoints.map((p) => p.timestamp.getTime()) }),
-    ),
-  );
 
 /**
  * The meter sends every 250 ms: each reading once, in order, none missing between the first one
  * (just after the start) and `until`.
  */
-function expectEveryReading(m: Stored, startedAt: number, until: number): void {
+function expectEveryReading(m: StoredMeasurement, startedAt: number, until: number): void {
   expect(new Set(m.uuids).size).toBe(m.uuids.length);
   expect(m.times).toEqual([...m.times].sort((a, b) => a - b));
   const gaps = m.times.slice(1).map((t, i) => t - m.times[i]);
@@ -66,7 +54,7 @@ test('the store fills while recording: the failure is said, nothing is lost once
   const stopAt = Date.now();
   await page.getByRole('button', { name: 'Stop' }).click();
   await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
-  const [m, ...more] = await stored(page);
+  const [m, ...more] = await storedMeasurements(page);
   expect(more).toEqual([]);
   expect(m.name).toBe('Filled');
   expectEveryReading(m, startedAt, stopAt);
@@ -113,7 +101,7 @@ test('Stop on a full store says the measurement is not saved and keeps recording
   await expect(dialog).toContainText('the storage is full');
   // Still recording: nothing was claimed saved. (The open dialog hides the page from the accessibility tree.)
   await expect(page.locator('button', { hasText: 'Stop' })).toBeAttached();
-  expect((await stored(page)).flatMap((m) => m.times)).toEqual([]);
+  expect((await storedMeasurements(page)).flatMap((m) => m.times)).toEqual([]);
   // A hold: readings go on arriving behind the dialog.
   await page.waitForTimeout(1000);
   await page.evaluate(() => new Promise((resolve) => (indexedDB.deleteDatabase('filler').onsuccess = resolve)));
@@ -123,7 +111,7 @@ test('Stop on a full store says the measurement is not saved and keeps recording
   await expect(page.getByRole('button', { name: 'Start' })).toBeVisible({ timeout: 15_000 });
   await expect(dialog).toHaveCount(0);
   await expect(failure(page)).toHaveCount(0);
-  const [m, ...more] = await stored(page);
+  const [m, ...more] = await storedMeasurements(page);
   expect(more).toEqual([]);
   expect(m.name).toBe('Stopped full');
   expectEveryReading(m, startedAt, retryAt);
@@ -143,7 +131,7 @@ test('the final save on leaving the page fails on a full store: once space is ba
   await page.getByRole('heading', { name: 'Tamvo-770' }).waitFor();
   await page.locator('[data-tile="DATA"]').click();
   await expect(page.getByTestId('recovered-notice')).toHaveText('A recording that was not stopped has been recovered: Left full.', { timeout: 10_000 });
-  const [m, ...more] = await stored(page);
+  const [m, ...more] = await storedMeasurements(page);
   expect(more).toEqual([]);
   expectEveryReading(m, startedAt, leftAt);
   expect(m.times.at(-1)!).toBeLessThan(leftAt + 1000);

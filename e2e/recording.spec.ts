@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
-import { openApp, tapTile, withHooks } from './helpers';
+import { openApp, tapTile, withHooks, storedMeasurements } from './helpers';
 
 /** Resolves with the time the name was confirmed: recording starts there. */
 async function connectMeter(page: Page): Promise<void> {
@@ -27,24 +27,6 @@ async function connectAndRecord(page: Page, name: string): Promise<number> {
   return confirmedAt;
 }
 
-interface Stored {
-  name: string;
-  alreadySeen: boolean;
-  uuids: string[];
-  times: number[];
-}
-
-const stored = (page: Page) =>
-  withHooks(page, async (t) =>
-    (await t.Measurement.empty().getAll(t.db)).map(
-      (m): Stored => ({
-        name: m.name,
-        alreadySeen: m.alreadySeen,
-        uuids: m.measurementPoints.map((p) => p.uuid),
-        times: m.measurementPoints.map((p) => p.timestamp.getTime()),
-      }),
-    ),
-  );
 
 /** The recovered measurement is listed once, said once, new; every reading up to `cutoff`, once, in time order. */
 async function expectRecovered(page: Page, name: string, startedAt: number, cutoff: number): Promise<void> {
@@ -54,7 +36,7 @@ async function expectRecovered(page: Page, name: string, startedAt: number, cuto
   await expect(page.getByTestId('recovered-notice')).toHaveText(`A recording that was not stopped has been recovered: ${name}.`);
   await expect(row.locator('[data-role="recovered"]')).toHaveText('recovered');
   await expect(row.locator('[data-role="badge"]')).toHaveText('new');
-  const [m] = await stored(page);
+  const [m] = await storedMeasurements(page);
   expect([m.name, m.alreadySeen]).toEqual([name, false]);
   expect(new Set(m.uuids).size).toBe(m.uuids.length);
   expect(m.times).toEqual([...m.times].sort((a, b) => a - b));
@@ -151,14 +133,14 @@ test('writes that fail: the cause is shown, Stop does not claim success, and the
   // Still recording: nothing was claimed saved.
   // (The open dialog hides the page from the accessibility tree.)
   await expect(page.locator('button', { hasText: 'Stop' })).toBeAttached();
-  expect((await stored(page)).flatMap((m) => m.times)).toEqual([]);
+  expect((await storedMeasurements(page)).flatMap((m) => m.times)).toEqual([]);
   await page.waitForTimeout(1000); // A hold, as above.
   await withHooks(page, (t) => t.setWriteFault(undefined));
   await dialog.getByRole('button', { name: 'Retry' }).click();
   await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
   await expect(dialog).toHaveCount(0);
   await expect(failure).toHaveCount(0);
-  const [m] = await stored(page);
+  const [m] = await storedMeasurements(page);
   expect(m.name).toBe('Full');
   // Every reading of the recording, from before, during and after the fault.
   const gaps = m.times.slice(1).map((t, i) => t - m.times[i]);

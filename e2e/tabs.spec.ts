@@ -1,26 +1,8 @@
 import { test, expect, type Page } from './fixtures';
-import { connectSimulatedMeter, openApp, startRecording, storeMeasurements, tapTile, withHooks } from './helpers';
+import { connectSimulatedMeter, openApp, startRecording, storeMeasurements, tapTile, withHooks, storedMeasurements } from './helpers';
 
 // Two pages of one browser context: one storage, real Web Locks, like two tabs of one profile.
 
-interface Stored {
-  uuid: string;
-  name: string;
-  points: string[];
-  times: number[];
-}
-
-const stored = (page: Page) =>
-  withHooks(page, async (t) =>
-    (await t.Measurement.empty().getAll(t.db)).map(
-      (m): Stored => ({
-        uuid: m.uuid,
-        name: m.name,
-        points: m.measurementPoints.map((p) => p.uuid),
-        times: m.measurementPoints.map((p) => p.timestamp.getTime()),
-      }),
-    ),
-  );
 
 const rows = (page: Page) => page.locator('[data-measurement]');
 
@@ -50,7 +32,7 @@ test('a measurement deleted in another tab while it records stays deleted in bot
   const other = await context.newPage();
   await openApp(other);
   // Listed in other tabs from its first checkpoint on.
-  await expect.poll(async () => (await stored(other)).map((m) => m.name), { timeout: 5000 }).toEqual(['Shared']);
+  await expect.poll(async () => (await storedMeasurements(other)).map((m) => m.name), { timeout: 5000 }).toEqual(['Shared']);
   await tapTile(other, 'DATA');
   await expect(rows(other)).toHaveCount(1);
   const deleted = (await rows(other).getAttribute('data-measurement'))!;
@@ -67,17 +49,17 @@ test('a measurement deleted in another tab while it records stays deleted in bot
   const offered = Number(/Keep its (\d+) readings/.exec((await offer.textContent()) ?? '')?.[1]);
   expect(offered).toBeGreaterThan(4);
   // Stop did not bring it back.
-  expect(await stored(other)).toEqual([]);
+  expect(await storedMeasurements(other)).toEqual([]);
   expect(await listedUuids(other)).toEqual([]);
 
   await offer.getByRole('button', { name: 'Keep as new measurement' }).click();
   await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
   await expect(offer).toHaveCount(0);
-  const [kept, ...more] = await stored(page);
+  const [kept, ...more] = await storedMeasurements(page);
   expect(more).toEqual([]);
   expect(kept.name).toBe('Shared');
   expect(kept.uuid).not.toBe(deleted);
-  expect(kept.points.length).toBeGreaterThanOrEqual(offered);
+  expect(kept.uuids.length).toBeGreaterThanOrEqual(offered);
   expectNoGap(kept.times);
   // Both lists: the new one only, the deleted one never again.
   expect(await listedUuids(other)).toEqual([kept.uuid]);
@@ -113,10 +95,10 @@ test('a recording tab closed without Stop: the other tab lists the recording rec
   await expect(row.locator('[data-role="recovered"]')).toHaveText('recovered', { timeout: 5000 });
   await expect(list.getByTestId('recovered-notice')).toHaveText('A recording that was not stopped has been recovered: Closed.');
   await expect(row.locator('[data-role="badge"]')).toHaveText('new');
-  const [m] = await stored(list);
+  const [m] = await storedMeasurements(list);
   expect(m.uuid).toBe(journal.uuid);
-  expect(m.points).toEqual(expect.arrayContaining(journal.points));
-  expect(new Set(m.points).size).toBe(m.points.length);
+  expect(m.uuids).toEqual(expect.arrayContaining(journal.points));
+  expect(new Set(m.uuids).size).toBe(m.uuids.length);
   expectNoGap(m.times);
 });
 

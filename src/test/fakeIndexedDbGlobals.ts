@@ -4,6 +4,7 @@
  */
 import 'fake-indexeddb/auto';
 import { IDBDatabase as FakeDatabase } from 'fake-indexeddb';
+import { giveOnabortAccessor } from './fakeIdbOnabort';
 
 const g = globalThis as Record<string, unknown>;
 g['self'] ??= globalThis;
@@ -23,16 +24,4 @@ class BlobReader {
 }
 g['FileReader'] ??= BlobReader;
 
-// A browser's IDBDatabase has `onabort` as an accessor (a WebIDL attribute), which the app's patch
-// of PouchDB's database handler needs; the fake keeps handlers as plain fields.
-const handlers = new WeakMap<object, unknown>();
-Object.defineProperty(FakeDatabase.prototype, 'onabort', {
-  configurable: true,
-  enumerable: true,
-  get(this: object) {
-    return handlers.get(this) ?? null;
-  },
-  set(this: object, v: unknown) {
-    handlers.set(this, v);
-  },
-});
+giveOnabortAccessor(FakeDatabase.prototype);

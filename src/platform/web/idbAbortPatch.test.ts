@@ -1,22 +1,10 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { IDBDatabase as FakeDatabase, IDBFactory } from 'fake-indexeddb';
 import { keepConnectionOnQuotaAbort } from './idbAbortPatch';
+import { giveOnabortAccessor } from '../../test/fakeIdbOnabort';
 
-// A browser's IDBDatabase.prototype has `onabort` as an accessor (a WebIDL attribute); the fake keeps
-// handlers as plain properties, so its prototype gets the browser's shape before the patch goes on.
-beforeAll(() => {
-  const handlers = new WeakMap<object, unknown>();
-  Object.defineProperty(FakeDatabase.prototype, 'onabort', {
-    configurable: true,
-    enumerable: true,
-    get(this: object) {
-      return handlers.get(this) ?? null;
-    },
-    set(this: object, v: unknown) {
-      handlers.set(this, v);
-    },
-  });
-});
+// The fake's prototype gets a browser's `onabort` accessor before the patch goes on.
+beforeAll(() => giveOnabortAccessor(FakeDatabase.prototype));
 
 async function openDb(): Promise<IDBDatabase> {
   const request = new IDBFactory().open('store', 1);
