@@ -76,14 +76,16 @@ export async function connectSimulatedMeter(page: Page): Promise<void> {
   await page.getByRole('heading', { name: 'Tamvo-770' }).waitFor({ timeout: 5000 });
 }
 
-/** Opens the measure page and confirms the name dialog: recording runs. */
-export async function startRecording(page: Page, name: string): Promise<void> {
+/** Opens the measure page and confirms the name dialog: recording runs. Resolves with the time the name was confirmed. */
+export async function startRecording(page: Page, name: string): Promise<number> {
   await tapTile(page, 'MEASURE');
   const dialog = page.getByRole('dialog');
   await dialog.getByText('Add new measurement').waitFor();
   await dialog.getByRole('textbox').fill(name);
+  const confirmedAt = Date.now();
   await dialog.getByRole('button', { name: 'OK' }).click();
   await page.getByRole('button', { name: 'Stop' }).waitFor();
+  return confirmedAt;
 }
 
 /** Stores measurements through the app's own records, a minute apart; the first given is the oldest. */

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from './fixtures';
-import { connectSimulatedMeter, tapTile, storedMeasurements, type StoredMeasurement } from './helpers';
+import { connectSimulatedMeter, startRecording, storedMeasurements, type StoredMeasurement } from './helpers';
 
 // The origin's real storage limit, made small through Chromium's DevTools protocol: a write that
 // does not fit fails as it does on a full phone, as an aborted transaction at commit.
@@ -25,17 +25,6 @@ function expectEveryReading(m: StoredMeasurement, startedAt: number, until: numb
   expect(m.times.at(-1)!).toBeGreaterThanOrEqual(until - 1000);
 }
 
-/** Opens the measure page and names the recording; resolves with the time the name was confirmed. */
-async function record(page: Page, name: string): Promise<number> {
-  await tapTile(page, 'MEASURE');
-  const dialog = page.getByRole('dialog');
-  await dialog.getByRole('textbox').fill(name);
-  const confirmedAt = Date.now();
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
-  return confirmedAt;
-}
-
 const failure = (page: Page) => page.getByTestId('recording-failure');
 const FULL = 'Readings not saved: the storage is full. They are kept here and saving is tried again.';
 
@@ -43,7 +32,7 @@ test('the store fills while recording: the failure is said, nothing is lost once
   test.setTimeout(90_000);
   await quota(page, 90_000);
   await connectSimulatedMeter(page);
-  const startedAt = await record(page, 'Filled');
+  const startedAt = await startRecording(page, 'Filled');
   await expect(failure(page)).toHaveText(FULL, { timeout: 40_000 });
   await expect(page.getByTestId('measure-status-recording')).toContainText('unsaved');
   // A hold: readings go on arriving while the store is full.
@@ -64,7 +53,7 @@ test('Stop on a full store says the measurement is not saved and keeps recording
   test.setTimeout(90_000);
   await quota(page, 90_000);
   await connectSimulatedMeter(page);
-  const startedAt = await record(page, 'Stopped full');
+  const startedAt = await startRecording(page, 'Stopped full');
   await expect(failure(page)).toHaveText(FULL, { timeout: 40_000 });
   // The journal's chunk no longer fits, but a compressed final save still might: another
   // database of the origin takes what is left, in ever smaller pieces.
@@ -121,7 +110,7 @@ test('the final save on leaving the page fails on a full store: once space is ba
   test.setTimeout(90_000);
   await quota(page, 90_000);
   await connectSimulatedMeter(page);
-  const startedAt = await record(page, 'Left full');
+  const startedAt = await startRecording(page, 'Left full');
   await expect(failure(page)).toHaveText(FULL, { timeout: 40_000 });
   const leftAt = Date.now();
   await page.getByRole('button', { name: 'Back' }).click();

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
-import { openApp, tapTile, withHooks, storedMeasurements } from './helpers';
+import { openApp, startRecording, tapTile, withHooks, storedMeasurements } from './helpers';
 
 /** Resolves with the time the name was confirmed: recording starts there. */
 async function connectMeter(page: Page): Promise<void> {
@@ -17,12 +17,7 @@ async function connectMeter(page: Page): Promise<void> {
 
 async function connectAndRecord(page: Page, name: string): Promise<number> {
   await connectMeter(page);
-  await tapTile(page, 'MEASURE');
-  const dialog = page.getByRole('dialog');
-  await dialog.getByRole('textbox').fill(name);
-  const confirmedAt = Date.now();
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
+  const confirmedAt = await startRecording(page, name);
   await expect(page.getByTestId('measure-value')).not.toHaveText('-');
   return confirmedAt;
 }
