@@ -95,9 +95,9 @@ async function recoverOne(db: DbHandle, uuid: string, entry: JournalEntry, tail:
  * Recovers one journal whose lock the caller holds, and clears its tail; failures are logged
  * and leave both.
  */
-async function recoverLocked(db: DbHandle, uuid: string, entry: JournalEntry, tails: RecordingTails | undefined): Promise<RecoveredRecording | undefined> {
+async function recoverLocked(db: DbHandle, { uuid, entry, tail }: Journal, tails: RecordingTails | undefined): Promise<RecoveredRecording | undefined> {
   try {
-    const r = await recoverOne(db, uuid, entry, tails?.all()[uuid]?.points ?? []);
+    const r = await recoverOne(db, uuid, entry, tail);
     tails?.clear(uuid);
     return r;
   } catch (e) {
@@ -125,14 +125,15 @@ export async function recoverRecordings(
 ): Promise<{ recovered: RecoveredRecording[]; held: string[] }> {
   const recovered: RecoveredRecording[] = [];
   const held: string[] = [];
-  for (const [uuid, entry] of Object.entries(await journalEntries(db, tails))) {
+  for (const journal of await journals(db, tails)) {
+    const { uuid } = journal;
     const release = await locks.tryHold(journalLockName(uuid));
     if (!release) {
       held.push(uuid);
       continue;
     }
     try {
-      const r = await recoverLocked(db, uuid, entry, tails);
+      const r = await recoverLocked(db, journal, tails);
       if (r) recovered.push(r);
     } finally {
       release();
@@ -142,10 +143,19 @@ export async function recoverRecordings(
   return { recovered, held };
 }
 
+/** A journal to recover, with the tail its page wrote as it went (none for most). */
+interface Journal {
+  uuid: string;
+  entry: JournalEntry;
+  tail: readonly DbObject[];
+}
+
 /** The journals to recover: the index, and tails of pages that went before their first checkpoint. */
-async function journalEntries(db: DbHandle, tails: RecordingTails | undefined): Promise<JournalIndex> {
+async function journals(db: DbHandle, tails: RecordingTails | undefined): Promise<Journal[]> {
   const store = await db.store;
-  return { ...(tails?.all() ?? {}), ...readIndex(await store.getLocal(JOURNAL_INDEX_ID)) };
+  const tailOf = tails?.all() ?? {};
+  const entries: JournalIndex = { ...tailOf, ...readIndex(await store.getLocal(JOURNAL_INDEX_ID)) };
+  return Object.entries(entries).map(([uuid, entry]) => ({ uuid, entry, tail: tailOf[uuid]?.points ?? [] }));
 }
 
 function readNotice(body: DbObject | undefined): RecoveredRecording[] {
@@ -239,8 +249,8 @@ export class RecordingRecovery extends ChangeNotifier {
       async (release) => {
         try {
           // Read anew: a tab that stopped normally has removed its entry or is removing it.
-          const entry = (await journalEntries(this.db, this.tails))[uuid];
-          const r = entry ? await recoverLocked(this.db, uuid, entry, this.tails) : undefined;
+          const journal = (await journals(this.db, this.tails)).find((j) => j.uuid === uuid);
+          const r = journal ? await recoverLocked(this.db, journal, this.tails) : undefined;
           if (r) {
             await addToNotice(this.db, [r]);
             this._recovered++;
