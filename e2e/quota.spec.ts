@@ -25,6 +25,15 @@ function expectEveryReading(m: StoredMeasurement, startedAt: number, until: numb
   expect(m.times.at(-1)!).toBeGreaterThanOrEqual(until - 1000);
 }
 
+/** The one stored measurement: its name, and every reading once from the start until `until`. */
+async function expectOnlyMeasurement(page: Page, name: string, startedAt: number, until: number): Promise<StoredMeasurement> {
+  const [m, ...more] = await storedMeasurements(page);
+  expect(more).toEqual([]);
+  expect(m.name).toBe(name);
+  expectEveryReading(m, startedAt, until);
+  return m;
+}
+
 const failure = (page: Page) => page.getByTestId('recording-failure');
 const FULL = 'Readings not saved: the storage is full. They are kept here and saving is tried again.';
 
@@ -43,10 +52,7 @@ test('the store fills while recording: the failure is said, nothing is lost once
   const stopAt = Date.now();
   await page.getByRole('button', { name: 'Stop' }).click();
   await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
-  const [m, ...more] = await storedMeasurements(page);
-  expect(more).toEqual([]);
-  expect(m.name).toBe('Filled');
-  expectEveryReading(m, startedAt, stopAt);
+  await expectOnlyMeasurement(page, 'Filled', startedAt, stopAt);
 });
 
 test('Stop on a full store says the measurement is not saved and keeps recording; the retry once space is back stores every reading once', async ({ page }) => {
@@ -100,10 +106,7 @@ test('Stop on a full store says the measurement is not saved and keeps recording
   await expect(page.getByRole('button', { name: 'Start' })).toBeVisible({ timeout: 15_000 });
   await expect(dialog).toHaveCount(0);
   await expect(failure(page)).toHaveCount(0);
-  const [m, ...more] = await storedMeasurements(page);
-  expect(more).toEqual([]);
-  expect(m.name).toBe('Stopped full');
-  expectEveryReading(m, startedAt, retryAt);
+  await expectOnlyMeasurement(page, 'Stopped full', startedAt, retryAt);
 });
 
 test('the final save on leaving the page fails on a full store: once space is back, the next start has every reading once', async ({ page }) => {
@@ -120,8 +123,6 @@ test('the final save on leaving the page fails on a full store: once space is ba
   await page.getByRole('heading', { name: 'Tamvo-770' }).waitFor();
   await page.locator('[data-tile="DATA"]').click();
   await expect(page.getByTestId('recovered-notice')).toHaveText('A recording that was not stopped has been recovered: Left full.', { timeout: 10_000 });
-  const [m, ...more] = await storedMeasurements(page);
-  expect(more).toEqual([]);
-  expectEveryReading(m, startedAt, leftAt);
+  const m = await expectOnlyMeasurement(page, 'Left full', startedAt, leftAt);
   expect(m.times.at(-1)!).toBeLessThan(leftAt + 1000);
 });

@@ -68,6 +68,20 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** A recording with its subscription attached and the loop watching, as the measure page has it. */
+async function recordingRuns() {
+  const recording = new MeasureRecording(() => testDb(), new MemoryLocks());
+  const m = new Measurement('Day', new Date());
+  recording.start(m);
+  const meter = new MeterSubscription(ble, new DeviceSettings(), { onReading: (p) => recording.append(p) });
+  meter.open();
+  await meter.attach();
+  const loop = new MeterReconnector(ble);
+  loop.start();
+  device.characteristic(NOTIFICATION_FFF2)!.notify(frame(50));
+  return { m, meter, loop, recording, view: () => linkView(ble.status, loop.isRetrying, loop.isRestoring) };
+}
+
 describe('MeterReconnector', () => {
   it('waits 1, 2, 4, 8 s and then 15 s between attempts while the meter stays away', async () => {
     expect([0, 1, 2, 3, 4, 5, 9].map(retryDelay)).toEqual([1000, 2000, 4000, 8000, 15_000, 15_000, 15_000]);
@@ -129,15 +143,7 @@ describe('MeterReconnector', () => {
   });
 
   it('a meter that comes back is read into the same measurement, and the waits start short again', async () => {
-    const recording = new MeasureRecording(() => testDb(), new MemoryLocks());
-    const m = new Measurement('Day', new Date());
-    recording.start(m);
-    const meter = new MeterSubscription(ble, new DeviceSettings(), { onReading: (p) => recording.append(p) });
-    meter.open();
-    await meter.attach();
-    const loop = new MeterReconnector(ble);
-    loop.start();
-    device.characteristic(NOTIFICATION_FFF2)!.notify(frame(50));
+    const { m, meter, loop, recording } = await recordingRuns();
 
     await lostForGood();
     await vi.advanceTimersByTimeAsync(1000);
@@ -169,19 +175,6 @@ describe('MeterReconnector', () => {
 });
 
 describe('MeterReconnector with a meter that comes back without data', () => {
-  /** A recording with its subscription attached and the loop watching, as the measure page has it. */
-  async function recordingRuns() {
-    const recording = new MeasureRecording(() => testDb(), new MemoryLocks());
-    const m = new Measurement('Day', new Date());
-    recording.start(m);
-    const meter = new MeterSubscription(ble, new DeviceSettings(), { onReading: (p) => recording.append(p) });
-    meter.open();
-    await meter.attach();
-    const loop = new MeterReconnector(ble);
-    loop.start();
-    device.characteristic(NOTIFICATION_FFF2)!.notify(frame(50));
-    return { m, meter, loop, view: () => linkView(ble.status, loop.isRetrying, loop.isRestoring) };
-  }
   const discoveries = () => device.calls.filter((c) => c === 'discoverServices').length;
 
   it('asks again with the growing waits, saying reconnecting; once it gives data, readings flow into the same measurement', async () => {
