@@ -331,11 +331,6 @@ export class DocumentStore {
     }
   }
 
-  /** Whether the user deleted the record (here or on a device it was synced from). */
-  wasDeletedByUser(id: string): Promise<boolean> {
-    return this.read((pouch) => this.tombstoneByUser(pouch, id));
-  }
-
   /** Creates or replaces the document with this record map. */
   save(id: string, type: string, record: DbObject): Promise<boolean> {
     const items = record[this.listKey];
