@@ -56,8 +56,8 @@ const HINTS: Record<string, (t: Texts) => string> = {
 
 type InputAttributes = InputHTMLAttributes<HTMLInputElement> & { autoCorrect?: string };
 
-// Keyboards and autofill that fit each field. The e-mail rule refuses capitals, so the keyboard must
-// not add one at the start; the field stays in a form that does not validate by itself.
+// Keyboards and autofill that fit each field. Addresses are written in lower case, so the keyboard
+// adds no capital at the start; the field stays in a form that does not validate by itself.
 const INPUTS: Record<string, InputAttributes> = {
   name: { autoComplete: 'given-name' },
   lastName: { autoComplete: 'family-name' },
