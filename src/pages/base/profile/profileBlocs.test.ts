@@ -95,7 +95,7 @@ describe('profile editor container', () => {
   it('continue stops at a step with an empty or invalid field, shows the messages there and points at the first', async () => {
     const bloc = new ProfileEditBaseBloc(testServices(), undefined);
     const ctx = fakeContext('de');
-    fill(bloc, { ...valid, lastName: '', eMail: 'anna@' });
+    fill(bloc, { ...valid, lastName: '', eMail: 'anna@', companyName: '' });
     await bloc.add(new NextStepEvent(ctx));
     expect(bloc.state.currentStep).toBe(0);
     const key = bloc.state._formKey;
@@ -112,10 +112,11 @@ describe('profile editor container', () => {
     fill(bloc, { lastName: 'Berg', eMail: 'anna@firma.example' });
     await bloc.add(new NextStepEvent(ctx));
     expect(bloc.state.currentStep).toBe(1);
-    fill(bloc, { zipCode: '' });
+    fill(bloc, { companyName: 'Firma GmbH', zipCode: '' });
     await bloc.add(new NextStepEvent(ctx));
     expect(bloc.state.currentStep).toBe(1);
     expect(key.errorOf('zipCode')).toBe('Bitte überprüfen Sie die Postleitzahl');
+    expect(key.errorOf('companyName')).toBeUndefined();
   });
 
   it('a message follows the text once shown and goes as soon as the text is valid; none appears while typing', () => {
