@@ -80,7 +80,7 @@ test.describe('company profile', () => {
     await openProfileFromDrawer(page);
     await expect(page.getByRole('button', { name: 'Complete', exact: true })).toBeVisible();
     await expect(page.getByLabel('Name*', { exact: true })).toHaveValue('');
-    await fillAll(page, { ...VALUES, 'Lastname*': "O'Brien" });
+    await fillAll(page, { ...VALUES, 'Lastname*': 'Berg <b>' });
     await openStep(page, 'Complete');
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(page.getByText('Please check your input')).toBeVisible();
@@ -186,5 +186,11 @@ test.describe('in German', () => {
     await openStep(page, 'Unternehmen');
     await expect(page.getByText('Bitte Überprüfen Sie den Firmennamen')).toBeVisible();
     await page.screenshot({ path: 'test-results/profile-editor-de.png' });
+
+    await openStep(page, 'Logo');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'LOGO HOCHLADEN' }).click();
+    await (await chooser).setFiles({ name: 'logo.svg', mimeType: 'image/svg+xml', buffer: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>') });
+    await expect(page.getByRole('alert').filter({ hasText: 'Diese Datei ist kein Bild.' })).toBeVisible();
   });
 });

@@ -45,6 +45,10 @@ export const profileEn = {
   editInvalidCity: 'Please enter valid city name',
   editInvalidPhone: 'Please enter valid phone number',
   editInvalidHomepage: 'Please enter valid url',
+  // Editor: what cannot be seen in a field, and a picked file that is no image.
+  editInvalidBlanks: 'Please remove the blanks at the start or end',
+  editInvalidControls: 'Please remove the invisible control characters',
+  editLogoNotImage: 'This file is not an image. Please choose a PNG, JPEG, GIF or WebP file.',
 };
 
 export const profileDe: typeof profileEn = {
@@ -93,4 +97,8 @@ export const profileDe: typeof profileEn = {
   editInvalidCity: 'Bitte überprüfen Sie den Ort',
   editInvalidPhone: 'Bitte überprüfen Sie die Telefonnummer',
   editInvalidHomepage: 'Bitte überprüfen Sie die URL',
+  // Editor: what cannot be seen in a field, and a picked file that is no image.
+  editInvalidBlanks: 'Bitte entfernen Sie die Leerzeichen am Anfang oder Ende',
+  editInvalidControls: 'Bitte entfernen Sie die unsichtbaren Steuerzeichen',
+  editLogoNotImage: 'Diese Datei ist kein Bild. Bitte wählen Sie eine PNG-, JPEG-, GIF- oder WebP-Datei.',
 };

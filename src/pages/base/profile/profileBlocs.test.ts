@@ -50,6 +50,7 @@ beforeEach(() => {
 });
 
 const fake = () => testServices().platform;
+const EN_CTX = { texts: en };
 const db = () => testDb();
 const storedCompanies = async () => (await Company.empty().getAllInternal(db())).length;
 
@@ -67,7 +68,7 @@ function fill(bloc: ProfileEditBaseBloc, values: Partial<Record<string, string>>
 }
 
 const valid = {
-  name: '  Anna',
+  name: 'Anna',
   lastName: 'Müller-Lüdenscheidt',
   eMail: 'anna@firma.example',
   department: 'Qualität',
@@ -82,19 +83,80 @@ const valid = {
 describe('profile editor container', () => {
   it('keeps the open step within 0 to 3', async () => {
     const bloc = new ProfileEditBaseBloc(testServices(), undefined);
+    fill(bloc, valid);
     await bloc.add(new PreviousStepEvent());
     expect(bloc.state.currentStep).toBe(0);
-    for (let i = 0; i < 5; i++) await bloc.add(new NextStepEvent());
+    for (let i = 0; i < 5; i++) await bloc.add(new NextStepEvent(fakeContext()));
     expect(bloc.state.currentStep).toBe(3);
     await bloc.add(new SetCurrentStepEvent(1));
     expect(bloc.state.currentStep).toBe(1);
+  });
+
+  it('continue stops at a step with an empty or invalid field, shows the messages there and points at the first', async () => {
+    const bloc = new ProfileEditBaseBloc(testServices(), undefined);
+    const ctx = fakeContext('de');
+    fill(bloc, { ...valid, lastName: '', eMail: 'anna@', companyName: '' });
+    await bloc.add(new NextStepEvent(ctx));
+    expect(bloc.state.currentStep).toBe(0);
+    const key = bloc.state._formKey;
+    expect([key.errorOf('name'), key.errorOf('lastName'), key.errorOf('eMail')]).toEqual([
+      undefined,
+      'Bitte überprüfen Sie den Nachnamen',
+      'Bitte überprüfen Sie die Mail-Adresse',
+    ]);
+    expect(key.pendingFocus).toBe('lastName');
+    // Only the open step is judged: step 1's empty fields show nothing yet.
+    expect(key.errorOf('companyName')).toBeUndefined();
+    expect(ctx.snacks).toEqual([]);
+
+    fill(bloc, { lastName: 'Berg', eMail: 'anna@firma.example' });
+    await bloc.add(new NextStepEvent(ctx));
+    expect(bloc.state.currentStep).toBe(1);
+    fill(bloc, { companyName: 'Firma GmbH', zipCode: '' });
+    await bloc.add(new NextStepEvent(ctx));
+    expect(bloc.state.currentStep).toBe(1);
+    expect(key.errorOf('zipCode')).toBe('Bitte überprüfen Sie die Postleitzahl');
+    expect(key.errorOf('companyName')).toBeUndefined();
+  });
+
+  it('a message follows the text once shown and goes as soon as the text is valid; none appears while typing', () => {
+    const bloc = new ProfileEditBaseBloc(testServices(), undefined);
+    const key = bloc.state._formKey;
+    const city = bloc.fields().find((f) => f.id === 'city')!;
+    const typed = (text: string) => {
+      city.controller.text = text;
+      key.edited(EN_CTX, 'city');
+      return key.errorOf('city');
+    };
+    expect(typed('Frankfurt a. M.!')).toBeUndefined();
+    expect(key.validateField(EN_CTX, 'city')).toBe(false);
+    expect(key.errorOf('city')).toBe('Please enter valid city name');
+    expect(typed('Frankfurt a. M. ')).toBe('Please remove the blanks at the start or end');
+    expect(typed('Frankfurt a. M.')).toBeUndefined();
+    expect(typed('Frankfurt!')).toBeUndefined();
+  });
+
+  it('refuses a picked file that is not an image, stores nothing and says so until an image is taken', async () => {
+    const bloc = new ProfileEditBaseBloc(testServices(), undefined);
+    fake().pickedImage = new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"/>');
+    await bloc.add(new UploadImageEvent());
+    expect(bloc.state.company.logo.picture).toHaveLength(0);
+    expect(bloc.state.logoRefused).toBe(true);
+    await bloc.add(new SetCurrentStepEvent(1));
+    expect(bloc.state.logoRefused).toBe(true);
+    const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+    fake().pickedImage = png;
+    await bloc.add(new UploadImageEvent());
+    expect(Array.from(bloc.state.company.logo.picture)).toEqual(Array.from(png));
+    expect(bloc.state.logoRefused).toBe(false);
   });
 
   it('takes picked bytes unchanged, ignores a cancelled pick and deletes the logo', async () => {
     const bloc = new ProfileEditBaseBloc(testServices(), undefined);
     await bloc.add(new UploadImageEvent());
     expect(bloc.state.company.logo.picture).toHaveLength(0);
-    const bytes = Uint8Array.from({ length: 300 }, (_, i) => i % 256);
+    // A PNG signature, then bytes of every value.
+    const bytes = Uint8Array.from({ length: 300 }, (_, i) => (i < 8 ? [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a][i] : i % 256));
     fake().pickedImage = bytes;
     await bloc.add(new UploadImageEvent());
     expect(Array.from(bloc.state.company.logo.picture)).toEqual(Array.from(bytes));
@@ -120,7 +182,7 @@ describe('profile editor container', () => {
 
   it('refuses to save with an invalid field anywhere: toast, messages, nothing stored, the field\'s step opened', async () => {
     const bloc = new ProfileEditBaseBloc(testServices(), undefined);
-    fill(bloc, { ...valid, eMail: 'Anna@firma.example' });
+    fill(bloc, { ...valid, eMail: 'anna@firma..example' });
     await bloc.add(new SetCurrentStepEvent(3));
     const ctx = fakeContext('de');
     await bloc.add(new SaveProfileEvent(ctx));
@@ -154,7 +216,7 @@ describe('profile editor container', () => {
     expect(ctx.snacks).toEqual([]);
     expect(ctx.replaced).toEqual(['profile page']);
     const stored = (await Company.empty().getCompany(db()))!;
-    expect(stored.contactPerson.name).toBe('  Anna');
+    expect(stored.contactPerson.name).toBe('Anna');
     expect(stored.contactPerson._type).toBe('contactperson');
     expect(stored.logo._type).toBe('companylogo');
     expect([stored.companyName, stored.street, stored.zipCode, stored.city, stored.phone, stored.homePage]).toEqual([

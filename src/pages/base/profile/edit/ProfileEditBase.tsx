@@ -9,6 +9,7 @@ import {
   Stepper,
   TextField,
   ThemeProvider,
+  Typography,
   createTheme,
 } from '@mui/material';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
@@ -55,8 +56,8 @@ const HINTS: Record<string, (t: Texts) => string> = {
 
 type InputAttributes = InputHTMLAttributes<HTMLInputElement> & { autoCorrect?: string };
 
-// Keyboards and autofill that fit each field. The e-mail rule refuses capitals, so the keyboard must
-// not add one at the start; the field stays in a form that does not validate by itself.
+// Keyboards and autofill that fit each field. Addresses are written in lower case, so the keyboard
+// adds no capital at the start; the field stays in a form that does not validate by itself.
 const INPUTS: Record<string, InputAttributes> = {
   name: { autoComplete: 'given-name' },
   lastName: { autoComplete: 'family-name' },
@@ -89,9 +90,15 @@ function Field({ field, formKey, texts }: { field: FormField; formKey: FormKey; 
       label={hint}
       inputRef={input}
       value={field.controller.text}
-      onChange={(e) => (field.controller.text = e.target.value)}
+      onChange={(e) => {
+        field.controller.text = e.target.value;
+        formKey.edited({ texts }, field.id);
+      }}
+      onBlur={() => formKey.validateField({ texts }, field.id)}
       error={error !== undefined}
-      helperText={error}
+      // The blank keeps the message's line free: a message appearing when the user leaves a field
+      // must not move the button the pointer is on (the click would miss it).
+      helperText={error ?? ' '}
       slotProps={{ htmlInput: { ...INPUTS[field.id], 'data-field': field.id } }}
     />
   );
@@ -145,6 +152,11 @@ function LogoStep({ ctx, bloc, state }: { ctx: BuildContext; bloc: ProfileEditBa
           {t.editUploadLogo}
         </Button>
       )}
+      {state.logoRefused && (
+        <Typography role="alert" variant="body2" color="error">
+          {t.editLogoNotImage}
+        </Typography>
+      )}
     </Box>
   );
 }
@@ -189,7 +201,7 @@ function EditorForm({ ctx, bloc, state }: { ctx: BuildContext; bloc: ProfileEdit
               <StepContent role="group" aria-labelledby={`${id}-step${i}`}>
                 {s.body}
                 <Box sx={{ display: 'flex', gap: 1, mt: 2 }}>
-                  <Button variant="contained" onClick={() => void bloc.add(new NextStepEvent())}>
+                  <Button variant="contained" onClick={() => void bloc.add(new NextStepEvent(ctx))}>
                     {t.editContinue}
                   </Button>
                   <Button onClick={() => void bloc.add(new PreviousStepEvent())}>{t.editCancel}</Button>

@@ -39,7 +39,10 @@ export interface FormField {
   readonly step: number;
 }
 
-/** Validates all fields together and keeps each field's message until the next validation. */
+/**
+ * Validates the fields, all together or a step's or one field at a time, and keeps each field's
+ * message until that field is validated again or its text becomes valid.
+ */
 export class FormKey extends ChangeNotifier {
   private _fields: FormField[] = [];
   private _errors = new Map<string, string>();
@@ -53,19 +56,47 @@ export class FormKey extends ChangeNotifier {
     return this._errors.get(id);
   }
 
+  /** Every field; true when all are valid. */
   validate(ctx: ValidatorTexts): boolean {
-    this._errors.clear();
-    for (const f of this._fields) {
-      const message = f.validator(ctx, f.controller.text);
-      if (message !== undefined) this._errors.set(f.id, message);
-    }
-    this.notifyListeners();
-    return this._errors.size === 0;
+    return this.check(ctx, this._fields);
   }
 
-  /** The first field in form order whose rule failed at the last validation. */
-  firstInvalid(): FormField | undefined {
-    return this._fields.find((f) => this._errors.has(f.id));
+  /** The fields of one step; true when all of them are valid. */
+  validateStep(ctx: ValidatorTexts, step: number): boolean {
+    return this.check(ctx, this._fields.filter((f) => f.step === step));
+  }
+
+  /** One field, when the user leaves it. */
+  validateField(ctx: ValidatorTexts, id: string): boolean {
+    return this.check(ctx, this._fields.filter((f) => f.id === id));
+  }
+
+  /**
+   * After the user changed a field's text: a message it shows follows the text and goes as soon as
+   * the text is valid; a field without a message gets none while the user is typing.
+   */
+  edited(ctx: ValidatorTexts, id: string): void {
+    if (!this._errors.has(id)) return;
+    this.validateField(ctx, id);
+  }
+
+  private check(ctx: ValidatorTexts, fields: FormField[]): boolean {
+    let valid = true;
+    for (const f of fields) {
+      const message = f.validator(ctx, f.controller.text);
+      if (message === undefined) this._errors.delete(f.id);
+      else {
+        this._errors.set(f.id, message);
+        valid = false;
+      }
+    }
+    this.notifyListeners();
+    return valid;
+  }
+
+  /** The first field in form order, of the given step or of any, whose message is showing. */
+  firstInvalid(step?: number): FormField | undefined {
+    return this._fields.find((f) => (step === undefined || f.step === step) && this._errors.has(f.id));
   }
 
   /** The field that should take the keyboard focus when it is next shown. */
@@ -101,6 +132,8 @@ export class ProfileEditBaseState {
     readonly _zipCodeController: TextEditingController,
     readonly _phoneNumberController: TextEditingController,
     readonly _homepageController: TextEditingController,
+    /** The last picked file was no image and was not taken. */
+    readonly _logoRefused: boolean,
   ) {}
 
   static initialState(company: Company | undefined): ProfileEditBaseState {
@@ -121,6 +154,7 @@ export class ProfileEditBaseState {
       field(c.zipCode),
       field(c.phone),
       field(c.homePage),
+      false,
     );
   }
 
@@ -131,7 +165,7 @@ export class ProfileEditBaseState {
     return c;
   }
 
-  copy({ currentStep }: { currentStep?: number } = {}): ProfileEditBaseState {
+  copy({ currentStep, logoRefused }: { currentStep?: number; logoRefused?: boolean } = {}): ProfileEditBaseState {
     return new ProfileEditBaseState(
       this._company,
       currentStep ?? this._currentStep,
@@ -146,6 +180,7 @@ export class ProfileEditBaseState {
       this._zipCodeController,
       this._phoneNumberController,
       this._homepageController,
+      logoRefused ?? this._logoRefused,
     );
   }
 
@@ -156,10 +191,19 @@ export class ProfileEditBaseState {
   get currentStep(): number {
     return this._currentStep;
   }
+
+  get logoRefused(): boolean {
+    return this._logoRefused;
+  }
 }
 
 export abstract class ProfileEditBaseEvent {}
-export class NextStepEvent extends ProfileEditBaseEvent {}
+/** Continue: carries the page's context for the messages of the open step's fields. */
+export class NextStepEvent extends ProfileEditBaseEvent {
+  constructor(readonly context: ValidatorTexts) {
+    super();
+  }
+}
 export class PreviousStepEvent extends ProfileEditBaseEvent {}
 export class SetCurrentStepEvent extends ProfileEditBaseEvent {
   constructor(readonly step: number) {
@@ -195,18 +239,20 @@ export class ProfileEditBaseBloc extends Bloc<ProfileEditBaseEvent, ProfileEditB
   ) {
     super(ProfileEditBaseState.initialState(company));
     this.registerFields();
-    this.on(NextStepEvent, (_e, emit) => emit(this.state.copy({ currentStep: clampStep(this.state.currentStep + 1) })));
+    this.on(NextStepEvent, (e, emit) => this.next(e.context, emit));
     this.on(PreviousStepEvent, (_e, emit) => emit(this.state.copy({ currentStep: clampStep(this.state.currentStep - 1) })));
     this.on(SetCurrentStepEvent, (e, emit) => emit(this.state.copy({ currentStep: clampStep(e.step) })));
     this.on(UploadImageEvent, async (_e, emit) => {
       const bytes = await this.services.platform.gallery.pickImage();
       if (bytes === undefined) return; // cancelled
+      // Nothing is stored for a file that is no image; the logo step says so instead.
+      if (!rules.isLogoImage(bytes)) return emit(this.state.copy({ logoRefused: true }));
       this.state.company.logo.picture = bytes;
-      emit(this.state.copy());
+      emit(this.state.copy({ logoRefused: false }));
     });
     this.on(DeleteImageEvent, (_e, emit) => {
       this.state.company.logo.picture = new Uint8Array(0);
-      emit(this.state.copy());
+      emit(this.state.copy({ logoRefused: false }));
     });
     this.on(SaveProfileEvent, (e, emit) => this.save(e.context, emit));
   }
@@ -247,6 +293,17 @@ export class ProfileEditBaseBloc extends Bloc<ProfileEditBaseEvent, ProfileEditB
     this.state._formKey.register(this.fields());
   }
 
+  /** Continue stops at the open step while one of its fields is invalid, and points at the first. */
+  private next(ctx: ValidatorTexts, emit: (state: ProfileEditBaseState) => void): void {
+    const s = this.state;
+    if (!s._formKey.validateStep(ctx, s.currentStep)) {
+      const first = s._formKey.firstInvalid(s.currentStep);
+      if (first) s._formKey.requestFocus(first.id);
+      return;
+    }
+    emit(s.copy({ currentStep: clampStep(s.currentStep + 1) }));
+  }
+
   private async save(context: BuildContext, emit: (state: ProfileEditBaseState) => void): Promise<void> {
     const s = this.state;
     if (!s._formKey.validate(context)) {
@@ -263,7 +320,7 @@ export class ProfileEditBaseBloc extends Bloc<ProfileEditBaseEvent, ProfileEditB
     if (!context.mounted) return;
     const c = s.company;
     const p = c.contactPerson;
-    // Stored exactly as typed: the rules judge trimmed values, the record keeps the blanks.
+    // Stored exactly as typed; the rules have refused blanks at either end.
     p.name = s._nameController.text;
     p.lastName = s._lastNameController.text;
     p.eMail = s._emailController.text;
