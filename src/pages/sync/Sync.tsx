@@ -25,8 +25,13 @@ function SyncPage({ sync }: { sync: SyncService }) {
     let live = true;
     sync
       .loadSettings()
-      .then((s) => {
-        if (live && s) setSettings({ serverUrl: s.serverUrl, database: s.database, userName: s.userName });
+      .then(async (s) => {
+        if (!live) return;
+        if (s) setSettings({ serverUrl: s.serverUrl, database: s.database, userName: s.userName });
+        if (s?.serverUrl) return;
+        // Nothing set up yet: offer the server behind the app's own origin, unless the user typed meanwhile.
+        const offered = await sync.suggestedServer();
+        if (live && offered) setSettings((now) => (now.serverUrl === '' ? { ...now, serverUrl: offered } : now));
       })
       .catch(logRejection('sync page', 'settings not read'));
     return () => {
