@@ -94,7 +94,8 @@ function SyncPage({ sync }: { sync: SyncService }) {
         </Alert>
       )}
       <Typography data-role="sync-state" data-state={state.kind}>
-        {stateText(t, state)}
+        {/* The problem once on screen: the message above already says it. */}
+        {state.kind === 'error' && message?.text === problemText(t, state.problem) ? t.syncStateError : stateText(t, state)}
       </Typography>
     </Stack>
   );
