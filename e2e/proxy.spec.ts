@@ -82,6 +82,24 @@ for (const [name, start] of PROXIES) {
       expect((await couch.docs(database)).map((r) => [r.id, r.doc.record?.name])).toEqual([[uuid, 'Renamed on B']]);
     });
 
+    if (name === 'nginx') {
+      test('an address typed before the proxy answered is kept', async ({ browser }) => {
+        const page = await device(browser);
+        // The look for CouchDB behind the app's origin answers late.
+        await page.route(`${proxy.origin}/couchdb/`, async (route) => {
+          await new Promise((r) => setTimeout(r, 1500));
+          await route.continue();
+        });
+        const asked = page.waitForRequest(`${proxy.origin}/couchdb/`);
+        await openSyncPage(page);
+        await asked;
+        await page.getByLabel('Server address').fill('https://couch.example.com');
+        await page.waitForResponse(`${proxy.origin}/couchdb/`);
+        await page.waitForTimeout(200);
+        await expect(page.getByLabel('Server address')).toHaveValue('https://couch.example.com');
+      });
+    }
+
     test('plain http goes to https with its path, and /couchdb to /couchdb/', async () => {
       const api = await apiRequest.newContext({ ignoreHTTPSErrors: true });
       try {
