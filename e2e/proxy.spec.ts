@@ -1,4 +1,5 @@
-import { request as apiRequest } from '@playwright/test';
+import { chromium, request as apiRequest } from '@playwright/test';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { resolve } from 'node:path';
 import { test, expect, type Browser, type BrowserContext, type Page } from './fixtures';
 import { CONTENT_SECURITY_POLICY_HEADER } from '../scripts/contentSecurityPolicy.mjs';
@@ -97,6 +98,22 @@ for (const [name, start] of PROXIES) {
         await page.waitForResponse(`${proxy.origin}/couchdb/`);
         await page.waitForTimeout(200);
         await expect(page.getByLabel('Server address')).toHaveValue('https://couch.example.com');
+      });
+    }
+
+    if (name === 'nginx') {
+      test('once the app works offline, a page opened under /couchdb/ is still the server’s, not the app', async () => {
+        // Chromium registers no service worker from a certificate it does not trust, whatever the context allows.
+        const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs, '--ignore-certificate-errors'] });
+        try {
+          const page = await (await browser.newContext({ serviceWorkers: 'allow' })).newPage();
+          await page.goto(`${proxy.origin}/`);
+          await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 }).toBe(true);
+          await page.goto(`${proxy.origin}/couchdb/`);
+          expect(JSON.parse(await page.locator('body').innerText())).toMatchObject({ couchdb: 'Welcome' });
+        } finally {
+          await browser.close();
+        }
       });
     }
 
