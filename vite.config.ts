@@ -82,6 +82,8 @@ export default defineConfig({
         // The app bundle and the PDF worker are larger than Workbox's 2 MiB default.
         maximumFileSizeToCacheInBytes: 12 * 1024 * 1024,
         navigateFallback: 'index.html',
+        // The team's CouchDB behind the same origin (docs/proxy): its pages (Fauxton) are the server's, not the app's.
+        navigateFallbackDenylist: [/^\/couchdb(\/|$)/],
         cleanupOutdatedCaches: true,
         // Take over the first page at once; later versions still wait (no skipWaiting).
         clientsClaim: true,

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -101,6 +101,12 @@ export class CouchServer {
   async putDoc(database: string, doc: { _id: string; [k: string]: unknown }): Promise<void> {
     const r = await this.request('PUT', `/${encodeURIComponent(database)}/${encodeURIComponent(doc._id)}`, doc);
     if (r.status !== 201) throw new Error(`document ${doc._id}: ${r.status}`);
+  }
+
+  /** The requests the server received so far, as "METHOD /path?query", oldest first. */
+  requests(): string[] {
+    if (!existsSync(join(this.dir, 'requests.log'))) return [];
+    return readFileSync(join(this.dir, 'requests.log'), 'utf8').split('\n').filter((l) => l !== '');
   }
 
   async stop(): Promise<void> {

@@ -2,7 +2,7 @@
 // start it again: express-pouchdb (sessions, _users, _security, _config) over PouchDB, in memory
 // or on LevelDB in a folder. Started by CouchServer; it tells its port over the IPC channel.
 //   node --import tsx e2e/couchServerMain.ts --dir DIR [--port N] [--persistent]
-import { mkdirSync } from 'node:fs';
+import { appendFileSync, mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { join, sep } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -52,8 +52,19 @@ function cors(req: IncomingMessage, res: ServerResponse): boolean {
   return false;
 }
 
+// Every request as it arrived, for tests that count what the app sent (the browser's own view misses nothing, but this is the server's).
+const requestLog = join(dir, 'requests.log');
+
 const server = createServer((req, res) => {
-  if (!cors(req, res)) app(req, res);
+  appendFileSync(requestLog, `${req.method} ${req.url}\n`);
+  if (cors(req, res)) return;
+  // CouchDB's own greeting, which the app looks for behind its origin (express-pouchdb greets as itself).
+  if (req.method === 'GET' && req.url === '/') {
+    res.setHeader('Content-Type', 'application/json');
+    res.end(JSON.stringify({ couchdb: 'Welcome', version: '3.3.3', vendor: { name: 'Tamvo-770 sync tests' } }));
+    return;
+  }
+  app(req, res);
 });
 server.listen(Number(values.port), '127.0.0.1', () => {
   const address = server.address();

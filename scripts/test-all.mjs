@@ -2,9 +2,13 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync, mkdirSync, rmSync } from 'node:fs';
 import { ensureChromium } from './ensure-chromium.mjs';
+import { ensureCaddy, ensureNginx } from './ensure-nginx.mjs';
 
-// Before anything else: a missing browser should stop the run at once, not after the unit tests.
+// Before anything else: a missing browser or proxy server should stop the run at once, not after the unit tests.
 process.env.CHROMIUM_PATH = ensureChromium();
+// The reverse-proxy browser tests run the documented nginx and Caddy configurations.
+process.env.NGINX_PATH = ensureNginx();
+process.env.CADDY_PATH = ensureCaddy();
 
 // Not test-results/: Playwright empties that folder when it starts.
 const out = '.test-reports';

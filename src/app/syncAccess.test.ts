@@ -4,6 +4,7 @@ import { testServices } from '../test/testServices';
 import type { RemoteServer } from '../platform/sync/RemoteServer';
 
 const offline: RemoteServer = {
+  appOrigin: () => 'http://127.0.0.1:4173',
   isOnline: () => false,
   request: async () => Promise.reject(new Error('offline')),
   openDatabase: () => ({}),

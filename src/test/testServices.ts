@@ -12,6 +12,7 @@ import { RecordingRecovery } from '../database/nosql/journal/recoverRecordings';
 
 /** Unit tests have no team server: the device reports no network. */
 const noTeamServer: RemoteServer = {
+  appOrigin: () => 'http://127.0.0.1:4173',
   isOnline: () => false,
   request: async () => Promise.reject(new Error('no team server in unit tests')),
   openDatabase: () => {

@@ -20,7 +20,7 @@ const memory = (name: string) => new PouchDB(`${name}-${++n}`, { adapter: 'memor
  * A CouchDB as sync sees it: the session calls, and the team database in memory behind a door
  * that refuses every request the way `refusal` says once the session has ended.
  */
-function teamServer(refusal: { status: number; name: string } = { status: 401, name: 'unauthorized' }) {
+function teamServer(refusal: { status: number; name: string } = { status: 401, name: 'unauthorized' }, browser = { keepsCookie: true }) {
   const db = memory('server');
   const session = { user: undefined as string | undefined };
   const requests: string[] = [];
@@ -36,13 +36,15 @@ function teamServer(refusal: { status: number; name: string } = { status: 401, n
     },
   });
   const server: RemoteServer = {
+    appOrigin: () => 'http://127.0.0.1:4173',
     isOnline: () => true,
     async request(method, url, body) {
       const path = new URL(url).pathname;
       requests.push(`${method} ${path}`);
       if (path === '/_session' && method === 'POST') {
         const ok = (body as { password?: string }).password === PASSWORD;
-        session.user = ok ? (body as { name: string }).name : undefined;
+        // A browser that refuses the server's cookie leaves the session unknown to later requests.
+        session.user = ok && browser.keepsCookie ? (body as { name: string }).name : undefined;
         return ok ? { status: 200, body: { ok: true } } : { status: 401, body: { error: 'unauthorized' } };
       }
       if (path === '/_session' && method === 'GET') return { status: 200, body: { userCtx: { name: session.user ?? null } } };
@@ -86,6 +88,17 @@ describe('team sync against a server', () => {
     team.session.user = undefined;
     await here.store.save('m', 'measurement', { name: 'after the session ended' });
     await vi.waitFor(() => expect(sync.state).toEqual({ kind: 'error', problem }), SETTLE);
+  });
+
+  it('a sign-in the browser does not keep is told as such, once per attempt, with nothing stored or replicated', async () => {
+    const team = teamServer(undefined, { keepsCookie: false });
+    const sync = new SyncService(Promise.resolve(device().store), team.server);
+    expect(await sync.testConnection(TEAM, PASSWORD)).toBe('cookieRefused');
+    expect(await sync.switchOn(TEAM, PASSWORD)).toBe('cookieRefused');
+    expect(sync.state).toEqual({ kind: 'error', problem: 'cookieRefused' });
+    expect(team.requests).toEqual(['POST /_session', 'GET /_session', 'POST /_session', 'GET /_session']);
+    expect(team.replications).toEqual([]);
+    expect(await sync.loadSettings()).toBeUndefined();
   });
 
   it('a conflict that arrives while sync runs is resolved on the spot, the later edit kept on both sides', async () => {
@@ -136,7 +149,7 @@ describe('team sync against a server', () => {
       if (waitForSwitchOn) await on;
       await Promise.all([on, sync.resume()]);
       await vi.waitFor(() => expect(sync.state.kind).toBe('inSync'), SETTLE);
-      expect(team.requests).toEqual(['POST /_session', 'GET /team']);
+      expect(team.requests).toEqual(['POST /_session', 'GET /_session', 'GET /team']);
       expect(team.replications).toEqual(['http://127.0.0.1:5984/team']);
       await sync.switchOff();
     });

@@ -4,6 +4,7 @@ import { adoptBodyFlags } from '../nosql/base/seenMarks';
 import type { RemoteAnswer, RemoteServer } from '../../platform/sync/RemoteServer';
 import { logFailure } from '../../base/failureLog';
 import { resolveAll, resolveDocument, type ResolvablePouch } from './conflictResolver';
+import { proxiedServer } from './proxiedServer';
 import { syncUrls, type SyncSettings, type SyncUrls } from './syncAddress';
 import { SyncStatus, type SyncProblem, type SyncState } from './SyncStatus';
 import { SYNC_SETTINGS_DOC } from './syncSettingsDoc';
@@ -79,6 +80,11 @@ export class SyncService {
     return { serverUrl: str(s['serverUrl']), database: str(s['database']), userName: str(s['userName']), enabled: s['enabled'] === true };
   }
 
+  /** The address to offer before anything is set up: CouchDB behind the app's own origin, if it answers there. */
+  suggestedServer(): Promise<string | undefined> {
+    return proxiedServer(this.server);
+  }
+
   private async saveSettings(settings: StoredSyncSettings): Promise<void> {
     const { serverUrl, database, userName, enabled } = settings;
     await (await this.store).updateLocal(SETTINGS_DOC, () => ({ serverUrl, database, userName, enabled }));
@@ -99,7 +105,10 @@ export class SyncService {
     if (answer.status === 401) return 'wrongCredentials';
     if (answer.status >= 500) return 'serverError';
     if (answer.status !== 200 || (answer.body as { ok?: unknown } | undefined)?.ok !== true) return 'notCouchDb';
-    return undefined;
+    // The sign-in lives in a cookie. A browser refuses one from another site (a third-party
+    // cookie) without a word, and every later request would be refused: ask whether it held.
+    const held = await this.signedIn(urls, userName);
+    return held === 'sessionExpired' ? 'cookieRefused' : held;
   }
 
   /** Whether the cookie still signs in this user. */

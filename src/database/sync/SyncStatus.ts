@@ -10,7 +10,9 @@ export type SyncProblem =
   | 'noSuchDatabase'
   | 'notMember'
   | 'sessionExpired'
-  | 'serverError';
+  | 'serverError'
+  // Signed in, but the browser did not keep the session cookie (the server is on another site).
+  | 'cookieRefused';
 
 export type SyncState =
   | { kind: 'off' }

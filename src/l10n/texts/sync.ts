@@ -28,6 +28,9 @@ export const syncEn = {
   syncProblem_notMember: 'This user has no access to the database.',
   syncProblem_sessionExpired: 'The sign-in has expired. Enter the password to sign in again.',
   syncProblem_serverError: 'The server reported an error. Try again later.',
+  // A sign-in the browser did not keep (server on another site than the app).
+  syncProblem_cookieRefused:
+    'The server accepted the sign-in, but the browser did not keep it: the server is on another site than the app, and the browser refuses its cookie. Serve the app and the database from one address through a reverse proxy (see docs/sync-server.md).',
 };
 
 export const syncDe: typeof syncEn = {
@@ -60,4 +63,7 @@ export const syncDe: typeof syncEn = {
   syncProblem_notMember: 'Dieser Benutzer hat keinen Zugriff auf die Datenbank.',
   syncProblem_sessionExpired: 'Die Anmeldung ist abgelaufen. Geben Sie das Passwort ein, um sich neu anzumelden.',
   syncProblem_serverError: 'Der Server hat einen Fehler gemeldet. Versuchen Sie es später noch einmal.',
+  // A sign-in the browser did not keep (server on another site than the app).
+  syncProblem_cookieRefused:
+    'Der Server hat die Anmeldung angenommen, aber der Browser hat sie nicht behalten: Der Server liegt auf einer anderen Website als die App, und der Browser lehnt sein Cookie ab. Stellen Sie App und Datenbank über einen Reverse-Proxy unter einer Adresse bereit (siehe docs/sync-server.md).',
 };

@@ -25,8 +25,13 @@ function SyncPage({ sync }: { sync: SyncService }) {
     let live = true;
     sync
       .loadSettings()
-      .then((s) => {
-        if (live && s) setSettings({ serverUrl: s.serverUrl, database: s.database, userName: s.userName });
+      .then(async (s) => {
+        if (!live) return;
+        if (s) setSettings({ serverUrl: s.serverUrl, database: s.database, userName: s.userName });
+        if (s?.serverUrl) return;
+        // Nothing set up yet: offer the server behind the app's own origin, unless the user typed meanwhile.
+        const offered = await sync.suggestedServer();
+        if (live && offered) setSettings((now) => (now.serverUrl === '' ? { ...now, serverUrl: offered } : now));
       })
       .catch(logRejection('sync page', 'settings not read'));
     return () => {
@@ -89,7 +94,8 @@ function SyncPage({ sync }: { sync: SyncService }) {
         </Alert>
       )}
       <Typography data-role="sync-state" data-state={state.kind}>
-        {stateText(t, state)}
+        {/* The problem once on screen: the message above already says it. */}
+        {state.kind === 'error' && message?.text === problemText(t, state.problem) ? t.syncStateError : stateText(t, state)}
       </Typography>
     </Stack>
   );

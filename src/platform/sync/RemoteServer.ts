@@ -10,6 +10,8 @@ export interface RemoteAnswer {
  * the body of a sign-in request.
  */
 export interface RemoteServer {
+  /** The origin the app itself was loaded from, e.g. https://meters.example.com. */
+  appOrigin(): string;
   /** False when the device knows it has no network. */
   isOnline(): boolean;
   /** Throws when no answer came (no network, no server at the address, refused by CORS). */

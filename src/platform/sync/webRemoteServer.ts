@@ -12,6 +12,7 @@ async function jsonOf(res: Response): Promise<unknown> {
 
 /** The team server through fetch, with the session cookie sent along (CORS with credentials). */
 export const webRemoteServer: RemoteServer = {
+  appOrigin: () => location.origin,
   isOnline: () => navigator.onLine,
   async request(method, url, body): Promise<RemoteAnswer> {
     const res = await fetch(url, {
