@@ -6,6 +6,7 @@ import type { RemoteServer } from '../platform/sync/RemoteServer';
 const offline: RemoteServer = {
   isOnline: () => false,
   request: async () => Promise.reject(new Error('offline')),
+  upload: async () => Promise.reject(new Error('offline')),
   openDatabase: () => ({}),
 };
 

@@ -14,6 +14,7 @@ import { RecordingRecovery } from '../database/nosql/journal/recoverRecordings';
 const noTeamServer: RemoteServer = {
   isOnline: () => false,
   request: async () => Promise.reject(new Error('no team server in unit tests')),
+  upload: async () => Promise.reject(new Error('no team server in unit tests')),
   openDatabase: () => {
     throw new Error('no team server in unit tests');
   },
