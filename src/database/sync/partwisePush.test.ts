@@ -161,18 +161,27 @@ describe('pushing measurements part by part', () => {
     expect(await readOnOtherDevice('m')).toEqual(await setup.store.get('m'));
   });
 
-  it('a change made here while the parts go up is pushed afterwards, with no conflict left', async () => {
+  it.each([
+    ['before the first part goes', 0],
+    ['after the last part went, before the body', 2],
+  ])('a change made here during the push (%s) is pushed afterwards, with no conflict left', async (_, afterUploads) => {
     await setup.store.saveParts('m', 'measurement', { name: 'before' }, readings(2 * PART_SIZE));
     const base = nodeRemoteServer();
+    let uploads = 0;
     let renamed = false;
+    const rename = async () => {
+      if (renamed || uploads !== afterUploads) return;
+      renamed = true;
+      await setup.store.update('m', (r) => ({ ...r, name: 'during the push' }));
+    };
     const renaming: RemoteServer = {
       ...base,
       async upload(url, data, type) {
-        if (!renamed) {
-          renamed = true;
-          await setup.store.update('m', (r) => ({ ...r, name: 'during the push' }));
-        }
-        return base.upload(url, data, type);
+        await rename();
+        const answer = await base.upload(url, data, type);
+        uploads++;
+        await rename();
+        return answer;
       },
     };
     const push = setup.push(renaming);
