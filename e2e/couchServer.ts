@@ -31,7 +31,7 @@ export class CouchServer {
 
   constructor(
     port = 0,
-    private readonly options: { persistent?: boolean; origin?: string } = {},
+    private readonly options: { persistent?: boolean; origin?: string; maxRequestBytes?: number } = {},
   ) {
     this.port = port;
     this.dir = mkdtempSync(join(tmpdir(), 'tamvo-couch-'));
@@ -50,7 +50,14 @@ export class CouchServer {
   }
 
   async start(): Promise<void> {
-    const args = ['--dir', this.dir, '--port', String(this.port), ...(this.options.persistent ? ['--persistent'] : [])];
+    const args = [
+      '--dir',
+      this.dir,
+      '--port',
+      String(this.port),
+      ...(this.options.persistent ? ['--persistent'] : []),
+      ...(this.options.maxRequestBytes === undefined ? [] : ['--max-request-bytes', String(this.options.maxRequestBytes)]),
+    ];
     const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], { stdio: ['ignore', 'ignore', 'pipe', 'ipc'] });
     this.process = child;
     let stderr = '';
@@ -101,6 +108,12 @@ export class CouchServer {
   async putDoc(database: string, doc: { _id: string; [k: string]: unknown }): Promise<void> {
     const r = await this.request('PUT', `/${encodeURIComponent(database)}/${encodeURIComponent(doc._id)}`, doc);
     if (r.status !== 201) throw new Error(`document ${doc._id}: ${r.status}`);
+  }
+
+  /** Every request's body size as the server saw it (refused: over maxRequestBytes, answered 413). */
+  async requestLog(clear = false): Promise<Array<{ method: string; path: string; bytes: number; refused: boolean }>> {
+    const res = await fetch(`${this.url}/_request_log`, { method: clear ? 'DELETE' : 'GET' });
+    return (await res.json()) as Array<{ method: string; path: string; bytes: number; refused: boolean }>;
   }
 
   async stop(): Promise<void> {

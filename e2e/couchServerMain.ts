@@ -14,7 +14,12 @@ import replication from 'pouchdb-replication';
 import expressPouchDB from 'express-pouchdb';
 
 const { values } = parseArgs({
-  options: { dir: { type: 'string' }, port: { type: 'string', default: '0' }, persistent: { type: 'boolean', default: false } },
+  options: {
+    dir: { type: 'string' },
+    port: { type: 'string', default: '0' },
+    persistent: { type: 'boolean', default: false },
+    'max-request-bytes': { type: 'string' },
+  },
 });
 if (!values.dir) throw new Error('--dir is required');
 const dir = values.dir;
@@ -52,8 +57,32 @@ function cors(req: IncomingMessage, res: ServerResponse): boolean {
   return false;
 }
 
+// CouchDB's [chttpd] max_http_request_size: a body over it is refused with 413. Every request's
+// declared body size is kept for the benches (GET /_request_log, DELETE to clear it).
+const maxRequestBytes = values['max-request-bytes'] === undefined ? undefined : Number(values['max-request-bytes']);
+let requestLog: Array<{ method: string; path: string; bytes: number; refused: boolean }> = [];
+
+function logged(req: IncomingMessage, res: ServerResponse): boolean {
+  if (req.url === '/_request_log') {
+    if (req.method === 'DELETE') requestLog = [];
+    res.setHeader('Content-Type', 'application/json');
+    res.end(JSON.stringify(requestLog));
+    return true;
+  }
+  if (req.method === 'OPTIONS') return false;
+  const bytes = Number(req.headers['content-length'] ?? 0);
+  const refused = maxRequestBytes !== undefined && (bytes > maxRequestBytes || (req.headers['transfer-encoding'] ?? '') !== '');
+  requestLog.push({ method: req.method ?? '', path: req.url ?? '', bytes, refused });
+  if (!refused) return false;
+  res.statusCode = 413;
+  res.setHeader('Content-Type', 'application/json');
+  res.end(JSON.stringify({ error: 'too_large', reason: 'the request entity is too large' }));
+  req.resume();
+  return true;
+}
+
 const server = createServer((req, res) => {
-  if (!cors(req, res)) app(req, res);
+  if (!cors(req, res) && !logged(req, res)) app(req, res);
 });
 server.listen(Number(values.port), '127.0.0.1', () => {
   const address = server.address();

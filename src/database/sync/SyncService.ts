@@ -289,14 +289,14 @@ export class SyncService {
     this._push = parts;
     void parts
       .start()
+      .catch((e: unknown) => logFailure('sync', 'measurement push did not start', e))
       .then(() => {
         // Nothing was queued: the push has nothing to say about the state.
         if (mine() && !parts.busy) {
           active.parts = false;
           settle();
         }
-      })
-      .catch((e: unknown) => logFailure('sync', 'measurement push did not start', e));
+      });
     for (const direction of ['push', 'pull'] as const) {
       const failed = (error?: unknown) => {
         if (!mine()) return;
