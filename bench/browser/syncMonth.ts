@@ -105,6 +105,9 @@ async function run(): Promise<void> {
     console.log(`  stored part (14,400 readings, gzip): ${mb(Math.min(...parts))}–${mb(Math.max(...parts))} MB, ${parts.length} parts`);
     console.log(`  largest request: ${largest} bytes (${mb(largest)} MB) — target: largest request ≤ 4 MB (${LIMIT} bytes): ${largest <= LIMIT ? 'met' : 'NOT met'}`);
     console.log(`  requests to the database: ${log.length} (${uploads.length} part uploads), ${mb(sent)} MB sent; refused (413): ${refused} — target: 0`);
+    const byMethod = new Map<string, number>();
+    for (const r of log) byMethod.set(r.method, (byMethod.get(r.method) ?? 0) + 1);
+    console.log(`  requests by method: ${[...byMethod].map(([m, k]) => `${m} ${k}`).join(', ')}`);
     console.log(`  total time from switching sync on until all ${DAYS} are complete on B: ${(total / 1000).toFixed(1)} s`);
   } finally {
     await browser.close();
