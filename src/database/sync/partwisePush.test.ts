@@ -221,6 +221,22 @@ describe('pushing measurements part by part', () => {
     expect((await readOnOtherDevice('m'))?.['name']).toBe('two');
   });
 
+  it('a copy another device left half sent on the server is built on, not waited for', async () => {
+    await setup.store.saveParts('m', 'measurement', { name: 'shared' }, readings(100));
+    const push = setup.push();
+    push.enqueue('m');
+    await push.settled();
+    const shared = await setup.serverDb.get('m');
+    // That device marked the copy and went away before its parts and body followed.
+    await setup.serverDb.put({ ...shared, [UPLOADING_KEY]: '7-0123456789abcdef0123456789abcdef' });
+
+    await setup.store.update('m', (r) => ({ ...r, name: 'edited here' }));
+    push.enqueue('m');
+    await push.settled();
+    await expectSameRevision('m');
+    expect((await readOnOtherDevice('m'))?.['name']).toBe('edited here');
+  });
+
   it('after a push broken off before the body, the next one sends the body and no part twice', async () => {
     await setup.store.saveParts('m', 'measurement', { name: 'resumed' }, readings(2 * PART_SIZE));
     const base = nodeRemoteServer();

@@ -158,9 +158,12 @@ function isStatus(e: unknown, status: number): boolean {
 }
 
 const REVS_DIFF_BATCH = 100;
+/** Pushes of one document in a row that found it changed before they could finish. */
+const MAX_TRIES = 5;
 
 export class PartwisePush {
   private readonly queue = new Set<string>();
+  private readonly tries = new Map<string, number>();
   private feed: ChangesFeed | undefined;
   private draining: Promise<void> | undefined;
   private cancelled = false;
@@ -249,8 +252,14 @@ export class PartwisePush {
       try {
         const outcome = await this.pushDoc(id);
         this.wait = 0;
-        if (outcome === 'again') this.queue.add(id);
-        else if (outcome === 'done') this.events.pushed?.(id);
+        const tries = (this.tries.get(id) ?? 0) + 1;
+        if (outcome === 'again' && tries < MAX_TRIES) this.tries.set(id, tries);
+        else this.tries.delete(id);
+        if (outcome === 'again') {
+          // Changed again and again meanwhile: the next change here queues it once more.
+          if (tries < MAX_TRIES) this.queue.add(id);
+          else logFailure('sync', `${id} kept changing during its push; it goes with its next change`, undefined);
+        } else if (outcome === 'done') this.events.pushed?.(id);
       } catch (e) {
         if (e instanceof Refused) {
           this.stop(e.status);
@@ -354,9 +363,12 @@ export class PartwisePush {
     if (server?._deleted === true && server.deletedByUser === true) return 'waiting';
     const tree = await this.localTree(id);
     if (server && !tree.has(server._rev)) {
+      // A later edit from elsewhere: the pull brings it and the resolver decides. A copy still
+      // being sent (ours from before, or another device's that may never come back) only adds
+      // parts to a revision known here, so this push builds on it.
       const marker = server[UPLOADING_KEY];
-      // A later edit from elsewhere: the pull brings it and the resolver decides.
-      if (typeof marker !== 'string' || !tree.has(marker)) return 'waiting';
+      const partial = typeof marker === 'string' && (tree.has(marker) || fullRevs(server._revisions).some((r) => tree.has(r)));
+      if (!partial) return 'waiting';
     }
 
     const localAtts = local._attachments ?? {};
@@ -377,7 +389,9 @@ export class PartwisePush {
     const chain = server ? fullRevs(server._revisions) : [];
     if (!server || typeof server[UPLOADING_KEY] !== 'string') {
       // Until the body comes, the server copy is the earlier one (or no measurement at all), marked.
-      const earlier = server && server._deleted !== true ? { ...bodyOf(server), _attachments: stubsOf(serverAtts, {}) } : {};
+      let earlier: Record<string, unknown> = server && server._deleted !== true ? { ...bodyOf(server), _attachments: stubsOf(serverAtts, {}) } : {};
+      // An older-layout copy would make the marker as large as its readings.
+      if (JSON.stringify(earlier).length > this.maxBodyBytes) earlier = {};
       const answer = await this.call('PUT', this.docPath(id), { ...earlier, _id: id, ...(rev ? { _rev: rev } : {}), [UPLOADING_KEY]: local._rev });
       if (answer.status === 409) return 'again';
       rev = this.newRev(answer, id);
