@@ -398,6 +398,8 @@ export class PartwisePush {
       chain.unshift(rev);
     }
     for (const name of missing) {
+      // Switched off: what went up stays as a marked copy the next push builds on.
+      if (this.cancelled) return 'waiting';
       let data: Blob | Uint8Array;
       try {
         data = await this.pouch.getAttachment(id, name, { rev: local._rev });
@@ -431,6 +433,7 @@ export class PartwisePush {
       _revisions: { start: revPos(finalRev), ids: ids.map(revHash) },
       _attachments: stubsOf(localAtts, revpos),
     };
+    if (this.cancelled) return 'waiting';
     const adopted = await this.exclusive(id, async () => {
       const now = await this.localDoc(id);
       if (!now || now._rev !== local._rev || now._conflicts?.length) return false;
