@@ -265,9 +265,10 @@ export class PartwisePush {
           this.stop(e.status);
           return;
         }
-        if (e instanceof RequestFailed && e.status === 413) {
-          // Nothing this push sends grows with a recording; a server limit below one part needs its admin.
-          logFailure('sync', `the server refused ${id} as too large`, e);
+        if (e instanceof RequestFailed && e.status !== undefined && e.status >= 400 && e.status < 500) {
+          // Sending it again unchanged gets the same answer; it goes with its next change. (413:
+          // nothing here grows with a recording, so a limit below one part needs the server's admin.)
+          logFailure('sync', `the server refused ${id}`, e);
           continue;
         }
         this.queue.add(id);
