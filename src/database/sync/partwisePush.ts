@@ -339,7 +339,7 @@ export class PartwisePush {
   private async bulkDocs(docs: Array<Record<string, unknown>>): Promise<void> {
     const body = await this.json('POST', '/_bulk_docs', { docs, new_edits: false });
     const failed = Array.isArray(body) ? (body as Array<{ error?: unknown; reason?: unknown }>).find((r) => r.error) : undefined;
-    if (failed) throw new RequestFailed(`bulk write refused: ${JSON.stringify(failed)}`);
+    if (failed) throw new RequestFailed(`bulk write refused: ${JSON.stringify(failed)}`, 400);
   }
 
   private async pushDoc(id: string): Promise<Outcome> {
