@@ -102,7 +102,7 @@ async function run(): Promise<void> {
     const sent = log.reduce((s, r) => s + r.bytes, 0);
     const mb = (n: number) => (n / 1e6).toFixed(2);
     console.log(`browser sync, ${DAYS} day-long measurements (${POINTS} readings each) from A through the server to B:`);
-    console.log(`  stored part (14,400 readings, gzip): ${mb(Math.min(...parts))}–${mb(Math.max(...parts))} MB, ${parts.length} parts`);
+    console.log(`  stored part (14,400 readings, gzip): ${Math.min(...parts)}–${Math.max(...parts)} bytes (${mb(Math.max(...parts))} MB), ${parts.length} parts`);
     console.log(`  largest request: ${largest} bytes (${mb(largest)} MB) — target: largest request ≤ 4 MB (${LIMIT} bytes): ${largest <= LIMIT ? 'met' : 'NOT met'}`);
     console.log(`  requests to the database: ${log.length} (${uploads.length} part uploads), ${mb(sent)} MB sent; refused (413): ${refused} — target: 0`);
     const byMethod = new Map<string, number>();
