@@ -31,7 +31,7 @@ export class CouchServer {
 
   constructor(
     port = 0,
-    private readonly options: { persistent?: boolean; origin?: string } = {},
+    private readonly options: { persistent?: boolean; origin?: string; maxRequestBytes?: number } = {},
   ) {
     this.port = port;
     this.dir = mkdtempSync(join(tmpdir(), 'tamvo-couch-'));
@@ -50,7 +50,14 @@ export class CouchServer {
   }
 
   async start(): Promise<void> {
-    const args = ['--dir', this.dir, '--port', String(this.port), ...(this.options.persistent ? ['--persistent'] : [])];
+    const args = [
+      '--dir',
+      this.dir,
+      '--port',
+      String(this.port),
+      ...(this.options.persistent ? ['--persistent'] : []),
+      ...(this.options.maxRequestBytes === undefined ? [] : ['--max-request-bytes', String(this.options.maxRequestBytes)]),
+    ];
     const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], { stdio: ['ignore', 'ignore', 'pipe', 'ipc'] });
     this.process = child;
     let stderr = '';
@@ -107,6 +114,12 @@ export class CouchServer {
   requests(): string[] {
     if (!existsSync(join(this.dir, 'requests.log'))) return [];
     return readFileSync(join(this.dir, 'requests.log'), 'utf8').split('\n').filter((l) => l !== '');
+  }
+
+  /** Every request's body size as the server saw it (refused: over maxRequestBytes, answered 413). */
+  async requestLog(clear = false): Promise<Array<{ method: string; path: string; bytes: number; refused: boolean }>> {
+    const res = await fetch(`${this.url}/_request_log`, { method: clear ? 'DELETE' : 'GET' });
+    return (await res.json()) as Array<{ method: string; path: string; bytes: number; refused: boolean }>;
   }
 
   async stop(): Promise<void> {

@@ -14,7 +14,12 @@ import replication from 'pouchdb-replication';
 import expressPouchDB from 'express-pouchdb';
 
 const { values } = parseArgs({
-  options: { dir: { type: 'string' }, port: { type: 'string', default: '0' }, persistent: { type: 'boolean', default: false } },
+  options: {
+    dir: { type: 'string' },
+    port: { type: 'string', default: '0' },
+    persistent: { type: 'boolean', default: false },
+    'max-request-bytes': { type: 'string' },
+  },
 });
 if (!values.dir) throw new Error('--dir is required');
 const dir = values.dir;
@@ -53,10 +58,34 @@ function cors(req: IncomingMessage, res: ServerResponse): boolean {
 }
 
 // Every request as it arrived, for tests that count what the app sent (the browser's own view misses nothing, but this is the server's).
-const requestLog = join(dir, 'requests.log');
+const requestLogFile = join(dir, 'requests.log');
+
+// CouchDB's [chttpd] max_http_request_size: a body over it is refused with 413. Every request's
+// declared body size is kept for the benches (GET /_request_log, DELETE to clear it).
+const maxRequestBytes = values['max-request-bytes'] === undefined ? undefined : Number(values['max-request-bytes']);
+let requestLog: Array<{ method: string; path: string; bytes: number; refused: boolean }> = [];
+
+function logged(req: IncomingMessage, res: ServerResponse): boolean {
+  if (req.url === '/_request_log') {
+    if (req.method === 'DELETE') requestLog = [];
+    res.setHeader('Content-Type', 'application/json');
+    res.end(JSON.stringify(requestLog));
+    return true;
+  }
+  if (req.method === 'OPTIONS') return false;
+  const bytes = Number(req.headers['content-length'] ?? 0);
+  const refused = maxRequestBytes !== undefined && (bytes > maxRequestBytes || (req.headers['transfer-encoding'] ?? '') !== '');
+  requestLog.push({ method: req.method ?? '', path: req.url ?? '', bytes, refused });
+  if (!refused) return false;
+  res.statusCode = 413;
+  res.setHeader('Content-Type', 'application/json');
+  res.end(JSON.stringify({ error: 'too_large', reason: 'the request entity is too large' }));
+  req.resume();
+  return true;
+}
 
 const server = createServer((req, res) => {
-  appendFileSync(requestLog, `${req.method} ${req.url}\n`);
+  appendFileSync(requestLogFile, `${req.method} ${req.url}\n`);
   if (cors(req, res)) return;
   // CouchDB's own greeting, which the app looks for behind its origin (express-pouchdb greets as itself).
   if (req.method === 'GET' && req.url === '/') {
@@ -64,7 +93,7 @@ const server = createServer((req, res) => {
     res.end(JSON.stringify({ couchdb: 'Welcome', version: '3.3.3', vendor: { name: 'Tamvo-770 sync tests' } }));
     return;
   }
-  app(req, res);
+  if (!logged(req, res)) app(req, res);
 });
 server.listen(Number(values.port), '127.0.0.1', () => {
   const address = server.address();

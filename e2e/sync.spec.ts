@@ -171,6 +171,28 @@ test.describe('team sync through a CouchDB server', () => {
     ]);
   });
 
+  test('a long measurement reaches B through a server that refuses request bodies over 1 MB, no request refused', async ({ browser }) => {
+    const server = new CouchServer(0, { maxRequestBytes: 1_000_000 });
+    await server.start();
+    try {
+      const team = await newTeam(server);
+      const a = await device(browser);
+      const b = await device(browser);
+      await switchOn(a, team);
+      await switchOn(b, team);
+      // Twelve hours: three parts, together well over the limit.
+      const uuid = await record(a, 'Half a day', 43_200);
+      await expect.poll(() => measurements(b), { timeout: 60_000 }).toEqual([{ uuid, name: 'Half a day', points: 43_200, last: 40 + (43_199 % 50), conflicts: 0 }]);
+      await expect.poll(() => stateOf(a), SLOW).toBe('inSync');
+      const log = (await server.requestLog()).filter((r) => r.path.startsWith(`/${team.database}`));
+      expect(log.filter((r) => r.refused)).toEqual([]);
+      expect(log.filter((r) => r.method === 'PUT' && r.path.includes('/measurementPoints.'))).toHaveLength(3);
+      expect(log.reduce((sum, r) => sum + r.bytes, 0)).toBeGreaterThan(1_000_000);
+    } finally {
+      await server.dispose();
+    }
+  });
+
   test('the server stopped mid-sync and started again: sync resumes, nothing lost or duplicated', async ({ browser }) => {
     const server = new CouchServer(0, { persistent: true });
     await server.start();

@@ -7,6 +7,7 @@ const offline: RemoteServer = {
   appOrigin: () => 'http://127.0.0.1:4173',
   isOnline: () => false,
   request: async () => Promise.reject(new Error('offline')),
+  upload: async () => Promise.reject(new Error('offline')),
   openDatabase: () => ({}),
 };
 

@@ -15,6 +15,7 @@ const noTeamServer: RemoteServer = {
   appOrigin: () => 'http://127.0.0.1:4173',
   isOnline: () => false,
   request: async () => Promise.reject(new Error('no team server in unit tests')),
+  upload: async () => Promise.reject(new Error('no team server in unit tests')),
   openDatabase: () => {
     throw new Error('no team server in unit tests');
   },

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import PouchDB from 'pouchdb-core';
 import memoryAdapter from 'pouchdb-adapter-memory';
 import replication from 'pouchdb-replication';
@@ -6,12 +6,20 @@ import { DocumentStore } from '../nosql/base/DocumentStore';
 import { bufferCodec } from '../nosql/base/memoryPouch';
 import type { RemoteServer } from '../../platform/sync/RemoteServer';
 import { SyncService } from './SyncService';
+import { nodeRemoteServer, startCouchHttp, type CouchHttp } from '../../test/couchHttp';
 
-PouchDB.plugin(memoryAdapter).plugin(replication);
+PouchDB.plugin(memoryAdapter);
+if (!(PouchDB as unknown as { replicate?: unknown }).replicate) PouchDB.plugin(replication);
 
 const PASSWORD = 'secret';
 const TEAM = { serverUrl: 'http://127.0.0.1:5984', database: 'team', userName: 'ann' };
 const SETTLE = { timeout: 5000, interval: 20 };
+
+let couch: CouchHttp;
+beforeAll(async () => {
+  couch = await startCouchHttp();
+});
+afterAll(() => couch.close());
 
 let n = 0;
 const memory = (name: string) => new PouchDB(`${name}-${++n}`, { adapter: 'memory', auto_compaction: true });
@@ -35,11 +43,18 @@ function teamServer(refusal: { status: number; name: string } = { status: 401, n
         session.user ? call(...args) : Promise.reject(Object.assign(new Error(refusal.name), { ...refusal, error: true }));
     },
   });
+  // Measurements go part by part over HTTP: to the same database, through the same door.
+  const http = nodeRemoteServer(
+    () => (session.user ? undefined : { status: refusal.status, body: { error: refusal.name } }),
+    (url) => url.replace(/^http:\/\/127\.0\.0\.1:5984\/team/, `${couch.url}/${db.name}`),
+  );
   const server: RemoteServer = {
     appOrigin: () => 'http://127.0.0.1:4173',
     isOnline: () => true,
+    upload: (url, data, type) => http.upload(url, data, type),
     async request(method, url, body) {
       const path = new URL(url).pathname;
+      if (path.startsWith('/team/')) return http.request(method, url, body);
       requests.push(`${method} ${path}`);
       if (path === '/_session' && method === 'POST') {
         const ok = (body as { password?: string }).password === PASSWORD;

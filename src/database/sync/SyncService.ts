@@ -5,6 +5,7 @@ import type { RemoteAnswer, RemoteServer } from '../../platform/sync/RemoteServe
 import { logFailure } from '../../base/failureLog';
 import { resolveAll, resolveDocument, type ResolvablePouch } from './conflictResolver';
 import { proxiedServer } from './proxiedServer';
+import { PartwisePush, pushedPartwise, UPLOADING_KEY, type PushPouch } from './partwisePush';
 import { syncUrls, type SyncSettings, type SyncUrls } from './syncAddress';
 import { SyncStatus, type SyncProblem, type SyncState } from './SyncStatus';
 import { SYNC_SETTINGS_DOC } from './syncSettingsDoc';
@@ -54,6 +55,7 @@ function str(v: unknown): string {
  */
 export class SyncService {
   private _handler: LiveReplication | undefined;
+  private _push: PartwisePush | undefined;
   private _sent = 0;
   private _received = 0;
   private _resolving: Promise<unknown> = Promise.resolve();
@@ -204,6 +206,8 @@ export class SyncService {
     const h = this._handler;
     this._handler = undefined;
     h?.cancel();
+    this._push?.cancel();
+    this._push = undefined;
   }
 
   private resolveLater(pouch: ResolvablePouch, ids: string[]): void {
@@ -230,7 +234,10 @@ export class SyncService {
       batch_size: BATCH_SIZE,
       batches_limit: 2,
       back_off_function: nextBackOff,
-      push: { filter: (doc: { type?: unknown }) => typeof doc.type === 'string' && SYNCED_TYPES.has(doc.type) },
+      // Live measurements go part by part (partwisePush); their deletions go here.
+      push: { filter: (doc) => typeof doc.type === 'string' && SYNCED_TYPES.has(doc.type) && !pushedPartwise(doc) },
+      // A server copy whose parts are still being sent is no measurement yet.
+      pull: { filter: (doc) => doc[UPLOADING_KEY] === undefined },
     });
     this._handler = handler;
     const mine = () => this._handler === handler;
@@ -258,14 +265,47 @@ export class SyncService {
         stop(refusal(statusOf(error)) ?? 'serverError');
       });
     // The sync object's own "paused" drops the error; each direction says whether it failed.
-    const failing = { push: false, pull: false };
-    const active = { push: true, pull: true };
+    const failing = { push: false, pull: false, parts: false };
+    const active = { push: true, pull: true, parts: true };
     const settle = () => {
       if (!mine()) return;
-      if (failing.push || failing.pull) this.set({ kind: 'offline' });
-      else if (active.push || active.pull) this.set({ kind: 'syncing', sent: this._sent, received: this._received, pending: 0 });
+      if (failing.push || failing.pull || failing.parts) this.set({ kind: 'offline' });
+      else if (active.push || active.pull || active.parts) this.set({ kind: 'syncing', sent: this._sent, received: this._received, pending: 0 });
       else this.set({ kind: 'inSync' });
     };
+    const parts = new PartwisePush(local as unknown as PushPouch, (id, op) => store.exclusive(id, op), this.server, urls.database, {
+      active: () => {
+        active.parts = true;
+        settle();
+      },
+      idle: () => {
+        active.parts = false;
+        failing.parts = false;
+        settle();
+      },
+      failing: (error) => {
+        logFailure('sync', 'a measurement could not be sent, trying again', error);
+        failing.parts = true;
+        settle();
+      },
+      refused: (status) => stop(refusal(status) ?? 'serverError'),
+      pushed: () => {
+        if (!mine()) return;
+        this._sent++;
+        failing.parts = false;
+      },
+    }, { backOff: nextBackOff });
+    this._push = parts;
+    void parts
+      .start()
+      .catch((e: unknown) => logFailure('sync', 'measurement push did not start', e))
+      .then(() => {
+        // Nothing was queued: the push has nothing to say about the state.
+        if (mine() && !parts.busy) {
+          active.parts = false;
+          settle();
+        }
+      });
     for (const direction of ['push', 'pull'] as const) {
       const failed = (error?: unknown) => {
         if (!mine()) return;

@@ -12,6 +12,7 @@ function serverAt(origin: string, answer: RemoteAnswer | Error) {
       if (answer instanceof Error) throw answer;
       return answer;
     },
+    upload: () => Promise.reject(new Error('not used here')),
     openDatabase: () => ({}),
   };
   return { server, asked };

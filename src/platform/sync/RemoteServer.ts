@@ -15,7 +15,9 @@ export interface RemoteServer {
   /** False when the device knows it has no network. */
   isOnline(): boolean;
   /** Throws when no answer came (no network, no server at the address, refused by CORS). */
-  request(method: 'GET' | 'POST' | 'DELETE', url: string, body?: unknown): Promise<RemoteAnswer>;
+  request(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown): Promise<RemoteAnswer>;
+  /** PUTs raw bytes (one attachment) with this content type; throws like `request`. */
+  upload(url: string, data: Blob | Uint8Array, contentType: string): Promise<RemoteAnswer>;
   /** A PouchDB handle on the remote database at this URL, for `sync`. */
   openDatabase(url: string): unknown;
 }

@@ -23,6 +23,15 @@ export const webRemoteServer: RemoteServer = {
     });
     return { status: res.status, body: await jsonOf(res) };
   },
+  async upload(url, data, contentType): Promise<RemoteAnswer> {
+    const res = await fetch(url, {
+      method: 'PUT',
+      credentials: 'include',
+      headers: { Accept: 'application/json', 'Content-Type': contentType },
+      body: data instanceof Blob ? data : new Blob([data as Uint8Array<ArrayBuffer>]),
+    });
+    return { status: res.status, body: await jsonOf(res) };
+  },
   // PouchDB's HTTP adapter sends credentials with every request; skip_setup: a missing database is an error, not created.
   openDatabase: (url) => new PouchDB(url, { skip_setup: true }),
 };

@@ -170,6 +170,14 @@ export class DocumentStore {
     return next;
   }
 
+  /**
+   * Runs `op` in this id's write order, so no save of the document runs meanwhile (sync adopts a
+   * server revision through it).
+   */
+  exclusive<T>(id: string, op: () => Promise<T>): Promise<T> {
+    return this.serial(id, op);
+  }
+
   private renew(): void {
     if (!this.reopen) return;
     const reopen = this.reopen;

@@ -33,6 +33,7 @@ export interface ReplicationOptions {
   batches_limit?: number;
   back_off_function?: (previous: number) => number;
   push?: { filter?: (doc: ReplicatedDoc) => boolean };
+  pull?: { filter?: (doc: ReplicatedDoc) => boolean };
 }
 
 /**
