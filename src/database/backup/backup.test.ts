@@ -263,4 +263,22 @@ describe('cancel', () => {
     await expect(restoring).rejects.toBeInstanceOf(BackupCancelledError);
     expect(await docCount(target)).toBe(0);
   });
+
+  it('a restore cancelled while storing keeps what it stored and says so', async () => {
+    const { db } = await filledDb();
+    const file = await backupOf(db);
+    const target = freshDb();
+    const controller = new AbortController();
+    const result = await restoreBackup(target, file, {
+      attachmentData: toBuffer,
+      signal: controller.signal,
+      onProgress: (phase, done) => {
+        if (phase === 'storing' && done === 3) controller.abort();
+      },
+    });
+    expect(result.cancelled).toBe(true);
+    // Profile, device, then one measurement were stored before the cancel.
+    expect(result.measurements.stored).toBe(1);
+    expect(await docCount(target)).toBe(3);
+  });
 });
