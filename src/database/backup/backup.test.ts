@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
+import { gzipSync } from 'node:zlib';
 import { Database } from '../nosql/base/Database';
 import { bufferCodec, openMemoryPouch } from '../nosql/base/memoryPouch';
 import { PART_SIZE } from '../nosql/base/DocumentStore';
@@ -216,6 +218,20 @@ describe('a file with some records that fail their check', () => {
     expect(result.refused).toHaveLength(3);
     expect(result.measurements.stored).toBe(1);
     expect((await contents(target)).map((m) => m.name)).toEqual(['leer']);
+  });
+
+  it('refuses a small part that unpacks to far more text than its readings take', async () => {
+    const { db, short } = await filledDb();
+    const lines = await linesOf(await backupOf(db));
+    const i = lines.findIndex((l) => l.includes(`"id":"${short.uuid}"`));
+    const rec = JSON.parse(lines[i]) as { readings: { count: number; parts: Array<{ count: number; digest: string; data: string }> } };
+    // Valid JSON of one reading, padded with two megabytes of blanks: a few kilobytes packed.
+    const text = `[${JSON.stringify(short.measurementPoints[0].toDbObject())}${' '.repeat(2 * 1024 * 1024)}]`;
+    const packed = gzipSync(Buffer.from(text));
+    rec.readings = { count: 1, parts: [{ count: 1, digest: `sha256-${createHash('sha256').update(packed).digest('base64')}`, data: packed.toString('base64'), type: 'application/gzip' } as never] };
+    lines[i] = JSON.stringify(rec);
+    const result = await restore(freshDb(), resealed(lines.slice(0, -1)));
+    expect(result.refused.map((r) => [r.name, r.reason])).toEqual([['Straße', expect.stringMatching(/unpacks to far more/) as unknown]]);
   });
 
   it('refuses a part whose readings do not load as readings', async () => {

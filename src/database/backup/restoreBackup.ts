@@ -3,7 +3,7 @@ import { crc32Hex } from '../../base/crc32';
 import { withoutControls } from '../../base/safeInput';
 import { yieldToEventLoop } from '../../base/yieldToEventLoop';
 import type { DbHandle } from '../nosql/base/Database';
-import { hash as partTextSig, type DocumentStore } from '../nosql/base/DocumentStore';
+import { hash as partTextSig, PART_SIZE, type DocumentStore } from '../nosql/base/DocumentStore';
 import { writeSeenMark } from '../nosql/base/seenMarks';
 import { identityOf, isDictionary, textAt } from '../nosql/base/storedValues';
 import { Company } from '../nosql/770/Company';
@@ -82,17 +82,43 @@ function fail(message: string): never {
   throw new TypeError(message);
 }
 
+/** Far more than one reading's map takes as JSON text (about 170 characters). */
+const MAX_READING_CHARS = 1024;
+/** The store writes parts of PART_SIZE readings; a far bigger part is not one of ours. */
+const MAX_PART_READINGS = 100 * PART_SIZE;
+
+/**
+ * A part's text, unpacked as a stream that stops once it grows past `maxChars`: a file from
+ * elsewhere could hold a small part that unpacks to more than the page can hold.
+ */
+async function gunzipBounded(bytes: Uint8Array, maxChars: number): Promise<string> {
+  const reader = new Blob([bytes as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new DecompressionStream('gzip')).pipeThrough(new TextDecoderStream()).getReader();
+  const pieces: string[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return pieces.join('');
+    length += value.length;
+    if (length > maxChars) {
+      await reader.cancel();
+      fail('a readings part unpacks to far more text than its readings take');
+    }
+    pieces.push(value);
+  }
+}
+
 /** The reading parts of a measurement line, checked: each decodes, matches its digest and count, and loads as readings. */
-async function checkReadings(readings: unknown, store: DocumentStore, data: (bytes: Uint8Array) => unknown): Promise<string[]> {
+async function checkReadings(readings: unknown, store: DocumentStore): Promise<string[]> {
   if (!isDictionary(readings) || !isCount(readings['count']) || !Array.isArray(readings['parts'])) fail('readings are not a count and a list of parts');
   const sigs: string[] = [];
   let total = 0;
   for (const [i, part] of (readings['parts'] as unknown[]).entries()) {
     if (!isDictionary(part) || !isCount(part['count']) || typeof part['data'] !== 'string' || typeof part['digest'] !== 'string') fail(`readings part ${i} is not a part`);
+    if (part['count'] > MAX_PART_READINGS) fail(`readings part ${i} claims ${part['count']} readings`);
     if (part['type'] !== store.codec.contentType) fail(`readings part ${i} is of type ${String(part['type']).slice(0, 40)}`);
     const bytes = base64ToBytes(part['data']);
     if ((await sha256Digest(bytes)) !== part['digest']) fail(`readings part ${i} does not match its digest`);
-    const text = await store.codec.decode(data(bytes));
+    const text = await gunzipBounded(bytes, part['count'] * MAX_READING_CHARS + 2);
     // Each reading is loaded as the app loads stored readings, and refused where that refuses.
     const columns = pointColumnsFromText(text);
     if (columns.times.length !== part['count']) fail(`readings part ${i} holds ${columns.times.length} readings, not ${part['count']}`);
@@ -105,7 +131,7 @@ async function checkReadings(readings: unknown, store: DocumentStore, data: (byt
 }
 
 /** Checks one record line the way records from another device are checked on reading. */
-async function checkRecord(line: unknown, store: DocumentStore, data: (bytes: Uint8Array) => unknown): Promise<Checked> {
+async function checkRecord(line: unknown, store: DocumentStore): Promise<Checked> {
   if (!isDictionary(line)) fail('the line is not a record');
   const { kind, id, record } = line;
   if (typeof kind !== 'string' || !(KINDS as readonly string[]).includes(kind)) fail(`records of the kind ${JSON.stringify(kind)?.slice(0, 40)} are not known here`);
@@ -117,7 +143,7 @@ async function checkRecord(line: unknown, store: DocumentStore, data: (bytes: Ui
       const m = Measurement.fromDbOject(record);
       if (m.uuid !== id) fail(`the body claims the id ${m.uuid}`);
       if (typeof line['seen'] !== 'boolean') fail('seen is not a yes or no');
-      return { kind: 'measurement', sigs: await checkReadings(line['readings'], store, data) };
+      return { kind: 'measurement', sigs: await checkReadings(line['readings'], store) };
     }
     case 'company': {
       const c = Company.fromDbOject(record);
@@ -144,7 +170,7 @@ interface CheckedFile {
 }
 
 /** Reads the whole file once; throws BackupFileError when it cannot be restored at all. */
-async function checkFile(file: Blob, store: DocumentStore, options: RestoreOptions, data: (bytes: Uint8Array) => unknown): Promise<CheckedFile> {
+async function checkFile(file: Blob, store: DocumentStore, options: RestoreOptions): Promise<CheckedFile> {
   const passed = new Map<number, Checked>();
   const refused: RefusedRecord[] = [];
   let n = 0;
@@ -180,7 +206,7 @@ async function checkFile(file: Blob, store: DocumentStore, options: RestoreOptio
         continue;
       }
       try {
-        passed.set(at, await checkRecord(parsed, store, data));
+        passed.set(at, await checkRecord(parsed, store));
       } catch (e) {
         const id = isDictionary(parsed) && typeof parsed['id'] === 'string' ? parsed['id'].slice(0, 100) : `line ${at + 1}`;
         const kind = isDictionary(parsed) && typeof parsed['kind'] === 'string' ? parsed['kind'].slice(0, 40) : '';
@@ -211,7 +237,7 @@ function restoreStamp(line: Record<string, unknown>): number | undefined {
 export async function restoreBackup(db: DbHandle, file: Blob, options: RestoreOptions = {}): Promise<RestoreResult> {
   const store = await db.store;
   const data = options.attachmentData ?? ((bytes: Uint8Array) => new Blob([bytes as Uint8Array<ArrayBuffer>]));
-  const { passed, refused } = await checkFile(file, store, options, data);
+  const { passed, refused } = await checkFile(file, store, options);
 
   const result: RestoreResult = {
     measurements: { stored: 0, present: 0 },
