@@ -227,8 +227,8 @@ describe('a file with some records that fail their check', () => {
     const rec = JSON.parse(lines[i]) as { readings: { count: number; parts: Array<{ count: number; digest: string; data: string }> } };
     // Valid JSON of one reading, padded with two megabytes of blanks: a few kilobytes packed.
     const text = `[${JSON.stringify(short.measurementPoints[0].toDbObject())}${' '.repeat(2 * 1024 * 1024)}]`;
-    const packed = gzipSync(Buffer.from(text));
-    rec.readings = { count: 1, parts: [{ count: 1, digest: `sha256-${createHash('sha256').update(packed).digest('base64')}`, data: packed.toString('base64'), type: 'application/gzip' } as never] };
+    const packed = new Uint8Array(gzipSync(text));
+    rec.readings = { count: 1, parts: [{ count: 1, digest: `sha256-${createHash('sha256').update(packed).digest('base64')}`, data: Buffer.from(packed).toString('base64'), type: 'application/gzip' } as never] };
     lines[i] = JSON.stringify(rec);
     const result = await restore(freshDb(), resealed(lines.slice(0, -1)));
     expect(result.refused.map((r) => [r.name, r.reason])).toEqual([['Straße', expect.stringMatching(/unpacks to far more/) as unknown]]);
