@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { test, expect, type Page } from './fixtures';
 import { openApp, tapTile, withHooks } from './helpers';
 import { PART_SIZE } from '../src/database/nosql/base/DocumentStore';
@@ -159,6 +159,25 @@ test.describe('backup and restore', () => {
     await openData(page);
     expect(await restore(page, resealed(lines))).toEqual(['Measurements restored: 1.', 'Not restored, as they failed their check: Kreuzung.']);
     expect((await stored(page)).measurements.map((m) => m.name)).toEqual(['Halle Süd']);
+  });
+
+  test('Cancel while the file is checked closes the dialog and stores nothing', async ({ page }, testInfo) => {
+    // The day-long measurement a hundred times under new ids: a file that takes seconds to check.
+    const lines = linesOf(good).slice(0, -1);
+    const long = lines.find((l) => l.includes('"name":"Halle Süd"'))!;
+    const id = (JSON.parse(long) as { id: string }).id;
+    const copies = Array.from({ length: 100 }, (_, i) => long.replaceAll(id, `copy-${i}-${id}`.slice(0, 36)));
+    const path = testInfo.outputPath('big.jsonl');
+    writeFileSync(path, new Uint8Array(resealed([lines[0], ...copies])));
+    await openData(page);
+    const chooser = page.waitForEvent('filechooser');
+    await menu(page, 'Restore');
+    await (await chooser).setFiles(path);
+    const dialog = page.getByTestId('backup-dialog');
+    await expect(dialog.locator('[data-role="progress-text"]')).toHaveText('Checking the backup file');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toBeHidden();
+    expect(await stored(page)).toEqual({ measurements: [], company: undefined });
   });
 
   test.describe('in German', () => {
