@@ -10,6 +10,7 @@ import { profileEn, profileDe } from './texts/profile';
 import { infoEn, infoDe } from './texts/info';
 import { analysisEn, analysisDe } from './texts/analysis';
 import { syncEn, syncDe } from './texts/sync';
+import { backupEn, backupDe } from './texts/backup';
 
 /** English texts; the German object must have exactly the same members. */
 export const en = {
@@ -25,6 +26,7 @@ export const en = {
   ...infoEn,
   ...analysisEn,
   ...syncEn,
+  ...backupEn,
 };
 
 export type Texts = typeof en;
@@ -42,6 +44,7 @@ export const de: Texts = {
   ...infoDe,
   ...analysisDe,
   ...syncDe,
+  ...backupDe,
 };
 
 export type Language = 'en' | 'de';

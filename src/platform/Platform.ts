@@ -56,6 +56,14 @@ export interface LockService {
   hold(name: string, signal?: AbortSignal): Promise<() => void>;
 }
 
+/** Where backups go to and come from: a download and a file picker on the web, a native shell's own elsewhere. */
+export interface BackupFiles {
+  /** Hands the finished backup to the user (the web downloads it under this name). */
+  save(name: string, data: Blob): Promise<void>;
+  /** The file the user picks to restore, or undefined when they cancel. */
+  pick(): Promise<Blob | undefined>;
+}
+
 export interface Platform {
   /** 'android', 'ios' or 'web'. */
   readonly os: 'android' | 'ios' | 'web';
@@ -84,6 +92,7 @@ export interface Platform {
   readonly wakeLock: ScreenWakeLock;
   /** The user's settings on this device (extra service UUIDs for the browser). */
   readonly config: ConfigStore;
+  readonly backups: BackupFiles;
   /** Reads an application asset (a path such as "assets/logo.svg"). */
   loadAsset(path: string): Promise<Uint8Array>;
 }

@@ -16,6 +16,7 @@ import { createDataDetailsPage } from './DataDetails';
 import { deleteQuestion, skippedMessage, storageFailureText } from './dataTexts';
 import { logRejection } from '../../base/failureLog';
 import { takeRecoveredNotice, type RecoveredRecording } from '../../database/nosql/journal/recoverRecordings';
+import { BackupMenu } from './BackupMenu';
 
 type ReadState =
   | { kind: 'loading' }
@@ -205,9 +206,12 @@ function DataState() {
         <PageAppBar
           title={t.dataTitle}
           actions={
-            <AppBarAction label={t.dataDeleteAll} onClick={deleteAllMeasurements}>
-              <DeleteIcon />
-            </AppBarAction>
+            <>
+              <AppBarAction label={t.dataDeleteAll} onClick={deleteAllMeasurements}>
+                <DeleteIcon />
+              </AppBarAction>
+              <BackupMenu onRestored={() => void readAll(db).then(setRead)} />
+            </>
           }
         />
       }

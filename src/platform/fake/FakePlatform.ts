@@ -106,6 +106,15 @@ export class FakePlatform implements Platform {
   readonly gallery = {
     pickImage: async () => this.pickedImage,
   };
+  /** Backups handed to the user; `backupToPick` is what the next pick gets. */
+  readonly savedBackups: Array<{ name: string; data: Blob }> = [];
+  backupToPick: Blob | undefined;
+  readonly backups = {
+    save: async (name: string, data: Blob) => {
+      this.savedBackups.push({ name, data });
+    },
+    pick: async () => this.backupToPick,
+  };
   readonly urlLauncher = {
     launch: async (url: string) => {
       this.launchedUrls.push(url);

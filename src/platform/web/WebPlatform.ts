@@ -45,6 +45,26 @@ function download(blob: Blob, name: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
+/** One file from the browser's file chooser; any type, the app tells a backup by its content. */
+function pickFile(): Promise<File | undefined> {
+  return new Promise<File | undefined>((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.style.display = 'none';
+    input.addEventListener('change', () => {
+      const f = input.files?.[0];
+      input.remove();
+      resolve(f);
+    });
+    input.addEventListener('cancel', () => {
+      input.remove();
+      resolve(undefined);
+    });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
 /** Only an Android build has a platform side for this channel; on the web nothing answers. */
 class UnhandledChannel implements MethodChannel {
   invokeMethod<T>(method: string): Promise<T> {
@@ -166,6 +186,14 @@ export function createWebPlatform(params: URLSearchParams): Platform {
           document.body.appendChild(input);
           input.click();
         }),
+    },
+    backups: {
+      save(name: string, data: Blob): Promise<void> {
+        // The Blob's parts stay in the browser's blob storage: the download never copies the file into the page.
+        download(data, name);
+        return Promise.resolve();
+      },
+      pick: () => pickFile(),
     },
     urlLauncher: {
       launch(url: string): Promise<boolean> {

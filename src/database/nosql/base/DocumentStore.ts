@@ -52,7 +52,7 @@ function toMap(item: ListItem): DbObject {
  * Two 32-bit FNV-1a style hashes over the texts: tells an unchanged attachment from a changed
  * one without reading the stored one back.
  */
-function hash(texts: readonly string[]): string {
+export function hash(texts: readonly string[]): string {
   let a = 0x811c9dc5;
   let b = 0x2545f491;
   for (const text of texts) {
@@ -324,6 +324,33 @@ export class DocumentStore {
     });
     if (saved === 'deleted') throw new RecordDeletedError(id);
     return saved;
+  }
+
+  /**
+   * Stores a document as a backup holds it: body, list index and the list's attachment data
+   * unchanged. A document already stored under the id is left as it is: false, nothing written.
+   * A deleted one is brought back: restoring it is the user's choice.
+   */
+  restoreDocument(
+    id: string,
+    type: string,
+    body: DbObject,
+    list?: { index: ListIndex; data: readonly unknown[] },
+    editedAt: number = this.now(),
+  ): Promise<boolean> {
+    return this.write(id, async (pouch) => {
+      if (await this.current(pouch, id)) return false;
+      const attachments: Record<string, NewAttachment> = {};
+      list?.index.parts.forEach((part, i) => (attachments[part.name] = { content_type: this.codec.contentType, data: list.data[i] }));
+      const res = await pouch.put({
+        _id: id,
+        type,
+        record: body,
+        editedAt,
+        ...(list ? { list: list.index, _attachments: attachments } : {}),
+      });
+      return res.ok === true;
+    });
   }
 
   /** True when the record's latest revision is a deletion the user asked for. */
