@@ -49,6 +49,32 @@ describe('Localisation', () => {
     expect(Localisation.formatNumber(5)).toBe('5,0');
   });
 
+  it.each([
+    // Device in New York: a Berlin recording reads in Berlin time and says so.
+    ['America/New_York', Date.UTC(2024, 5, 9, 22, 0), 120, 'en-US', '6/10/2024 00:00:00 UTC+02:00', '00:00:00 UTC+02:00', '6/10/2024'],
+    ['America/New_York', Date.UTC(2024, 5, 9, 22, 0), 120, 'de-DE', '10.6.2024 00:00:00 UTC+02:00', '00:00:00 UTC+02:00', '10.6.2024'],
+    // Device in Berlin: its own offset is not named, in either occurrence of the repeated hour.
+    ['Europe/Berlin', Date.UTC(2024, 9, 27, 0, 30), 120, 'en-US', '10/27/2024 02:30:00', '02:30:00', '10/27/2024'],
+    ['Europe/Berlin', Date.UTC(2024, 9, 27, 1, 30), 60, 'en-US', '10/27/2024 02:30:00', '02:30:00', '10/27/2024'],
+    // A Berlin device that reads a recording from west of UTC and from a half-hour zone.
+    ['Europe/Berlin', Date.UTC(2024, 5, 10, 4, 0), -240, 'en-US', '6/10/2024 00:00:00 UTC-04:00', '00:00:00 UTC-04:00', '6/10/2024'],
+    ['Europe/Berlin', Date.UTC(2024, 0, 1, 20, 0), 330, 'en-US', '1/2/2024 01:30:00 UTC+05:30', '01:30:00 UTC+05:30', '1/2/2024'],
+    // Without an offset (stored before offsets were kept): the device's zone, as before.
+    ['America/New_York', Date.UTC(2024, 5, 9, 22, 0), undefined, 'en-US', '6/9/2024 18:00:00', '18:00:00', '6/9/2024'],
+  ])('in %s shows %s at offset %s on the clock it was recorded by (%s)', (tz, ms, offset, locale, stamp, time, date) => {
+    const zone = process.env.TZ;
+    process.env.TZ = tz;
+    try {
+      withLocale(locale);
+      expect(Localisation.formatTimeStamp(new Date(ms), offset)).toBe(stamp);
+      expect(Localisation.formatTime(new Date(ms), offset)).toBe(time);
+      expect(Localisation.formatDate(new Date(ms), offset)).toBe(date);
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+  });
+
   it('formats dates and times separately with a 24-hour clock', () => {
     withLocale('en-US');
     expect(Localisation.formatDate(when)).toBe('12/16/2024');

@@ -92,29 +92,18 @@ export interface LocaleFormat {
 function localeFormat(locale: string): LocaleFormat {
   const dateOptions: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'numeric', day: 'numeric' };
   const timeOptions: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' };
-  const date = new Intl.DateTimeFormat(locale, dateOptions);
-  const time = new Intl.DateTimeFormat(locale, timeOptions);
-  // The wall clock at an offset other than the device's: its fields read in UTC.
-  const dateUtc = new Intl.DateTimeFormat(locale, { ...dateOptions, timeZone: 'UTC' });
-  const timeUtc = new Intl.DateTimeFormat(locale, { ...timeOptions, timeZone: 'UTC' });
+  // Every time is formatted as a wall clock whose fields read in UTC: the device's own zone is
+  // the offset Date gives, so the formatters never hold a zone that may have changed since.
+  const date = new Intl.DateTimeFormat(locale, { ...dateOptions, timeZone: 'UTC' });
+  const time = new Intl.DateTimeFormat(locale, { ...timeOptions, timeZone: 'UTC' });
   const number = new Intl.NumberFormat(locale, { minimumIntegerDigits: 1, minimumFractionDigits: 1, maximumFractionDigits: 1, useGrouping: false });
-  /** The formatters and the date that give the wall clock at the offset. */
-  const clock = (d: Date, utcOffset: number | undefined) =>
-    utcOffset === undefined || utcOffset === deviceOffsetAt(d.getTime())
-      ? { date, time, at: d }
-      : { date: dateUtc, time: timeUtc, at: wallClockAt(d.getTime(), utcOffset) };
+  const clock = (d: Date, utcOffset: number | undefined) => wallClockAt(d.getTime(), utcOffset ?? deviceOffsetAt(d.getTime()));
   return {
-    formatDate: (d, o) => {
-      const c = clock(d, o);
-      return c.date.format(c.at);
-    },
-    formatTime: (d, o, shown) => {
-      const c = clock(d, o);
-      return c.time.format(c.at) + offsetSuffix(d, o, shown);
-    },
+    formatDate: (d, o) => date.format(clock(d, o)),
+    formatTime: (d, o, shown) => time.format(clock(d, o)) + offsetSuffix(d, o, shown),
     formatTimeStamp: (d, o, shown) => {
-      const c = clock(d, o);
-      return `${c.date.format(c.at)} ${c.time.format(c.at)}${offsetSuffix(d, o, shown)}`;
+      const at = clock(d, o);
+      return `${date.format(at)} ${time.format(at)}${offsetSuffix(d, o, shown)}`;
     },
     formatNumber: (v) => number.format(v),
   };
