@@ -15,6 +15,7 @@ import { infoEn } from './texts/info';
 import { analysisEn } from './texts/analysis';
 import { syncEn } from './texts/sync';
 import { servicesOn } from '../test/testServices';
+import { inZone } from '../test/deviceZone';
 
 const sections = { commonEn, mainEn, recordsEn, connectionEn, bleDebuggerTexts, measureEn, dataEn, exportEn, profileEn, infoEn, analysisEn, syncEn };
 
@@ -61,19 +62,14 @@ describe('Localisation', () => {
     ['Europe/Berlin', Date.UTC(2024, 0, 1, 20, 0), 330, 'en-US', '1/2/2024 01:30:00 UTC+05:30', '01:30:00 UTC+05:30', '1/2/2024'],
     // Without an offset (stored before offsets were kept): the device's zone, as before.
     ['America/New_York', Date.UTC(2024, 5, 9, 22, 0), undefined, 'en-US', '6/9/2024 18:00:00', '18:00:00', '6/9/2024'],
-  ])('in %s shows %s at offset %s on the clock it was recorded by (%s)', (tz, ms, offset, locale, stamp, time, date) => {
-    const zone = process.env.TZ;
-    process.env.TZ = tz;
-    try {
+  ])('in %s shows %s at offset %s on the clock it was recorded by (%s)', (tz, ms, offset, locale, stamp, time, date) =>
+    inZone(tz, () => {
       withLocale(locale);
       expect(Localisation.formatTimeStamp(new Date(ms), offset)).toBe(stamp);
       expect(Localisation.formatTime(new Date(ms), offset)).toBe(time);
       expect(Localisation.formatDate(new Date(ms), offset)).toBe(date);
-    } finally {
-      if (zone === undefined) delete process.env.TZ;
-      else process.env.TZ = zone;
-    }
-  });
+    }),
+  );
 
   it('formats dates and times separately with a 24-hour clock', () => {
     withLocale('en-US');
