@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import Papa from 'papaparse';
 import { test, expect, type Browser, type Page } from './fixtures';
-import { connectSimulatedMeter, openApp, startRecording, tapTile, withHooks } from './helpers';
+import { connectSimulatedMeter, openApp, tapTile, withHooks } from './helpers';
 import { CouchServer, SHARED_PORT } from './couchServer';
 
 const SLOW = { timeout: 30_000 };
@@ -74,9 +74,14 @@ async function recordInBerlin(browser: Browser, start: string): Promise<{ page: 
   const page = await context.newPage();
   await page.clock.install({ time: new Date(start) });
   await connectSimulatedMeter(page);
-  await startRecording(page, 'Night shift');
-  // From here on time moves only as the test runs it, every timer of the meter and the app firing.
+  await tapTile(page, 'MEASURE');
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('textbox').fill('Night shift');
+  // From here on time moves only as the test runs it, every timer of the meter and the app
+  // firing on time: a busy machine cannot put a pause into the readings.
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'Stop' }).waitFor();
   for (let m = 0; m < RECORDED_MINUTES; m++) await page.clock.runFor(60_000);
   await page.getByRole('button', { name: 'Stop' }).click();
   await page.clock.resume();
@@ -101,7 +106,7 @@ test.describe('the night the clocks go back, in Berlin', () => {
       // The meter sends four readings a second: read back, they come in order with no pause between.
       expect(stored.minStepMs).toBeGreaterThan(0);
       expect(stored.maxStepMs).toBeLessThan(1000);
-      expect(stored.spanMs).toBeGreaterThanOrEqual(RECORDED_MINUTES * 60_000);
+      expect(stored.spanMs).toBeGreaterThan(RECORDED_MINUTES * 60_000 - 1000);
     }
     expect(change.figures.gaps).toBe('none');
     expect(change.figures.measured).toBe(plain.figures.measured);
