@@ -24,6 +24,11 @@ async function analysisCsvRows(page: Page): Promise<Array<Record<string, string>
   return parsed.data;
 }
 
+/** The first column of the A-weighted interval table; an offset stands on a line of its own there. */
+async function intervalLabels(page: Page): Promise<string[]> {
+  return (await page.locator('[data-intervals="dBA"] tbody tr td:first-child').allInnerTexts()).map((t) => t.replace('\n', ' '));
+}
+
 interface Figures {
   readings: string;
   gaps: string;
@@ -42,7 +47,7 @@ async function statistics(page: Page): Promise<Figures> {
     gaps: await valueOf(page, 'overview', 'Gaps').innerText(),
     measured: await valueOf(page, 'dBA', 'Time measured').innerText(),
     leq: await valueOf(page, 'dBA', 'LAeq').innerText(),
-    intervals: await rows.locator('td:first-child').allInnerTexts(),
+    intervals: await intervalLabels(page),
   };
 }
 
@@ -146,7 +151,7 @@ test.describe('the night the clocks go back, in Berlin', () => {
     await expect(valueOf(page, 'dBA', 'Time measured')).toHaveText('24 h 0 min 0 s', SLOW);
     await expect(valueOf(page, 'overview', 'Gaps')).toHaveText('none');
     await page.getByRole('group', { name: 'Interval length' }).getByRole('button', { name: '1 h' }).click();
-    const labels = await page.locator('[data-intervals="dBA"] tbody tr td:first-child').allInnerTexts();
+    const labels = await intervalLabels(page);
     expect(labels).toHaveLength(24);
     expect(labels.slice(2, 4)).toEqual(['02:00:00 – 03:00:00 UTC+02:00', '02:00:00 – 03:00:00 UTC+01:00']);
   });
