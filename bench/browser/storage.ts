@@ -133,7 +133,8 @@ async function run(days: number): Promise<void> {
   // built and the one before), which a recording app collects over the hours it records.
   browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs, '--js-flags=--expose-gc'] });
   try {
-    const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 412, height: 915 } });
+    // In a zone east of UTC: every reading stores its offset (120), as a recording in Berlin does.
+    const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 412, height: 915 }, timezoneId: 'Europe/Berlin' });
     const page = await context.newPage();
     await page.goto(`${BASE}/?testhooks`);
     await page.getByRole('heading', { name: 'Tamvo-770' }).waitFor();

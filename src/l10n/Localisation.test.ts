@@ -15,6 +15,7 @@ import { infoEn } from './texts/info';
 import { analysisEn } from './texts/analysis';
 import { syncEn } from './texts/sync';
 import { servicesOn } from '../test/testServices';
+import { inZone } from '../test/deviceZone';
 
 const sections = { commonEn, mainEn, recordsEn, connectionEn, bleDebuggerTexts, measureEn, dataEn, exportEn, profileEn, infoEn, analysisEn, syncEn };
 
@@ -48,6 +49,27 @@ describe('Localisation', () => {
     p.locale = 'de-DE';
     expect(Localisation.formatNumber(5)).toBe('5,0');
   });
+
+  it.each([
+    // Device in New York: a Berlin recording reads in Berlin time and says so.
+    ['America/New_York', Date.UTC(2024, 5, 9, 22, 0), 120, 'en-US', '6/10/2024 00:00:00 UTC+02:00', '00:00:00 UTC+02:00', '6/10/2024'],
+    ['America/New_York', Date.UTC(2024, 5, 9, 22, 0), 120, 'de-DE', '10.6.2024 00:00:00 UTC+02:00', '00:00:00 UTC+02:00', '10.6.2024'],
+    // Device in Berlin: its own offset is not named, in either occurrence of the repeated hour.
+    ['Europe/Berlin', Date.UTC(2024, 9, 27, 0, 30), 120, 'en-US', '10/27/2024 02:30:00', '02:30:00', '10/27/2024'],
+    ['Europe/Berlin', Date.UTC(2024, 9, 27, 1, 30), 60, 'en-US', '10/27/2024 02:30:00', '02:30:00', '10/27/2024'],
+    // A Berlin device that reads a recording from west of UTC and from a half-hour zone.
+    ['Europe/Berlin', Date.UTC(2024, 5, 10, 4, 0), -240, 'en-US', '6/10/2024 00:00:00 UTC-04:00', '00:00:00 UTC-04:00', '6/10/2024'],
+    ['Europe/Berlin', Date.UTC(2024, 0, 1, 20, 0), 330, 'en-US', '1/2/2024 01:30:00 UTC+05:30', '01:30:00 UTC+05:30', '1/2/2024'],
+    // Without an offset (stored before offsets were kept): the device's zone, as before.
+    ['America/New_York', Date.UTC(2024, 5, 9, 22, 0), undefined, 'en-US', '6/9/2024 18:00:00', '18:00:00', '6/9/2024'],
+  ])('in %s shows %s at offset %s on the clock it was recorded by (%s)', (tz, ms, offset, locale, stamp, time, date) =>
+    inZone(tz, () => {
+      withLocale(locale);
+      expect(Localisation.formatTimeStamp(new Date(ms), offset)).toBe(stamp);
+      expect(Localisation.formatTime(new Date(ms), offset)).toBe(time);
+      expect(Localisation.formatDate(new Date(ms), offset)).toBe(date);
+    }),
+  );
 
   it('formats dates and times separately with a 24-hour clock', () => {
     withLocale('en-US');

@@ -1,3 +1,5 @@
+import { deviceOffsetAt, offsetText, wallClockAt } from '../base/utcOffset';
+
 /**
  * Locale-dependent formatting. The locale is the device's locale name, read anew at each call;
  * it is independent of the text language.
@@ -44,16 +46,16 @@ export class Localisation {
     return Localisation.forLocale(Localisation._localeName());
   }
 
-  static formatDate(date: Date): string {
-    return Localisation.device().formatDate(date);
+  static formatDate(date: Date, utcOffset?: number): string {
+    return Localisation.device().formatDate(date, utcOffset);
   }
 
-  static formatTime(date: Date): string {
-    return Localisation.device().formatTime(date);
+  static formatTime(date: Date, utcOffset?: number, offsetShown?: OffsetShown): string {
+    return Localisation.device().formatTime(date, utcOffset, offsetShown);
   }
 
-  static formatTimeStamp(date: Date): string {
-    return Localisation.device().formatTimeStamp(date);
+  static formatTimeStamp(date: Date, utcOffset?: number, offsetShown?: OffsetShown): string {
+    return Localisation.device().formatTimeStamp(date, utcOffset, offsetShown);
   }
 
   static formatNumber(value: number): string {
@@ -61,22 +63,48 @@ export class Localisation {
   }
 }
 
-/** Dates, times and numbers in one locale. `Localisation` itself is one: the device's, read at each call. */
+/**
+ * When a time names its offset: 'differs' (the default) where it is not the device's at that
+ * instant, 'always', or 'never'.
+ */
+export type OffsetShown = 'differs' | 'always' | 'never';
+
+/** " UTC+02:00" after a time, or nothing where `shown` says so. */
+export function offsetSuffix(date: Date, utcOffset: number | undefined, shown: OffsetShown = 'differs'): string {
+  if (utcOffset === undefined || shown === 'never') return '';
+  if (shown === 'differs' && utcOffset === deviceOffsetAt(date.getTime())) return '';
+  return ` UTC${offsetText(utcOffset)}`;
+}
+
+/**
+ * Dates, times and numbers in one locale. `Localisation` itself is one: the device's, read at
+ * each call. A time with `utcOffset` (minutes east of UTC) is the wall clock at that offset, the
+ * zone it was recorded in; without one, the device's.
+ */
 export interface LocaleFormat {
-  formatDate(date: Date): string;
-  formatTime(date: Date): string;
-  formatTimeStamp(date: Date): string;
+  /** The date alone never names the offset. */
+  formatDate(date: Date, utcOffset?: number): string;
+  formatTime(date: Date, utcOffset?: number, offsetShown?: OffsetShown): string;
+  formatTimeStamp(date: Date, utcOffset?: number, offsetShown?: OffsetShown): string;
   formatNumber(value: number): string;
 }
 
 function localeFormat(locale: string): LocaleFormat {
-  const date = new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'numeric', day: 'numeric' });
-  const time = new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' });
+  const dateOptions: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'numeric', day: 'numeric' };
+  const timeOptions: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' };
+  // Every time is formatted as a wall clock whose fields read in UTC: the device's own zone is
+  // the offset Date gives, so the formatters never hold a zone that may have changed since.
+  const date = new Intl.DateTimeFormat(locale, { ...dateOptions, timeZone: 'UTC' });
+  const time = new Intl.DateTimeFormat(locale, { ...timeOptions, timeZone: 'UTC' });
   const number = new Intl.NumberFormat(locale, { minimumIntegerDigits: 1, minimumFractionDigits: 1, maximumFractionDigits: 1, useGrouping: false });
+  const clock = (d: Date, utcOffset: number | undefined) => wallClockAt(d.getTime(), utcOffset ?? deviceOffsetAt(d.getTime()));
   return {
-    formatDate: (d) => date.format(d),
-    formatTime: (d) => time.format(d),
-    formatTimeStamp: (d) => `${date.format(d)} ${time.format(d)}`,
+    formatDate: (d, o) => date.format(clock(d, o)),
+    formatTime: (d, o, shown) => time.format(clock(d, o)) + offsetSuffix(d, o, shown),
+    formatTimeStamp: (d, o, shown) => {
+      const at = clock(d, o);
+      return `${date.format(at)} ${time.format(at)}${offsetSuffix(d, o, shown)}`;
+    },
     formatNumber: (v) => number.format(v),
   };
 }

@@ -3,6 +3,7 @@ import { Mode } from '../database/nosql/base/enums';
 import { FakeMediaStore } from '../platform/fake/FakeMediaStore';
 import { fakePlatform, measurement, useLanguage } from './pdf/testSupport';
 import { testExporters } from '../test/testServices';
+import { inZone } from '../test/deviceZone';
 
 const decode = (b: Uint8Array) => new TextDecoder('utf-8', { ignoreBOM: true }).decode(b);
 const start = new Date(2023, 2, 5, 9, 7, 4, 12);
@@ -34,6 +35,19 @@ describe('CSV content', () => {
     const bytes = await writtenBytes(async () => (await testExporters()).csv.exportMeasurementToCsv(small()));
     const expected = new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode(text)]);
     expect(Array.from(bytes)).toEqual(Array.from(expected));
+  });
+
+  it('writes the times of a site in another zone on its clock, naming the offset', async () => {
+    useLanguage('en');
+    // Recorded in Berlin (+02:00), exported in New York: the day of measurement and each time say so.
+    const m = measurement('Berlin', new Date(Date.UTC(2024, 5, 9, 22, 0)), [60, 61]);
+    m.utcOffset = 120;
+    for (const p of m.measurementPoints) p.utcOffset = 120;
+    await inZone('America/New_York', async () => {
+      const text = decode(await writtenBytes(async () => (await testExporters()).csv.exportMeasurementToCsv(m)));
+      expect(text.split('\n')[3]).toBe('Day of measurement,6/10/2024 00:00:00 UTC+02:00');
+      expect(text.split('\n').slice(9, 11)).toEqual(['00:00:01 UTC+02:00,"60.0",dBA', '00:00:02 UTC+02:00,"61.0",dBA']);
+    });
   });
 
   it('gives a measurement without points its header, four empty lines, the column line and three empty lines', async () => {

@@ -66,7 +66,7 @@ function exportHeader({ texts: t, format }: CsvStyle, measurement: Measurement):
     `${t.csvDeviceType},${t.csvSoundmeter}\n` +
     `${t.csvDevice},${ProductInfo.productName}\n` +
     `${t.csvManufacturer},${ProductInfo.manufacturer}\n` +
-    `${t.csvDayOfMeasurement},${format.formatTimeStamp(measurement.timestamp)}\n`
+    `${t.csvDayOfMeasurement},${format.formatTimeStamp(measurement.timestamp, measurement.utcOffset)}\n`
   );
 }
 
@@ -78,7 +78,7 @@ function statsTable(): string {
 async function exportData({ texts: t, format }: CsvStyle, measurement: Measurement, onPoint?: () => boolean): Promise<string> {
   const lines: string[] = [`${t.csvTime},${t.csvDecibel},${t.csvUnit}\n`];
   for (const p of measurement.measurementPoints) {
-    lines.push(`${format.formatTime(p.timestamp)},"${format.formatNumber(p.value)}",${p.mode}\n`);
+    lines.push(`${format.formatTime(p.timestamp, p.utcOffset)},"${format.formatNumber(p.value)}",${p.mode}\n`);
     // Let the loading dialog repaint its progress now and then.
     if (onPoint?.()) await yieldToUi();
   }

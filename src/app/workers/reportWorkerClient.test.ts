@@ -97,7 +97,7 @@ describe('report worker renderer', () => {
     expect(FakeWorker.started).toBe(1);
     expect(spare.posted[1]).toEqual({ kind: 'job', job: dayJob });
     // The columns move instead of being copied.
-    expect(spare.transferred).toHaveLength(3);
+    expect(spare.transferred).toHaveLength(4);
     spare.reply({ kind: 'done', bytes: new Uint8Array([1]) });
     await result;
     expect(spare.terminated).toBe(true);

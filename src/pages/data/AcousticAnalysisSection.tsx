@@ -35,6 +35,20 @@ function RowsTable({ rows, name }: { rows: readonly TextRow[]; name: string }) {
   );
 }
 
+/** An interval's times, with its offset (where it names one) on a line of its own: the columns stay in view on a phone. */
+function IntervalLabel({ text }: { text: string }) {
+  const at = text.indexOf(' UTC');
+  if (at < 0) return <>{text}</>;
+  return (
+    <>
+      {text.slice(0, at)}
+      <Box component="span" sx={{ display: 'block', color: 'text.secondary' }}>
+        {text.slice(at + 1)}
+      </Box>
+    </>
+  );
+}
+
 /**
  * The statistics page's second section: figures per weighting and the interval table. Computed
  * once per opening, like the cards above it; only the interval table follows the picked length.
@@ -108,7 +122,7 @@ export function AcousticAnalysisSection({ points, texts, width }: { points: read
                       <TableRow key={r[0]}>
                         {r.map((cell, i) => (
                           <TableCell key={i} align={i === 0 ? 'left' : 'right'} sx={{ px: 1, whiteSpace: 'nowrap' }}>
-                            {cell}
+                            {i === 0 ? <IntervalLabel text={cell} /> : cell}
                           </TableCell>
                         ))}
                       </TableRow>

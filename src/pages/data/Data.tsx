@@ -241,7 +241,7 @@ function MeasurementRow({
         <ListItemButton onClick={onOpen} sx={{ flex: 1, minWidth: 0 }}>
           {/* pre-line keeps the line break, also in front of an empty name */}
           <Typography data-role="title" sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
-            {`${m.name}\n${Localisation.formatTimeStamp(m.timestamp)}`}
+            {`${m.name}\n${Localisation.formatTimeStamp(m.timestamp, m.utcOffset)}`}
           </Typography>
         </ListItemButton>
         {recovered && (

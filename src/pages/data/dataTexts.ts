@@ -26,7 +26,7 @@ export function storageFailureText(texts: Texts, error: unknown): string {
 
 /** The two cells of a table row: time of day and level with its weighting. */
 export function pointCells(point: MeasurementPoint): [string, string] {
-  return [Localisation.formatTime(point.timestamp), `${Localisation.formatNumber(point.value)} ${ModeString.stringValue(point.mode)}`];
+  return [Localisation.formatTime(point.timestamp, point.utcOffset), `${Localisation.formatNumber(point.value)} ${ModeString.stringValue(point.mode)}`];
 }
 
 export interface StatsCards {
@@ -42,7 +42,7 @@ export function statsCardLines(texts: Texts, stats: DataDetailsStats): StatsCard
   const extreme = (label: string, p: MeasurementPoint | undefined): string[] =>
     p === undefined
       ? [label + missing, missing]
-      : [`${label}${Localisation.formatNumber(p.value)} ${ModeString.stringValue(p.mode)}`, Localisation.formatTimeStamp(p.timestamp)];
+      : [`${label}${Localisation.formatNumber(p.value)} ${ModeString.stringValue(p.mode)}`, Localisation.formatTimeStamp(p.timestamp, p.utcOffset)];
   const figure = (label: string, v: number | undefined): string[] => [
     v === undefined ? label + missing : `${label}${Localisation.formatNumber(v)} dB`,
   ];

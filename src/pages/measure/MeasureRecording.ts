@@ -194,7 +194,7 @@ export class MeasureRecording extends ChangeNotifier {
   keepAsNew(): void {
     const old = this._measurement;
     if (!old || !this._deleted) return;
-    const m = new Measurement(old.name, old.timestamp);
+    const m = new Measurement(old.name, old.timestamp, old.utcOffset);
     // The same list: readings appended from now on land in the new measurement.
     m.measurementPoints = old.measurementPoints;
     this.dropJournal(old);

@@ -20,6 +20,8 @@ export const A_WEIGHTING = 'dBA';
 export interface LevelAt {
   readonly value: number;
   readonly time: Date;
+  /** The reading's offset, for showing the time in the zone it was taken in. */
+  readonly utcOffset: number | undefined;
 }
 
 export interface WeightingFigures {
@@ -40,6 +42,11 @@ export interface WeightingFigures {
 export interface IntervalRow {
   readonly start: Date;
   readonly end: Date;
+  /**
+   * The offset of the clock the interval is aligned to (its readings'); where the clocks go
+   * back, two rows of the same clock hour differ in it.
+   */
+  readonly utcOffset: number | undefined;
   readonly leq: number;
   readonly max: number;
   readonly min: number;
@@ -67,6 +74,9 @@ export function defaultIntervalMs(spanMs: number): number {
 /** Offset of local time from UTC in minutes at an instant (east positive). */
 export type UtcOffset = (ms: number) => number;
 export const localOffset: UtcOffset = (ms) => -new Date(ms).getTimezoneOffset();
+
+/** A reading without an offset, in the analysis' offset column. */
+const NO_OFFSET = -32768;
 
 export function energyOf(level: number): number {
   return 10 ** (level / 10);
@@ -101,6 +111,8 @@ export class AcousticAnalysis {
   private readonly _levels: Float64Array;
   private readonly _energies: Float64Array;
   private readonly _holds: Float64Array;
+  /** Each reading's offset, NO_OFFSET where it has none. */
+  private readonly _offsets: Int16Array;
   /** Index into `sets` of each reading. */
   private readonly _set: Uint8Array;
 
@@ -111,6 +123,7 @@ export class AcousticAnalysis {
     this._levels = new Float64Array(n);
     this._energies = new Float64Array(n);
     this._holds = new Float64Array(n);
+    this._offsets = new Int16Array(n);
     const modes: string[] = [];
     const modeOf = new Uint8Array(n);
     let lastMode: string | undefined;
@@ -122,6 +135,7 @@ export class AcousticAnalysis {
       this._levels[k] = p.value;
       this._energies[k] = energyOf(p.value);
       this._holds[k] = base.holds[i];
+      this._offsets[k] = p.utcOffset ?? NO_OFFSET;
       if (p.mode !== lastMode) {
         lastMode = p.mode;
         lastIndex = modes.indexOf(p.mode);
@@ -173,35 +187,47 @@ export class AcousticAnalysis {
       readings: count,
       durationMs: time,
       leq,
-      max: { value: all[maxAt], time: new Date(times[maxAt]) },
-      min: { value: all[minAt], time: new Date(times[minAt]) },
+      max: { value: all[maxAt], time: new Date(times[maxAt]), utcOffset: this.offsetAt(maxAt) },
+      min: { value: all[minAt], time: new Date(times[minAt]), utcOffset: this.offsetAt(minAt) },
       exceeded: exceededLevels(levels.subarray(0, count), weights.subarray(0, count)),
       exposure: weighting === A_WEIGHTING ? dailyExposure(leq, time) : undefined,
     };
   }
 
-  /** Leq, Lmax and Lmin per clock interval; a reading counts wholly in the interval of its time stamp. */
+  private offsetAt(k: number): number | undefined {
+    const o = this._offsets[k];
+    return o === NO_OFFSET ? undefined : o;
+  }
+
+  /**
+   * Leq, Lmax and Lmin per clock interval; a reading counts wholly in the interval of its time
+   * stamp. Intervals follow the clock each reading was taken by, its own offset; `offset` gives
+   * the zone for readings without one (the device's). A change of offset starts a new row.
+   */
   intervals(sizeMs: number, offset: UtcOffset = localOffset): IntervalTable {
-    const { _times: times, _levels: levels, _energies: energies, _holds: holds, _set: set } = this;
+    const { _times: times, _levels: levels, _energies: energies, _holds: holds, _set: set, _offsets: offsets } = this;
     const rows = this.sets.map(({ weighting }, index) => {
       const out: IntervalRow[] = [];
       let start = NaN;
       let end = NaN;
+      let rowOffset = NO_OFFSET;
       let acc: Accumulator | undefined;
       for (let k = 0; k < times.length; k++) {
         if (set[k] !== index) continue;
         const t = times[k];
-        if (!(t >= start && t < end)) {
-          if (acc) out.push(acc.row(start, end));
-          // The offset is looked up once per interval: it is the slow part of a day's table.
-          const local = t + offset(t) * MINUTE_MS;
+        const o = offsets[k];
+        if (!(t >= start && t < end) || o !== rowOffset) {
+          if (acc) out.push(acc.row(start, end, rowOffset === NO_OFFSET ? undefined : rowOffset));
+          // The device's offset is looked up once per interval: it is the slow part of a day's table.
+          const local = t + (o === NO_OFFSET ? offset(t) : o) * MINUTE_MS;
           start = t - (((local % sizeMs) + sizeMs) % sizeMs);
           end = start + sizeMs;
+          rowOffset = o;
           acc = new Accumulator();
         }
         acc?.add(levels[k], energies[k], holds[k]);
       }
-      if (acc) out.push(acc.row(start, end));
+      if (acc) out.push(acc.row(start, end, rowOffset === NO_OFFSET ? undefined : rowOffset));
       return { weighting, rows: out };
     });
     return { sizeMs, rows };
@@ -225,10 +251,11 @@ class Accumulator {
     if (level < this.min) this.min = level;
   }
 
-  row(start: number, end: number): IntervalRow {
+  row(start: number, end: number, utcOffset: number | undefined): IntervalRow {
     return {
       start: new Date(start),
       end: new Date(end),
+      utcOffset,
       leq: leqOf(this.energyTime, this.time, this.energySum, this.count),
       max: this.max,
       min: this.min,

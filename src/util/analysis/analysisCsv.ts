@@ -4,10 +4,13 @@
  * pandas.read_csv or a spreadsheet's import takes it with no options. No byte-order mark:
  * several tools would read it into the first column's name.
  */
+import { offsetText, wallClockAt } from '../../base/utcOffset';
 import { timeOrder } from './timeBase';
 
 export interface CsvReading {
   readonly timestamp: Date;
+  /** Minutes east of UTC of the reading's clock; without one, the device's. */
+  readonly utcOffset?: number;
   readonly value: number;
   readonly mode: string;
   readonly speed: string;
@@ -27,14 +30,17 @@ function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
 }
 
-/** Local date-time with milliseconds and the UTC offset in force then: 2024-03-05T10:00:00.000+01:00. */
-export function isoWithOffset(d: Date): string {
-  const offset = -d.getTimezoneOffset();
-  const a = Math.abs(offset);
+/**
+ * The wall clock with milliseconds and its UTC offset, 2024-03-05T10:00:00.000+01:00: at the
+ * reading's own offset, or without one the device's then.
+ */
+export function isoWithOffset(d: Date, utcOffset?: number): string {
+  const offset = utcOffset ?? (-d.getTimezoneOffset() || 0);
+  const w = wallClockAt(d.getTime(), offset);
   return (
-    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
-    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}` +
-    `${offset < 0 ? '-' : '+'}${pad(Math.floor(a / 60))}:${pad(a % 60)}`
+    `${pad(w.getUTCFullYear(), 4)}-${pad(w.getUTCMonth() + 1)}-${pad(w.getUTCDate())}` +
+    `T${pad(w.getUTCHours())}:${pad(w.getUTCMinutes())}:${pad(w.getUTCSeconds())}.${pad(w.getUTCMilliseconds(), 3)}` +
+    offsetText(offset)
   );
 }
 
@@ -53,7 +59,7 @@ export function analysisCsv(measurements: readonly NamedReadings[]): string {
     for (const i of order) {
       const p = m.points[i];
       // One decimal: the meter's resolution.
-      lines.push(`${prefix}${isoWithOffset(p.timestamp)},${p.value.toFixed(1)},${p.mode},${p.speed},${p.level},${p.minmax}`);
+      lines.push(`${prefix}${isoWithOffset(p.timestamp, p.utcOffset)},${p.value.toFixed(1)},${p.mode},${p.speed},${p.level},${p.minmax}`);
     }
   }
   return lines.join('\n') + '\n';

@@ -1,8 +1,8 @@
 /** The analysis as lines of text, shared by the statistics page and the report. */
 import type { Texts } from '../../l10n/catalogue';
-import { Localisation, type LocaleFormat } from '../../l10n/Localisation';
+import { Localisation, offsetSuffix, type LocaleFormat } from '../../l10n/Localisation';
 import type { RunningFigures } from './RunningLevels';
-import { EXCEEDED_SHARES, type AcousticAnalysis, type IntervalTable, type WeightingFigures } from './acousticAnalysis';
+import { EXCEEDED_SHARES, type AcousticAnalysis, type IntervalRow, type IntervalTable, type WeightingFigures } from './acousticAnalysis';
 import type { ExposureRating } from './dailyExposure';
 
 export interface TextRow {
@@ -79,12 +79,12 @@ export function overviewRows(texts: Texts, a: AcousticAnalysis, fmt: LocaleForma
 export function figuresText(texts: Texts, s: WeightingFigures, fmt: LocaleFormat = Localisation): FiguresText {
   const w = s.weighting;
   const L = letter(w);
-  const at = (value: number, time: Date) =>
-    texts.analysisAtTime.replace('{level}', level(value, w, fmt)).replace('{time}', fmt.formatTimeStamp(time));
+  const at = ({ value, time, utcOffset }: WeightingFigures['max']) =>
+    texts.analysisAtTime.replace('{level}', level(value, w, fmt)).replace('{time}', fmt.formatTimeStamp(time, utcOffset));
   const rows: TextRow[] = [
     { label: `L${L}eq`, value: level(s.leq, w, fmt) },
-    { label: `L${L}max`, value: at(s.max.value, s.max.time) },
-    { label: `L${L}min`, value: at(s.min.value, s.min.time) },
+    { label: `L${L}max`, value: at(s.max) },
+    { label: `L${L}min`, value: at(s.min) },
     ...EXCEEDED_SHARES.map((n) => ({ label: `L${n}`, value: level(s.exceeded[n], w, fmt) })),
     { label: texts.analysisDuration, value: formatDuration(s.durationMs, fmt) },
     { label: texts.analysisReadings, value: String(s.readings) },
@@ -100,11 +100,21 @@ export function figuresText(texts: Texts, s: WeightingFigures, fmt: LocaleFormat
   return { weighting: w, title: weightingTitle(texts, w), rows };
 }
 
-/** Times of day; with the date in front when the table runs over more than one day. */
+/**
+ * Times of day on the clock the readings were taken by; with the date in front when the table
+ * runs over more than one day. Where that clock changed its offset (the night the clocks go
+ * back repeats an hour) every row names its offset, so no two rows read alike.
+ */
 export function intervalText(texts: Texts, table: IntervalTable, fmt: LocaleFormat = Localisation): IntervalText[] {
   const all = table.rows.flatMap((r) => r.rows);
-  const firstDay = all.length > 0 ? fmt.formatDate(all[0].start) : '';
-  const manyDays = all.some((r) => fmt.formatDate(r.start) !== firstDay);
+  const firstDay = all.length > 0 ? fmt.formatDate(all[0].start, all[0].utcOffset) : '';
+  const manyDays = all.some((r) => fmt.formatDate(r.start, r.utcOffset) !== firstDay);
+  const shown = new Set(all.map((r) => r.utcOffset)).size > 1 ? 'always' : 'differs';
+  // Both ends on the row's clock: the end of 02:00–03:00 at +02:00 is 02:00 at +01:00.
+  const label = ({ start, end, utcOffset: o }: IntervalRow) => {
+    const from = manyDays ? fmt.formatTimeStamp(start, o, 'never') : fmt.formatTime(start, o, 'never');
+    return `${from} – ${fmt.formatTime(end, o, 'never')}${offsetSuffix(start, o, shown)}`;
+  };
   return table.rows.map(({ weighting, rows }) => {
     const L = letter(weighting);
     return {
@@ -113,7 +123,7 @@ export function intervalText(texts: Texts, table: IntervalTable, fmt: LocaleForm
       // The unit in the head keeps the columns narrow enough for a phone held upright.
       head: [texts.analysisInterval, `L${L}eq [${weighting}]`, `L${L}max [${weighting}]`, `L${L}min [${weighting}]`],
       rows: rows.map((r) => [
-        `${manyDays ? fmt.formatTimeStamp(r.start) : fmt.formatTime(r.start)} – ${fmt.formatTime(r.end)}`,
+        label(r),
         fmt.formatNumber(r.leq),
         fmt.formatNumber(r.max),
         fmt.formatNumber(r.min),

@@ -11,6 +11,11 @@ export interface TimedLevel {
   readonly timestamp: Date;
   /** Frequency weighting, "dBA" or "dBC"; readings of different weightings are never pooled. */
   readonly mode: string;
+  /**
+   * Minutes east of UTC of the clock the reading was taken by; without one (a reading stored
+   * before offsets were kept) the device's zone stands in.
+   */
+  readonly utcOffset?: number;
 }
 
 export const GAP_FACTOR = 5;

@@ -30,6 +30,8 @@ export interface ReportCompanyLogo {
 export interface ReportMeasurementData {
   name: string;
   timestamp: Date;
+  /** Minutes east of UTC of the clock `timestamp` was read from; undefined: the device's. */
+  utcOffset?: number;
   /** As a job brought them, or the points themselves where the report is built beside them. */
   readings: ReportReadings | { readonly points: readonly MeasurementPoint[] };
 }

@@ -2,12 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { Company } from '../../database/nosql/770/Company';
 import { CompanyLogo } from '../../database/nosql/770/CompanyLogo';
 import { ContactPerson } from '../../database/nosql/770/ContactPerson';
-import { Mode } from '../../database/nosql/base/enums';
+import { Level, MinMax, Mode, Speed } from '../../database/nosql/base/enums';
+import { Measurement } from '../../database/nosql/770/Measurement';
+import { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint';
 import { Localisation } from '../../l10n/Localisation';
 import { homePageUrl } from './PdfReport';
 import { pdfObjectsText, readPdf, tinyPng } from './pdfText';
 import { fakePlatform, longMeasurement, measurement, useLanguage } from './testSupport';
 import { testDb, testExporters } from '../../test/testServices';
+import { inZone } from '../../test/deviceZone';
 
 const start = new Date(2023, 2, 5, 9, 7, 4);
 
@@ -264,5 +267,23 @@ describe('header link', () => {
     const pages = await report(['Hall A', start, [65.3]]);
     expect(pages[0].lines[0]).toBe(`https://www.acme.example | ${Localisation.formatDate(new Date())}`);
     expect(pages[0].links).toEqual(['https://www.acme.example']);
+  });
+});
+
+describe('PDF report of a site in another zone', () => {
+  it('reads in the time of the site, offset named, from points and from stored columns alike', async () => {
+    await inZone('America/New_York', async () => {
+      useLanguage('en');
+      // Recorded in Berlin (+02:00) at midnight; the device making the report is in New York.
+      const site = new Measurement('Site in Berlin', new Date(Date.UTC(2024, 5, 9, 22, 0)), 120);
+      site.measurementPoints = [0, 1].map((i) => new MeasurementPoint(60 + i, Level.AUTO, Speed.FAST, Mode.dBA, MinMax.OFF, new Date(Date.UTC(2024, 5, 9, 22, 0, i + 1)), undefined, 120));
+      await site.insert(testDb());
+      const listed = (await Measurement.empty().getAllWithSkipped(testDb(), { withPoints: false })).measurements;
+      for (const m of [site, ...listed]) {
+        const lines = all(await readPdf(await (await testExporters()).pdf.createPdf([m])));
+        expect(lines).toContain('Day of measurement | 6/10/2024 00:00:00 UTC+02:00');
+        expect(lines.filter((l) => l.startsWith('6/10/2024 '))).toEqual(['6/10/2024 00:00:01 UTC+02:00 | 60.0 dBA', '6/10/2024 00:00:02 UTC+02:00 | 61.0 dBA']);
+      }
+    });
   });
 });

@@ -1,6 +1,6 @@
 import { Measurement } from '../../database/nosql/770/Measurement';
 import { modeValues } from '../../database/nosql/base/enums';
-import { readingsOf } from '../../database/nosql/770/readingColumns';
+import { offsetAt, readingsOf } from '../../database/nosql/770/readingColumns';
 // eslint-disable-next-line import-x/no-restricted-paths -- the report chart's look is product data, as on the chart page.
 import { exportChartConfig } from '../../configs/770/LineChartConfig';
 // eslint-disable-next-line import-x/no-restricted-paths -- the maker's fixed details are product data, not wiring: reading them runs no code above this layer.
@@ -35,7 +35,7 @@ export class PdfReport_770 extends PdfReport {
     let m = this._records.get(data);
     if (!m) {
       const r = data.readings;
-      m = new Measurement(data.name, data.timestamp);
+      m = new Measurement(data.name, data.timestamp, data.utcOffset);
       m.measurementPoints = !Array.isArray(r) && 'points' in r ? [...r.points] : readingsOf(r);
       this._records.set(data, m);
     }
@@ -75,7 +75,7 @@ export class PdfReport_770 extends PdfReport {
       [t.csvDeviceType, t.csvSoundmeter],
       [t.csvDevice, ProductInfo.productName],
       [t.csvManufacturer, ProductInfo.manufacturer],
-      [t.csvDayOfMeasurement, this.format.formatTimeStamp(data.timestamp)],
+      [t.csvDayOfMeasurement, this.format.formatTimeStamp(data.timestamp, data.utcOffset)],
     ];
     const person = this.company?.contactPerson;
     if (this.company) rows.push([t.pdfContactPerson, limit(`${person?.name ?? ''} ${person?.lastName ?? ''}`)]);
@@ -118,7 +118,7 @@ export class PdfReport_770 extends PdfReport {
     const header = [t.csvTime, t.csvDecibel];
     if (Array.isArray(r) || 'points' in r) {
       const points = this.record(data).measurementPoints;
-      return { header, count: points.length, row: (i) => [time(points[i].timestamp), value(points[i].value, points[i].mode)] };
+      return { header, count: points.length, row: (i) => [time(points[i].timestamp, points[i].utcOffset), value(points[i].value, points[i].mode)] };
     }
     // The formatters read the date at once, so one serves every row.
     const at = new Date(0);
@@ -127,7 +127,7 @@ export class PdfReport_770 extends PdfReport {
       count: r.times.length,
       row: (i) => {
         at.setTime(r.times[i]);
-        return [time(at), value(r.values[i], modeValues[r.settings[i * 4 + 2]])];
+        return [time(at, offsetAt(r, i)), value(r.values[i], modeValues[r.settings[i * 4 + 2]])];
       },
     };
   }
@@ -137,8 +137,9 @@ export class PdfReport_770 extends PdfReport {
  * `Localisation.formatTimeStamp` for a run of readings: the date part is formatted once per day,
  * and the time part is put together by hand where the locale writes it as two-digit Latin
  * numbers (checked against the formatter itself), since formatting is most of a day report's work.
+ * A reading whose offset is not the device's then goes to the formatter, which names it.
  */
-export function timeStampFormatter(fmt: LocaleFormat = Localisation): (d: Date) => string {
+export function timeStampFormatter(fmt: LocaleFormat = Localisation): (d: Date, utcOffset?: number) => string {
   let dayKey = -1;
   let dayText = '';
   const date = (d: Date) => {
@@ -153,12 +154,12 @@ export function timeStampFormatter(fmt: LocaleFormat = Localisation): (d: Date) 
   const probeText = fmt.formatTimeStamp(probe);
   const head = `${date(probe)} `;
   const m = probeText.startsWith(head) ? /^04(\D+)05(\D+)06$/.exec(probeText.slice(head.length)) : null;
-  if (!m) return (d) => fmt.formatTimeStamp(d);
+  if (!m) return (d, o) => fmt.formatTimeStamp(d, o);
   const [, sep1, sep2] = m;
   // Readings come a second apart: the text up to the seconds is built once per minute.
   let minuteStart = NaN;
   let minuteText = '';
-  const manual = (d: Date) => {
+  const local = (d: Date) => {
     const t = d.getTime();
     const s = Math.floor((t - minuteStart) / 1000);
     if (s >= 0 && s < 60) return minuteText + TWO_DIGITS[s];
@@ -168,7 +169,8 @@ export function timeStampFormatter(fmt: LocaleFormat = Localisation): (d: Date) 
     return minuteText + TWO_DIGITS[sec];
   };
   const probes = [new Date(2001, 11, 31, 23, 59, 58), new Date(2001, 11, 31, 23, 59, 59, 999), new Date(2002, 0, 1, 0, 0, 0)];
-  return probes.every((p) => manual(p) === fmt.formatTimeStamp(p)) ? manual : (d) => fmt.formatTimeStamp(d);
+  if (!probes.every((p) => local(p) === fmt.formatTimeStamp(p))) return (d, o) => fmt.formatTimeStamp(d, o);
+  return (d, o) => (o === undefined || o === -d.getTimezoneOffset() ? local(d) : fmt.formatTimeStamp(d, o));
 }
 
 const TWO_DIGITS = Array.from({ length: 60 }, (_, i) => (i < 10 ? `0${i}` : String(i)));

@@ -20,10 +20,11 @@ async function store() {
 }
 
 describe('measurement documents', () => {
-  it('hold exactly the documented keys, dates as local text and enumerations by name', async () => {
+  it('hold exactly the documented keys, dates as the local text of their clock with its offset, enumerations by name', async () => {
     const db = testDb();
-    const m = new Measurement('Hall A', new Date(2023, 4, 4, 13, 45, 12, 123));
-    m.measurementPoints.push(point(45.599998474121094, new Date(2023, 4, 4, 13, 45, 13, 5)));
+    // Recorded at UTC+02:00, whatever zone the test runs in.
+    const m = new Measurement('Hall A', new Date(Date.UTC(2023, 4, 4, 11, 45, 12, 123)), 120);
+    m.measurementPoints.push(new MeasurementPoint(45.599998474121094, Level.MEDIUM, Speed.FAST, Mode.dBC, MinMax.MAX, new Date(Date.UTC(2023, 4, 4, 11, 45, 13, 5)), undefined, 120));
     expect(await m.insert(db)).toBe(true);
     const [row] = await Measurement.empty().getAllInternal(db);
     expect(row).toEqual({
@@ -31,6 +32,7 @@ describe('measurement documents', () => {
       _type: 'measurement',
       name: 'Hall A',
       timestamp: '2023-05-04 13:45:12.123',
+      utcOffset: 120,
       measurementPoints: [
         {
           _uuid: m.measurementPoints[0].uuid,
@@ -41,15 +43,17 @@ describe('measurement documents', () => {
           speed: 'FAST',
           mode: 'dBC',
           minmax: 'MAX',
+          utcOffset: 120,
         },
       ],
       alreadySeen: false,
     });
     // Keys in the documented order: the entity's first, then each class's own.
-    expect(Object.keys((row.measurementPoints as object[])[0])).toEqual(['_uuid', '_type', 'timestamp', 'value', 'level', 'speed', 'mode', 'minmax']);
+    expect(Object.keys((row.measurementPoints as object[])[0])).toEqual(['_uuid', '_type', 'timestamp', 'value', 'level', 'speed', 'mode', 'minmax', 'utcOffset']);
     const [back] = await Measurement.empty().getAll(db);
     expect(back.measurementPoints[0].value).toBe(45.599998474121094);
     expect(back.timestamp.getTime()).toBe(m.timestamp.getTime());
+    expect(back.measurementPoints[0].timestamp.getTime()).toBe(m.measurementPoints[0].timestamp.getTime());
   });
 
   it('a measurement without points loads back with an empty list', async () => {

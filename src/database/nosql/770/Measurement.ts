@@ -24,8 +24,8 @@ export class Measurement extends MeasurementBase<MeasurementPoint> {
    */
   private _columns: { parts: PointColumns[]; of: MeasurementPoint[] | undefined } | undefined;
 
-  constructor(name: string, timestamp: Date) {
-    super(name, timestamp);
+  constructor(name: string, timestamp: Date, utcOffset?: number) {
+    super(name, timestamp, utcOffset);
   }
 
   static override empty(): Measurement {

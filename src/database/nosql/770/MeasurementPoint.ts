@@ -1,5 +1,6 @@
 import { Entity, type DbObject } from '../base/Entity';
 import { EPOCH, MeasurementPointBase } from '../base/MeasurementPointBase';
+import { deviceOffsetAt } from '../../../base/utcOffset';
 import { Level, LevelString, MinMax, MinMaxString, Mode, ModeString, Speed, SpeedString } from '../base/enums';
 
 export class MeasurementPoint extends MeasurementPointBase {
@@ -9,8 +10,9 @@ export class MeasurementPoint extends MeasurementPointBase {
   mode: Mode;
   minmax: MinMax;
 
-  constructor(value: number, level: Level, speed: Speed, mode: Mode, minmax: MinMax, timestamp: Date, uuid?: string) {
-    super(timestamp, uuid);
+  /** Without `utcOffset` the reading takes the device's offset at its time. */
+  constructor(value: number, level: Level, speed: Speed, mode: Mode, minmax: MinMax, timestamp: Date, uuid?: string, utcOffset?: number) {
+    super(timestamp, uuid, utcOffset ?? deviceOffsetAt(timestamp.getTime()));
     this.value = value;
     this.level = level;
     this.speed = speed;
@@ -20,7 +22,7 @@ export class MeasurementPoint extends MeasurementPointBase {
 
   /** Throws when "value" is missing or an enumeration text matches no value. */
   static fromDbOject(map: DbObject): MeasurementPoint {
-    const p = new MeasurementPoint(0, Level.LOW, Speed.SLOW, Mode.dBA, MinMax.OFF, EPOCH, String(map['_uuid']));
+    const p = new MeasurementPoint(0, Level.LOW, Speed.SLOW, Mode.dBA, MinMax.OFF, EPOCH, String(map['_uuid']), 0);
     p.readDbObject(map);
     return p;
   }
@@ -47,16 +49,19 @@ export class MeasurementPoint extends MeasurementPointBase {
    * cost more than the rest of the save.
    */
   override toDbObject(): DbObject {
-    return {
+    const map: DbObject = {
       _uuid: this.uuid,
       _type: this._type,
-      timestamp: Entity.formatTimeStamp(this.timestamp),
+      timestamp: Entity.formatTimeStamp(this.timestamp, this.utcOffset),
       value: this.value,
       level: this.level,
       speed: this.speed,
       mode: this.mode,
       minmax: this.minmax,
     };
+    // A reading stored without one is saved without one: its text stays as it was read.
+    if (this.utcOffset !== undefined) map['utcOffset'] = this.utcOffset;
+    return map;
   }
 }
 

@@ -25,6 +25,9 @@ const stored: Array<[string, Record<string, unknown>]> = [
   ['a negative zero', { ...base, value: -0 }],
   ['another kind text', { ...base, _type: 'reading' }],
   ['a numeric uuid', { ...base, _uuid: 17 }],
+  ['an offset east of UTC', { ...base, utcOffset: 120 }],
+  ['an offset west of UTC', { ...base, utcOffset: -240 }],
+  ['an offset that is no whole minute (read as local time)', { ...base, utcOffset: 1.5 }],
 ];
 
 /** What a worker's reply does to the columns on its way to the page. */

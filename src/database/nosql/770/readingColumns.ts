@@ -16,10 +16,24 @@ import { MeasurementPoint } from './MeasurementPoint';
  * reading: level, speed, mode and min/max.
  */
 export interface ReadingColumns {
-  /** Milliseconds since the epoch. */
+  /** The instants, in milliseconds since the epoch. */
   times: Float64Array;
+  /**
+   * Each reading's UTC offset in minutes east (see MeasurementPointBase.utcOffset); NO_OFFSET
+   * for one stored without, which displays in the device's zone.
+   */
+  offsets: Int16Array;
   values: Float64Array;
   settings: Uint8Array;
+}
+
+/** Outside any valid offset (±18 h is ±1080 minutes). */
+export const NO_OFFSET = -32768;
+
+/** A column entry as the point's offset. */
+export function offsetAt(c: Pick<ReadingColumns, 'offsets'>, i: number): number | undefined {
+  const o = c.offsets[i];
+  return o === NO_OFFSET ? undefined : o;
 }
 
 /** One stored part of a measurement's readings, loaded and checked, with each reading's identity. */
@@ -36,6 +50,7 @@ function emptyColumns(n: number): PointColumns {
     uuids: new Array<string>(n),
     types: new Array<string>(n),
     times: new Float64Array(n),
+    offsets: new Int16Array(n),
     values: new Float64Array(n),
     settings: new Uint8Array(n * 4),
   };
@@ -50,6 +65,7 @@ export function pointColumns(maps: readonly unknown[]): PointColumns {
     columns.uuids[i] = p.uuid;
     columns.types[i] = p._type;
     columns.times[i] = p.timestamp.getTime();
+    columns.offsets[i] = p.utcOffset ?? NO_OFFSET;
     columns.values[i] = p.value;
     columns.settings[i * 4] = levelValues.indexOf(p.level);
     columns.settings[i * 4 + 1] = speedValues.indexOf(p.speed);
@@ -76,6 +92,7 @@ export function columnsOfPoints(points: readonly MeasurementPoint[]): PointColum
     columns.uuids[i] = p.uuid;
     columns.types[i] = p._type;
     columns.times[i] = p.timestamp.getTime();
+    columns.offsets[i] = p.utcOffset ?? NO_OFFSET;
     columns.values[i] = p.value;
     columns.settings[i * 4] = level;
     columns.settings[i * 4 + 1] = speed;
@@ -94,16 +111,17 @@ export function pointColumnsFromText(text: string): PointColumns {
 
 /** The buffers a worker hands over instead of copying. */
 export function columnBuffers(columns: ReadingColumns): ArrayBuffer[] {
-  return [columns.times.buffer, columns.values.buffer, columns.settings.buffer] as ArrayBuffer[];
+  return [columns.times.buffer, columns.offsets.buffer, columns.values.buffer, columns.settings.buffer] as ArrayBuffer[];
 }
 
 /** The parts' readings in one set of new arrays: the parts stay usable when the result is handed over. */
 export function joinedColumns(parts: readonly ReadingColumns[]): ReadingColumns {
   const n = parts.reduce((sum, p) => sum + p.times.length, 0);
-  const out: ReadingColumns = { times: new Float64Array(n), values: new Float64Array(n), settings: new Uint8Array(n * 4) };
+  const out: ReadingColumns = { times: new Float64Array(n), offsets: new Int16Array(n), values: new Float64Array(n), settings: new Uint8Array(n * 4) };
   let at = 0;
   for (const p of parts) {
     out.times.set(p.times, at);
+    out.offsets.set(p.offsets, at);
     out.values.set(p.values, at);
     out.settings.set(p.settings, at * 4);
     at += p.times.length;
@@ -123,7 +141,9 @@ export function pointAt(c: ReadingColumns & Partial<Pick<PointColumns, 'uuids' |
     minMaxValues[c.settings[s + 3]],
     new Date(c.times[i]),
     uuid,
+    c.offsets[i],
   );
+  if (c.offsets[i] === NO_OFFSET) p.utcOffset = undefined;
   if (c.types) p.keepStoredType(c.types[i]);
   return p;
 }
@@ -146,7 +166,7 @@ export function readingsOf(r: ReportReadings): MeasurementPoint[] {
 /** Readings as a report takes them: the columns only, in arrays of their own. */
 export function reportReadingsOfPoints(points: readonly MeasurementPoint[]): ReportReadings {
   const c = columnsOfPoints(points);
-  return c ? { times: c.times, values: c.values, settings: c.settings } : points.map((p) => p.toDbObject());
+  return c ? { times: c.times, offsets: c.offsets, values: c.values, settings: c.settings } : points.map((p) => p.toDbObject());
 }
 
 /** The default reader: in this thread, with yields between parts. */

@@ -1,6 +1,7 @@
 import type { DbHandle } from './Database';
 import type { DbObject } from './DocumentStore';
 import { identityOf } from './storedValues';
+import { wallClockAt } from '../../../base/utcOffset';
 
 /** A stored value as text: primitives as JavaScript writes them, absent as empty, anything else as its JSON. */
 export function storedText(value: unknown): string {
@@ -45,11 +46,27 @@ function digits(text: string, from: number, count: number): number {
 }
 
 /**
+ * The instant of a wall-clock time: at the given offset (minutes east of UTC), or in the
+ * device's zone without one. Undefined when the fields name no such day.
+ */
+function instantOf(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number, utcOffset: number | undefined): Date | undefined {
+  if (utcOffset === undefined) {
+    const date = new Date(y, mo - 1, d, h, mi, s, ms);
+    date.setFullYear(y); // years below 100 would otherwise map to 19xx
+    return date.getMonth() === mo - 1 && date.getDate() === d ? date : undefined;
+  }
+  const wall = new Date(Date.UTC(y, mo - 1, d, h, mi, s, ms));
+  wall.setUTCFullYear(y);
+  if (wall.getUTCMonth() !== mo - 1 || wall.getUTCDate() !== d) return undefined;
+  return new Date(wall.getTime() - utcOffset * 60_000);
+}
+
+/**
  * The form this app writes, "2023-05-04 13:45:12.123" with three more digits of microseconds
  * at most, read without a regular expression: a day's readings hold 86,400 of them. Undefined
  * for any other form, which the lenient parse then reads.
  */
-function parseStoredTimeStamp(t: string): Date | undefined {
+function parseStoredTimeStamp(t: string, utcOffset: number | undefined): Date | undefined {
   if ((t.length !== 23 && t.length !== 26) || t[4] !== '-' || t[7] !== '-' || t[10] !== ' ' || t[13] !== ':' || t[16] !== ':' || t[19] !== '.') {
     return undefined;
   }
@@ -62,9 +79,7 @@ function parseStoredTimeStamp(t: string): Date | undefined {
   const ms = digits(t, 20, 3);
   if (t.length === 26 && digits(t, 23, 3) < 0) return undefined;
   if (y < 100 || ms < 0 || mo < 1 || mo > 12 || d < 1 || d > 31 || h < 0 || h > 23 || mi < 0 || mi > 59 || s < 0 || s > 59) return undefined;
-  const date = new Date(y, mo - 1, d, h, mi, s, ms);
-  if (date.getMonth() !== mo - 1 || date.getDate() !== d) return undefined;
-  return date;
+  return instantOf(y, mo, d, h, mi, s, ms, utcOffset);
 }
 
 /** Base of every stored record: identity `uuid` (the document id) and record kind `_type`. */
@@ -141,19 +156,33 @@ export abstract class Entity {
     return store.update(this.uuid, (stored) => ({ ...stored, ...fields }));
   }
 
-  /** Local date-time text: 2023-05-04 13:45:12.123 (microseconds are not kept by Date). */
-  static formatTimeStamp(date: Date): string {
+  /**
+   * Local date-time text: 2023-05-04 13:45:12.123 (microseconds are not kept by Date). With an
+   * offset (minutes east of UTC) it is the wall clock at that offset, else the device's.
+   */
+  static formatTimeStamp(date: Date, utcOffset?: number): string {
+    if (utcOffset !== undefined) {
+      const w = wallClockAt(date.getTime(), utcOffset);
+      return (
+        `${pad(w.getUTCFullYear(), 4)}-${pad(w.getUTCMonth() + 1)}-${pad(w.getUTCDate())} ` +
+        `${pad(w.getUTCHours())}:${pad(w.getUTCMinutes())}:${pad(w.getUTCSeconds())}.${pad(w.getUTCMilliseconds(), 3)}`
+      );
+    }
     return (
       `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
       `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
     );
   }
 
-  /** Lenient: with or without time, fraction (up to six digits) or a "T". */
-  static toTimeStamp(value: unknown): Date | undefined {
+  /**
+   * Lenient: with or without time, fraction (up to six digits) or a "T". The text is the wall
+   * clock at `utcOffset` (minutes east of UTC, checked by the caller), or without one the
+   * device's local time, as documents written before offsets were kept.
+   */
+  static toTimeStamp(value: unknown, utcOffset?: number): Date | undefined {
     if (value === undefined || value === null) return undefined;
     if (typeof value === 'string') {
-      const fast = parseStoredTimeStamp(value);
+      const fast = parseStoredTimeStamp(value, utcOffset);
       if (fast) return fast;
     }
     const text = scalarText(value);
@@ -162,10 +191,7 @@ export abstract class Entity {
     const [y, mo, d, h, mi, s] = [1, 2, 3, 4, 5, 6].map((i) => (m[i] === undefined ? 0 : Number(m[i])));
     const ms = m[7] === undefined ? 0 : Math.floor(Number(m[7].padEnd(6, '0')) / 1000);
     if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 59) return undefined;
-    const date = new Date(y, mo - 1, d, h, mi, s, ms);
-    date.setFullYear(y); // years below 100 would otherwise map to 19xx
-    if (date.getMonth() !== mo - 1 || date.getDate() !== d) return undefined;
-    return date;
+    return instantOf(y, mo, d, h, mi, s, ms, utcOffset);
   }
 
   static toDouble(value: unknown): number | undefined {

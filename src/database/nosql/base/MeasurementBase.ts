@@ -3,10 +3,16 @@ import { Entity, type DbObject } from './Entity';
 import { InvalidRecordError, MAX_TEXT_LENGTH, textAt } from './storedValues';
 import { withoutControls } from '../../../base/safeInput';
 import { EPOCH, type MeasurementPointBase } from './MeasurementPointBase';
+import { deviceOffsetAt, utcOffsetOf } from '../../../base/utcOffset';
 
 export class MeasurementBase<P extends MeasurementPointBase = MeasurementPointBase> extends Entity {
   private _name = '';
   timestamp: Date;
+  /**
+   * Minutes east of UTC of the clock `timestamp` was read from (stored as "utcOffset");
+   * undefined for a record stored without one, whose text is the device's local time.
+   */
+  utcOffset: number | undefined;
   measurementPoints: P[] = [];
   /**
    * False while the readings are still in the store: a listing reads the record without them.
@@ -14,10 +20,12 @@ export class MeasurementBase<P extends MeasurementPointBase = MeasurementPointBa
    */
   pointsLoaded = true;
 
-  constructor(name: string, timestamp: Date) {
+  /** Without `utcOffset` the record takes the device's offset at `timestamp`. */
+  constructor(name: string, timestamp: Date, utcOffset?: number) {
     super('measurement');
     this.name = name;
     this.timestamp = timestamp;
+    this.utcOffset = utcOffset ?? deviceOffsetAt(timestamp.getTime());
   }
 
   /** Controls and direction overrides are dropped as the name is set, and it is kept to a sane length. */
@@ -40,20 +48,27 @@ export class MeasurementBase<P extends MeasurementPointBase = MeasurementPointBa
     if (timestamp !== undefined && (typeof timestamp !== 'string' || timestamp.length > 100)) {
       throw new InvalidRecordError('measurement timestamp is not a short text');
     }
+    this.utcOffset = utcOffsetOf(map['utcOffset']);
     // Without one, or with a text that does not parse, it is still a measurement: listed last.
-    this.timestamp = Entity.toTimeStamp(timestamp) ?? new Date(EPOCH);
+    this.timestamp = Entity.toTimeStamp(timestamp, this.utcOffset) ?? new Date(EPOCH);
+  }
+
+  /** The time keys: the text and, where known, its offset (a record stored without one is saved without one). */
+  private timeDbObject(): DbObject {
+    const timestamp = Entity.formatTimeStamp(this.timestamp, this.utcOffset);
+    return this.utcOffset === undefined ? { timestamp } : { timestamp, utcOffset: this.utcOffset };
   }
 
   /** The record without its readings, as its stored body holds it. */
   bodyDbObject(): DbObject {
-    return { ...super.toDbObject(), name: this.name, timestamp: Entity.formatTimeStamp(this.timestamp) };
+    return { ...super.toDbObject(), name: this.name, ...this.timeDbObject() };
   }
 
   override toDbObject(): DbObject {
     return {
       ...super.toDbObject(),
       name: this.name,
-      timestamp: Entity.formatTimeStamp(this.timestamp),
+      ...this.timeDbObject(),
       measurementPoints: Entity.listToDbOject(this.measurementPoints),
     };
   }

@@ -16,6 +16,15 @@ export const JOURNAL_INDEX_ID = 'recording-journals';
 export interface JournalEntry {
   name: string;
   timestamp: string;
+  /** Minutes east of UTC of `timestamp`; absent in journals written before it was kept. */
+  utcOffset?: number;
+}
+
+/** The journal's entry for a measurement: its name and start time with the offset. */
+export function journalEntryOf(m: Measurement): JournalEntry {
+  const entry: JournalEntry = { name: m.name, timestamp: Entity.formatTimeStamp(m.timestamp, m.utcOffset) };
+  if (m.utcOffset !== undefined) entry.utcOffset = m.utcOffset;
+  return entry;
 }
 
 export type JournalIndex = Record<string, JournalEntry>;
@@ -85,7 +94,7 @@ export class RecordingJournal {
     const store = await this.db.store;
     const m = this.measurement;
     if (!this._registered) {
-      const entry: JournalEntry = { name: m.name, timestamp: Entity.formatTimeStamp(m.timestamp) };
+      const entry = journalEntryOf(m);
       await store.updateLocal(JOURNAL_INDEX_ID, (body) => ({ recordings: { ...readIndex(body), [m.uuid]: entry } }));
       await m.ensureStored(this.db);
       this._registered = true;

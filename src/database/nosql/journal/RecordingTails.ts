@@ -6,10 +6,9 @@
  */
 import type { ConfigStore } from '../../../platform/config/ConfigStore';
 import type { DbObject } from '../base/Entity';
-import { Entity } from '../base/Entity';
 import type { Measurement } from '../770/Measurement';
 import type { MeasurementPoint } from '../770/MeasurementPoint';
-import type { JournalEntry } from './RecordingJournal';
+import { journalEntryOf, type JournalEntry } from './RecordingJournal';
 
 const KEY = 'recording-tails';
 
@@ -34,7 +33,7 @@ export class RecordingTails {
 
   /** Replaces the recording's tail. Throws when the store refuses it (full, blocked). */
   write(m: Measurement, points: readonly MeasurementPoint[]): void {
-    const tail: RecordingTail = { name: m.name, timestamp: Entity.formatTimeStamp(m.timestamp), points: points.map((p) => p.toDbObject()) };
+    const tail: RecordingTail = { ...journalEntryOf(m), points: points.map((p) => p.toDbObject()) };
     this.store.set(KEY, JSON.stringify({ ...this.all(), [m.uuid]: tail }));
   }
 

@@ -10,6 +10,7 @@ import { Measurement } from '../770/Measurement';
 import { MeasurementPoint } from '../770/MeasurementPoint';
 import type { LockService } from '../../../platform/Platform';
 import { logFailure } from '../../../base/failureLog';
+import { utcOffsetOf } from '../../../base/utcOffset';
 import { ChangeNotifier } from '../../../base/ChangeNotifier';
 import { RecordDeletedError } from '../base/RecordDeletedError';
 import { JOURNAL_INDEX_ID, chunkId, journalLockName, readIndex, removeJournal, type JournalEntry, type JournalIndex } from './RecordingJournal';
@@ -70,7 +71,9 @@ async function recoverOne(db: DbHandle, uuid: string, entry: JournalEntry, tail:
   if (map) {
     m = Measurement.fromDbOject(map);
   } else {
-    m = new Measurement(entry.name, Entity.toTimeStamp(entry.timestamp) ?? new Date());
+    const utcOffset = utcOffsetOf(entry.utcOffset);
+    const start = Entity.toTimeStamp(entry.timestamp, utcOffset);
+    m = start ? new Measurement(entry.name, start, utcOffset) : new Measurement(entry.name, new Date());
     m.uuid = uuid;
   }
   const merged = mergePoints(m.measurementPoints, journal.points);

@@ -13,7 +13,7 @@ import { AExporterBloc, AExporterState, MeasurementSelectionChanged, RequestExpo
 export const DIMMED_WHITE = 'rgba(255,255,255,0.24)';
 
 export function getTileText(measurement: Measurement): string {
-  return `${measurement.name}\t\t\t${Localisation.formatTimeStamp(measurement.timestamp)}`;
+  return `${measurement.name}\t\t\t${Localisation.formatTimeStamp(measurement.timestamp, measurement.utcOffset)}`;
 }
 
 /** The button is live only with a selection and no export running. */
