@@ -82,7 +82,7 @@ for (const [lang, w] of [['English', en], ['German', de]] as const) {
       await openApp(page);
       await insertTestData(page, w);
       await openStatistics(page, w, 'Test');
-      // The design's four cards are still there, above the new section.
+      // The four summary cards are still there, above the new section.
       await expect(page.locator('[data-card]')).toHaveCount(4);
       const section = page.getByRole('region', { name: w.section });
       await expect(section.getByRole('heading', { name: w.section })).toBeVisible();
@@ -124,7 +124,7 @@ test('the section shows the hand-worked energy average of 60 and 70 dB held 1 s 
     await m.insert(h.db);
   });
   await openStatistics(page, en, 'Pair');
-  // The design's average card stays the plain mean; the section gives the energy average.
+  // The average card stays the plain mean; the section gives the energy average.
   await expect(page.locator('[data-card="average"]')).toHaveText('Avg: 65.0 dB');
   await expect(valueOf(page, 'dBA', 'LAeq')).toHaveText('67.4 dBA');
   await expect(valueOf(page, 'dBA', 'Time measured')).toHaveText('2.0 s');
