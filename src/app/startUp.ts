@@ -12,6 +12,7 @@ import type { AppServices } from '../components/services';
 import type { RemoteServer } from '../platform/sync/RemoteServer';
 import { lazySync } from './syncAccess';
 import { exportEnvironment, exportersOf, type ReportServices } from './exportServices';
+import { StoragePersistence } from '../util/StoragePersistence';
 
 /** How long after start-up the journals are looked at. */
 export const RECOVERY_DELAY_MS = 1500;
@@ -50,6 +51,9 @@ export async function startUp({ platform, opener, store, remoteServer, reports, 
   const recovery = new RecordingRecovery(database.db, platform.locks, (ms) => new Promise((r) => setTimeout(r, ms)), new RecordingTails(platform.config));
   recovery.start(RECOVERY_DELAY_MS);
   const configuration = new AppConfiguration(platform.os);
+  // Without persistence the browser may evict every recording when the device runs short of space.
+  const persistence = new StoragePersistence(platform.storage, platform.config);
+  persistence.start();
   const services: AppServices = {
     platform,
     database,
@@ -57,6 +61,7 @@ export async function startUp({ platform, opener, store, remoteServer, reports, 
     sync: lazySync(database, remoteServer),
     exports: exportersOf(() => exportEnvironment(platform, database, reports)),
     recovery,
+    persistence,
   };
   platform
     .packageVersion()

@@ -9,6 +9,7 @@ import { Localisation } from '../l10n/Localisation';
 import type { RemoteServer } from '../platform/sync/RemoteServer';
 import { lazySync } from '../app/syncAccess';
 import { RecordingRecovery } from '../database/nosql/journal/recoverRecordings';
+import { StoragePersistence } from '../util/StoragePersistence';
 
 /** Unit tests have no team server: the device reports no network. */
 const noTeamServer: RemoteServer = {
@@ -43,6 +44,7 @@ export function makeTestServices(platform: FakePlatform = new FakePlatform(), op
     sync: lazySync(database, async () => noTeamServer),
     exports,
     recovery,
+    persistence: new StoragePersistence(platform.storage, platform.config),
   };
 }
 
