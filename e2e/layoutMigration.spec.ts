@@ -67,3 +67,63 @@ test('documents stored with their readings in the body are rewritten in the back
   await tapTile(page, 'DATA');
   await expect(page.locator('[data-measurement]')).toHaveCount(3);
 });
+
+/** Fills most of the room the quota leaves with random bytes in a database of its own; `remove` frees it again. */
+function filler(page: Page, action: 'fill' | 'remove'): Promise<void> {
+  return page.evaluate(async (action) => {
+    if (action === 'remove') {
+      await new Promise((resolve, reject) => {
+        const del = indexedDB.deleteDatabase('filler');
+        del.onsuccess = resolve;
+        del.onerror = () => reject(del.error ?? new Error('filler not removed'));
+      });
+      return;
+    }
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('filler');
+      open.onupgradeneeded = () => open.result.createObjectStore('junk');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error ?? new Error('filler not opened'));
+    });
+    // Until less than 100 kB are left: small writes still fit (the list stays readable), a measurement's part does not.
+    for (const size of [1_000_000, 100_000]) {
+      for (let i = 0; ; i++) {
+        const full = await new Promise<boolean>((resolve) => {
+          const tx = db.transaction('junk', 'readwrite');
+          const bytes = new Uint8Array(size);
+          for (let o = 0; o < size; o += 65_536) crypto.getRandomValues(bytes.subarray(o, Math.min(size, o + 65_536)));
+          tx.objectStore('junk').put(bytes, `${size}-${i}`);
+          tx.oncomplete = () => resolve(false);
+          tx.onabort = () => resolve(true);
+        });
+        if (full) break;
+      }
+    }
+    db.close();
+  }, action);
+}
+
+test('a store too full for the rewrite ends the pass quietly; the next start with room again rewrites what was left', async ({ page, baseURL }) => {
+  test.setTimeout(60_000);
+  const origin = new URL(baseURL!).origin;
+  const cdp = await page.context().newCDPSession(page);
+  // IndexedDB takes the quota when the database first opens, so it is set before.
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 30_000_000 });
+  await openApp(page);
+  expect(await withHooks(page, async (h) => (await h.platform.locks.tryHold('tamvo.layoutMigration')) !== undefined)).toBe(true);
+  const ids = await storeOlderLayout(page, 2, 40_000);
+  await filler(page, 'fill');
+
+  await page.reload();
+  await page.getByRole('heading', { name: 'Tamvo-770' }).waitFor();
+  expect(await withHooks(page, (h) => h.layoutMigrationDone())).toEqual({ rewritten: 0, changed: 0, failed: 0, stoppedFull: true });
+
+  // Room again: the next start finds both still in the older layout and rewrites them.
+  await filler(page, 'remove');
+  await page.reload();
+  await page.getByRole('heading', { name: 'Tamvo-770' }).waitFor();
+  expect(await withHooks(page, (h) => h.layoutMigrationDone())).toMatchObject({ rewritten: 2, stoppedFull: false });
+  expect((await layouts(page, ids)).map((l) => l.inBody)).toEqual([false, false]);
+  await tapTile(page, 'DATA');
+  await expect(page.locator('[data-measurement]')).toHaveCount(2);
+});

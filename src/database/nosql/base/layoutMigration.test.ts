@@ -108,6 +108,16 @@ describe('migration of the older layout', () => {
     expect(events).not.toContain('get c');
     expect(Array.isArray((await pouch.get('c')).record?.['measurementPoints'])).toBe(true);
   });
+
+  it('a database that cannot even open on a full store ends the pass as full; other failures reach the caller', async () => {
+    const failing = (message: string): MigrationPouch => ({
+      get: () => Promise.reject(new Error('not read')),
+      put: () => Promise.reject(new Error('not written')),
+      allDocs: () => Promise.reject(Object.assign(new Error(message), { status: 500 })),
+    });
+    expect(await pass(failing('QuotaExceededError'))).toEqual({ rewritten: 0, changed: 0, failed: 0, stoppedFull: true });
+    await expect(pass(failing('InvalidStateError'))).rejects.toThrow(/InvalidStateError/);
+  });
 });
 
 describe('the background pass', () => {

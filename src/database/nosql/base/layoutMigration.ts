@@ -92,7 +92,15 @@ export interface MigrationOptions {
  */
 export async function migrateOlderLayout(pouch: MigrationPouch, { encoding, pause, signal }: MigrationOptions): Promise<MigrationPass> {
   const pass: MigrationPass = { rewritten: 0, changed: 0, failed: 0, stoppedFull: false };
-  const { rows } = await pouch.allDocs({});
+  let rows: Awaited<ReturnType<MigrationPouch['allDocs']>>['rows'];
+  try {
+    ({ rows } = await pouch.allDocs({}));
+  } catch (e) {
+    // Opening the database writes to it: on a full store even that is refused.
+    const error = StorageError.from(e);
+    if (error.kind !== 'quota') throw error;
+    return { ...pass, stoppedFull: true };
+  }
   for (const row of rows) {
     if (signal?.aborted) break;
     if (row.key.startsWith('_design/') || row.value?.deleted) continue;
