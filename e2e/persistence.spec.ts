@@ -41,6 +41,8 @@ test('a browser that refuses persistent storage: the data list says so once, not
   await openData(page);
   await expect(page.getByTestId('storage-notice')).toHaveText(NOTICE);
   await expect(page.getByTestId('storage-notice')).toContainText('back up your data');
+  await page.getByTestId('storage-notice').getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByTestId('storage-notice')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Back' }).click();
   await openData(page);

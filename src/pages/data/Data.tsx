@@ -189,7 +189,7 @@ function DataState() {
       <>
         {notPersistent && (
           // A standing fact, not an interruption: a status, not an alert.
-          <Alert severity="warning" role="status" sx={{ m: 1 }} data-testid="storage-notice" onClose={() => setNotPersistent(false)}>
+          <Alert severity="warning" role="status" sx={{ m: 1 }} data-testid="storage-notice" closeText={t.dataStorageNoticeClose} onClose={() => setNotPersistent(false)}>
             {t.dataStorageNotPersistent}
           </Alert>
         )}
