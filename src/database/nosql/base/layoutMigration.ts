@@ -19,7 +19,7 @@ function isStatus(e: unknown, status: number): boolean {
 }
 
 /** True when the body still holds the list (the first layout: readings inside the body). */
-export function inOlderLayout(doc: Pick<StoredDoc, 'record'>, listKey: string): boolean {
+function inOlderLayout(doc: Pick<StoredDoc, 'record'>, listKey: string): boolean {
   return Array.isArray(doc.record?.[listKey]);
 }
 
@@ -28,7 +28,7 @@ export function inOlderLayout(doc: Pick<StoredDoc, 'record'>, listKey: string): 
  * nothing else changed. The edit time stays: the sync conflict rule keeps the later edit, and
  * a change of layout is no edit that should win over one made elsewhere.
  */
-export async function currentLayoutOf(doc: StoredDoc, encoding: ListEncoding): Promise<StoredDoc> {
+async function currentLayoutOf(doc: StoredDoc, encoding: ListEncoding): Promise<StoredDoc> {
   const items = doc.record?.[encoding.listKey];
   const encoded = await encodeListParts(Array.isArray(items) ? (items as DbObject[]) : [], undefined, encoding);
   const body = { ...doc.record };
@@ -46,15 +46,13 @@ export async function currentLayoutOf(doc: StoredDoc, encoding: ListEncoding): P
  * onto the revision that was read: a document changed meanwhile is left as it is ('changed').
  * A failing write (a full store) throws StorageError.
  */
-export async function rewriteInCurrentLayout(pouch: MigrationPouch, id: string, encoding: ListEncoding, read?: StoredDoc): Promise<LayoutRewrite> {
-  let doc = read;
-  if (!doc) {
-    try {
-      doc = await pouch.get(id);
-    } catch (e) {
-      if (isStatus(e, 404)) return 'missing';
-      throw StorageError.from(e);
-    }
+export async function rewriteInCurrentLayout(pouch: MigrationPouch, id: string, encoding: ListEncoding): Promise<LayoutRewrite> {
+  let doc: StoredDoc;
+  try {
+    doc = await pouch.get(id);
+  } catch (e) {
+    if (isStatus(e, 404)) return 'missing';
+    throw StorageError.from(e);
   }
   if (!inOlderLayout(doc, encoding.listKey)) return 'current';
   const next = await currentLayoutOf(doc, encoding);

@@ -2,7 +2,7 @@ import type { AttachmentStub, DbObject, ListIndex, ListPart, StoredDoc } from '.
 import { StorageError } from './StorageError';
 import { yieldToEventLoop } from '../../../base/yieldToEventLoop';
 
-/** How a record's list is cut into attachments: shared by the store and the layout migration. */
+// How a record's list is cut into attachments: shared by the store and the layout migration.
 
 export interface NewAttachment {
   content_type: string;
