@@ -32,6 +32,8 @@ void startUp({
   store: { encoder: workerListEncoder, reader: workerPointReader },
   // Reports are built in a worker (a day's recording takes seconds of layout), started ahead by the pages that export.
   reports: { renderer: pdfWorkerRenderer, prepareRenderer: prepareReportWorker },
+  // Documents of the older layout are rewritten in a worker that opens the database itself.
+  migrate: async (run) => (await import('./workers/migrationWorkerClient')).migrateInWorker(run),
   remoteServer: async () => (await import('../platform/sync/webRemoteServer')).webRemoteServer,
   pages: createPageFactory,
   runApp: (services) => {

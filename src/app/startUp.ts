@@ -12,9 +12,21 @@ import type { AppServices } from '../components/services';
 import type { RemoteServer } from '../platform/sync/RemoteServer';
 import { lazySync } from './syncAccess';
 import { exportEnvironment, exportersOf, type ReportServices } from './exportServices';
+import { StoragePersistence } from '../util/StoragePersistence';
+import { LayoutMigration, migrateOlderLayout, type MigrationPass } from '../database/nosql/base/layoutMigration';
 
 /** How long after start-up the journals are looked at. */
 export const RECOVERY_DELAY_MS = 1500;
+/** How long after start-up documents of the older layout are rewritten: after the first paint and recovery's first look. */
+export const MIGRATION_DELAY_MS = 4000;
+/** The pause after each rewritten document. */
+export const MIGRATION_PAUSE_MS = 100;
+
+export interface MigrationRun {
+  path: string;
+  listKey: string;
+  pauseMs: number;
+}
 
 export interface StartUpOptions {
   platform: Platform;
@@ -25,6 +37,8 @@ export interface StartUpOptions {
   remoteServer: () => Promise<RemoteServer>;
   /** Where reports are built and how that gets ready (the browser's worker); by default in this thread. */
   reports?: ReportServices;
+  /** Where the pass over documents of the older layout runs (the browser's worker); by default in this thread. */
+  migrate?: (run: MigrationRun) => Promise<MigrationPass>;
   pages: (services: AppServices) => PageFactory;
   runApp: (services: AppServices) => void;
 }
@@ -34,7 +48,7 @@ export interface StartUpOptions {
  * (also when the platform refused it) the database starts opening and the configuration is
  * made, and then the interface runs. Nothing waits for the database or the version.
  */
-export async function startUp({ platform, opener, store, remoteServer, reports, pages, runApp }: StartUpOptions): Promise<AppServices> {
+export async function startUp({ platform, opener, store, remoteServer, reports, migrate, pages, runApp }: StartUpOptions): Promise<AppServices> {
   writeFailuresTo((...parts) => platform.debugLog(...parts));
   Localisation.readLocaleFrom(() => platform.deviceLocaleName());
   try {
@@ -49,7 +63,20 @@ export async function startUp({ platform, opener, store, remoteServer, reports, 
   // Then it goes on watching: a recording tab closed later is taken up without a reload.
   const recovery = new RecordingRecovery(database.db, platform.locks, (ms) => new Promise((r) => setTimeout(r, ms)), new RecordingTails(platform.config));
   recovery.start(RECOVERY_DELAY_MS);
+  // Bodies that still hold their readings are rewritten, so that listing reads no readings.
+  const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+  const migration = new LayoutMigration(platform.locks, sleep, async () => {
+    const store = await database.db.store;
+    const run = { path: await database.path, listKey: store.listKey, pauseMs: MIGRATION_PAUSE_MS };
+    if (migrate) return migrate(run);
+    const encoding = { listKey: store.listKey, encoder: store.encoder, contentType: store.codec.contentType };
+    return migrateOlderLayout(store.pouch, { encoding, pause: () => sleep(run.pauseMs) });
+  });
+  migration.start(MIGRATION_DELAY_MS);
   const configuration = new AppConfiguration(platform.os);
+  // Without persistence the browser may evict every recording when the device runs short of space.
+  const persistence = new StoragePersistence(platform.storage, platform.config);
+  persistence.start();
   const services: AppServices = {
     platform,
     database,
@@ -57,6 +84,8 @@ export async function startUp({ platform, opener, store, remoteServer, reports, 
     sync: lazySync(database, remoteServer),
     exports: exportersOf(() => exportEnvironment(platform, database, reports)),
     recovery,
+    persistence,
+    migration,
   };
   platform
     .packageVersion()

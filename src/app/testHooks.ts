@@ -56,6 +56,7 @@ function createTestHooks(services: AppServices, setWriteFault: (kind: WriteFault
     sync: () => services.sync.service(),
     companyRecords: () => Promise.resolve({ Company, CompanyLogo, ContactPerson }),
     readPointsInPage: (uuid: string) => readPointsInPage(services, uuid),
+    layoutMigrationDone: () => services.migration.done,
   };
 }
 

@@ -2,6 +2,7 @@ import type { BleClient } from './ble/BleClient';
 import type { FileSystem, AppFile } from './files/FileSystem';
 import type { ScreenWakeLock } from './wakeLock/ScreenWakeLock';
 import type { ConfigStore } from './config/ConfigStore';
+import type { StorageService } from './storage/StorageService';
 
 export type OrientationName = 'portraitUp' | 'landscapeLeft' | 'landscapeRight';
 
@@ -95,4 +96,6 @@ export interface Platform {
   readonly backups: BackupFiles;
   /** Reads an application asset (a path such as "assets/logo.svg"). */
   loadAsset(path: string): Promise<Uint8Array>;
+  /** Whether the browser keeps the site's data, and how much it holds. */
+  readonly storage: StorageService;
 }

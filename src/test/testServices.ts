@@ -9,6 +9,8 @@ import { Localisation } from '../l10n/Localisation';
 import type { RemoteServer } from '../platform/sync/RemoteServer';
 import { lazySync } from '../app/syncAccess';
 import { RecordingRecovery } from '../database/nosql/journal/recoverRecordings';
+import { StoragePersistence } from '../util/StoragePersistence';
+import { LayoutMigration } from '../database/nosql/base/layoutMigration';
 
 /** Unit tests have no team server: the device reports no network. */
 const noTeamServer: RemoteServer = {
@@ -45,6 +47,9 @@ export function makeTestServices(platform: FakePlatform = new FakePlatform(), op
     sync: lazySync(database, async () => noTeamServer),
     exports,
     recovery,
+    persistence: new StoragePersistence(platform.storage, platform.config),
+    // Never started here: a case that needs the pass runs it itself.
+    migration: new LayoutMigration(platform.locks, () => Promise.resolve(), () => Promise.reject(new Error('not started in unit tests'))),
   };
 }
 

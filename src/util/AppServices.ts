@@ -4,6 +4,8 @@ import type { BleHelper } from './BleHelper';
 import type { SyncService } from '../database/sync/SyncService';
 import type { SyncStatus } from '../database/sync/SyncStatus';
 import type { RecordingRecovery } from '../database/nosql/journal/recoverRecordings';
+import type { StoragePersistence } from './StoragePersistence';
+import type { LayoutMigration } from '../database/nosql/base/layoutMigration';
 
 /** Team sync: its state from the start, the service itself (and its code) only when first asked for. */
 export interface SyncAccess {
@@ -28,4 +30,8 @@ export interface AppServices {
   exports(): Promise<Exporters>;
   /** Brings back recordings whose tab ended before their final save; the list hears of each. */
   readonly recovery: RecordingRecovery;
+  /** Asks the browser to keep the data, and knows whether it refused. */
+  readonly persistence: StoragePersistence;
+  /** The background pass that rewrites documents of the older layout in the current one. */
+  readonly migration: LayoutMigration;
 }

@@ -30,6 +30,19 @@ export const dataEn = {
   statsAvg: 'Avg: ',
   statsRange: 'Range: ',
   statsMissing: '-',
+  // Storage the browser may evict: the data list's notice and the debug page's figures.
+  dataStorageNotPersistent:
+    'This browser has not agreed to keep the stored measurements: when the device runs short of space, it may delete them without asking. To keep them safe, install the app (in the browser menu: Install app or Add to Home screen), back up your data regularly, or sync with your team\'s server.',
+  dataStorageNoticeClose: 'Close',
+  debugStorageHeading: 'Storage',
+  debugStoragePersistent: 'Persistent storage',
+  debugStorageYes: 'yes',
+  debugStorageNo: 'no',
+  debugStorageUsed: 'Used',
+  debugStorageFree: 'Free',
+  debugStorageUnknown: 'not known',
+  // {mb} is replaced by the number of megabytes.
+  debugStorageMegabytes: '{mb} MB',
 };
 
 export const dataDe: typeof dataEn = {
@@ -61,4 +74,15 @@ export const dataDe: typeof dataEn = {
   statsAvg: 'Durchschn.: ',
   statsRange: 'Spannweite: ',
   statsMissing: '-',
+  dataStorageNotPersistent:
+    'Dieser Browser hat nicht zugesagt, die gespeicherten Messungen zu behalten: Wird der Speicher des Geräts knapp, kann er sie ohne Rückfrage löschen. Damit sie sicher sind, installieren Sie die App (im Browsermenü: App installieren oder Zum Startbildschirm hinzufügen), sichern Sie Ihre Daten regelmäßig oder synchronisieren Sie sie mit dem Server Ihres Teams.',
+  dataStorageNoticeClose: 'Schließen',
+  debugStorageHeading: 'Speicher',
+  debugStoragePersistent: 'Dauerhafter Speicher',
+  debugStorageYes: 'ja',
+  debugStorageNo: 'nein',
+  debugStorageUsed: 'Belegt',
+  debugStorageFree: 'Frei',
+  debugStorageUnknown: 'unbekannt',
+  debugStorageMegabytes: '{mb} MB',
 };

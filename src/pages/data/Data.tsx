@@ -60,6 +60,21 @@ function DataState() {
   const [pending] = useState(() => readAll(db));
   const [read, setRead] = useState<ReadState>({ kind: 'loading' });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Said once on this device: the browser refused to keep the data.
+  const [notPersistent, setNotPersistent] = useState(false);
+  const persistence = ctx.services.persistence;
+  useEffect(() => {
+    let live = true;
+    persistence.takeRefusedNotice().then(
+      (tell) => {
+        if (live && tell) setNotPersistent(true);
+      },
+      logRejection('data list', 'persistence not looked at'),
+    );
+    return () => {
+      live = false;
+    };
+  }, [persistence]);
 
   useEffect(() => {
     let live = true;
@@ -173,6 +188,12 @@ function DataState() {
     }
     return (
       <>
+        {notPersistent && (
+          // A standing fact, not an interruption: a status, not an alert.
+          <Alert severity="warning" role="status" sx={{ m: 1 }} data-testid="storage-notice" closeText={t.dataStorageNoticeClose} onClose={() => setNotPersistent(false)}>
+            {t.dataStorageNotPersistent}
+          </Alert>
+        )}
         {read.skipped > 0 && (
           <Alert severity="warning" sx={{ m: 1 }} data-skipped={read.skipped}>
             {skippedMessage(t, read.skipped)}

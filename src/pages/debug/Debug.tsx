@@ -8,6 +8,7 @@ import { insertTestData } from '../../util/testData';
 import type { BuildContext } from '../../util/Datastore';
 import type { AppServices } from '../../util/AppServices';
 import { ExtraServicesSection } from './ExtraServicesSection';
+import { StorageSection } from './StorageSection';
 
 // An engineering page: its texts are English only.
 const T = {
@@ -53,6 +54,7 @@ function content(ctx: BuildContext): ReactElement {
       <Button sx={{ textTransform: 'none' }} onClick={() => insertData(ctx.services)}>{T.insertTestData}</Button>
       <Button sx={{ textTransform: 'none' }} onClick={() => testDatabase(ctx.services)}>{T.testDatabase}</Button>
       <Button sx={{ textTransform: 'none' }} onClick={() => clearDatabase(ctx.services)}>{T.clearDatabase}</Button>
+      <StorageSection />
       <ExtraServicesSection />
     </Stack>
   );

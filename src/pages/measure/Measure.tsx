@@ -136,6 +136,8 @@ export function Measure() {
     checkStorage();
     DialogHelper.showTextEditDialog(
       (t) => {
+        // Confirming the name is the user's action that browsers may want for granting persistence.
+        ctxRef.current.services.persistence.recordingStarted();
         const m = new Measurement(t === '' ? ctxRef.current.texts.measureDefaultName : t, new Date());
         const begin = () => {
           if (pageOpen.current) recording.start(m);

@@ -8,6 +8,7 @@ import { MemoryLocks } from '../locks/MemoryLocks';
 import type { AppFile } from '../files/FileSystem';
 import { FakeScreenWakeLock } from './FakeScreenWakeLock';
 import { MemoryConfigStore } from '../config/ConfigStore';
+import { FakeStorageService } from '../storage/FakeStorageService';
 
 export interface FakePlatformOptions {
   os?: Platform['os'];
@@ -45,6 +46,7 @@ export class FakePlatform implements Platform {
   version = '1.0.0';
   readonly wakeLock = new FakeScreenWakeLock();
   readonly config = new MemoryConfigStore();
+  readonly storage = new FakeStorageService();
 
   constructor(options: FakePlatformOptions = {}) {
     this.os = options.os ?? 'web';

@@ -3,10 +3,11 @@ import { createBleClient } from '../ble/createBleClient';
 import { OpfsFileSystem } from '../files/OpfsFileSystem';
 import { webLocks } from '../locks/WebLocks';
 import { baseName, type AppFile, type FileSystem } from '../files/FileSystem';
-import { logFailure, logRejection } from '../../base/failureLog';
+import { logFailure } from '../../base/failureLog';
 import { WebScreenWakeLock, type WakeLockApi } from '../wakeLock/WebScreenWakeLock';
 import { MemoryConfigStore, type ConfigStore } from '../config/ConfigStore';
 import { WebConfigStore } from '../config/WebConfigStore';
+import { WebStorageService } from '../storage/WebStorageService';
 
 /** localStorage can be missing or blocked (privacy settings); the settings then last for the page's life. */
 function configStore(): ConfigStore {
@@ -80,9 +81,6 @@ export class MissingPluginError extends Error {
 }
 
 export function createWebPlatform(params: URLSearchParams): Platform {
-  // Recordings live in this site's storage; without persistence the browser may evict it when
-  // the device runs short of space. Browsers grant or refuse this silently.
-  void navigator.storage?.persist?.().catch(logRejection('platform', 'persistent storage request failed'));
   const files: FileSystem = new OpfsFileSystem();
   const fileBlob = async (path: string, type?: string) =>
     new Blob([(await files.readFile(path)) as Uint8Array<ArrayBuffer>], { type: type ?? mimeOf(path) });
@@ -202,6 +200,7 @@ export function createWebPlatform(params: URLSearchParams): Platform {
         return Promise.resolve(true);
       },
     },
+    storage: new WebStorageService(navigator.storage, window),
     async loadAsset(path: string): Promise<Uint8Array> {
       const res = await fetch(`${import.meta.env.BASE_URL}${path}`);
       if (!res.ok) throw new Error(`Asset ${path} not found (${res.status})`);

@@ -343,6 +343,27 @@ describe('measurements in the store', () => {
     expect(back.toDbObject()).toEqual({ ...m.toDbObject(), name: 'renamed', alreadySeen: true });
   });
 
+  it.each([
+    { save: 'seen-mark', act: (m: Measurement) => ((m.alreadySeen = true), m.saveAlreadySeen(testDb())), keepsEditTime: true },
+    { save: 'rename', act: (m: Measurement) => ((m.name = 'renamed'), m.saveName(testDb())), keepsEditTime: false },
+  ])('a $save save of a document in the earlier layout writes the current one', async ({ act, keepsEditTime }) => {
+    const db = testDb();
+    const m = new Measurement('legacy', new Date(2024, 0, 1));
+    m.measurementPoints.push(point(40, new Date(2024, 0, 1, 0, 0, 1)), point(41, new Date(2024, 0, 1, 0, 0, 2)));
+    const store = await db.store;
+    await store.pouch.put({ _id: m.uuid, type: 'measurement', editedAt: 1000, record: m.toDbObject() });
+
+    expect(await act(await listed(m.uuid))).toBe(true);
+    const doc = await store.pouch.get(m.uuid);
+    expect(doc.record).not.toHaveProperty('measurementPoints');
+    expect(doc.list?.count).toBe(2);
+    // A seen-mark is no edit: with sync, it must not win over a change made elsewhere.
+    expect(doc.editedAt === 1000).toBe(keepsEditTime);
+    const back = await listed(m.uuid);
+    await back.loadPoints(db);
+    expect(back.measurementPoints.map((p) => p.value)).toEqual([40, 41]);
+  });
+
   it('a seen-mark save racing a rename keeps both', async () => {
     const db = testDb();
     const m = await storedDay(10);

@@ -112,9 +112,17 @@ export class Measurement extends MeasurementBase<MeasurementPoint> {
     if (!this.pointsLoaded) this._columns = { parts, of: undefined };
   }
 
-  /** The seen-mark, kept on this device only (see seenMarks); the record itself is not written. */
+  /**
+   * The seen-mark, kept on this device only (see seenMarks). The record's content is not
+   * changed; only a record still in the older layout is rewritten in the current one, with its
+   * edit time kept, since listing it would read all its readings again.
+   */
   async saveAlreadySeen(db: DbHandle): Promise<boolean> {
-    return writeSeenMark(await db.store, this.uuid, this.alreadySeen);
+    const store = await db.store;
+    const saved = await writeSeenMark(store, this.uuid, this.alreadySeen);
+    // The mark is what was asked for; a rewrite that fails (a full store) is left for the background pass.
+    await store.migrateLayout(this.uuid).catch((e: unknown) => logFailure('Measurement', `measurement ${this.uuid} not rewritten`, e));
+    return saved;
   }
 
   /**

@@ -21,6 +21,7 @@ export class Database {
   private _db: DocumentStore | undefined;
   private readonly _ready: Promise<DocumentStore>;
   private _handle: DbHandle | undefined;
+  private _path: Promise<string> | undefined;
   readonly name = Database.dbName;
 
   constructor(private readonly options: DatabaseOptions) {
@@ -29,9 +30,14 @@ export class Database {
     this._ready.catch(() => undefined);
   }
 
+  /** Where the database lies: a worker that opens it on its own needs the name. */
+  get path(): Promise<string> {
+    return (this._path ??= this.options.documentsDirectory().then((dir) => joinPath(dir, Database.dbName)));
+  }
+
   private async open(): Promise<DocumentStore> {
-    const { opener, documentsDirectory, store: storeOptions } = this.options;
-    const path = joinPath(await documentsDirectory(), Database.dbName);
+    const { opener, store: storeOptions } = this.options;
+    const path = await this.path;
     const store = new DocumentStore(await opener(path), { ...storeOptions, reopen: () => opener(path, true) });
     this._db = store;
     return store;

@@ -2,15 +2,13 @@ import { gzipBlobCodec, type ListCodec } from './listCodec';
 import { StorageError } from './StorageError';
 import { yieldToEventLoop } from '../../../base/yieldToEventLoop';
 import type { ReplicationHandle } from './replication';
-import type { AttachmentStub, DbObject, ListIndex, ListPart, StoredDoc } from './storedDoc';
+import type { DbObject, ListIndex, StoredDoc } from './storedDoc';
+import { encodeListParts, type ListItem, type ListPartEncoder, type NewAttachment } from './listParts';
+import { rewriteInCurrentLayout, type LayoutRewrite } from './layoutMigration';
 import { RecordDeletedError } from './RecordDeletedError';
 
 export type { AttachmentStub, DbObject, StoredDoc } from './storedDoc';
-
-interface NewAttachment {
-  content_type: string;
-  data: unknown;
-}
+export { PART_SIZE, encodeListParts, type ListEncoding, type ListItem, type ListPartEncoder } from './listParts';
 
 /** The minimal PouchDB surface the store uses (the browser and the memory adapter both give it). */
 export interface PouchLike {
@@ -22,15 +20,6 @@ export interface PouchLike {
   }>;
 }
 
-/** A list item as the store writes it: a map, or a record that makes one. */
-export type ListItem = DbObject | { toDbObject(): DbObject };
-
-/**
- * Items per attachment: four hours of readings at one per second. PouchDB starts hashing every
- * new attachment of a save in one task, and each start costs a Blob slice of 0.5–2.5 ms: a day
- * in hourly parts made that a 60–75 ms task.
- */
-export const PART_SIZE = 14_400;
 /** Items per text piece of an attachment: five minutes of readings. */
 const PIECE_SIZE = 300;
 const MAX_ATTEMPTS = 10;
@@ -63,14 +52,6 @@ export function hash(texts: readonly string[]): string {
     }
   }
   return (a >>> 0).toString(16).padStart(8, '0') + (b >>> 0).toString(16).padStart(8, '0');
-}
-
-/**
- * Builds one attachment of a list: the hash of the part's JSON text and its data in the store's
- * codec. When the hash equals `unchangedSig` there is no data: the stored attachment stays.
- */
-export interface ListPartEncoder {
-  encode(items: readonly ListItem[], unchangedSig?: string): Promise<{ sig: string; data?: unknown }>;
 }
 
 /**
@@ -130,7 +111,8 @@ export interface StoreOptions {
  * under `listKey` (a measurement's readings) is kept out of the body, in gzip-compressed JSON
  * attachments of PART_SIZE items each in stored order, so listing reads no items and a save
  * that leaves an attachment unchanged passes its stub. Bodies that still hold the list (the
- * earlier layout) are read as they are and rewritten in this layout on their next save.
+ * earlier layout) are read as they are and rewritten in this layout on their next save, their
+ * next seen-mark, or by the background pass at start-up (layoutMigration).
  * Writes to one id run in call order and take the latest revision on a conflict. Failures
  * reach the caller as StorageError.
  */
@@ -143,7 +125,8 @@ export class DocumentStore {
   readonly codec: ListCodec;
   /** The reader given at start-up, if any. */
   readonly reader: ListPartReader | undefined;
-  private readonly encoder: ListPartEncoder;
+  /** How the list's attachments are built (the browser's in a worker). */
+  readonly encoder: ListPartEncoder;
   private readonly reopen: (() => PouchLike | Promise<PouchLike>) | undefined;
   private readonly now: () => number;
 
@@ -256,31 +239,8 @@ export class DocumentStore {
     return Array.isArray(list) ? (list as DbObject[]) : undefined;
   }
 
-  /**
-   * The list's attachments, one part after another; a part whose text hashes as the stored one
-   * keeps its stub instead of being compressed, hashed by PouchDB and written again.
-   */
-  private async encodeList(
-    items: readonly ListItem[],
-    stored: StoredDoc | undefined,
-  ): Promise<{ list: ListIndex; attachments: Record<string, AttachmentStub | NewAttachment> }> {
-    const parts: ListPart[] = [];
-    const attachments: Record<string, AttachmentStub | NewAttachment> = {};
-    const storedParts = new Map((stored?.list?.parts ?? []).map((p) => [p.name, p]));
-    for (let start = 0, i = 0; start < items.length; start += PART_SIZE, i++) {
-      const end = Math.min(start + PART_SIZE, items.length);
-      const name = `${this.listKey}.${i}`;
-      const old = storedParts.get(name);
-      const stub = stored?._attachments?.[name];
-      const keepable = old && old.count === end - start && stub && 'stub' in stub ? old.sig : undefined;
-      const encoded = await this.encoder.encode(items.slice(start, end), keepable);
-      parts.push({ name, count: end - start, sig: encoded.sig });
-      if (encoded.data === undefined && keepable !== undefined && stub) attachments[name] = stub;
-      else if (encoded.data !== undefined) attachments[name] = { content_type: this.codec.contentType, data: encoded.data };
-      else throw new StorageError('other', new Error(`part ${name} was not encoded`));
-      await yieldToEventLoop();
-    }
-    return { list: { count: items.length, parts }, attachments };
+  private encodeList(items: readonly ListItem[], stored: StoredDoc | undefined) {
+    return encodeListParts(items, stored, { listKey: this.listKey, encoder: this.encoder, contentType: this.codec.contentType });
   }
 
   /** The stored doc's list as it stands: stubs kept, or an earlier layout's list moved out of the body. */
@@ -364,6 +324,14 @@ export class DocumentStore {
       if (isStatus(e, 404)) return false;
       throw e;
     }
+  }
+
+  /**
+   * Rewrites the document in the current layout if it is still in the older one, onto the
+   * revision it reads and with its edit time kept; one changed meanwhile is left ('changed').
+   */
+  migrateLayout(id: string): Promise<LayoutRewrite> {
+    return this.write(id, (pouch) => rewriteInCurrentLayout(pouch, id, { listKey: this.listKey, encoder: this.encoder, contentType: this.codec.contentType }));
   }
 
   /** Creates or replaces the document with this record map. */
