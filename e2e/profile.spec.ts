@@ -182,9 +182,9 @@ test.describe('in German', () => {
     await expect(page.getByLabel('Straße und Hausnummer*')).toBeVisible();
     await openStep(page, 'Fertig');
     await page.getByRole('button', { name: 'Speichern' }).click();
-    await expect(page.getByText('Überprüfen Sie Ihre Angeben')).toBeVisible();
+    await expect(page.getByText('Überprüfen Sie Ihre Angaben')).toBeVisible();
     await openStep(page, 'Unternehmen');
-    await expect(page.getByText('Bitte Überprüfen Sie den Firmennamen')).toBeVisible();
+    await expect(page.getByText('Bitte überprüfen Sie den Firmennamen')).toBeVisible();
     await page.screenshot({ path: 'test-results/profile-editor-de.png' });
   });
 });

@@ -6,7 +6,7 @@ import { commonEn } from './texts/common';
 import { mainEn } from './texts/main';
 import { recordsEn } from './texts/records';
 import { connectionEn } from './texts/connection';
-import { bleDebuggerTexts } from './texts/bleDebugger';
+import { bleDebuggerEn } from './texts/bleDebugger';
 import { measureEn } from './texts/measure';
 import { dataEn } from './texts/data';
 import { exportEn } from './texts/export';
@@ -14,9 +14,10 @@ import { profileEn } from './texts/profile';
 import { infoEn } from './texts/info';
 import { analysisEn } from './texts/analysis';
 import { syncEn } from './texts/sync';
+import { debugEn } from './texts/debug';
 import { servicesOn } from '../test/testServices';
 
-const sections = { commonEn, mainEn, recordsEn, connectionEn, bleDebuggerTexts, measureEn, dataEn, exportEn, profileEn, infoEn, analysisEn, syncEn };
+const sections = { commonEn, mainEn, recordsEn, connectionEn, bleDebuggerEn, measureEn, dataEn, exportEn, profileEn, infoEn, analysisEn, syncEn, debugEn };
 
 function withLocale(locale: string): void {
   servicesOn(new FakePlatform({ locale }));

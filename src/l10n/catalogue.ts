@@ -2,7 +2,7 @@ import { commonEn, commonDe } from './texts/common';
 import { mainEn, mainDe } from './texts/main';
 import { recordsEn, recordsDe } from './texts/records';
 import { connectionEn, connectionDe } from './texts/connection';
-import { bleDebuggerTexts } from './texts/bleDebugger';
+import { bleDebuggerEn, bleDebuggerDe } from './texts/bleDebugger';
 import { measureEn, measureDe } from './texts/measure';
 import { dataEn, dataDe } from './texts/data';
 import { exportEn, exportDe } from './texts/export';
@@ -10,6 +10,7 @@ import { profileEn, profileDe } from './texts/profile';
 import { infoEn, infoDe } from './texts/info';
 import { analysisEn, analysisDe } from './texts/analysis';
 import { syncEn, syncDe } from './texts/sync';
+import { debugEn, debugDe } from './texts/debug';
 
 /** English texts; the German object must have exactly the same members. */
 export const en = {
@@ -17,7 +18,7 @@ export const en = {
   ...mainEn,
   ...recordsEn,
   ...connectionEn,
-  ...bleDebuggerTexts,
+  ...bleDebuggerEn,
   ...measureEn,
   ...dataEn,
   ...exportEn,
@@ -25,6 +26,7 @@ export const en = {
   ...infoEn,
   ...analysisEn,
   ...syncEn,
+  ...debugEn,
 };
 
 export type Texts = typeof en;
@@ -34,7 +36,7 @@ export const de: Texts = {
   ...mainDe,
   ...recordsDe,
   ...connectionDe,
-  ...bleDebuggerTexts,
+  ...bleDebuggerDe,
   ...measureDe,
   ...dataDe,
   ...exportDe,
@@ -42,6 +44,7 @@ export const de: Texts = {
   ...infoDe,
   ...analysisDe,
   ...syncDe,
+  ...debugDe,
 };
 
 export type Language = 'en' | 'de';

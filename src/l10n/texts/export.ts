@@ -51,5 +51,5 @@ export const exportDe: typeof exportEn = {
   sharePreparing: 'Verarbeite Messung ',
   shareSubject: 'Geteilte Messdaten',
   shareFailed: 'Teilen fehlgeschlagen',
-  shareReady: 'Diese Dateien sind bereit. Tippe auf Teilen, um sie zu senden:',
+  shareReady: 'Diese Dateien sind bereit. Tippen Sie auf Teilen, um sie zu senden:',
 };

@@ -23,7 +23,7 @@ export const mainDe: typeof mainEn = {
   about: 'Über',
   profile: 'Profil',
   debug: 'Debug',
-  debugModeEnabled: 'Debug mode enabled',
+  debugModeEnabled: 'Debug-Modus aktiviert',
   bluetoothNotConnectedTitle: 'Bluetooth nicht verbunden',
   bluetoothNotConnectedMessage: 'Bitte verbinden Sie sich mit einem Bluetooth-Gerät, um Messungen vorzunehmen',
 };

@@ -27,9 +27,9 @@ export const measureEn = {
   measureStatusMinMax: 'MIN/MAX: {mode}',
   settingsTitle: 'Settings',
   settingsMinMax: 'MIN/MAX',
-  settingsMode: 'Mode',
-  settingsSpeed: 'Speed',
-  settingsLevel: 'Level',
+  settingsMode: 'Frequency weighting',
+  settingsSpeed: 'Time weighting',
+  settingsLevel: 'Range',
   settingsHold: 'Hold',
   settingsBacklight: 'Backlight',
   chartTitle: 'Chart',
@@ -52,6 +52,8 @@ export const measureEn = {
   measureDeletedElsewhere: 'The measurement "{name}" was deleted in another window while it was recording. It is no longer saved. Keep its {n} readings, and the ones still to come, as a new measurement?',
   measureKeepAsNew: 'Keep as new measurement',
   measureDiscardReadings: 'Discard readings',
+  // A range's span in dB, {min} and {max} in the locale's number format.
+  rangeSpan: '{min} – {max} dB',
 };
 
 export const measureDe: typeof measureEn = {
@@ -84,12 +86,12 @@ export const measureDe: typeof measureEn = {
   measureStatusMinMax: 'MIN/MAX: {mode}',
   settingsTitle: 'Einstellungen',
   settingsMinMax: 'MIN/MAX',
-  settingsMode: 'Modus',
-  settingsSpeed: 'Messgeschwindigkeit',
+  settingsMode: 'Frequenzbewertung',
+  settingsSpeed: 'Zeitbewertung',
   settingsLevel: 'Messbereich',
-  settingsHold: 'Anhalten',
+  settingsHold: 'Halten',
   settingsBacklight: 'Hintergrundbeleuchtung',
-  chartTitle: 'Chart',
+  chartTitle: 'Diagramm',
   chartXAxisTitle: 'Messpunkt',
   measureNotSaved: 'Messwerte nicht gespeichert: {cause}. Sie bleiben hier erhalten, das Speichern wird wiederholt.',
   measureCauseFull: 'der Speicher ist voll',
@@ -105,4 +107,5 @@ export const measureDe: typeof measureEn = {
   measureDeletedElsewhere: 'Die Messung „{name}“ wurde während der Aufnahme in einem anderen Fenster gelöscht. Sie wird nicht mehr gespeichert. Ihre {n} Messwerte und die noch folgenden als neue Messung behalten?',
   measureKeepAsNew: 'Als neue Messung behalten',
   measureDiscardReadings: 'Messwerte verwerfen',
+  rangeSpan: '{min} – {max} dB',
 };

@@ -17,7 +17,7 @@ import { DeviceSettings } from '../../util/DeviceSettings';
 import { logRejection } from '../../base/failureLog';
 import { Localisation } from '../../l10n/Localisation';
 import { TAMVO_ORANGE } from '../../util/colorcreator';
-import { barFraction, liveChartWindow, rangeLimitsText } from '../../util/liveChart';
+import { barFraction, liveChartWindow, rangeSpanText } from '../../util/liveChart';
 import { CHECKPOINT_INTERVAL_MS, MeasureRecording } from './MeasureRecording';
 import { DeletedElsewhereDialog, LowStorageWarning, RecordingFailureMessage, UnsavedStopDialog } from './RecordingStorageNotices';
 import { shortOfADay } from '../../database/nosql/journal/storageHeadroom';
@@ -258,7 +258,7 @@ export function Measure() {
       <Typography sx={{ fontSize: 18 }}>
         {texts.measureLevel}: {last ? LevelString.stringValue(last.level, ctx) : ''}
       </Typography>
-      {last && <Typography sx={{ fontSize: 25 }}>{rangeLimitsText(last)}</Typography>}
+      {last && <Typography sx={{ fontSize: 25 }}>{rangeSpanText(last.level, texts)}</Typography>}
     </Box>
   );
 

@@ -3,6 +3,7 @@ import { Box, Chip, Typography } from '@mui/material';
 import type { Texts } from '../../l10n/catalogue';
 import type { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint';
 import { Localisation } from '../../l10n/Localisation';
+import { MinMaxString } from '../../database/nosql/base/enums';
 import { elapsedText, type LinkView } from './linkStatus';
 
 export interface MeasureStatusStripProps {
@@ -58,7 +59,7 @@ export function MeasureStatusStrip({ view, recordingSince, readings, unsavedRead
         {parts.join(' · ')}
       </Typography>
       {meterReading && (
-        <Chip size="small" variant="outlined" label={texts.measureStatusMinMax.replace('{mode}', meterReading.minmax)} data-testid="measure-status-minmax" />
+        <Chip size="small" variant="outlined" label={texts.measureStatusMinMax.replace('{mode}', MinMaxString.stringValue(meterReading.minmax, { texts }))} data-testid="measure-status-minmax" />
       )}
     </Box>
   );

@@ -6,6 +6,7 @@ import { exportChartConfig, portraitChartConfig } from '../../configs/770/LineCh
 import { Stats } from '../../util/stats';
 import { _yAxisMaxValue, chartScale, decimalText, envelope, labelSpacing, listOfFlSpots, mainData } from './chartOption';
 import { renderExportChartSvg } from './renderExportChart';
+import { Localisation } from '../../l10n/Localisation';
 
 function measurementOf(values: number[]): Measurement {
   const m = new Measurement('m', new Date(2024, 0, 1));
@@ -99,8 +100,12 @@ describe('full chart scale', () => {
     expect(listOfFlSpots([])).toEqual([[0, 0]]);
   });
 
-  it('left labels carry at least one decimal digit', () => {
-    expect([24, 12.5, 0].map(decimalText)).toEqual(['24.0', '12.5', '0.0']);
+  it.each([
+    ['en-US', ['24.0', '12.5', '0.0']],
+    ['de-DE', ['24,0', '12,5', '0,0']],
+  ])('left labels carry one decimal digit in the locale %s', (locale, texts) => {
+    const fmt = Localisation.forLocale(locale);
+    expect([24, 12.5, 0].map((v) => decimalText(v, fmt))).toEqual(texts);
   });
 });
 

@@ -7,6 +7,7 @@ import type { Measurement } from '../../database/nosql/770/Measurement';
 import type { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint';
 import type { ChartLook } from './chartLook';
 import { Stats } from '../../util/stats';
+import { Localisation, type LocaleFormat } from '../../l10n/Localisation';
 
 const BLUE_GREY = '#607D8B';
 const BORDER = 'rgba(0,0,0,0.12)';
@@ -80,9 +81,9 @@ export function chartScale(measurement: Measurement): ChartScale {
   };
 }
 
-/** A decimal number with at least one decimal digit: 24.0, 12.5. */
-export function decimalText(v: number): string {
-  return Number.isInteger(v) ? v.toFixed(1) : String(v);
+/** A left label: one decimal digit in the locale's number format (24.0, 12.5; 24,0 in German). */
+export function decimalText(v: number, fmt: LocaleFormat = Localisation): string {
+  return fmt.formatNumber(v);
 }
 
 export interface ChartFrame {
@@ -146,11 +147,12 @@ function endsOnStep(min: number, max: number, step: number): boolean {
   return Math.abs(q - Math.round(q)) < 1e-9;
 }
 
-/** The chart description for one measurement. */
+/** The chart description for one measurement; its numbers in `format` (the device's locale unless a report gives its own). */
 export function mainData(
   measurement: Measurement,
   config: ChartLook,
   frame: ChartFrame = { top: 0, animation: true, width: 800 },
+  format: LocaleFormat = Localisation,
 ): EChartsOption {
   const s = chartScale(measurement);
   const columns = plotColumns(s, frame.width);
@@ -220,7 +222,7 @@ export function mainData(
         fontWeight: 'bold',
         color: config.textColor,
         showMaxLabel: s.yMin === undefined || s.yMax === undefined || s.yInterval === undefined ? undefined : endsOnStep(s.yMin, s.yMax, s.yInterval),
-        formatter: (v: number) => decimalText(v),
+        formatter: (v: number) => decimalText(v, format),
       },
       splitLine: { show: true, lineStyle: grid },
     },

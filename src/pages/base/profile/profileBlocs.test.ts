@@ -124,7 +124,7 @@ describe('profile editor container', () => {
     await bloc.add(new SetCurrentStepEvent(3));
     const ctx = fakeContext('de');
     await bloc.add(new SaveProfileEvent(ctx));
-    expect(ctx.snacks).toEqual(['Überprüfen Sie Ihre Angeben']);
+    expect(ctx.snacks).toEqual(['Überprüfen Sie Ihre Angaben']);
     expect(bloc.state._formKey.errorOf('eMail')).toBe('Bitte überprüfen Sie die Mail-Adresse');
     expect(bloc.state._formKey.errorOf('name')).toBeUndefined();
     expect(bloc.state.currentStep).toBe(0);
