@@ -5,6 +5,9 @@ import { openApp, tapTile, withHooks } from './helpers';
 
 interface Words {
   back: string;
+  menu: string;
+  drawer: string;
+  insertTestData: string;
   dataTile: string;
   statistics: string;
   section: string;
@@ -19,6 +22,9 @@ interface Words {
 
 const en: Words = {
   back: 'Back',
+  menu: 'Open menu',
+  drawer: 'Drawer',
+  insertTestData: 'Insert test data',
   dataTile: 'DATA',
   statistics: 'Statistics',
   section: 'Acoustic analysis',
@@ -33,6 +39,9 @@ const en: Words = {
 
 const de: Words = {
   back: 'Zurück',
+  menu: 'Menü öffnen',
+  drawer: 'Seitenmenü',
+  insertTestData: 'Testdaten einfügen',
   dataTile: 'MESSDATEN',
   statistics: 'Statistik',
   section: 'Akustische Auswertung',
@@ -49,9 +58,9 @@ const de: Words = {
 async function insertTestData(page: Page, w: Words): Promise<void> {
   const logo = page.getByRole('button', { name: 'Logo' });
   for (let i = 0; i < 20; i++) await logo.click();
-  await page.getByRole('button', { name: w === de ? 'Menü öffnen' : 'Open menu' }).click();
-  await page.getByRole('navigation', { name: 'Drawer' }).getByText('Debug', { exact: true }).click();
-  await page.getByRole('button', { name: 'Insert test data' }).click();
+  await page.getByRole('button', { name: w.menu }).click();
+  await page.getByRole('navigation', { name: w.drawer }).getByText('Debug', { exact: true }).click();
+  await page.getByRole('button', { name: w.insertTestData }).click();
   await expect
     .poll(() =>
       withHooks(page, async (h) => {
@@ -62,7 +71,7 @@ async function insertTestData(page: Page, w: Words): Promise<void> {
   await page.getByRole('button', { name: w.back }).click();
   // Back on the main page the drawer is open again.
   await page.keyboard.press('Escape');
-  await expect(page.getByRole('navigation', { name: 'Drawer' })).toBeHidden();
+  await expect(page.getByRole('navigation', { name: w.drawer })).toBeHidden();
 }
 
 async function openStatistics(page: Page, w: Words, name: string): Promise<void> {

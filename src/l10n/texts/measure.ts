@@ -4,7 +4,7 @@ export const measureEn = {
   measureAddNew: 'Add new measurement',
   measureDefaultName: 'Measurement at',
   measureSoundPressure: 'Sound pressure',
-  measureLevel: 'Level',
+  measureLevel: 'Range',
   measureStart: 'Start',
   measureStop: 'Stop',
   measureChartXAxis: 'Measurement Point',

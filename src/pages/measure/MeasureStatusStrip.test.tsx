@@ -40,9 +40,11 @@ describe('measure status strip', () => {
     expect(screen.getByTestId('measure-status-recording').textContent).toBe('Recording 0:01:05 · 1 reading');
   });
 
-  it('German', () => {
-    render(<MeasureStatusStrip view="reconnecting" recordingSince={new Date()} readings={3} unsavedReadings={2} meterReading={undefined} texts={de} />);
+  it('German, with the min/max state in its German name', () => {
+    const off = new MeasurementPoint(54.25, Level.AUTO, Speed.FAST, Mode.dBC, MinMax.OFF, new Date());
+    render(<MeasureStatusStrip view="reconnecting" recordingSince={new Date()} readings={3} unsavedReadings={2} meterReading={off} texts={de} />);
     expect(screen.getByTestId('measure-status-link').textContent).toBe('Verbinde erneut');
     expect(screen.getByTestId('measure-status-recording').textContent).toBe('Aufnahme 0:00:00 · 3 Messwerte · 2 nicht gespeichert');
+    expect(screen.getByTestId('measure-status-minmax').textContent).toBe('MIN/MAX: AUS');
   });
 });

@@ -84,6 +84,8 @@ export function Settings({ characteristic, deviceSettings }: SettingsProps) {
         <ToggleButton
           key={v}
           value={v}
+          // Read as "Low 30.0 – 80.0 dB", not with the two lines run together.
+          aria-label={detail ? `${text(v)} ${detail(v)}` : undefined}
           sx={{
             width: shortSide(c, segmentPercent),
             color: '#fff',
