@@ -168,6 +168,8 @@ const steps: Array<[string, Step]> = [
       await fill(t.editHintLastName, 'Berger');
       await fill(t.editHintEmail, 'anna.berger@firma.example');
       await fill(t.editHintDepartment, 'Arbeitsschutz');
+      // The last field's label is still moving up.
+      await page.waitForTimeout(400);
       await shot('editor');
       await page.getByRole('button', { name: t.editStepCompany, exact: true }).click();
       await fill(t.editHintCompanyName, 'Firma Akustik GmbH');
