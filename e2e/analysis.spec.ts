@@ -8,6 +8,8 @@ interface Words {
   menu: string;
   drawer: string;
   insertTestData: string;
+  /** The count of the debug test data's readings, grouped as the locale groups it. */
+  thousand: string;
   dataTile: string;
   statistics: string;
   section: string;
@@ -25,6 +27,7 @@ const en: Words = {
   menu: 'Open menu',
   drawer: 'Drawer',
   insertTestData: 'Insert test data',
+  thousand: '1,000',
   dataTile: 'DATA',
   statistics: 'Statistics',
   section: 'Acoustic analysis',
@@ -42,6 +45,7 @@ const de: Words = {
   menu: 'Menü öffnen',
   drawer: 'Seitenmenü',
   insertTestData: 'Testdaten einfügen',
+  thousand: '1.000',
   dataTile: 'MESSDATEN',
   statistics: 'Statistik',
   section: 'Akustische Auswertung',
@@ -97,7 +101,7 @@ for (const [lang, w] of [['English', en], ['German', de]] as const) {
       await expect(section.getByRole('heading', { name: w.section })).toBeVisible();
       expect((await page.locator('[data-card="range"]').boundingBox())!.y).toBeLessThan((await section.boundingBox())!.y);
 
-      await expect(valueOf(page, 'overview', w.readings)).toHaveText('1000');
+      await expect(valueOf(page, 'overview', w.readings)).toHaveText(w.thousand);
       await expect(section.getByText(w.setA, { exact: true })).toHaveCount(2);
       await expect(section.getByText(w.setC, { exact: true })).toHaveCount(2);
       await expect(valueOf(page, 'dBA', 'LAeq')).toHaveText(w.decimal);

@@ -42,6 +42,16 @@ describe('Localisation', () => {
     expect(Localisation.formatNumber(0)).toBe(zero);
   });
 
+  it.each([
+    ['de-DE', '86.400'],
+    ['en-US', '86,400'],
+    ['fr-FR', '86\u202f400'],
+  ])('counts are whole numbers grouped as %s groups them', (locale, text) => {
+    withLocale(locale);
+    expect(Localisation.formatCount(86_400)).toBe(text);
+    expect(Localisation.formatCount(12)).toBe('12');
+  });
+
   it('reads the device locale anew at each call', () => {
     const p = new FakePlatform({ locale: 'en-US' });
     servicesOn(p);

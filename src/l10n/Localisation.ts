@@ -59,6 +59,10 @@ export class Localisation {
   static formatNumber(value: number): string {
     return Localisation.device().formatNumber(value);
   }
+
+  static formatCount(value: number): string {
+    return Localisation.device().formatCount(value);
+  }
 }
 
 /** Dates, times and numbers in one locale. `Localisation` itself is one: the device's, read at each call. */
@@ -67,16 +71,20 @@ export interface LocaleFormat {
   formatTime(date: Date): string;
   formatTimeStamp(date: Date): string;
   formatNumber(value: number): string;
+  /** A whole number such as a count of readings, grouped as the locale groups it: 86,400 / 86.400. */
+  formatCount(value: number): string;
 }
 
 function localeFormat(locale: string): LocaleFormat {
   const date = new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'numeric', day: 'numeric' });
   const time = new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' });
   const number = new Intl.NumberFormat(locale, { minimumIntegerDigits: 1, minimumFractionDigits: 1, maximumFractionDigits: 1, useGrouping: false });
+  const count = new Intl.NumberFormat(locale, { maximumFractionDigits: 0 });
   return {
     formatDate: (d) => date.format(d),
     formatTime: (d) => time.format(d),
     formatTimeStamp: (d) => `${date.format(d)} ${time.format(d)}`,
     formatNumber: (v) => number.format(v),
+    formatCount: (v) => count.format(v),
   };
 }

@@ -158,7 +158,7 @@ export function Measure() {
     // Giving up on a meter that is away: say what became of the readings, once that is known.
     const away = ble.status !== BleStatus.CONNECTED;
     if (away && m.measurementPoints.length === 0) setStopNote(ctx.texts.measureStoppedEmpty);
-    const announce = () => setStopNote(ctxRef.current.texts.measureStoppedSaved.replace('{n}', String(m.measurementPoints.length)));
+    const announce = () => setStopNote(ctxRef.current.texts.measureStoppedSaved.replace('{n}', Localisation.formatCount(m.measurementPoints.length)));
     // Stop: a measurement without points is dropped unsaved.
     finishThen(false, away && m.measurementPoints.length > 0 ? announce : undefined);
   };

@@ -40,8 +40,8 @@ export function MeasureStatusStrip({ view, recordingSince, readings, unsavedRead
   const parts: string[] = [];
   if (recording) {
     parts.push(texts.measureStatusRecording.replace('{time}', elapsedText(Date.now() - recordingSince.getTime())));
-    parts.push(readings === 1 ? texts.measureStatusOneReading : texts.measureStatusReadings.replace('{n}', String(readings)));
-    if (unsavedReadings > 0) parts.push(texts.measureStatusUnsaved.replace('{n}', String(unsavedReadings)));
+    parts.push(readings === 1 ? texts.measureStatusOneReading : texts.measureStatusReadings.replace('{n}', Localisation.formatCount(readings)));
+    if (unsavedReadings > 0) parts.push(texts.measureStatusUnsaved.replace('{n}', Localisation.formatCount(unsavedReadings)));
   } else {
     parts.push(texts.measureStatusIdle);
     if (meterReading && view === 'connected') {
