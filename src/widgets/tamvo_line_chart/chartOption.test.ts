@@ -130,11 +130,15 @@ describe('off-screen rendering', () => {
     for (const l of labels) expect(grid.some((y) => Math.abs(y - l.y) < 0.5)).toBe(true);
   });
 
-  it('bottom labels of a day keep their distance at both sizes the app draws', () => {
+  it.each([
+    ['en-US', /^\d{1,2},\d{3}$/],
+    ['de-DE', /^\d{1,2}\.\d{3}$/],
+  ])('bottom labels of a day keep their distance at both sizes the app draws, grouped as %s groups', (locale, grouped) => {
     const day = measurementOf(readings(86_400));
     for (const [w, h] of [[800, 400], [1830, 654]]) {
-      const labels = bottomLabels(renderExportChartSvg(day, config, w, h));
+      const labels = bottomLabels(renderExportChartSvg(day, config, w, h, Localisation.forLocale(locale)));
       expect(labels.length).toBeGreaterThan(3);
+      expect(labels.some((l) => grouped.test(l.text))).toBe(true);
       for (let i = 1; i < labels.length; i++) {
         // 10 px per bold 16 px digit and a digit's gap.
         const room = ((labels[i - 1].text.length + labels[i].text.length) / 2 + 1) * 10;

@@ -127,12 +127,12 @@ export function envelope(points: readonly MeasurementPoint[], columns: number): 
 }
 
 /** The label step: the table's, widened to a 1-2-5 multiple when labels would touch. */
-export function fittedLabelSpacing(s: ChartScale, plotWidth: number): number {
+export function fittedLabelSpacing(s: ChartScale, plotWidth: number, format: LocaleFormat = Localisation): number {
   const base = s.xInterval;
   const span = s.xMax - s.xMin;
   if (span <= 0) return base;
   // A bold 16 px digit is about 10 px wide; keep a digit's width between labels.
-  const labelPx = (String(Math.trunc(s.xMax)).length + 1) * 10;
+  const labelPx = (format.formatCount(Math.trunc(s.xMax)).length + 1) * 10;
   const pxPerStep = (base * plotWidth) / span;
   for (let k = 1; ; k *= 10) {
     for (const m of [1, 2, 5]) {
@@ -159,7 +159,7 @@ export function mainData(
   const points = measurement.measurementPoints;
   const data = s.n === 0 ? [] : envelope(points, columns);
   const everyPoint = s.n <= columns;
-  const xStep = fittedLabelSpacing(s, columns);
+  const xStep = fittedLabelSpacing(s, columns, format);
   const captionStyle = { color: config.textColor, fontSize: 14 };
   const grid = { type: DASH, color: BLUE_GREY, width: 0.4 };
   return {
@@ -201,7 +201,7 @@ export function mainData(
         hideOverlap: true,
         showMinLabel: true,
         showMaxLabel: endsOnStep(s.xMin, s.xMax, xStep),
-        formatter: (v: number) => String(Math.trunc(v)),
+        formatter: (v: number) => format.formatCount(Math.trunc(v)),
       },
       splitLine: { show: true, lineStyle: grid },
     },
