@@ -10,7 +10,7 @@ export const mainEn = {
   debug: 'Debug',
   debugModeEnabled: 'Debug mode enabled',
   bluetoothNotConnectedTitle: 'Bluetooth not connected',
-  bluetoothNotConnectedMessage: 'Please connect to a bluetooth device in order to take measurements',
+  bluetoothNotConnectedMessage: 'Please connect to a Bluetooth device in order to take measurements',
 };
 
 export const mainDe: typeof mainEn = {

@@ -84,7 +84,7 @@ export const profileDe: typeof profileEn = {
   editCheckInput: 'Überprüfen Sie Ihre Angaben',
   editInvalidUsername: 'Bitte überprüfen Sie den Benutzernamen',
   editInvalidLastname: 'Bitte überprüfen Sie den Nachnamen',
-  editInvalidEmail: 'Bitte überprüfen Sie die Mail-Adresse',
+  editInvalidEmail: 'Bitte überprüfen Sie die E-Mail-Adresse',
   editInvalidDepartment: 'Bitte überprüfen Sie die Abteilung',
   editInvalidCompanyName: 'Bitte überprüfen Sie den Firmennamen',
   editInvalidStreet: 'Bitte überprüfen Sie die Straße',

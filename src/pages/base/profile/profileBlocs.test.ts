@@ -125,7 +125,7 @@ describe('profile editor container', () => {
     const ctx = fakeContext('de');
     await bloc.add(new SaveProfileEvent(ctx));
     expect(ctx.snacks).toEqual(['Überprüfen Sie Ihre Angaben']);
-    expect(bloc.state._formKey.errorOf('eMail')).toBe('Bitte überprüfen Sie die Mail-Adresse');
+    expect(bloc.state._formKey.errorOf('eMail')).toBe('Bitte überprüfen Sie die E-Mail-Adresse');
     expect(bloc.state._formKey.errorOf('name')).toBeUndefined();
     expect(bloc.state.currentStep).toBe(0);
     expect(bloc.state._formKey.pendingFocus).toBe('eMail');
