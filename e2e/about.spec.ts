@@ -2,8 +2,8 @@ import { test, expect, type Page } from './fixtures';
 import { openApp } from './helpers';
 
 /** A page opened from the drawer closes it. */
-async function dismissDrawer(page: Page): Promise<void> {
-  await expect(page.getByRole('navigation', { name: 'Drawer' })).toBeHidden();
+async function dismissDrawer(page: Page, drawer = 'Drawer'): Promise<void> {
+  await expect(page.getByRole('navigation', { name: drawer })).toBeHidden();
 }
 
 /** Records which PDF assets the page fetched. */
@@ -16,10 +16,10 @@ function pdfRequests(page: Page): string[] {
   return seen;
 }
 
-async function openDrawerRow(page: Page, menu: string, row: string): Promise<void> {
+async function openDrawerRow(page: Page, menu: string, row: string, drawer = 'Drawer'): Promise<void> {
   await page.getByRole('button', { name: menu }).click();
-  await page.getByRole('navigation', { name: 'Drawer' }).getByText(row, { exact: true }).click();
-  await dismissDrawer(page);
+  await page.getByRole('navigation', { name: drawer }).getByText(row, { exact: true }).click();
+  await dismissDrawer(page, drawer);
 }
 
 const strip = (page: Page) => page.getByTestId('pdf-page-strip');
@@ -113,7 +113,7 @@ test.describe('in German', () => {
   test('the privacy policy is the German one, the licences stay English', async ({ page }) => {
     const pdfs = pdfRequests(page);
     await page.goto('/?testhooks');
-    await openDrawerRow(page, 'Menü öffnen', 'Über');
+    await openDrawerRow(page, 'Menü öffnen', 'Über', 'Seitenmenü');
     await expect(page.getByText('Produkt: Tamvo-770')).toBeVisible();
     await expect(page.getByText(/^Version: \d+\.\d+\.\d+/)).toBeVisible();
     await expect(page.getByText('Hersteller: Tamvo Instruments')).toBeVisible();
@@ -124,5 +124,15 @@ test.describe('in German', () => {
     await page.getByRole('button', { name: 'Lizenzen' }).click();
     await expect(page.getByRole('heading', { name: 'Lizenzen' })).toBeVisible();
     expect(pdfs).toEqual(['privacy_de.pdf', 'licenses_en.pdf']);
+  });
+
+  test('the manual is the German one', async ({ page }) => {
+    const pdfs = pdfRequests(page);
+    await page.goto('/?testhooks');
+    await openDrawerRow(page, 'Menü öffnen', 'Hilfe', 'Seitenmenü');
+    await page.getByRole('button', { name: 'App-Handbuch öffnen' }).click();
+    await expect(page.getByRole('heading', { name: 'App-Handbuch' })).toBeVisible();
+    await expect(strip(page)).toHaveText(/^1\/[1-9]\d*$/);
+    expect(pdfs).toEqual(['appmanual_de.pdf']);
   });
 });

@@ -94,7 +94,7 @@ test.describe('no critical or serious axe findings', () => {
     await expect(page.getByTestId('measure-value')).not.toHaveText('-');
     await axe.check('measure page recording');
     await page.getByRole('button', { name: 'Settings' }).click();
-    await expect(page.getByRole('group', { name: 'Mode' })).toBeVisible();
+    await expect(page.getByRole('group', { name: 'Frequency weighting' })).toBeVisible();
     await axe.check('settings');
     await back(page);
     await page.getByRole('button', { name: 'Stop' }).click();

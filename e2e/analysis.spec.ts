@@ -5,6 +5,11 @@ import { openApp, tapTile, withHooks } from './helpers';
 
 interface Words {
   back: string;
+  menu: string;
+  drawer: string;
+  insertTestData: string;
+  /** The count of the debug test data's readings, grouped as the locale groups it. */
+  thousand: string;
   dataTile: string;
   statistics: string;
   section: string;
@@ -19,6 +24,10 @@ interface Words {
 
 const en: Words = {
   back: 'Back',
+  menu: 'Open menu',
+  drawer: 'Drawer',
+  insertTestData: 'Insert test data',
+  thousand: '1,000',
   dataTile: 'DATA',
   statistics: 'Statistics',
   section: 'Acoustic analysis',
@@ -33,6 +42,10 @@ const en: Words = {
 
 const de: Words = {
   back: 'Zurück',
+  menu: 'Menü öffnen',
+  drawer: 'Seitenmenü',
+  insertTestData: 'Testdaten einfügen',
+  thousand: '1.000',
   dataTile: 'MESSDATEN',
   statistics: 'Statistik',
   section: 'Akustische Auswertung',
@@ -49,9 +62,9 @@ const de: Words = {
 async function insertTestData(page: Page, w: Words): Promise<void> {
   const logo = page.getByRole('button', { name: 'Logo' });
   for (let i = 0; i < 20; i++) await logo.click();
-  await page.getByRole('button', { name: w === de ? 'Menü öffnen' : 'Open menu' }).click();
-  await page.getByRole('navigation', { name: 'Drawer' }).getByText('Debug', { exact: true }).click();
-  await page.getByRole('button', { name: 'Insert test data' }).click();
+  await page.getByRole('button', { name: w.menu }).click();
+  await page.getByRole('navigation', { name: w.drawer }).getByText('Debug', { exact: true }).click();
+  await page.getByRole('button', { name: w.insertTestData }).click();
   await expect
     .poll(() =>
       withHooks(page, async (h) => {
@@ -62,7 +75,7 @@ async function insertTestData(page: Page, w: Words): Promise<void> {
   await page.getByRole('button', { name: w.back }).click();
   // Back on the main page the drawer is open again.
   await page.keyboard.press('Escape');
-  await expect(page.getByRole('navigation', { name: 'Drawer' })).toBeHidden();
+  await expect(page.getByRole('navigation', { name: w.drawer })).toBeHidden();
 }
 
 async function openStatistics(page: Page, w: Words, name: string): Promise<void> {
@@ -88,7 +101,7 @@ for (const [lang, w] of [['English', en], ['German', de]] as const) {
       await expect(section.getByRole('heading', { name: w.section })).toBeVisible();
       expect((await page.locator('[data-card="range"]').boundingBox())!.y).toBeLessThan((await section.boundingBox())!.y);
 
-      await expect(valueOf(page, 'overview', w.readings)).toHaveText('1000');
+      await expect(valueOf(page, 'overview', w.readings)).toHaveText(w.thousand);
       await expect(section.getByText(w.setA, { exact: true })).toHaveCount(2);
       await expect(section.getByText(w.setC, { exact: true })).toHaveCount(2);
       await expect(valueOf(page, 'dBA', 'LAeq')).toHaveText(w.decimal);

@@ -18,7 +18,9 @@ const T = {
     connected: 'Connected to Tamvo-770',
     addMeasurement: 'Add new measurement',
     settings: 'Settings',
-    mode: 'Mode',
+    mode: 'Frequency weighting',
+    range: 'Range',
+    lowRange: 'Low 30.0 – 80.0 dB',
     back: 'Back',
     badge: 'new',
     detailsTitle: 'Data Details',
@@ -38,7 +40,9 @@ const T = {
     connected: 'Verbunden mit Tamvo-770',
     addMeasurement: 'Messung hinzufügen',
     settings: 'Einstellungen',
-    mode: 'Modus',
+    mode: 'Frequenzbewertung',
+    range: 'Messbereich',
+    lowRange: 'Niedrig 30,0 – 80,0 dB',
     back: 'Zurück',
     badge: 'neu',
     detailsTitle: 'Messdaten',
@@ -87,6 +91,8 @@ for (const lang of ['en', 'de'] as const) {
       // Change the weighting from the settings page; the meter's frames report it back.
       await page.getByRole('button', { name: t.settings }).click();
       const mode = page.getByRole('group', { name: t.mode });
+      // Each range with its span, in the locale's numbers.
+      await expect(page.getByRole('group', { name: t.range }).getByRole('button', { name: t.lowRange, exact: true })).toBeVisible();
       await mode.getByRole('button', { name: 'dBC' }).click();
       await expect(mode.getByRole('button', { name: 'dBC' })).toHaveAttribute('aria-pressed', 'true');
       // A couple of readings in dBC before the recording stops.

@@ -13,18 +13,18 @@ async function tileBoxes(page: Page) {
   );
 }
 
-async function drawerRows(page: Page, menuLabel: string) {
+async function drawerRows(page: Page, menuLabel: string, drawerLabel: string) {
   await page.getByRole('button', { name: menuLabel }).click();
-  const rows = page.getByRole('navigation', { name: 'Drawer' }).getByRole('button');
+  const rows = page.getByRole('navigation', { name: drawerLabel }).getByRole('button');
   await rows.first().waitFor();
   const texts = await rows.allInnerTexts();
   await page.keyboard.press('Escape');
   return texts;
 }
 
-for (const [locale, labels, menu, drawer] of [
-  ['en-US', EN, 'Open menu', ['About', 'Help', 'Profile', 'Sync']],
-  ['de-DE', DE, 'Menü öffnen', ['Über', 'Hilfe', 'Profil', 'Synchronisation']],
+for (const [locale, labels, menu, drawerLabel, drawer, debugOn] of [
+  ['en-US', EN, 'Open menu', 'Drawer', ['About', 'Help', 'Profile', 'Sync'], 'Debug mode enabled'],
+  ['de-DE', DE, 'Menü öffnen', 'Seitenmenü', ['Über', 'Hilfe', 'Profil', 'Synchronisation'], 'Debug-Modus aktiviert'],
 ] as const) {
   test.describe(`main page in ${locale}`, () => {
     test.use({ locale });
@@ -32,15 +32,15 @@ for (const [locale, labels, menu, drawer] of [
     test('six tiles in table order, drawer rows with and without debug mode', async ({ page }) => {
       await openApp(page);
       expect((await tileBoxes(page)).map((t) => t.label)).toEqual(labels);
-      expect(await drawerRows(page, menu)).toEqual(drawer);
+      expect(await drawerRows(page, menu, drawerLabel)).toEqual(drawer);
 
       const logo = page.getByRole('button', { name: 'Logo' });
       for (let i = 0; i < 19; i++) await logo.click();
-      await expect(page.getByText('Debug mode enabled')).toHaveCount(0);
-      expect(await drawerRows(page, menu)).toEqual(drawer);
+      await expect(page.getByText(debugOn)).toHaveCount(0);
+      expect(await drawerRows(page, menu, drawerLabel)).toEqual(drawer);
       await logo.click();
-      await expect(page.getByText('Debug mode enabled')).toBeVisible();
-      expect(await drawerRows(page, menu)).toEqual([...drawer, 'Debug']);
+      await expect(page.getByText(debugOn)).toBeVisible();
+      expect(await drawerRows(page, menu, drawerLabel)).toEqual([...drawer, 'Debug']);
     });
 
     test('MEASURE without a meter shows the message once however often it is tapped', async ({ page }) => {

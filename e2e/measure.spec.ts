@@ -89,11 +89,11 @@ test('records from the simulated meter, changes range and weighting, stores the 
   const first = await value.textContent();
   await expect(value).not.toHaveText(first!);
   await expect(page.getByTestId('measure-bar')).toBeVisible();
-  await expect(page.getByTestId('measure-range-panel')).toContainText('Level: AUTO');
+  await expect(page.getByTestId('measure-range-panel')).toContainText('Range: AUTO');
 
   await page.getByRole('button', { name: 'Settings' }).click();
-  const level = page.getByRole('group', { name: 'Level' });
-  const mode = page.getByRole('group', { name: 'Mode' });
+  const level = page.getByRole('group', { name: 'Range' });
+  const mode = page.getByRole('group', { name: 'Frequency weighting' });
   await expect(level.getByRole('button', { name: 'AUTO' })).toHaveAttribute('aria-pressed', 'true');
 
   await level.getByRole('button', { name: 'Low' }).click();
@@ -110,7 +110,7 @@ test('records from the simulated meter, changes range and weighting, stores the 
   await expect(level.getByRole('button', { name: 'Low' })).toHaveAttribute('aria-pressed', 'true');
 
   await page.getByRole('button', { name: 'Back', exact: true }).click();
-  await expect(page.getByTestId('measure-range-panel')).toContainText('Level: Low');
+  await expect(page.getByTestId('measure-range-panel')).toContainText('Range: Low');
   await expect(value).toHaveText(/dBC$/);
   await page.getByRole('button', { name: 'Stop' }).click();
   await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
@@ -160,8 +160,8 @@ test('settings pressed while the meter is out of reach fail quietly', async ({ p
   await startRecording(page, 'Far away');
   await page.getByRole('button', { name: 'Settings' }).click();
   await dropLink(page, Infinity);
-  await page.getByRole('group', { name: 'Level' }).getByRole('button', { name: 'High' }).click();
-  await page.getByRole('group', { name: 'Speed' }).getByRole('button', { name: 'Slow' }).click();
+  await page.getByRole('group', { name: 'Range' }).getByRole('button', { name: 'High' }).click();
+  await page.getByRole('group', { name: 'Time weighting' }).getByRole('button', { name: 'Slow' }).click();
   await page.getByRole('button', { name: 'Hold' }).click();
   await page.getByRole('button', { name: 'Backlight' }).click();
   // A hold: a quiet failure shows nothing to wait for; this leaves the failed presses time to

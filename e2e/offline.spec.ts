@@ -9,6 +9,12 @@ test('pages never opened online still open offline, with their libraries', async
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 }).toBe(true);
   const loaded = await page.evaluate(() => performance.getEntriesByType('resource').map((r) => new URL(r.name).pathname));
   expect(loaded.filter((p) => /\/assets\/(PdfViewer|echarts|exporters|reportWorkerClient|BluetoothDebugger)-/.test(p))).toEqual([]);
+  // The manual in both languages: a German device opens its own offline too.
+  const cached = await page.evaluate(async () => {
+    const lists = await Promise.all((await caches.keys()).map(async (name) => (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname)));
+    return lists.flat().filter((p) => p.endsWith('.pdf'));
+  });
+  expect(cached).toEqual(expect.arrayContaining(['/assets/appmanual.pdf', '/assets/appmanual_de.pdf']));
 
   await context.setOffline(true);
   await page.reload();

@@ -150,13 +150,13 @@ test.describe('company profile', () => {
     expect((await storedCompany(page))?.city).toBe('Staufen');
   });
 
-  test('delete asks in German; No stays, Yes returns to the main page and the next Profile opens the empty editor', async ({ page }) => {
+  test('delete asks in the app\'s language; No stays, Yes returns to the main page and the next Profile opens the empty editor', async ({ page }) => {
     await openApp(page);
     await saveValidProfileWithLogo(page);
     await page.getByRole('button', { name: 'Delete' }).click();
     const dialog = page.getByRole('dialog');
-    await expect(dialog.getByText('Profil löschen')).toBeVisible();
-    await expect(dialog.getByText('Wollen Sie das Profil wirklich löschen?')).toBeVisible();
+    await expect(dialog.getByText('Delete profile')).toBeVisible();
+    await expect(dialog.getByText('Do you really want to delete the profile?')).toBeVisible();
     await dialog.getByRole('button', { name: 'No' }).click();
     await expect(dialog).toBeHidden();
     await expect(page.getByTestId('profile-company')).toBeVisible();
@@ -176,15 +176,15 @@ test.describe('in German', () => {
   test('the editor speaks German, including the toast', async ({ page }) => {
     await page.goto('/?testhooks');
     await page.getByRole('button', { name: 'Menü öffnen' }).click();
-    await page.getByRole('navigation', { name: 'Drawer' }).getByText('Profil', { exact: true }).click();
-    await dismissDrawer(page);
+    await page.getByRole('navigation', { name: 'Seitenmenü' }).getByText('Profil', { exact: true }).click();
+    await expect(page.getByRole('navigation', { name: 'Seitenmenü' })).toBeHidden();
     await openStep(page, 'Unternehmen');
     await expect(page.getByLabel('Straße und Hausnummer*')).toBeVisible();
     await openStep(page, 'Fertig');
     await page.getByRole('button', { name: 'Speichern' }).click();
-    await expect(page.getByText('Überprüfen Sie Ihre Angeben')).toBeVisible();
+    await expect(page.getByText('Überprüfen Sie Ihre Angaben')).toBeVisible();
     await openStep(page, 'Unternehmen');
-    await expect(page.getByText('Bitte Überprüfen Sie den Firmennamen')).toBeVisible();
+    await expect(page.getByText('Bitte überprüfen Sie den Firmennamen')).toBeVisible();
     await page.screenshot({ path: 'test-results/profile-editor-de.png' });
 
     await openStep(page, 'Logo');

@@ -269,7 +269,7 @@ test.describe('team sync through a CouchDB server', () => {
     const page = await context.newPage();
     await openApp(page);
     await page.getByLabel('Menü öffnen').click();
-    await page.getByRole('navigation', { name: 'Drawer' }).getByText('Synchronisation', { exact: true }).click();
+    await page.getByRole('navigation', { name: 'Seitenmenü' }).getByText('Synchronisation', { exact: true }).click();
     const cases: Array<[Partial<Team>, string]> = [
       [{ database: 'no-such-team' }, 'Auf dem Server gibt es keine Datenbank dieses Namens.'],
       [{ serverUrl: `http://127.0.0.1:${await freePort()}` }, 'Unter dieser Adresse antwortet kein Server.'],

@@ -1,8 +1,9 @@
 /**
- * Writes the app's own documents: public/assets/appmanual.pdf (with fresh screenshots of the
- * built app) and public/assets/privacy_en.pdf / privacy_de.pdf.
+ * Writes the app's own documents: the manual in English and German, public/assets/appmanual.pdf
+ * and appmanual_de.pdf (each with fresh screenshots of the built app in its language), and
+ * public/assets/privacy_en.pdf / privacy_de.pdf.
  *
- *   npx tsx scripts/make-docs.ts                 build, screenshot, write all three
+ *   npx tsx scripts/make-docs.ts                 build, screenshot, write all four
  *   npx tsx scripts/make-docs.ts --reuse-shots   use the screenshots of the last run
  */
 import { existsSync, readFileSync } from 'node:fs';
@@ -12,6 +13,7 @@ import type { Content } from 'pdfmake/interfaces';
 import { ProductInfo } from '../src/configs/770/ProductInfo';
 import { ORANGE, ROOT, a4, writePdf } from './pdfDocument';
 import { SHOT_NAMES, captureShots, type ShotName } from './manualShots';
+import { manualDe, manualEn, type ManualBlock, type ManualText } from './manualText';
 
 const SHOTS_DIR = process.env.MANUAL_SHOTS_DIR ?? join(tmpdir(), 'tamvo-manual-shots');
 const version = (JSON.parse(readFileSync(resolve(ROOT, 'package.json'), 'utf8')) as { version: string }).version;
@@ -41,151 +43,38 @@ function withShot(shots: Shots, name: ShotName, caption: string, text: Content[]
   return { stack: heading ? [head as Content, columns] : [columns], unbreakable: true, ...(pageBreak ? { pageBreak } : {}) };
 }
 
-function manual(shots: Shots) {
+function blocks(text: ManualBlock[]): Content[] {
+  return text.map((b) => ('p' in b ? p(b.p) : 'list' in b ? list(b.list) : steps(b.steps)));
+}
+
+function manual(shots: Shots, t: ManualText) {
+  const shot = (name: ShotName, part: { caption: string; text: ManualBlock[] }, heading?: Content) => withShot(shots, name, part.caption, blocks(part.text), heading);
   const content: Content[] = [
     { canvas: [{ type: 'rect', x: 0, y: 0, w: 495, h: 6, color: ORANGE }], margin: [0, 0, 0, 14] },
-    { text: 'Tamvo-770 app', style: 'title' },
-    { text: `User manual · app version ${version}`, style: 'subtitle' },
-    p(
-      'The Tamvo-770 app is the companion of the Tamvo-770 hand-held sound level meter. It connects to the meter ' +
-        'over Bluetooth Low Energy, shows and records its readings, lets you set the meter from your phone or ' +
-        'tablet, keeps every recording on the device and turns recordings into CSV files or PDF reports that carry ' +
-        'your company details.',
-    ),
-    h2('What you need'),
-    list([
-      'A Tamvo-770 meter with charged batteries, switched on and within a few metres.',
-      'A phone, tablet or computer with Bluetooth turned on and a browser that supports Web Bluetooth (Chrome or Edge).',
-      'Nothing else: the app needs no account and no internet connection once it has been loaded.',
-    ]),
-    h2('Finding your way'),
-    withShot(shots, 'main', 'The main page', [
-      p(
-        'The main page has six tiles. CONNECTION finds and connects the meter, MEASURE starts a recording, DATA ' +
-          'lists what you recorded, EXPORT and SHARE turn recordings into files, and HELP opens this manual.',
-      ),
-      p(
-        'The menu button at the top left opens the side menu with About, Help and Profile. Every other page has a ' +
-          'back arrow at the top left that returns you to the page before. The app follows the language of your ' +
-          'device (English or German) and turns with it between portrait and landscape.',
-      ),
-    ]),
-    withShot(shots, 'drawer', 'The side menu', [
-      p('About shows the app version and the manufacturer, and opens the privacy policy and the list of open source licences.'),
-      p('Profile opens your company profile, or the profile editor when you have not entered one yet.'),
-    ]),
-
-    withShot(shots, 'connection', 'Searching for meters', [
-      steps([
-        'Switch the meter on and turn Bluetooth on on your device.',
-        'Tap CONNECTION on the main page, then "Search devices".',
-        'The browser asks which device to use: choose the one named Tamvo-770 and confirm.',
-        'The meter appears in the list; tap it to connect. The status line shows "Connected to" and the meter\'s name, and after a moment the app returns to the main page.',
-      ]),
-      p(
-        'The CONNECTION tile turns green while a meter is connected. To disconnect, open the connection page again ' +
-          'and tap "Disconnect". If the link drops, the app tries once to reconnect on its own.',
-      ),
-    ], h1('Connecting the meter', true)),
-    h2('If no meter is found'),
-    list([
-      'Check that the meter is switched on and not connected to another phone.',
-      'Make sure Bluetooth is on and that the browser may use it.',
-      'Move closer to the meter and search again.',
-    ]),
-
-    withShot(shots, 'measure', 'A live recording', [
-      p(
-        'Tap MEASURE and give the recording a name, for example the place you measure. The app starts recording ' +
-          'at once: the large number is the current sound level in decibels, the bar below shows it within the ' +
-          'measuring range, and the chart shows the last readings.',
-      ),
-      p(
-        'Every reading is stored together with the time, the frequency weighting (dBA or dBC), the time weighting ' +
-          '(fast or slow), the range and the min/max state the meter reported at that moment.',
-      ),
-      p(
-        'Stop ends and saves the recording. Leaving the page or starting a new recording also saves the one that is running, so nothing is lost.',
-      ),
-    ], h1('Measuring')),
-    p('Without a connected meter, MEASURE only reminds you to connect first.'),
-
-    withShot(shots, 'settings', 'Meter settings', [
-      p(
-        'From the measure page the settings button opens the meter\'s settings. Each control presses the matching ' +
-          'key on the meter for you, and the page shows what the meter reports back:',
-      ),
-      list([
-        'Range: automatic, low, medium or high.',
-        'Frequency weighting: dBA (as the ear hears) or dBC (flatter, for low frequencies).',
-        'Time weighting: fast or slow.',
-        'Min/max hold: off, maximum or minimum.',
-        'Hold freezes the display; backlight switches the meter\'s display light.',
-      ]),
-      p('The settings always show the state the meter last reported, so they stay right even when someone presses the keys on the meter itself.'),
-    ], h1('Remote control of the meter')),
-
-    withShot(shots, 'data', 'The list of recordings', [
-      p(
-        'DATA lists all recordings, newest first. A recording you have not opened yet carries a "new" badge. ' +
-          'Rename or delete a recording from its row, or delete all recordings at once with the bin button in the title bar.',
-      ),
-      p('Tap a recording to see its details.'),
-    ], h1('Stored data')),
-    withShot(shots, 'details', 'Details of a recording', [
-      p(
-        'The details page lists every reading in a table that you can sort by time or by level. From here you can ' +
-          'open the statistics (minimum, maximum, average and range), the full chart of the recording, and export ' +
-          'this one recording as CSV or PDF.',
-      ),
-    ]),
-    p(
-      'All recordings stay on your device in the app\'s own storage. They are removed only when you delete them, ' +
-        'or when you clear the app\'s data in the browser or uninstall the app.',
-    ),
-
-    withShot(shots, 'export', 'Choosing recordings to export', [
-      p(
-        'EXPORT writes the recordings you select into one file. Choose PDF for a report with your company details, ' +
-          'statistics, chart and the table of readings, or CSV for a table that spreadsheet programs read.',
-      ),
-      p('The file is saved on your device, and the app opens it when it is ready.'),
-    ], h1('Export and share')),
-    withShot(shots, 'share', 'Sharing recordings', [
-      p(
-        'SHARE makes one file per selected recording and hands them to your device\'s share sheet, where you ' +
-          'choose the app or person to send them to. Nothing is sent until you pick a target there.',
-      ),
-    ]),
-
-    withShot(shots, 'editor', 'Entering the profile', [
-      p(
-        'The company profile heads every PDF report. Open it from the side menu. The first time, the editor opens ' +
-          'with four steps: your own details, the company, the logo, and saving.',
-      ),
-      list([
-        'Every field is required. Names may contain letters, blanks and hyphens; the e-mail address is written in lower case.',
-        'Street, city, company and department may contain letters, digits, blanks and hyphens, but no dots or slashes.',
-        'The logo comes from your photo gallery; without one the app uses a plain placeholder picture.',
-      ]),
-      p('When a field is not accepted, the app says "Please check your input" and shows the reason under the field.'),
-    ], h1('Company profile')),
-    withShot(shots, 'profile', 'The saved profile', [
-      p(
-        'After saving, the profile page shows the logo, your contact details and the company address. The pencil ' +
-          'button opens the editor with the saved values, the bin button deletes the profile after asking.',
-      ),
-    ]),
-
-    withShot(shots, 'about', 'The About page', [
-      p(
-        `About shows the product, the app version, the manufacturer ${ProductInfo.manufacturer} and a link to ` +
-          `${ProductInfo.webAddress}. Its two buttons open the privacy policy and the list of open source licences.`,
-      ),
-      p('HELP on the main page, or Help in the side menu, opens this manual. Swipe up and down to move between its pages; the page number is shown at the bottom.'),
-    ], h1('About and help')),
+    { text: t.title, style: 'title' },
+    { text: t.subtitle(version), style: 'subtitle' },
+    p(t.intro),
+    h2(t.needHeading),
+    list(t.needItems),
+    h2(t.findHeading),
+    shot('main', t.main),
+    shot('drawer', t.drawer),
+    shot('connection', t.connection, h1(t.connectHeading, true)),
+    h2(t.noMeterHeading),
+    list(t.noMeterItems),
+    shot('measure', t.measure, h1(t.measureHeading)),
+    p(t.measureWithoutMeter),
+    shot('settings', t.settings, h1(t.remoteHeading)),
+    shot('data', t.data, h1(t.dataHeading)),
+    shot('details', t.details),
+    p(t.storage),
+    shot('export', t.export, h1(t.exportHeading)),
+    shot('share', t.share),
+    shot('editor', t.editor, h1(t.profileHeading)),
+    shot('profile', t.profile),
+    shot('about', t.about, h1(t.aboutHeading)),
   ];
-  return a4({ content, info: { title: 'Tamvo-770 app manual', author: ProductInfo.legalName } }, `Tamvo-770 app manual · ${version}`);
+  return a4({ content, info: { title: t.docTitle, author: ProductInfo.legalName } }, t.footer(version));
 }
 
 interface PrivacyText {
@@ -326,15 +215,22 @@ function privacy(t: PrivacyText) {
 }
 
 async function main(): Promise<void> {
-  let shots: Shots = {};
+  const languages = { en: manualEn, de: manualDe } as const;
+  let shots: Record<keyof typeof languages, Shots> = { en: {}, de: {} };
   if (process.argv.includes('--reuse-shots')) {
-    for (const name of SHOT_NAMES) if (existsSync(join(SHOTS_DIR, `${name}.png`))) shots[name] = join(SHOTS_DIR, `${name}.png`);
+    for (const lang of Object.keys(languages) as (keyof typeof languages)[]) {
+      for (const name of SHOT_NAMES) {
+        const file = join(SHOTS_DIR, lang, `${name}.png`);
+        if (existsSync(file)) shots[lang][name] = file;
+      }
+    }
   } else {
     shots = await captureShots(SHOTS_DIR);
   }
-  console.log(`manual screenshots: ${Object.keys(shots).join(', ') || 'none'}`);
+  for (const lang of Object.keys(shots) as (keyof typeof languages)[]) console.log(`manual screenshots (${lang}): ${Object.keys(shots[lang]).join(', ') || 'none'}`);
   const out = (name: string) => resolve(ROOT, 'public/assets', name);
-  console.log(`appmanual.pdf: ${await writePdf(manual(shots), out('appmanual.pdf'))} bytes`);
+  console.log(`appmanual.pdf: ${await writePdf(manual(shots.en, languages.en), out('appmanual.pdf'))} bytes`);
+  console.log(`appmanual_de.pdf: ${await writePdf(manual(shots.de, languages.de), out('appmanual_de.pdf'))} bytes`);
   console.log(`privacy_en.pdf: ${await writePdf(privacy(privacyEn), out('privacy_en.pdf'))} bytes`);
   console.log(`privacy_de.pdf: ${await writePdf(privacy(privacyDe), out('privacy_de.pdf'))} bytes`);
 }

@@ -9,7 +9,7 @@ export function FullsizeSpinner({ percent = 75 }: { percent?: number }) {
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <Box sx={{ width: side, height: side, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="loading" />
+        <CircularProgress aria-label={ctx.texts.loadingLabel} />
       </Box>
     </Box>
   );

@@ -6,7 +6,7 @@ import { commonEn } from './texts/common';
 import { mainEn } from './texts/main';
 import { recordsEn } from './texts/records';
 import { connectionEn } from './texts/connection';
-import { bleDebuggerTexts } from './texts/bleDebugger';
+import { bleDebuggerEn } from './texts/bleDebugger';
 import { measureEn } from './texts/measure';
 import { dataEn } from './texts/data';
 import { exportEn } from './texts/export';
@@ -14,10 +14,11 @@ import { profileEn } from './texts/profile';
 import { infoEn } from './texts/info';
 import { analysisEn } from './texts/analysis';
 import { syncEn } from './texts/sync';
+import { debugEn } from './texts/debug';
 import { servicesOn } from '../test/testServices';
 import { inZone } from '../test/deviceZone';
 
-const sections = { commonEn, mainEn, recordsEn, connectionEn, bleDebuggerTexts, measureEn, dataEn, exportEn, profileEn, infoEn, analysisEn, syncEn };
+const sections = { commonEn, mainEn, recordsEn, connectionEn, bleDebuggerEn, measureEn, dataEn, exportEn, profileEn, infoEn, analysisEn, syncEn, debugEn };
 
 function withLocale(locale: string): void {
   servicesOn(new FakePlatform({ locale }));
@@ -40,6 +41,16 @@ describe('Localisation', () => {
     expect(Localisation.formatNumber(12.34)).toBe(n1);
     expect(Localisation.formatNumber(1234.5)).toBe(n2);
     expect(Localisation.formatNumber(0)).toBe(zero);
+  });
+
+  it.each([
+    ['de-DE', '86.400'],
+    ['en-US', '86,400'],
+    ['fr-FR', '86\u202f400'],
+  ])('counts are whole numbers grouped as %s groups them', (locale, text) => {
+    withLocale(locale);
+    expect(Localisation.formatCount(86_400)).toBe(text);
+    expect(Localisation.formatCount(12)).toBe('12');
   });
 
   it('reads the device locale anew at each call', () => {

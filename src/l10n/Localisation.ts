@@ -61,6 +61,10 @@ export class Localisation {
   static formatNumber(value: number): string {
     return Localisation.device().formatNumber(value);
   }
+
+  static formatCount(value: number): string {
+    return Localisation.device().formatCount(value);
+  }
 }
 
 /**
@@ -87,6 +91,8 @@ export interface LocaleFormat {
   formatTime(date: Date, utcOffset?: number, offsetShown?: OffsetShown): string;
   formatTimeStamp(date: Date, utcOffset?: number, offsetShown?: OffsetShown): string;
   formatNumber(value: number): string;
+  /** A whole number such as a count of readings, grouped as the locale groups it: 86,400 / 86.400. */
+  formatCount(value: number): string;
 }
 
 function localeFormat(locale: string): LocaleFormat {
@@ -98,6 +104,7 @@ function localeFormat(locale: string): LocaleFormat {
   const time = new Intl.DateTimeFormat(locale, { ...timeOptions, timeZone: 'UTC' });
   const number = new Intl.NumberFormat(locale, { minimumIntegerDigits: 1, minimumFractionDigits: 1, maximumFractionDigits: 1, useGrouping: false });
   const clock = (d: Date, utcOffset: number | undefined) => wallClockAt(d.getTime(), utcOffset ?? deviceOffsetAt(d.getTime()));
+  const count = new Intl.NumberFormat(locale, { maximumFractionDigits: 0 });
   return {
     formatDate: (d, o) => date.format(clock(d, o)),
     formatTime: (d, o, shown) => time.format(clock(d, o)) + offsetSuffix(d, o, shown),
@@ -106,5 +113,6 @@ function localeFormat(locale: string): LocaleFormat {
       return `${date.format(at)} ${time.format(at)}${offsetSuffix(d, o, shown)}`;
     },
     formatNumber: (v) => number.format(v),
+    formatCount: (v) => count.format(v),
   };
 }

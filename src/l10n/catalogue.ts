@@ -2,7 +2,7 @@ import { commonEn, commonDe } from './texts/common';
 import { mainEn, mainDe } from './texts/main';
 import { recordsEn, recordsDe } from './texts/records';
 import { connectionEn, connectionDe } from './texts/connection';
-import { bleDebuggerTexts } from './texts/bleDebugger';
+import { bleDebuggerEn, bleDebuggerDe } from './texts/bleDebugger';
 import { measureEn, measureDe } from './texts/measure';
 import { dataEn, dataDe } from './texts/data';
 import { exportEn, exportDe } from './texts/export';
@@ -11,6 +11,7 @@ import { infoEn, infoDe } from './texts/info';
 import { analysisEn, analysisDe } from './texts/analysis';
 import { syncEn, syncDe } from './texts/sync';
 import { backupEn, backupDe } from './texts/backup';
+import { debugEn, debugDe } from './texts/debug';
 
 /** English texts; the German object must have exactly the same members. */
 export const en = {
@@ -18,7 +19,7 @@ export const en = {
   ...mainEn,
   ...recordsEn,
   ...connectionEn,
-  ...bleDebuggerTexts,
+  ...bleDebuggerEn,
   ...measureEn,
   ...dataEn,
   ...exportEn,
@@ -27,6 +28,7 @@ export const en = {
   ...analysisEn,
   ...syncEn,
   ...backupEn,
+  ...debugEn,
 };
 
 export type Texts = typeof en;
@@ -36,7 +38,7 @@ export const de: Texts = {
   ...mainDe,
   ...recordsDe,
   ...connectionDe,
-  ...bleDebuggerTexts,
+  ...bleDebuggerDe,
   ...measureDe,
   ...dataDe,
   ...exportDe,
@@ -45,6 +47,7 @@ export const de: Texts = {
   ...analysisDe,
   ...syncDe,
   ...backupDe,
+  ...debugDe,
 };
 
 export type Language = 'en' | 'de';

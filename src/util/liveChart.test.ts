@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { MeasurementPoint } from '../database/nosql/770/MeasurementPoint';
 import { Level, MinMax, Mode, Speed } from '../database/nosql/base/enums';
-import { barFraction, liveChartWindow, rangeLimitsText } from './liveChart';
+import { de, en } from '../l10n/catalogue';
+import { Localisation } from '../l10n/Localisation';
+import { barFraction, liveChartWindow, rangeSpanText } from './liveChart';
 
 const point = (value: number, level = Level.AUTO) => new MeasurementPoint(value, level, Speed.FAST, Mode.dBA, MinMax.OFF, new Date());
 const series = (n: number) => Array.from({ length: n }, (_, i) => point(50 + i));
@@ -83,8 +85,14 @@ describe('range bar', () => {
     expect(barFraction(point(value, level))).toBe(fraction);
   });
 
-  it('shows the limits with a decimal digit', () => {
-    expect(rangeLimitsText(point(50, Level.AUTO))).toBe('30.0 - 130.0');
-    expect(rangeLimitsText(point(50, Level.MEDIUM))).toBe('50.0 - 100.0');
+  it.each([
+    [Level.AUTO, en, 'en-US', '30.0 – 130.0 dB'],
+    [Level.MEDIUM, en, 'en-US', '50.0 – 100.0 dB'],
+    [Level.AUTO, de, 'de-DE', '30,0 – 130,0 dB'],
+    [Level.LOW, de, 'de-DE', '30,0 – 80,0 dB'],
+    // The number format follows the device locale, not the text language.
+    [Level.HIGH, en, 'de-DE', '80,0 – 130,0 dB'],
+  ])('the span of %s reads in the locale (%#)', (level, texts, locale, text) => {
+    expect(rangeSpanText(level, texts, Localisation.forLocale(locale))).toBe(text);
   });
 });

@@ -1,6 +1,8 @@
 /** The measure page's small chart of the newest readings and its range bar. No UI code here. */
 import type { MeasurementPoint } from '../database/nosql/770/MeasurementPoint';
-import { LevelString } from '../database/nosql/base/enums';
+import { LevelString, type Level } from '../database/nosql/base/enums';
+import type { Texts } from '../l10n/catalogue';
+import { Localisation, type LocaleFormat } from '../l10n/Localisation';
 
 export const LIVE_WINDOW = 10;
 
@@ -68,8 +70,7 @@ export function barFraction(point: MeasurementPoint): number {
   return Math.min(1, Math.max(0, f));
 }
 
-/** Range limits as "30.0 - 130.0". */
-export function rangeLimitsText(point: MeasurementPoint): string {
-  const d = (v: number) => (Number.isInteger(v) ? v.toFixed(1) : String(v));
-  return `${d(LevelString.minValue(point.level))} - ${d(LevelString.maxValue(point.level))}`;
+/** A range's span in dB in the locale's number format: "30.0 – 130.0 dB", "30,0 – 130,0 dB". */
+export function rangeSpanText(level: Level, texts: Texts, fmt: LocaleFormat = Localisation): string {
+  return texts.rangeSpan.replace('{min}', fmt.formatNumber(LevelString.minValue(level))).replace('{max}', fmt.formatNumber(LevelString.maxValue(level)));
 }

@@ -179,8 +179,8 @@ describe('profile field rules', () => {
   });
 
   it('answers in the language of the context, with the catalogue texts as they stand', () => {
-    expect(validateCompanyName(DE, '')).toBe('Bitte Überprüfen Sie den Firmennamen');
-    expect(validateEmail(DE, 'X@y..z')).toBe('Bitte überprüfen Sie die Mail-Adresse');
+    expect(validateCompanyName(DE, '')).toBe('Bitte überprüfen Sie den Firmennamen');
+    expect(validateEmail(DE, 'X@y..z')).toBe('Bitte überprüfen Sie die E-Mail-Adresse');
     expect(validateCompanyHomepage(EN, '')).toBe('Please enter valid url');
     expect(validateLastname(EN, '')).toBe('Please enter valid lastname');
     expect(validateUsername(EN, '')).toBe('Please enter valid user name');

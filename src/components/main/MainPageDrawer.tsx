@@ -11,7 +11,7 @@ export function MainPageDrawer() {
   // Built afresh at every build, so the rows follow debug mode.
   const rows = AppConfiguration.current.drawerConfiguration(ctx.texts).rows;
   return (
-    <Box sx={{ width: 280 }} role="navigation" aria-label="Drawer">
+    <Box sx={{ width: 280 }} role="navigation" aria-label={ctx.texts.drawerLabel}>
       <List>
         {rows.map((row, i) =>
           row instanceof MainDrawerEntry ? (

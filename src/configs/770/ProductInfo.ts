@@ -5,7 +5,6 @@ export const ProductInfo = {
   /** Without scheme; links use https and a trailing slash. */
   webAddress: 'www.tamvo-instruments.example',
   legalName: 'Tamvo Instruments GmbH',
-  tagline: ['Sound level measurement', 'made for the field', 'since 2019'] as const,
   postalAddress: 'Messweg 7, 79189 Schallstadt, Germany',
   telephone: '+49 7664 555 770',
   rightsNotice: '© 2026 Tamvo Instruments GmbH',

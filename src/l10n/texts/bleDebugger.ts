@@ -1,5 +1,4 @@
-/** The Bluetooth debugger is an engineering page and English only: both catalogues take these texts. */
-export const bleDebuggerTexts = {
+export const bleDebuggerEn = {
   bleDbgTitle: 'Bluetooth Debugger',
   bleDbgDump: 'Dump',
   bleDbgService: 'Service',
@@ -8,4 +7,30 @@ export const bleDebuggerTexts = {
   bleDbgInputData: 'Input Data',
   bleDbgOk: 'OK',
   bleDbgCancel: 'Cancel',
+  // The choice lists of how values are shown and typed; Hex, ASCII and UTF8 read the same in both languages.
+  bleDbgDisplayMode: 'Display mode',
+  bleDbgInputMode: 'Input mode',
+  bleDbgModeRaw: 'Raw',
+  bleDbgModeHex: 'Hex',
+  bleDbgModeAscii: 'ASCII',
+  bleDbgModeUtf8: 'UTF8',
+  bleDbgModeBinary: 'Binary',
+};
+
+export const bleDebuggerDe: typeof bleDebuggerEn = {
+  bleDbgTitle: 'Bluetooth-Debugger',
+  bleDbgDump: 'Auszug',
+  bleDbgService: 'Dienst',
+  bleDbgCharacteristic: 'Charakteristik',
+  bleDbgWriteTitle: 'In Charakteristik schreiben',
+  bleDbgInputData: 'Eingabedaten',
+  bleDbgOk: 'OK',
+  bleDbgCancel: 'Abbrechen',
+  bleDbgDisplayMode: 'Anzeigeformat',
+  bleDbgInputMode: 'Eingabeformat',
+  bleDbgModeRaw: 'Dezimal',
+  bleDbgModeHex: 'Hex',
+  bleDbgModeAscii: 'ASCII',
+  bleDbgModeUtf8: 'UTF8',
+  bleDbgModeBinary: 'Binär',
 };

@@ -13,6 +13,9 @@ export const commonEn = {
   pageFailedMessage: 'Your measurements are not affected. The error was written to the debug log.',
   pageFailedBackToMain: 'Back to the main page',
   pageFailedTryAgain: 'Try again',
+  // Accessible names of the side menu and of progress indicators.
+  drawerLabel: 'Drawer',
+  loadingLabel: 'loading',
 };
 
 export const commonDe: typeof commonEn = {
@@ -21,7 +24,7 @@ export const commonDe: typeof commonEn = {
   yes: 'Ja',
   no: 'Nein',
   cancel: 'Abbrechen',
-  exportFormat: 'Export Format',
+  exportFormat: 'Exportformat',
   back: 'Zurück',
   openMenu: 'Menü öffnen',
   menu: 'Menü',
@@ -30,4 +33,6 @@ export const commonDe: typeof commonEn = {
   pageFailedMessage: 'Ihre Messungen sind davon nicht betroffen. Der Fehler wurde in das Debug-Protokoll geschrieben.',
   pageFailedBackToMain: 'Zurück zur Startseite',
   pageFailedTryAgain: 'Erneut versuchen',
+  drawerLabel: 'Seitenmenü',
+  loadingLabel: 'wird geladen',
 };

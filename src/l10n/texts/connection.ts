@@ -46,7 +46,7 @@ export const connectionDe: typeof connectionEn = {
   connNoDeviceName: 'KEIN GERÄTENAME',
   connBluetoothOffTitle: 'Bluetooth ist nicht aktiviert',
   connBluetoothOffMessage:
-    'Bitte schalten Sie Bluetooth ein und geben sie Berechtigungen frei, um eine Suche nach Geräten durchführen zu können',
+    'Bitte schalten Sie Bluetooth ein und geben Sie die Berechtigungen frei, um eine Suche nach Geräten durchführen zu können',
   connNoWebBluetoothTitle: 'Kein Bluetooth in diesem Browser',
   connNoWebBluetoothMessage:
     'Dieser Browser kann keine Bluetooth-Geräte erreichen (er hat kein Web Bluetooth). Öffnen Sie die App in Chrome oder Edge unter Android, Windows, macOS, Linux oder ChromeOS. Zum Ausprobieren ohne Messgerät hängen Sie ?meter=simulated an die Adresse an.',

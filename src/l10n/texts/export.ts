@@ -24,6 +24,10 @@ export const exportEn = {
   shareSubject: 'Shared Measurements',
   shareFailed: 'Share failed',
   shareReady: 'These files are ready. Tap Share to send them:',
+  // The maker's tagline in the report footer when no company profile heads it, one line each.
+  reportTagline1: 'Sound level measurement',
+  reportTagline2: 'made for the field',
+  reportTagline3: 'since 2019',
 };
 
 export const exportDe: typeof exportEn = {
@@ -51,5 +55,8 @@ export const exportDe: typeof exportEn = {
   sharePreparing: 'Verarbeite Messung ',
   shareSubject: 'Geteilte Messdaten',
   shareFailed: 'Teilen fehlgeschlagen',
-  shareReady: 'Diese Dateien sind bereit. Tippe auf Teilen, um sie zu senden:',
+  shareReady: 'Diese Dateien sind bereit. Tippen Sie auf Teilen, um sie zu senden:',
+  reportTagline1: 'Schallpegelmessung',
+  reportTagline2: 'für den Einsatz vor Ort',
+  reportTagline3: 'seit 2019',
 };

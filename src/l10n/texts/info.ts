@@ -14,6 +14,8 @@ export const infoEn = {
   viewerNoDocument: 'The document could not be opened',
   viewerZoomIn: 'Zoom in',
   viewerZoomOut: 'Zoom out',
+  // The manual in the app's language.
+  helpManualAsset: 'assets/appmanual.pdf',
 };
 
 export const infoDe: typeof infoEn = {
@@ -32,4 +34,5 @@ export const infoDe: typeof infoEn = {
   viewerNoDocument: 'Das Dokument konnte nicht geöffnet werden',
   viewerZoomIn: 'Vergrößern',
   viewerZoomOut: 'Verkleinern',
+  helpManualAsset: 'assets/appmanual_de.pdf',
 };

@@ -10,7 +10,7 @@ export const mainEn = {
   debug: 'Debug',
   debugModeEnabled: 'Debug mode enabled',
   bluetoothNotConnectedTitle: 'Bluetooth not connected',
-  bluetoothNotConnectedMessage: 'Please connect to a bluetooth device in order to take measurements',
+  bluetoothNotConnectedMessage: 'Please connect to a Bluetooth device in order to take measurements',
 };
 
 export const mainDe: typeof mainEn = {
@@ -23,7 +23,7 @@ export const mainDe: typeof mainEn = {
   about: 'Über',
   profile: 'Profil',
   debug: 'Debug',
-  debugModeEnabled: 'Debug mode enabled',
+  debugModeEnabled: 'Debug-Modus aktiviert',
   bluetoothNotConnectedTitle: 'Bluetooth nicht verbunden',
   bluetoothNotConnectedMessage: 'Bitte verbinden Sie sich mit einem Bluetooth-Gerät, um Messungen vorzunehmen',
 };

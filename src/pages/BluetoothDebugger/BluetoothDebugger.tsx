@@ -23,6 +23,7 @@ import { useIsMounted } from '../../components/hooks';
 import { longSide, shortSide } from '../../components/screen';
 import type { BleCharacteristic, Subscription } from '../../platform/ble/BleClient';
 import type { BuildContext } from '../../util/Datastore';
+import type { Texts } from '../../l10n/catalogue';
 import { DisplayMode, buildDump, displayModes, dumpSubject, formatValue, processInput } from './debuggerFormat';
 import { logFailure, logRejection } from '../../base/failureLog';
 
@@ -30,17 +31,22 @@ const BUTTON_SIZE = 40;
 const NOTIFY_ON = '#4caf50';
 const NOTIFY_OFF = '#2196f3';
 
-function ModeSelect({ value, onChange, label }: { value: DisplayMode; onChange: (m: DisplayMode) => void; label: string }) {
+function modeText(t: Texts, m: DisplayMode): string {
+  return { Raw: t.bleDbgModeRaw, Hex: t.bleDbgModeHex, ASCII: t.bleDbgModeAscii, UTF8: t.bleDbgModeUtf8, Binary: t.bleDbgModeBinary }[m];
+}
+
+function ModeSelect({ value, onChange, label, texts }: { value: DisplayMode; onChange: (m: DisplayMode) => void; label: string; texts: Texts }) {
   return (
     <Select
       size="small"
       value={value}
+      renderValue={(m) => modeText(texts, m)}
       inputProps={{ 'aria-label': label }}
       onChange={(e) => onChange(e.target.value)}
     >
       {displayModes.map((m) => (
         <MenuItem key={m} value={m}>
-          {m}
+          {modeText(texts, m)}
         </MenuItem>
       ))}
     </Select>
@@ -95,7 +101,7 @@ function WriteDialog({
           {characteristic.uuid.toUpperCase()}
         </Typography>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', pt: 1 }}>
-          <ModeSelect value={inputMode} onChange={onInputMode} label="Input mode" />
+          <ModeSelect value={inputMode} onChange={onInputMode} label={t.bleDbgInputMode} texts={t} />
           <TextField
             autoFocus
             label={t.bleDbgInputData}
@@ -245,7 +251,7 @@ function BluetoothDebugger() {
   const body = () => (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', py: 1 }}>
-        <ModeSelect value={displayMode} onChange={setDisplayMode} label="Display mode" />
+        <ModeSelect value={displayMode} onChange={setDisplayMode} label={ctx.texts.bleDbgDisplayMode} texts={ctx.texts} />
         <Button variant="contained" onClick={() => void dump()}>
           {ctx.texts.bleDbgDump}
         </Button>

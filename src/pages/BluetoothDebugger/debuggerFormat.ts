@@ -1,6 +1,6 @@
 import type { BleCharacteristic, BleDevice, BleService } from '../../platform/ble/BleClient';
 
-/** Value names double as the texts of the choice lists. */
+/** How characteristic values are shown and typed; the choice lists show their texts from the catalogue. */
 export enum DisplayMode {
   Raw = 'Raw',
   Hex = 'Hex',

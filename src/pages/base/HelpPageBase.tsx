@@ -6,14 +6,12 @@ import { createPdfViewerPage } from '../../components/PdfViewer';
 import { shortSide } from '../../components/screen';
 import type { BuildContext } from '../../util/Datastore';
 
-export const MANUAL_ASSET = 'assets/appmanual.pdf';
-
 function build(ctx: BuildContext): ReactElement {
   const t = ctx.texts;
   return (
     <Stack sx={{ alignItems: 'center' }}>
       <Box sx={{ height: shortSide(ctx, 10) }} />
-      <Button variant="contained" sx={{ textTransform: 'none' }} onClick={() => void ctx.navigator.push(createPdfViewerPage(t.helpManualTitle, MANUAL_ASSET))}>
+      <Button variant="contained" sx={{ textTransform: 'none' }} onClick={() => void ctx.navigator.push(createPdfViewerPage(t.helpManualTitle, t.helpManualAsset))}>
         {t.helpOpenManual}
       </Button>
     </Stack>

@@ -14,7 +14,7 @@ export function deleteQuestion(texts: Texts, name: string): string {
 export function skippedMessage(texts: Texts, skipped: number): string {
   if (skipped <= 0) return '';
   if (skipped === 1) return texts.dataSkippedOne;
-  return texts.dataSkippedMany.replace('{n}', String(skipped));
+  return texts.dataSkippedMany.replace('{n}', Localisation.formatCount(skipped));
 }
 
 /** What a failed save or deletion tells the user: a full or unavailable store is named as such. */

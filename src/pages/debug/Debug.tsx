@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { Box, Button, Stack, Typography } from '@mui/material';
 import { AppPage } from '../../components/AppPage';
 import { StatelessContent } from '../../components/Content';
+import { useBuildContext } from '../../components/BuildContext';
 import { DialogHelper } from '../../util/DialogHelper';
 import { Measurement } from '../../database/nosql/770/Measurement';
 import { insertTestData } from '../../util/testData';
@@ -10,18 +11,8 @@ import type { AppServices } from '../../util/AppServices';
 import { ExtraServicesSection } from './ExtraServicesSection';
 import { StorageSection } from './StorageSection';
 
-// An engineering page: its texts are English only.
-const T = {
-  title: 'Debug',
-  heading: 'Debug Widget',
-  testDialog: 'Test dialog',
-  insertTestData: 'Insert test data',
-  testDatabase: 'Test database',
-  clearDatabase: 'Clear database',
-};
-
 function testDialog(ctx: BuildContext): void {
-  DialogHelper.showOkDialog('Insert longer message to show here', 'Test title', { context: ctx });
+  DialogHelper.showOkDialog(ctx.texts.debugTestDialogMessage, ctx.texts.debugTestDialogTitle, { context: ctx });
 }
 
 function insertData({ database, platform }: AppServices): void {
@@ -46,14 +37,15 @@ function clearDatabase({ platform }: AppServices): void {
 }
 
 function content(ctx: BuildContext): ReactElement {
+  const t = ctx.texts;
   return (
     <Stack sx={{ alignItems: 'center' }}>
       <Box sx={{ height: 20 }} />
-      <Typography>{T.heading}</Typography>
-      <Button sx={{ textTransform: 'none' }} onClick={() => testDialog(ctx)}>{T.testDialog}</Button>
-      <Button sx={{ textTransform: 'none' }} onClick={() => insertData(ctx.services)}>{T.insertTestData}</Button>
-      <Button sx={{ textTransform: 'none' }} onClick={() => testDatabase(ctx.services)}>{T.testDatabase}</Button>
-      <Button sx={{ textTransform: 'none' }} onClick={() => clearDatabase(ctx.services)}>{T.clearDatabase}</Button>
+      <Typography>{t.debugHeading}</Typography>
+      <Button sx={{ textTransform: 'none' }} onClick={() => testDialog(ctx)}>{t.debugTestDialog}</Button>
+      <Button sx={{ textTransform: 'none' }} onClick={() => insertData(ctx.services)}>{t.debugInsertTestData}</Button>
+      <Button sx={{ textTransform: 'none' }} onClick={() => testDatabase(ctx.services)}>{t.debugTestDatabase}</Button>
+      <Button sx={{ textTransform: 'none' }} onClick={() => clearDatabase(ctx.services)}>{t.debugClearDatabase}</Button>
       <StorageSection />
       <ExtraServicesSection />
     </Stack>
@@ -61,7 +53,8 @@ function content(ctx: BuildContext): ReactElement {
 }
 
 function Debug() {
-  return <AppPage title={T.title} content={<StatelessContent portraitContent={content} landScapeContent={content} />} />;
+  const ctx = useBuildContext();
+  return <AppPage title={ctx.texts.debugTitle} content={<StatelessContent portraitContent={content} landScapeContent={content} />} />;
 }
 
 export function createDebugPage(): ReactElement {

@@ -17,7 +17,7 @@ import { DeviceSettings } from '../../util/DeviceSettings';
 import { logRejection } from '../../base/failureLog';
 import { Localisation } from '../../l10n/Localisation';
 import { TAMVO_ORANGE } from '../../util/colorcreator';
-import { barFraction, liveChartWindow, rangeLimitsText } from '../../util/liveChart';
+import { barFraction, liveChartWindow, rangeSpanText } from '../../util/liveChart';
 import { CHECKPOINT_INTERVAL_MS, MeasureRecording } from './MeasureRecording';
 import { DeletedElsewhereDialog, LowStorageWarning, RecordingFailureMessage, UnsavedStopDialog } from './RecordingStorageNotices';
 import { shortOfADay } from '../../database/nosql/journal/storageHeadroom';
@@ -160,7 +160,7 @@ export function Measure() {
     // Giving up on a meter that is away: say what became of the readings, once that is known.
     const away = ble.status !== BleStatus.CONNECTED;
     if (away && m.measurementPoints.length === 0) setStopNote(ctx.texts.measureStoppedEmpty);
-    const announce = () => setStopNote(ctxRef.current.texts.measureStoppedSaved.replace('{n}', String(m.measurementPoints.length)));
+    const announce = () => setStopNote(ctxRef.current.texts.measureStoppedSaved.replace('{n}', Localisation.formatCount(m.measurementPoints.length)));
     // Stop: a measurement without points is dropped unsaved.
     finishThen(false, away && m.measurementPoints.length > 0 ? announce : undefined);
   };
@@ -260,7 +260,7 @@ export function Measure() {
       <Typography sx={{ fontSize: 18 }}>
         {texts.measureLevel}: {last ? LevelString.stringValue(last.level, ctx) : ''}
       </Typography>
-      {last && <Typography sx={{ fontSize: 25 }}>{rangeLimitsText(last)}</Typography>}
+      {last && <Typography sx={{ fontSize: 25 }}>{rangeSpanText(last.level, texts)}</Typography>}
     </Box>
   );
 

@@ -5,6 +5,8 @@ import { MeasureStatusStrip, type MeasureStatusStripProps } from './MeasureStatu
 import { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint';
 import { Level, MinMax, Mode, Speed } from '../../database/nosql/base/enums';
 import { de, en } from '../../l10n/catalogue';
+import { FakePlatform } from '../../platform/fake/FakePlatform';
+import { servicesOn } from '../../test/testServices';
 
 const reading = new MeasurementPoint(54.25, Level.AUTO, Speed.FAST, Mode.dBC, MinMax.MAX, new Date());
 
@@ -40,9 +42,12 @@ describe('measure status strip', () => {
     expect(screen.getByTestId('measure-status-recording').textContent).toBe('Recording 0:01:05 · 1 reading');
   });
 
-  it('German', () => {
-    render(<MeasureStatusStrip view="reconnecting" recordingSince={new Date()} readings={3} unsavedReadings={2} meterReading={undefined} texts={de} />);
+  it('German, with the min/max state in its German name and counts grouped by the locale', () => {
+    servicesOn(new FakePlatform({ locale: 'de-DE' }));
+    const off = new MeasurementPoint(54.25, Level.AUTO, Speed.FAST, Mode.dBC, MinMax.OFF, new Date());
+    render(<MeasureStatusStrip view="reconnecting" recordingSince={new Date()} readings={1200} unsavedReadings={2} meterReading={off} texts={de} />);
     expect(screen.getByTestId('measure-status-link').textContent).toBe('Verbinde erneut');
-    expect(screen.getByTestId('measure-status-recording').textContent).toBe('Aufnahme 0:00:00 · 3 Messwerte · 2 nicht gespeichert');
+    expect(screen.getByTestId('measure-status-recording').textContent).toBe('Aufnahme 0:00:00 · 1.200 Messwerte · 2 nicht gespeichert');
+    expect(screen.getByTestId('measure-status-minmax').textContent).toBe('MIN/MAX: AUS');
   });
 });

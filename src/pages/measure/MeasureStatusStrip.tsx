@@ -3,6 +3,7 @@ import { Box, Chip, Typography } from '@mui/material';
 import type { Texts } from '../../l10n/catalogue';
 import type { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint';
 import { Localisation } from '../../l10n/Localisation';
+import { MinMaxString } from '../../database/nosql/base/enums';
 import { elapsedText, type LinkView } from './linkStatus';
 
 export interface MeasureStatusStripProps {
@@ -39,8 +40,8 @@ export function MeasureStatusStrip({ view, recordingSince, readings, unsavedRead
   const parts: string[] = [];
   if (recording) {
     parts.push(texts.measureStatusRecording.replace('{time}', elapsedText(Date.now() - recordingSince.getTime())));
-    parts.push(readings === 1 ? texts.measureStatusOneReading : texts.measureStatusReadings.replace('{n}', String(readings)));
-    if (unsavedReadings > 0) parts.push(texts.measureStatusUnsaved.replace('{n}', String(unsavedReadings)));
+    parts.push(readings === 1 ? texts.measureStatusOneReading : texts.measureStatusReadings.replace('{n}', Localisation.formatCount(readings)));
+    if (unsavedReadings > 0) parts.push(texts.measureStatusUnsaved.replace('{n}', Localisation.formatCount(unsavedReadings)));
   } else {
     parts.push(texts.measureStatusIdle);
     if (meterReading && view === 'connected') {
@@ -58,7 +59,7 @@ export function MeasureStatusStrip({ view, recordingSince, readings, unsavedRead
         {parts.join(' · ')}
       </Typography>
       {meterReading && (
-        <Chip size="small" variant="outlined" label={texts.measureStatusMinMax.replace('{mode}', meterReading.minmax)} data-testid="measure-status-minmax" />
+        <Chip size="small" variant="outlined" label={texts.measureStatusMinMax.replace('{mode}', MinMaxString.stringValue(meterReading.minmax, { texts }))} data-testid="measure-status-minmax" />
       )}
     </Box>
   );

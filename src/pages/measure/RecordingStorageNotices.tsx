@@ -51,7 +51,7 @@ export function UnsavedStopDialog({
       <DialogTitle>{t.measureStopNotSavedTitle}</DialogTitle>
       <DialogContent>
         <DialogContentText>
-          {t.measureStopNotSaved.replace('{cause}', causeText(t, failure ?? 'other')).replace('{n}', String(unsaved))}
+          {t.measureStopNotSaved.replace('{cause}', causeText(t, failure ?? 'other')).replace('{n}', Localisation.formatCount(unsaved))}
         </DialogContentText>
       </DialogContent>
       <DialogActions>
@@ -84,7 +84,7 @@ export function DeletedElsewhereDialog({
     <Dialog open={open} data-testid="deleted-elsewhere">
       <DialogTitle>{t.measureDeletedElsewhereTitle}</DialogTitle>
       <DialogContent>
-        <DialogContentText>{t.measureDeletedElsewhere.replace('{name}', name).replace('{n}', String(readings))}</DialogContentText>
+        <DialogContentText>{t.measureDeletedElsewhere.replace('{name}', name).replace('{n}', Localisation.formatCount(readings))}</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={onDiscard}>{t.measureDiscardReadings}</Button>

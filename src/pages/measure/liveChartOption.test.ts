@@ -4,19 +4,20 @@ import { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint';
 import { Level, MinMax, Mode, Speed } from '../../database/nosql/base/enums';
 import { liveChartWindow } from '../../util/liveChart';
 import { getChartOption } from './liveChartOption';
+import { Localisation, type LocaleFormat } from '../../l10n/Localisation';
 
 const point = (v: number) => new MeasurementPoint(v, Level.AUTO, Speed.FAST, Mode.dBA, MinMax.OFF, new Date());
 
-function svgOf(values: number[], gaps: number[] = []): string {
+function svgOf(values: number[], gaps: number[] = [], format?: LocaleFormat): string {
   const chart = echarts.init(null, null, { renderer: 'svg', ssr: true, width: 400, height: 250 });
-  chart.setOption({ ...getChartOption(liveChartWindow(values.map(point), gaps), 'Measurement Point'), animation: false });
+  chart.setOption({ ...getChartOption(liveChartWindow(values.map(point), gaps), 'Measurement Point', format), animation: false });
   const svg = chart.renderToSVGString();
   chart.dispose();
   return svg;
 }
 
-function render(values: number[]): string[] {
-  return [...svgOf(values).matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1]);
+function render(values: number[], format?: LocaleFormat): string[] {
+  return [...svgOf(values, [], format).matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1]);
 }
 
 /** Unbroken stretches of the orange line (moves in its path) and shaded gap areas. */
@@ -32,6 +33,14 @@ describe('live chart drawing', () => {
     const texts = render([40, 60]);
     for (let x = 1; x <= 10; x++) expect(texts).toContain(String(x));
     expect(texts).toEqual(expect.arrayContaining(['39', '43', '48', '52', '57', 'dB', 'Measurement Point']));
+  });
+
+  it.each([
+    ['en-US', '1,000'],
+    ['de-DE', '1.000'],
+  ])('writes the labels in the numbers of %s', (locale, thousand) => {
+    const texts = render(Array.from({ length: 1005 }, (_, i) => 50 + (i % 3)), Localisation.forLocale(locale));
+    expect(texts).toContain(thousand);
   });
 
   it('breaks the line and shades the stretch where the link was down', () => {

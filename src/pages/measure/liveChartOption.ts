@@ -2,6 +2,7 @@
 import type { EChartsOption } from 'echarts';
 import type { LiveChartWindow } from '../../util/liveChart';
 import { TAMVO_ORANGE } from '../../util/colorcreator';
+import { Localisation, type LocaleFormat } from '../../l10n/Localisation';
 
 const GRID_COLOUR = '#696969';
 /** Axis labels and names: the library's grey reads at under 3:1 on the dark chart box, this at over 7:1. */
@@ -11,7 +12,6 @@ const MAX_UNIT_LINES = 500;
 /** Labels from x = 100 on are turned by 45 rad, i.e. about 58° clockwise. */
 const TURNED_LABEL_DEG = -(((45 % (2 * Math.PI)) * 180) / Math.PI);
 
-const whole = (v: number) => String(Math.trunc(v));
 const GAP_COLOUR = 'rgba(244, 67, 54, 0.25)';
 
 /** The readings, with an empty point in each gap so the line breaks there. */
@@ -26,7 +26,9 @@ function lineData(w: LiveChartWindow): [number, number | null][] {
   return out;
 }
 
-export function getChartOption(w: LiveChartWindow, xAxisTitle: string): EChartsOption {
+/** The labels are whole numbers in `format`, the device's locale unless a test gives its own. */
+export function getChartOption(w: LiveChartWindow, xAxisTitle: string, format: LocaleFormat = Localisation): EChartsOption {
+  const whole = (v: number) => format.formatCount(Math.trunc(v));
   const unitLines = w.yMax - w.yMin <= MAX_UNIT_LINES;
   const xBase = {
     type: 'value' as const,

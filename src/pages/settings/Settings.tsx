@@ -18,6 +18,7 @@ import {
   speedValues,
 } from '../../database/nosql/base/enums';
 import { TAMVO_ORANGE } from '../../util/colorcreator';
+import { rangeSpanText } from '../../util/liveChart';
 import { SettingsActions, type CommandTarget } from './settingsActions';
 import { logRejection } from '../../base/failureLog';
 
@@ -66,6 +67,7 @@ export function Settings({ characteristic, deviceSettings }: SettingsProps) {
     text: (v: T) => string,
     onSelect: (position: number) => Promise<void>,
     segmentPercent = 20,
+    detail?: (v: T) => string,
   ) => (
     <ToggleButtonGroup
       exclusive
@@ -82,14 +84,22 @@ export function Settings({ characteristic, deviceSettings }: SettingsProps) {
         <ToggleButton
           key={v}
           value={v}
+          // Read as "Low 30.0 – 80.0 dB", not with the two lines run together.
+          aria-label={detail ? `${text(v)} ${detail(v)}` : undefined}
           sx={{
             width: shortSide(c, segmentPercent),
             color: '#fff',
             textTransform: 'none',
+            ...(detail ? { flexDirection: 'column', px: 0.25, lineHeight: 1.2 } : {}),
             '&.Mui-selected, &.Mui-selected:hover': { bgcolor: TAMVO_ORANGE, color: '#000' },
           }}
         >
           {text(v)}
+          {detail && (
+            <Box component="span" sx={{ fontSize: 10, whiteSpace: 'nowrap' }}>
+              {detail(v)}
+            </Box>
+          )}
         </ToggleButton>
       ))}
     </ToggleButtonGroup>
@@ -116,7 +126,8 @@ export function Settings({ characteristic, deviceSettings }: SettingsProps) {
       c,
       t.settingsLevel,
       'level',
-      toggle(c, t.settingsLevel, levelValues, deviceSettings.level, (v) => LevelString.stringValue(v, c), actions.changeLevel),
+      // Each range with its span, so the choice says what it measures.
+      toggle(c, t.settingsLevel, levelValues, deviceSettings.level, (v) => LevelString.stringValue(v, c), actions.changeLevel, 20, (v) => rangeSpanText(v, t)),
     );
   const buttons = () => (
     <Box sx={{ display: 'flex', gap: 2, justifyContent: 'center' }}>

@@ -69,9 +69,9 @@ export function overviewRows(texts: Texts, a: AcousticAnalysis, fmt: LocaleForma
   const gaps =
     a.gaps.count === 0
       ? texts.analysisNoGaps
-      : texts.analysisGapsValue.replace('{count}', String(a.gaps.count)).replace('{length}', formatDuration(a.gaps.totalMs, fmt));
+      : texts.analysisGapsValue.replace('{count}', fmt.formatCount(a.gaps.count)).replace('{length}', formatDuration(a.gaps.totalMs, fmt));
   return [
-    { label: texts.analysisReadings, value: String(a.readings) },
+    { label: texts.analysisReadings, value: fmt.formatCount(a.readings) },
     { label: texts.analysisGaps, value: gaps },
   ];
 }
@@ -87,7 +87,7 @@ export function figuresText(texts: Texts, s: WeightingFigures, fmt: LocaleFormat
     { label: `L${L}min`, value: at(s.min) },
     ...EXCEEDED_SHARES.map((n) => ({ label: `L${n}`, value: level(s.exceeded[n], w, fmt) })),
     { label: texts.analysisDuration, value: formatDuration(s.durationMs, fmt) },
-    { label: texts.analysisReadings, value: String(s.readings) },
+    { label: texts.analysisReadings, value: fmt.formatCount(s.readings) },
   ];
   const e = s.exposure;
   if (e) {

@@ -249,7 +249,8 @@ export class PdfReport {
 
   _buildFooter(): Pick<PageFrame, 'footerLeft' | 'footerMiddle'> {
     const c = this.company;
-    if (!c) return { footerLeft: ProductInfo.tagline, footerMiddle: [ProductInfo.legalName, ProductInfo.postalAddress, ProductInfo.telephone] };
+    const t = this.texts;
+    if (!c) return { footerLeft: [t.reportTagline1, t.reportTagline2, t.reportTagline3], footerMiddle: [ProductInfo.legalName, ProductInfo.postalAddress, ProductInfo.telephone] };
     return { footerLeft: undefined, footerMiddle: [c.companyName, `${c.street} ${c.zipCode} ${c.city}`, c.phone].map((t) => cut(t)) };
   }
 }

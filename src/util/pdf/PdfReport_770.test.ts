@@ -128,6 +128,8 @@ describe('PDF report', () => {
         'Zeit | Dezibel [dB]',
         '5.3.2023 09:07:05 | 65,3 dBA',
         'Messpunkt',
+        // The maker's footer without a profile, in German too.
+        'Schallpegelmessung | Tamvo Instruments GmbH',
       ]),
     );
   });

@@ -26,7 +26,8 @@ export class PdfReport_770 extends PdfReport {
 
   override createPdfPages(data: ReportMeasurementData): Promise<ReportSection> {
     const config = exportChartConfig(this.texts.pdfMeasurementPoint);
-    this._graphImg = renderExportChartSvg(this.record(data), config, CHART_WIDTH, CHART_HEIGHT);
+    // The report's locale, not the device's: the worker that builds it has no device.
+    this._graphImg = renderExportChartSvg(this.record(data), config, CHART_WIDTH, CHART_HEIGHT, this.format);
     return Promise.resolve({ blocks: this.bodyContent(data), readings: this.dataTable(data) });
   }
 

@@ -49,5 +49,9 @@ describe('report jobs', () => {
     expect(text).toContain('Tag der Messung | 5.3.2023 09:07:04');
     expect(text).toContain('5.3.2023 09:07:05 | 65,3 dBA');
     expect(text).toContain('Durchschnitt | 67,9 dB');
+    // The chart's left labels too (20 to 76 in steps of 14), drawn where no device locale exists.
+    const labels = text.split('\n').filter((l) => /^\d+[.,]\d$/.test(l));
+    expect(labels).toEqual(expect.arrayContaining(['20,0', '76,0']));
+    expect(labels.filter((l) => l.includes('.'))).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ import { exportChartConfig, portraitChartConfig } from '../../configs/770/LineCh
 import { Stats } from '../../util/stats';
 import { _yAxisMaxValue, chartScale, decimalText, envelope, labelSpacing, listOfFlSpots, mainData } from './chartOption';
 import { renderExportChartSvg } from './renderExportChart';
+import { Localisation } from '../../l10n/Localisation';
 
 function measurementOf(values: number[]): Measurement {
   const m = new Measurement('m', new Date(2024, 0, 1));
@@ -99,8 +100,12 @@ describe('full chart scale', () => {
     expect(listOfFlSpots([])).toEqual([[0, 0]]);
   });
 
-  it('left labels carry at least one decimal digit', () => {
-    expect([24, 12.5, 0].map(decimalText)).toEqual(['24.0', '12.5', '0.0']);
+  it.each([
+    ['en-US', ['24.0', '12.5', '0.0']],
+    ['de-DE', ['24,0', '12,5', '0,0']],
+  ])('left labels carry one decimal digit in the locale %s', (locale, texts) => {
+    const fmt = Localisation.forLocale(locale);
+    expect([24, 12.5, 0].map((v) => decimalText(v, fmt))).toEqual(texts);
   });
 });
 
@@ -125,11 +130,15 @@ describe('off-screen rendering', () => {
     for (const l of labels) expect(grid.some((y) => Math.abs(y - l.y) < 0.5)).toBe(true);
   });
 
-  it('bottom labels of a day keep their distance at both sizes the app draws', () => {
+  it.each([
+    ['en-US', /^\d{1,2},\d{3}$/],
+    ['de-DE', /^\d{1,2}\.\d{3}$/],
+  ])('bottom labels of a day keep their distance at both sizes the app draws, grouped as %s groups', (locale, grouped) => {
     const day = measurementOf(readings(86_400));
     for (const [w, h] of [[800, 400], [1830, 654]]) {
-      const labels = bottomLabels(renderExportChartSvg(day, config, w, h));
+      const labels = bottomLabels(renderExportChartSvg(day, config, w, h, Localisation.forLocale(locale)));
       expect(labels.length).toBeGreaterThan(3);
+      expect(labels.some((l) => grouped.test(l.text))).toBe(true);
       for (let i = 1; i < labels.length; i++) {
         // 10 px per bold 16 px digit and a digit's gap.
         const room = ((labels[i - 1].text.length + labels[i].text.length) / 2 + 1) * 10;

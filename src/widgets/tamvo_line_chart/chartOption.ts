@@ -7,6 +7,7 @@ import type { Measurement } from '../../database/nosql/770/Measurement';
 import type { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint';
 import type { ChartLook } from './chartLook';
 import { Stats } from '../../util/stats';
+import { Localisation, type LocaleFormat } from '../../l10n/Localisation';
 
 const BLUE_GREY = '#607D8B';
 const BORDER = 'rgba(0,0,0,0.12)';
@@ -80,9 +81,9 @@ export function chartScale(measurement: Measurement): ChartScale {
   };
 }
 
-/** A decimal number with at least one decimal digit: 24.0, 12.5. */
-export function decimalText(v: number): string {
-  return Number.isInteger(v) ? v.toFixed(1) : String(v);
+/** A left label: one decimal digit in the locale's number format (24.0, 12.5; 24,0 in German). */
+export function decimalText(v: number, fmt: LocaleFormat = Localisation): string {
+  return fmt.formatNumber(v);
 }
 
 export interface ChartFrame {
@@ -126,12 +127,12 @@ export function envelope(points: readonly MeasurementPoint[], columns: number): 
 }
 
 /** The label step: the table's, widened to a 1-2-5 multiple when labels would touch. */
-export function fittedLabelSpacing(s: ChartScale, plotWidth: number): number {
+export function fittedLabelSpacing(s: ChartScale, plotWidth: number, format: LocaleFormat = Localisation): number {
   const base = s.xInterval;
   const span = s.xMax - s.xMin;
   if (span <= 0) return base;
   // A bold 16 px digit is about 10 px wide; keep a digit's width between labels.
-  const labelPx = (String(Math.trunc(s.xMax)).length + 1) * 10;
+  const labelPx = (format.formatCount(Math.trunc(s.xMax)).length + 1) * 10;
   const pxPerStep = (base * plotWidth) / span;
   for (let k = 1; ; k *= 10) {
     for (const m of [1, 2, 5]) {
@@ -146,18 +147,19 @@ function endsOnStep(min: number, max: number, step: number): boolean {
   return Math.abs(q - Math.round(q)) < 1e-9;
 }
 
-/** The chart description for one measurement. */
+/** The chart description for one measurement; its numbers in `format` (the device's locale unless a report gives its own). */
 export function mainData(
   measurement: Measurement,
   config: ChartLook,
   frame: ChartFrame = { top: 0, animation: true, width: 800 },
+  format: LocaleFormat = Localisation,
 ): EChartsOption {
   const s = chartScale(measurement);
   const columns = plotColumns(s, frame.width);
   const points = measurement.measurementPoints;
   const data = s.n === 0 ? [] : envelope(points, columns);
   const everyPoint = s.n <= columns;
-  const xStep = fittedLabelSpacing(s, columns);
+  const xStep = fittedLabelSpacing(s, columns, format);
   const captionStyle = { color: config.textColor, fontSize: 14 };
   const grid = { type: DASH, color: BLUE_GREY, width: 0.4 };
   return {
@@ -199,7 +201,7 @@ export function mainData(
         hideOverlap: true,
         showMinLabel: true,
         showMaxLabel: endsOnStep(s.xMin, s.xMax, xStep),
-        formatter: (v: number) => String(Math.trunc(v)),
+        formatter: (v: number) => format.formatCount(Math.trunc(v)),
       },
       splitLine: { show: true, lineStyle: grid },
     },
@@ -220,7 +222,7 @@ export function mainData(
         fontWeight: 'bold',
         color: config.textColor,
         showMaxLabel: s.yMin === undefined || s.yMax === undefined || s.yInterval === undefined ? undefined : endsOnStep(s.yMin, s.yMax, s.yInterval),
-        formatter: (v: number) => decimalText(v),
+        formatter: (v: number) => decimalText(v, format),
       },
       splitLine: { show: true, lineStyle: grid },
     },

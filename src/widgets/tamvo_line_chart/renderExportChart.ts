@@ -4,6 +4,7 @@ import { GraphicComponent, GridComponent } from 'echarts/components';
 import { SVGRenderer } from 'echarts/renderers';
 import type { Measurement } from '../../database/nosql/770/Measurement';
 import type { ChartLook } from './chartLook';
+import type { LocaleFormat } from '../../l10n/Localisation';
 import { CHART_BOX_RADIUS, CHART_SPACE_ABOVE, mainData } from './chartOption';
 
 // Only what the report's chart draws: the whole library was most of the report worker's code.
@@ -13,10 +14,10 @@ echarts.use([LineChart, GridComponent, GraphicComponent, SVGRenderer]);
  * The export variant drawn off-screen as SVG text (works under Node and in the browser).
  * The rounded box is part of the drawing, since there is no page around it.
  */
-export function renderExportChartSvg(measurement: Measurement, config: ChartLook, width: number, height: number): string {
+export function renderExportChartSvg(measurement: Measurement, config: ChartLook, width: number, height: number, format?: LocaleFormat): string {
   const chart = echarts.init(null, null, { renderer: 'svg', ssr: true, width, height });
   try {
-    const option = mainData(measurement, config, { top: CHART_SPACE_ABOVE, animation: false, width });
+    const option = mainData(measurement, config, { top: CHART_SPACE_ABOVE, animation: false, width }, format);
     option.graphic = [
       {
         type: 'rect',

@@ -113,7 +113,7 @@ function ExporterContent<S extends AExporterState>({
       }}
     >
       <Box sx={{ width: side, height: side, position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="loading" size={Math.min(side, shortSide(ctx, 75))} thickness={1.5} />
+        <CircularProgress aria-label={ctx.texts.loadingLabel} size={Math.min(side, shortSide(ctx, 75))} thickness={1.5} />
         {state._isProcessing && (
           // One live region for both lines, so a screen reader hears the percentage too.
           <Box role="status" sx={{ position: 'absolute', textAlign: 'center', fontSize: 20 }}>

@@ -102,7 +102,7 @@ describe('profile editor container', () => {
     expect([key.errorOf('name'), key.errorOf('lastName'), key.errorOf('eMail')]).toEqual([
       undefined,
       'Bitte überprüfen Sie den Nachnamen',
-      'Bitte überprüfen Sie die Mail-Adresse',
+      'Bitte überprüfen Sie die E-Mail-Adresse',
     ]);
     expect(key.pendingFocus).toBe('lastName');
     // Only the open step is judged: step 1's empty fields show nothing yet.
@@ -186,8 +186,8 @@ describe('profile editor container', () => {
     await bloc.add(new SetCurrentStepEvent(3));
     const ctx = fakeContext('de');
     await bloc.add(new SaveProfileEvent(ctx));
-    expect(ctx.snacks).toEqual(['Überprüfen Sie Ihre Angeben']);
-    expect(bloc.state._formKey.errorOf('eMail')).toBe('Bitte überprüfen Sie die Mail-Adresse');
+    expect(ctx.snacks).toEqual(['Überprüfen Sie Ihre Angaben']);
+    expect(bloc.state._formKey.errorOf('eMail')).toBe('Bitte überprüfen Sie die E-Mail-Adresse');
     expect(bloc.state._formKey.errorOf('name')).toBeUndefined();
     expect(bloc.state.currentStep).toBe(0);
     expect(bloc.state._formKey.pendingFocus).toBe('eMail');
