@@ -3,7 +3,7 @@ import type { LiveReplication } from '../nosql/base/replication';
 import { adoptBodyFlags } from '../nosql/base/seenMarks';
 import type { RemoteAnswer, RemoteServer } from '../../platform/sync/RemoteServer';
 import { logFailure } from '../../base/failureLog';
-import { resolveAll, resolveDocument, type ResolvablePouch } from './conflictResolver';
+import { resolveAll, resolveDocument, type ResolvablePouch, type ResolveOptions } from './conflictResolver';
 import { syncUrls, type SyncSettings, type SyncUrls } from './syncAddress';
 import { SyncStatus, type SyncProblem, type SyncState } from './SyncStatus';
 import { SYNC_SETTINGS_DOC } from './syncSettingsDoc';
@@ -197,10 +197,10 @@ export class SyncService {
     h?.cancel();
   }
 
-  private resolveLater(pouch: ResolvablePouch, ids: string[]): void {
+  private resolveLater(pouch: ResolvablePouch, ids: string[], options: ResolveOptions): void {
     this._resolving = this._resolving
       .then(async () => {
-        for (const id of ids) await resolveDocument(pouch, id);
+        for (const id of ids) await resolveDocument(pouch, id, options);
       })
       .catch((e: unknown) => logFailure('sync', 'conflict not resolved, the next pull tries again', e));
   }
@@ -209,7 +209,8 @@ export class SyncService {
     const store = await this.store;
     await adoptBodyFlags(store);
     const local = store.replication();
-    await resolveAll(local).catch((e: unknown) => logFailure('sync', 'conflict scan failed', e));
+    const resolving: ResolveOptions = { codec: store.codec, listKey: store.listKey };
+    await resolveAll(local, resolving).catch((e: unknown) => logFailure('sync', 'conflict scan failed', e));
     if (run !== this._run) return;
     this.cancel();
     this._sent = 0;
@@ -236,7 +237,7 @@ export class SyncService {
         const n = info.change.docs.length;
         if (info.direction === 'pull') {
           this._received += n;
-          this.resolveLater(local, info.change.docs.map((d) => d._id));
+          this.resolveLater(local, info.change.docs.map((d) => d._id), resolving);
           this.status.arrived();
         } else {
           this._sent += n;
