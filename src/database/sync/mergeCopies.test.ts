@@ -8,7 +8,7 @@ import { bufferCodec } from '../nosql/base/memoryPouch';
 import { Level, MinMax, Mode, Speed } from '../nosql/base/enums';
 import { Measurement } from '../nosql/770/Measurement';
 import { MeasurementPoint } from '../nosql/770/MeasurementPoint';
-import { resolveDocument, type ResolvablePouch } from './conflictResolver';
+import { resolveDocument } from './conflictResolver';
 import { mergeReadings, readingTime } from './mergeCopies';
 
 PouchDB.plugin(memoryAdapter).plugin(replication);
@@ -175,7 +175,7 @@ describe('conflicting copies of a measurement merge', () => {
     expect(points[4]).toEqual(readings('b', [3.5])[0].toDbObject());
   });
 
-  it('copies whose readings cannot all be read are left as they are', async () => {
+  it('a copy holding another copy’s readings (as PouchDB’s pull can leave it) is not merged here; the device with the right ones merges', async () => {
     const clock = { t: 1000 };
     const a = device(clock);
     const b = device(clock);
@@ -186,26 +186,25 @@ describe('conflicting copies of a measurement merge', () => {
     clock.t = 2000;
     await addReadings(a, m.uuid, readings('a', [3]));
     clock.t = 3000;
-    await rename(b, m.uuid, 'B');
-    await exchange(a, b);
+    await addReadings(b, m.uuid, readings('b', [4]));
+    const bRev = (await b.pouch.get(m.uuid))._rev;
+    await PouchDB.replicate(a.pouch, b.pouch);
+    // B's copy arrives on A with its own body but A's readings: what a pull over HTTP stores when
+    // the server's winning copy is A's.
+    const copyOfB = await b.pouch.get(m.uuid, { rev: bRev, revs: true });
+    const ownOfA = await a.pouch.get(m.uuid, { attachments: true, binary: true });
+    await a.pouch.bulkDocs([{ ...copyOfB, _attachments: ownOfA._attachments }], { new_edits: false });
     const before = await liveRevs(a, m.uuid);
-    // One copy's parts come back as stubs, as if their data had not arrived.
-    const real = a.pouch as unknown as ResolvablePouch;
-    const withoutData: ResolvablePouch = {
-      get: async (id, o) => {
-        const leaves = await real.get(id, o);
-        if (!o.attachments) return leaves;
-        return leaves.map((l, i) => {
-          if (!l.ok || i > 0) return l;
-          const stubs = Object.fromEntries(Object.entries(l.ok._attachments ?? {}).map(([k, v]) => [k, { stub: true as const, content_type: v.content_type, digest: 'md5-x' }]));
-          return { ok: { ...l.ok, _attachments: stubs } };
-        });
-      },
-      bulkDocs: (docs) => real.bulkDocs(docs),
-      allDocs: (o) => real.allDocs(o),
-    };
-    await expect(resolveDocument(withoutData, m.uuid, options)).rejects.toThrow(/not here/);
+    expect(before).toHaveLength(2);
+
+    await expect(resolveDocument(a.pouch, m.uuid, options)).rejects.toThrow(/not the ones its summary names/);
     expect(await liveRevs(a, m.uuid)).toEqual(before);
+    expect(await resolveDocument(b.pouch, m.uuid, options)).toBe(true);
+    await PouchDB.replicate(b.pouch, a.pouch);
+    for (const d of [a, b]) {
+      expect((await stored(d, m.uuid))?.measurementPoints.map((p) => p.uuid)).toEqual(['r0', 'r1', 'r2', 'a0', 'b0']);
+      expect(await liveRevs(d, m.uuid)).toHaveLength(1);
+    }
   });
 });
 

@@ -145,6 +145,12 @@ async function readCopy(doc: LeafDoc, { codec, listKey }: MergeOptions): Promise
       if (!att || !('data' in att)) throw new Error(`readings ${part.name} of ${doc._id} ${doc._rev} are not here`);
       const items: unknown = JSON.parse(await codec.decode(att.data));
       if (!Array.isArray(items)) throw new Error(`readings ${part.name} of ${doc._id} ${doc._rev} are not a list`);
+      // PouchDB's pull fetches a changed attachment of a conflicting revision from the server's
+      // winning revision: the data may be another copy's. Only data that matches this copy's own
+      // summary is its readings; otherwise the device that holds them merges.
+      if (items.length !== part.count || (await partText(items as DbObject[])).sig !== part.sig) {
+        throw new Error(`readings ${part.name} of ${doc._id} ${doc._rev} are not the ones its summary names`);
+      }
       readings.push(...(items as DbObject[]));
       await yieldToEventLoop();
     }
