@@ -4,6 +4,7 @@ import { adoptBodyFlags } from '../nosql/base/seenMarks';
 import type { RemoteAnswer, RemoteServer } from '../../platform/sync/RemoteServer';
 import { logFailure } from '../../base/failureLog';
 import { resolveAll, resolveDocument, type ResolvablePouch, type ResolveOptions } from './conflictResolver';
+import { partsFrom } from './mergeCopies';
 import { syncUrls, type SyncSettings, type SyncUrls } from './syncAddress';
 import { SyncStatus, type SyncProblem, type SyncState } from './SyncStatus';
 import { SYNC_SETTINGS_DOC } from './syncSettingsDoc';
@@ -216,6 +217,8 @@ export class SyncService {
     this._sent = 0;
     this._received = 0;
     const remote = this.server.openDatabase(urls.database);
+    const refetch = partsFrom(remote);
+    const resolvingLive: ResolveOptions = refetch ? { ...resolving, refetch } : resolving;
     const handler = local.sync(remote, {
       live: true,
       retry: true,
@@ -237,7 +240,7 @@ export class SyncService {
         const n = info.change.docs.length;
         if (info.direction === 'pull') {
           this._received += n;
-          this.resolveLater(local, info.change.docs.map((d) => d._id), resolving);
+          this.resolveLater(local, info.change.docs.map((d) => d._id), resolvingLive);
           this.status.arrived();
         } else {
           this._sent += n;

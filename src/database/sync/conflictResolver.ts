@@ -15,6 +15,7 @@ export interface ResolvablePouch {
 export interface ResolveOptions {
   codec: MergeOptions['codec'];
   listKey?: string;
+  refetch?: MergeOptions['refetch'];
   /** Kinds whose copies are merged; the others keep the copy with the later edit. */
   mergedTypes?: ReadonlySet<string>;
 }
@@ -29,7 +30,7 @@ const MERGE_ATTEMPTS = 5;
  * merged into one instead, unless the user deleted it. True when something was written.
  */
 export async function resolveDocument(pouch: ResolvablePouch, id: string, options: ResolveOptions): Promise<boolean> {
-  const mergeOptions: MergeOptions = { codec: options.codec, listKey: options.listKey ?? 'measurementPoints' };
+  const mergeOptions: MergeOptions = { codec: options.codec, listKey: options.listKey ?? 'measurementPoints', ...(options.refetch ? { refetch: options.refetch } : {}) };
   const mergedTypes = options.mergedTypes ?? MERGED_TYPES;
   // After a copy changed under a merge, a conflict found gone was resolved meanwhile: done all the same.
   let raced = false;

@@ -9,7 +9,7 @@ import { Level, MinMax, Mode, Speed } from '../nosql/base/enums';
 import { Measurement } from '../nosql/770/Measurement';
 import { MeasurementPoint } from '../nosql/770/MeasurementPoint';
 import { resolveDocument } from './conflictResolver';
-import { mergeReadings, readingTime } from './mergeCopies';
+import { mergeReadings, partsFrom, readingTime } from './mergeCopies';
 
 PouchDB.plugin(memoryAdapter).plugin(replication);
 
@@ -175,7 +175,7 @@ describe('conflicting copies of a measurement merge', () => {
     expect(points[4]).toEqual(readings('b', [3.5])[0].toDbObject());
   });
 
-  it('a copy holding another copy’s readings (as PouchDB’s pull can leave it) is not merged here; the device with the right ones merges', async () => {
+  it('a copy holding another copy’s readings (as PouchDB’s pull can leave it) is merged only with its own, read again from the server', async () => {
     const clock = { t: 1000 };
     const a = device(clock);
     const b = device(clock);
@@ -199,8 +199,11 @@ describe('conflicting copies of a measurement merge', () => {
 
     await expect(resolveDocument(a.pouch, m.uuid, options)).rejects.toThrow(/not the ones its summary names/);
     expect(await liveRevs(a, m.uuid)).toEqual(before);
-    expect(await resolveDocument(b.pouch, m.uuid, options)).toBe(true);
-    await PouchDB.replicate(b.pouch, a.pouch);
+    // Read again from where the copy came from (B stands in for the server), they are its own.
+    const fromServer = partsFrom(b.pouch);
+    expect(fromServer).toBeDefined();
+    expect(await resolveDocument(a.pouch, m.uuid, { ...options, ...(fromServer ? { refetch: fromServer } : {}) })).toBe(true);
+    await settle(a, b, m.uuid);
     for (const d of [a, b]) {
       expect((await stored(d, m.uuid))?.measurementPoints.map((p) => p.uuid)).toEqual(['r0', 'r1', 'r2', 'a0', 'b0']);
       expect(await liveRevs(d, m.uuid)).toHaveLength(1);

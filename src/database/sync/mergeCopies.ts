@@ -121,37 +121,64 @@ export interface MergeablePouch {
   bulkDocs(docs: Array<Record<string, unknown>>): Promise<Array<{ ok?: boolean; error?: string | boolean; status?: number }>>;
 }
 
+/** Reads one part of one copy from where it came from (the team's server). */
+export type PartSource = (id: string, rev: string, name: string) => Promise<unknown>;
+
 export interface MergeOptions {
   codec: ListCodec;
   /** The record key whose list lives in attachments (see DocumentStore). */
   listKey: string;
+  /** Where a part whose local data is not this copy's is read again. */
+  refetch?: PartSource;
+}
+
+/** The server database's attachment reader, when the handle has one. */
+export function partsFrom(remote: unknown): PartSource | undefined {
+  const db = remote as { getAttachment?: (id: string, name: string, options: { rev: string }) => Promise<unknown> } | null;
+  if (!db || typeof db.getAttachment !== 'function') return undefined;
+  const getAttachment = db.getAttachment.bind(db);
+  return (id, rev, name) => getAttachment(id, name, { rev });
 }
 
 /** Merged and stored; the merge was already there (the rest removed); a copy changed meanwhile. */
 export type MergeOutcome = 'merged' | 'kept' | 'stale';
 
-type ReadCopy = Copy & { list?: ListIndex; hasList: boolean };
+/** A copy as read, with each part's data that was found to be this copy's. */
+type ReadCopy = Copy & { list?: ListIndex; hasList: boolean; partData: Map<string, unknown> };
 
-async function readCopy(doc: LeafDoc, { codec, listKey }: MergeOptions): Promise<ReadCopy> {
+/** A part's readings, or undefined when the data is not what this copy's summary names. */
+async function partItems(data: unknown, part: ListPart, codec: ListCodec): Promise<DbObject[] | undefined> {
+  const items: unknown = JSON.parse(await codec.decode(data));
+  if (!Array.isArray(items)) return undefined;
+  if (typeof part.count === 'number' && items.length !== part.count) return undefined;
+  if (typeof part.sig === 'string' && (await partText(items as DbObject[])).sig !== part.sig) return undefined;
+  return items as DbObject[];
+}
+
+async function readCopy(doc: LeafDoc, { codec, listKey, refetch }: MergeOptions): Promise<ReadCopy> {
   const body = { ...(doc.record ?? {}) };
   const legacy = body[listKey];
   delete body[listKey];
   const readings: DbObject[] = [];
+  const partData = new Map<string, unknown>();
   if (Array.isArray(legacy)) readings.push(...(legacy as DbObject[]));
   else {
     for (const part of doc.list?.parts ?? []) {
       const att = doc._attachments?.[part.name];
       // Without every reading of every copy there is no merge: the conflict waits for them.
       if (!att || !('data' in att)) throw new Error(`readings ${part.name} of ${doc._id} ${doc._rev} are not here`);
-      const items: unknown = JSON.parse(await codec.decode(att.data));
-      if (!Array.isArray(items)) throw new Error(`readings ${part.name} of ${doc._id} ${doc._rev} are not a list`);
       // PouchDB's pull fetches a changed attachment of a conflicting revision from the server's
-      // winning revision: the data may be another copy's. Only data that matches this copy's own
-      // summary is its readings; otherwise the device that holds them merges.
-      if (items.length !== part.count || (await partText(items as DbObject[])).sig !== part.sig) {
-        throw new Error(`readings ${part.name} of ${doc._id} ${doc._rev} are not the ones its summary names`);
+      // winning revision, so the data stored here may be another copy's. Only data that matches
+      // this copy's own summary is its readings: else they are read from the server again.
+      let data = att.data;
+      let items = await partItems(data, part, codec);
+      if (!items && refetch) {
+        data = await refetch(doc._id, doc._rev, part.name);
+        items = await partItems(data, part, codec);
       }
-      readings.push(...(items as DbObject[]));
+      if (!items) throw new Error(`readings ${part.name} of ${doc._id} ${doc._rev} are not the ones its summary names`);
+      partData.set(part.name, data);
+      readings.push(...items);
       await yieldToEventLoop();
     }
   }
@@ -163,6 +190,7 @@ async function readCopy(doc: LeafDoc, { codec, listKey }: MergeOptions): Promise
     ...(fieldEditedAt ? { fieldEditedAt } : {}),
     readings,
     hasList: Array.isArray(legacy) || doc.list !== undefined,
+    partData,
     ...(doc.list && !Array.isArray(legacy) ? { list: doc.list } : {}),
   };
 }
@@ -215,9 +243,9 @@ export async function mergeCopies(pouch: MergeablePouch, id: string, type: strin
     const baseParts = new Map((base.list?.parts ?? []).map((p) => [p.name, p]));
     for (const [i, part] of parts.entries()) {
       const old = baseParts.get(part.name);
-      const att = baseDoc._attachments?.[part.name];
+      const data = base.partData.get(part.name);
       // An unchanged part goes back as it was read: no compressing, and the same digest.
-      if (old && old.sig === part.sig && old.count === part.count && att && 'data' in att) attachments[part.name] = { content_type: att.content_type, data: att.data };
+      if (old && old.sig === part.sig && old.count === part.count && data !== undefined) attachments[part.name] = { content_type: options.codec.contentType, data };
       else attachments[part.name] = { content_type: options.codec.contentType, data: await options.codec.encode(texts[i]) };
     }
     const extra = Object.fromEntries(
