@@ -210,15 +210,15 @@ export class SyncService {
     const store = await this.store;
     await adoptBodyFlags(store);
     const local = store.replication();
-    const resolving: ResolveOptions = { codec: store.codec, listKey: store.listKey };
+    const remote = this.server.openDatabase(urls.database);
+    // A merge reads a copy's readings again from the server where the local ones are not its own.
+    const refetch = partsFrom(remote);
+    const resolving: ResolveOptions = { codec: store.codec, listKey: store.listKey, ...(refetch ? { refetch } : {}) };
     await resolveAll(local, resolving).catch((e: unknown) => logFailure('sync', 'conflict scan failed', e));
     if (run !== this._run) return;
     this.cancel();
     this._sent = 0;
     this._received = 0;
-    const remote = this.server.openDatabase(urls.database);
-    const refetch = partsFrom(remote);
-    const resolvingLive: ResolveOptions = refetch ? { ...resolving, refetch } : resolving;
     const handler = local.sync(remote, {
       live: true,
       retry: true,
@@ -240,7 +240,7 @@ export class SyncService {
         const n = info.change.docs.length;
         if (info.direction === 'pull') {
           this._received += n;
-          this.resolveLater(local, info.change.docs.map((d) => d._id), resolvingLive);
+          this.resolveLater(local, info.change.docs.map((d) => d._id), resolving);
           this.status.arrived();
         } else {
           this._sent += n;
