@@ -175,7 +175,10 @@ describe('conflicting copies of a measurement merge', () => {
     expect(points[4]).toEqual(readings('b', [3.5])[0].toDbObject());
   });
 
-  it('a copy holding another copy’s readings (as PouchDB’s pull can leave it) is merged only with its own, read again from the server', async () => {
+  it.each([
+    ['B added its own reading', () => readings('b', [4])],
+    ['B holds A’s reading too (its copy is the merge)', () => [...readings('a', [3]), ...readings('b', [4])]],
+  ])('a copy holding another copy’s readings (as PouchDB’s pull can leave it) is merged only with its own, read again from the server: %s', async (_name, onB) => {
     const clock = { t: 1000 };
     const a = device(clock);
     const b = device(clock);
@@ -186,7 +189,7 @@ describe('conflicting copies of a measurement merge', () => {
     clock.t = 2000;
     await addReadings(a, m.uuid, readings('a', [3]));
     clock.t = 3000;
-    await addReadings(b, m.uuid, readings('b', [4]));
+    await addReadings(b, m.uuid, onB());
     const bRev = (await b.pouch.get(m.uuid))._rev;
     await PouchDB.replicate(a.pouch, b.pouch);
     // B's copy arrives on A with its own body but A's readings: what a pull over HTTP stores when
@@ -203,9 +206,11 @@ describe('conflicting copies of a measurement merge', () => {
     const fromServer = partsFrom(b.pouch);
     expect(fromServer).toBeDefined();
     expect(await resolveDocument(a.pouch, m.uuid, { ...options, ...(fromServer ? { refetch: fromServer } : {}) })).toBe(true);
+    const all = ['r0', 'r1', 'r2', 'a0', 'b0'];
+    expect((await stored(a, m.uuid))?.measurementPoints.map((p) => p.uuid)).toEqual(all);
     await settle(a, b, m.uuid);
     for (const d of [a, b]) {
-      expect((await stored(d, m.uuid))?.measurementPoints.map((p) => p.uuid)).toEqual(['r0', 'r1', 'r2', 'a0', 'b0']);
+      expect((await stored(d, m.uuid))?.measurementPoints.map((p) => p.uuid)).toEqual(all);
       expect(await liveRevs(d, m.uuid)).toHaveLength(1);
     }
   });

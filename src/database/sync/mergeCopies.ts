@@ -143,8 +143,11 @@ export function partsFrom(remote: unknown): PartSource | undefined {
 /** Merged and stored; the merge was already there (the rest removed); a copy changed meanwhile. */
 export type MergeOutcome = 'merged' | 'kept' | 'stale';
 
-/** A copy as read, with each part's data that was found to be this copy's. */
-type ReadCopy = Copy & { list?: ListIndex; hasList: boolean; partData: Map<string, unknown> };
+/**
+ * A copy as read, with each part's data that was found to be this copy's; `refetched` when some
+ * of it had to come from the server (the local leaf holds another copy's data).
+ */
+type ReadCopy = Copy & { list?: ListIndex; hasList: boolean; partData: Map<string, unknown>; refetched: boolean };
 
 /** A part's readings, or undefined when the data is not what this copy's summary names. */
 async function partItems(data: unknown, part: ListPart, codec: ListCodec): Promise<DbObject[] | undefined> {
@@ -161,6 +164,7 @@ async function readCopy(doc: LeafDoc, { codec, listKey, refetch }: MergeOptions)
   delete body[listKey];
   const readings: DbObject[] = [];
   const partData = new Map<string, unknown>();
+  let refetched = false;
   if (Array.isArray(legacy)) readings.push(...(legacy as DbObject[]));
   else {
     for (const part of doc.list?.parts ?? []) {
@@ -175,6 +179,7 @@ async function readCopy(doc: LeafDoc, { codec, listKey, refetch }: MergeOptions)
       if (!items && refetch) {
         data = await refetch(doc._id, doc._rev, part.name);
         items = await partItems(data, part, codec);
+        refetched = true;
       }
       if (!items) throw new Error(`readings ${part.name} of ${doc._id} ${doc._rev} are not the ones its summary names`);
       partData.set(part.name, data);
@@ -191,6 +196,7 @@ async function readCopy(doc: LeafDoc, { codec, listKey, refetch }: MergeOptions)
     readings,
     hasList: Array.isArray(legacy) || doc.list !== undefined,
     partData,
+    refetched,
     ...(doc.list && !Array.isArray(legacy) ? { list: doc.list } : {}),
   };
 }
@@ -230,8 +236,11 @@ export async function mergeCopies(pouch: MergeablePouch, id: string, type: strin
   // Copies that were stored without readings (a recording that has just begun) merge into one without.
   const list: ListIndex | undefined = copies.some((c) => c.hasList) ? { count: readings.length, parts } : undefined;
 
+  // A leaf whose local data is another copy's is not kept even when its body holds the merge:
+  // the merge is written anew, with the data read from the server.
   const holds = ordered.find(
     (c) =>
+      !c.refetched &&
       sameParts(c.list, list) &&
       canonical(c.record) === canonical(body.record) &&
       c.editedAt === body.editedAt &&
