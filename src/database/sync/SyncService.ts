@@ -3,7 +3,8 @@ import type { LiveReplication } from '../nosql/base/replication';
 import { adoptBodyFlags } from '../nosql/base/seenMarks';
 import type { RemoteAnswer, RemoteServer } from '../../platform/sync/RemoteServer';
 import { logFailure } from '../../base/failureLog';
-import { resolveAll, resolveDocument, type ResolvablePouch } from './conflictResolver';
+import { resolveAll, resolveDocument, type ResolvablePouch, type ResolveOptions } from './conflictResolver';
+import { partsFrom } from './mergeCopies';
 import { proxiedServer } from './proxiedServer';
 import { PartwisePush, pushedPartwise, UPLOADING_KEY, type PushPouch } from './partwisePush';
 import { syncUrls, type SyncSettings, type SyncUrls } from './syncAddress';
@@ -210,10 +211,10 @@ export class SyncService {
     this._push = undefined;
   }
 
-  private resolveLater(pouch: ResolvablePouch, ids: string[]): void {
+  private resolveLater(pouch: ResolvablePouch, ids: string[], options: ResolveOptions): void {
     this._resolving = this._resolving
       .then(async () => {
-        for (const id of ids) await resolveDocument(pouch, id);
+        for (const id of ids) await resolveDocument(pouch, id, options);
       })
       .catch((e: unknown) => logFailure('sync', 'conflict not resolved, the next pull tries again', e));
   }
@@ -222,12 +223,15 @@ export class SyncService {
     const store = await this.store;
     await adoptBodyFlags(store);
     const local = store.replication();
-    await resolveAll(local).catch((e: unknown) => logFailure('sync', 'conflict scan failed', e));
+    const remote = this.server.openDatabase(urls.database);
+    // A merge reads a copy's readings again from the server where the local ones are not its own.
+    const refetch = partsFrom(remote);
+    const resolving: ResolveOptions = { codec: store.codec, listKey: store.listKey, ...(refetch ? { refetch } : {}) };
+    await resolveAll(local, resolving).catch((e: unknown) => logFailure('sync', 'conflict scan failed', e));
     if (run !== this._run) return;
     this.cancel();
     this._sent = 0;
     this._received = 0;
-    const remote = this.server.openDatabase(urls.database);
     const handler = local.sync(remote, {
       live: true,
       retry: true,
@@ -252,7 +256,7 @@ export class SyncService {
         const n = info.change.docs.length;
         if (info.direction === 'pull') {
           this._received += n;
-          this.resolveLater(local, info.change.docs.map((d) => d._id));
+          this.resolveLater(local, info.change.docs.map((d) => d._id), resolving);
           this.status.arrived();
         } else {
           this._sent += n;

@@ -8,6 +8,8 @@ import { resolveAll, resolveDocument } from './conflictResolver';
 
 PouchDB.plugin(memoryAdapter).plugin(replication);
 
+const options = { codec: bufferCodec };
+
 let n = 0;
 function device(clock: { t: number }) {
   const pouch = new PouchDB(`device-${++n}`, { adapter: 'memory', auto_compaction: true });
@@ -24,8 +26,8 @@ async function exchange(a: Device, b: Device): Promise<void> {
 }
 
 async function resolveAndExchange(a: Device, b: Device, id: string): Promise<void> {
-  await resolveDocument(a.pouch, id);
-  await resolveDocument(b.pouch, id);
+  await resolveDocument(a.pouch, id, options);
+  await resolveDocument(b.pouch, id, options);
   await exchange(a, b);
 }
 
@@ -96,7 +98,7 @@ describe('conflict resolution between two devices', () => {
         return results;
       },
     };
-    expect(await Promise.all([resolveDocument(watched, 'm'), resolveDocument(watched, 'm')])).toEqual([true, true]);
+    expect(await Promise.all([resolveDocument(watched, 'm', options), resolveDocument(watched, 'm', options)])).toEqual([true, true]);
     expect(statuses).toContain(409);
     expect(await a.store.get('m')).toEqual({ name: 'B' });
     expect(await leaves(a, 'm')).toHaveLength(1);
@@ -113,8 +115,8 @@ describe('conflict resolution between two devices', () => {
     clock.t = 2;
     await b.store.update('p', (r) => ({ ...r, companyName: 'B' }));
     await exchange(a, b);
-    expect(await resolveAll(b.pouch)).toBe(1);
-    expect(await resolveAll(b.pouch)).toBe(0);
+    expect(await resolveAll(b.pouch, options)).toBe(1);
+    expect(await resolveAll(b.pouch, options)).toBe(0);
     expect(await b.store.get('p')).toEqual({ companyName: 'A' });
   });
 });

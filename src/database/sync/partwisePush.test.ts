@@ -214,7 +214,7 @@ describe('pushing measurements part by part', () => {
     expect(setup.seen().filter((r) => r.method !== 'GET' && !r.path.endsWith('/_revs_diff'))).toEqual([]);
     expect((await setup.serverDb.info()).doc_count).toBe(0);
 
-    expect(await resolveDocument(setup.pouch, 'm')).toBe(true);
+    expect(await resolveDocument(setup.pouch, 'm', { codec: setup.store.codec, listKey: setup.store.listKey })).toBe(true);
     await expect.poll(async () => (await setup.serverDb.info()).doc_count, { timeout: 5000 }).toBe(1);
     await push.settled();
     await expectSameRevision('m');

@@ -202,6 +202,31 @@ describe('the list kept in attachments', () => {
       expect(await tabA.get('m')).toEqual({ name: `n${i}`, alreadySeen: i % 2 === 1, measurementPoints: items(5) });
     }
   });
+
+  it('keeps when each key was last changed: a rename dates the name only, a save of readings no key', async () => {
+    const pouch = openMemoryPouch('field-times');
+    const clock = { t: 100 };
+    const s = new DocumentStore(pouch, { codec: bufferCodec, now: () => clock.t });
+    const times = async () => (await raw(pouch, 'm')).fieldEditedAt;
+    await s.save('m', 'measurement', { name: 'n', alreadySeen: false });
+    expect(await times()).toEqual({ name: 100, alreadySeen: 100 });
+    clock.t = 200;
+    await s.update('m', (b) => ({ ...b, name: 'renamed' }));
+    clock.t = 300;
+    await s.saveParts('m', 'measurement', { name: 'ignored', alreadySeen: true }, items(3), { keepStoredBody: true });
+    clock.t = 400;
+    await s.save('m', 'measurement', { name: 'renamed', alreadySeen: true, measurementPoints: items(4) });
+    expect(await times()).toEqual({ name: 200, alreadySeen: 400 });
+    expect((await raw(pouch, 'm')).editedAt).toBe(400);
+
+    // A copy written before these times were kept: its unchanged keys date from its one edit time.
+    const old = await raw(pouch, 'm');
+    delete old.fieldEditedAt;
+    await pouch.put({ ...old, editedAt: 350 });
+    clock.t = 500;
+    await s.update('m', (b) => ({ ...b, alreadySeen: false }));
+    expect(await times()).toEqual({ name: 350, alreadySeen: 500 });
+  });
 });
 
 /**

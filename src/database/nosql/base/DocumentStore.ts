@@ -33,6 +33,17 @@ function canReplicate(pouch: PouchLike): pouch is PouchLike & ReplicationHandle 
   return 'sync' in pouch && typeof pouch.sync === 'function' && 'bulkDocs' in pouch && typeof pouch.bulkDocs === 'function';
 }
 
+function sameValue(a: unknown, b: unknown): boolean {
+  return a === b || JSON.stringify(a) === JSON.stringify(b);
+}
+
+/** The edit time stored for a key, else the document's; undefined for a copy that kept neither. */
+export function storedFieldTime(doc: Pick<StoredDoc, 'editedAt' | 'fieldEditedAt'> | undefined, key: string): number | undefined {
+  const own = doc?.fieldEditedAt?.[key];
+  if (typeof own === 'number' && Number.isFinite(own)) return own;
+  return typeof doc?.editedAt === 'number' ? doc.editedAt : undefined;
+}
+
 function toMap(item: ListItem): DbObject {
   return typeof item.toDbObject === 'function' ? (item as { toDbObject(): DbObject }).toDbObject() : item;
 }
@@ -272,12 +283,14 @@ export class DocumentStore {
       if (!stored && options.unlessDeletedByUser && (await this.tombstoneByUser(pouch, id))) return 'deleted' as const;
       const record = options.keepStoredBody && stored ? this.bodyOf(stored) : body;
       const list = items ? await this.encodeList(items, stored) : await this.keepList(stored);
+      const now = this.now();
       const res = await pouch.put({
         _id: id,
         ...(stored ? { _rev: stored._rev } : {}),
         type,
         record,
-        editedAt: this.now(),
+        editedAt: now,
+        fieldEditedAt: this.fieldTimes(stored, record, now),
         ...(list ? { list: list.list, _attachments: list.attachments } : {}),
       });
       return res.ok === true;
@@ -311,6 +324,23 @@ export class DocumentStore {
       });
       return res.ok === true;
     });
+  }
+
+  /**
+   * When each key of the record was last changed: `now` for a changed or new one, else the time
+   * stored with it (a copy from before these times were kept gives its `editedAt`). Conflicting
+   * copies are merged key by key on these times, so a save of readings is no rename.
+   */
+  private fieldTimes(stored: StoredDoc | undefined, record: DbObject, now: number): Record<string, number> {
+    const before = stored ? this.bodyOf(stored) : undefined;
+    const times: Record<string, number> = {};
+    for (const key of Object.keys(record)) {
+      const unchanged = before !== undefined && key in before && sameValue(before[key], record[key]);
+      const kept = unchanged ? storedFieldTime(stored, key) : undefined;
+      if (!unchanged) times[key] = now;
+      else if (kept !== undefined) times[key] = kept;
+    }
+    return times;
   }
 
   /** True when the record's latest revision is a deletion the user asked for. */
@@ -352,12 +382,15 @@ export class DocumentStore {
       const stored = await this.current(pouch, id);
       if (!stored) return false;
       const list = await this.keepList(stored);
+      const record = change(this.bodyOf(stored));
+      const now = this.now();
       const res = await pouch.put({
         _id: id,
         _rev: stored._rev,
         type: stored.type,
-        record: change(this.bodyOf(stored)),
-        editedAt: this.now(),
+        record,
+        editedAt: now,
+        fieldEditedAt: this.fieldTimes(stored, record, now),
         ...(list ? { list: list.list, _attachments: list.attachments } : {}),
       });
       return res.ok === true;

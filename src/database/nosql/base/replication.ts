@@ -42,7 +42,7 @@ export interface ReplicationOptions {
  */
 export interface ReplicationHandle {
   sync(remote: unknown, options: ReplicationOptions): LiveReplication;
-  get(id: string, options: { open_revs: 'all' }): Promise<Array<{ ok?: ReplicatedDoc; missing?: string }>>;
+  get(id: string, options: { open_revs: 'all' | string[]; attachments?: boolean; binary?: boolean }): Promise<Array<{ ok?: ReplicatedDoc; missing?: string }>>;
   bulkDocs(docs: Array<Record<string, unknown>>): Promise<Array<{ ok?: boolean; error?: string | boolean; status?: number }>>;
   allDocs(options: { include_docs: true; conflicts: true }): Promise<{ rows: Array<{ id: string; doc?: ReplicatedDoc }> }>;
 }

@@ -31,6 +31,8 @@ export interface StoredDoc {
   list?: ListIndex;
   /** Milliseconds since the epoch of the write: replicated copies that conflict keep the later one. */
   editedAt?: number;
+  /** Per key of `record`, milliseconds since the epoch of its last change (see DocumentStore). */
+  fieldEditedAt?: Record<string, number>;
   /** Set on a deletion the user asked for, apart from removals of conflicting copies. */
   deletedByUser?: boolean;
   _attachments?: Record<string, AttachmentStub | { content_type: string; data: unknown }>;
