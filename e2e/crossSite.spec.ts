@@ -57,7 +57,7 @@ test.describe('a server on another site than the app', () => {
     try {
       const page = await context.newPage();
       await openApp(page);
-      await openSyncPage(page, { menu: 'Menü öffnen', sync: 'Synchronisation', server: 'Serveradresse' });
+      await openSyncPage(page, { menu: 'Menü öffnen', drawer: 'Seitenmenü', sync: 'Synchronisation', server: 'Serveradresse' });
       await fill(page, team, ['Serveradresse', 'Datenbankname', 'Benutzername', 'Passwort']);
       await page.getByRole('button', { name: 'Verbindung testen' }).click();
       await expect(page.locator('[data-role="sync-message"]')).toHaveText(

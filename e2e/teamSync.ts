@@ -9,9 +9,9 @@ export interface Team {
   userName: string;
 }
 
-export async function openSyncPage(page: Page, labels = { menu: 'Open menu', sync: 'Sync', server: 'Server address' }): Promise<void> {
+export async function openSyncPage(page: Page, labels = { menu: 'Open menu', drawer: 'Drawer', sync: 'Sync', server: 'Server address' }): Promise<void> {
   await page.getByLabel(labels.menu).click();
-  await page.getByRole('navigation', { name: 'Drawer' }).getByText(labels.sync, { exact: true }).click();
+  await page.getByRole('navigation', { name: labels.drawer }).getByText(labels.sync, { exact: true }).click();
   await page.getByLabel(labels.server).waitFor();
 }
 
