@@ -32,7 +32,7 @@ export const dataEn = {
   statsMissing: '-',
   // Storage the browser may evict: the data list's notice and the debug page's figures.
   dataStorageNotPersistent:
-    'This browser has not agreed to keep the stored measurements: when the device runs short of space, it may delete them without asking. To keep them safe, install the app (in the browser menu: Install app or Add to Home screen), back up your data regularly, or sync with your team\'s server.',
+    'This browser has not agreed to keep the stored measurements: when the device runs short of space, it may delete them without asking. To keep them safe, install the app (in the browser menu: Install app or Add to Home screen), back up your data regularly (Back up, in this list\'s menu ⋮), or sync with your team\'s server.',
   dataStorageNoticeClose: 'Close',
   debugStorageHeading: 'Storage',
   debugStoragePersistent: 'Persistent storage',
@@ -75,7 +75,7 @@ export const dataDe: typeof dataEn = {
   statsRange: 'Spannweite: ',
   statsMissing: '-',
   dataStorageNotPersistent:
-    'Dieser Browser hat nicht zugesagt, die gespeicherten Messungen zu behalten: Wird der Speicher des Geräts knapp, kann er sie ohne Rückfrage löschen. Damit sie sicher sind, installieren Sie die App (im Browsermenü: App installieren oder Zum Startbildschirm hinzufügen), sichern Sie Ihre Daten regelmäßig oder synchronisieren Sie sie mit dem Server Ihres Teams.',
+    'Dieser Browser hat nicht zugesagt, die gespeicherten Messungen zu behalten: Wird der Speicher des Geräts knapp, kann er sie ohne Rückfrage löschen. Damit sie sicher sind, installieren Sie die App (im Browsermenü: App installieren oder Zum Startbildschirm hinzufügen), sichern Sie Ihre Daten regelmäßig (Sichern, im Menü ⋮ dieser Liste) oder synchronisieren Sie sie mit dem Server Ihres Teams.',
   dataStorageNoticeClose: 'Schließen',
   debugStorageHeading: 'Speicher',
   debugStoragePersistent: 'Dauerhafter Speicher',
