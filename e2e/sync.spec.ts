@@ -1,17 +1,12 @@
 import { test, expect, type Browser, type Page } from './fixtures';
 import { openApp, tapTile, withHooks } from './helpers';
 import { CouchServer, SHARED_PORT, freePort } from './couchServer';
+import { openSyncPage, record, rename, syncState, type Team } from './teamSync';
 
 // The global setup runs this server; each test makes its own team on it.
 const shared = { url: `http://127.0.0.1:${SHARED_PORT}` };
 const PASSWORD = 'correct horse battery';
 let teams = 0;
-
-interface Team {
-  serverUrl: string;
-  database: string;
-  userName: string;
-}
 
 async function newTeam(server: CouchServer, url = server.url): Promise<Team> {
   const tag = `${process.pid}-${Date.now()}-${++teams}`;
@@ -30,20 +25,12 @@ async function device(browser: Browser): Promise<Page> {
   return page;
 }
 
-async function openSyncPage(page: Page): Promise<void> {
-  await page.getByLabel('Open menu').click();
-  await page.getByRole('navigation', { name: 'Drawer' }).getByText('Sync', { exact: true }).click();
-  await page.getByLabel('Server address').waitFor();
-}
-
 async function fillSyncPage(page: Page, team: Team, password: string): Promise<void> {
   await page.getByLabel('Server address').fill(team.serverUrl);
   await page.getByLabel('Database name').fill(team.database);
   await page.getByLabel('User name').fill(team.userName);
   await page.getByLabel('Password', { exact: true }).fill(password);
 }
-
-const syncState = (page: Page) => page.locator('[data-role="sync-state"]');
 
 async function switchOn(page: Page, team: Team): Promise<void> {
   const problem = await withHooks(page, async (h, a) => (await h.sync()).switchOn(a.team, a.password), { team, password: PASSWORD });
@@ -56,23 +43,6 @@ async function switchOff(page: Page): Promise<void> {
 
 async function stateOf(page: Page): Promise<string> {
   return withHooks(page, async (h) => (await h.sync()).state.kind);
-}
-
-/** Records a measurement of `points` readings, one a second, through the app's own records. */
-async function record(page: Page, name: string, points: number): Promise<string> {
-  return withHooks(
-    page,
-    async (h, a) => {
-      const start = new Date(2024, 4, 6, 8, 0, 0);
-      const m = new h.Measurement(a.name, start);
-      for (let i = 0; i < a.points; i++) {
-        m.measurementPoints.push(new h.MeasurementPoint(40 + (i % 50), h.Level.AUTO, h.Speed.FAST, h.Mode.dBA, h.MinMax.OFF, new Date(start.getTime() + i * 1000)));
-      }
-      await m.insert(h.db);
-      return m.uuid;
-    },
-    { name, points },
-  );
 }
 
 interface Seen {
@@ -95,20 +65,6 @@ async function measurements(page: Page): Promise<Seen[]> {
     }
     return out;
   });
-}
-
-async function rename(page: Page, uuid: string, name: string): Promise<void> {
-  await withHooks(
-    page,
-    async (h, a) => {
-      const db = h.db;
-      const m = (await h.Measurement.empty().getAll(db)).find((x) => x.uuid === a.uuid);
-      if (!m) throw new Error('not stored');
-      m.name = a.name;
-      if (!(await m.saveName(db))) throw new Error('not renamed');
-    },
-    { uuid, name },
-  );
 }
 
 const SLOW = { timeout: 30_000 };
