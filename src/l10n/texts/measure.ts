@@ -52,6 +52,14 @@ export const measureEn = {
   measureDeletedElsewhere: 'The measurement "{name}" was deleted in another window while it was recording. It is no longer saved. Keep its {n} readings, and the ones still to come, as a new measurement?',
   measureKeepAsNew: 'Keep as new measurement',
   measureDiscardReadings: 'Discard readings',
+  // The chart on a time axis: its axis title, zoom buttons and the text of one reading.
+  chartTimeAxisTitle: 'Time',
+  chartZoomIn: 'Zoom in',
+  chartZoomOut: 'Zoom out',
+  chartWholeRecording: 'Whole recording',
+  // {time} of day, {level} with one decimal, {weighting} dBA or dBC.
+  chartReading: '{time}: {level} {weighting}',
+  chartKeysHint: 'Arrow keys step through the readings; + and − zoom.',
 };
 
 export const measureDe: typeof measureEn = {
@@ -105,4 +113,11 @@ export const measureDe: typeof measureEn = {
   measureDeletedElsewhere: 'Die Messung „{name}“ wurde während der Aufnahme in einem anderen Fenster gelöscht. Sie wird nicht mehr gespeichert. Ihre {n} Messwerte und die noch folgenden als neue Messung behalten?',
   measureKeepAsNew: 'Als neue Messung behalten',
   measureDiscardReadings: 'Messwerte verwerfen',
+  // The chart on a time axis: its axis title, zoom buttons and the text of one reading.
+  chartTimeAxisTitle: 'Zeit',
+  chartZoomIn: 'Vergrößern',
+  chartZoomOut: 'Verkleinern',
+  chartWholeRecording: 'Ganze Aufnahme',
+  chartReading: '{time}: {level} {weighting}',
+  chartKeysHint: 'Pfeiltasten gehen von Messwert zu Messwert; + und − zoomen.',
 };
