@@ -141,6 +141,24 @@ export function marksSeries(marks: ChartMarks | undefined): LineSeriesOption {
   };
 }
 
+/** Zoom on the time axis alone (wheel, pinch, drag) and the tooltip of the reading under the pointer. */
+function zoomAndTooltip(readings: ChartReadings, from: number, to: number, describe: ((index: number) => string) | undefined): EChartsOption {
+  return {
+    dataZoom: [
+      { type: 'inside', id: 'time', xAxisIndex: 0, filterMode: 'none', startValue: from, endValue: to, minValueSpan: minimumSpan(readings), zoomOnMouseWheel: true, moveOnMouseMove: true, moveOnMouseWheel: false },
+    ],
+    tooltip: {
+      trigger: 'axis',
+      axisPointer: { type: 'line' },
+      formatter: (params: unknown) => {
+        const list = (Array.isArray(params) ? params : [params]) as Array<{ data?: SeriesPoint }>;
+        const hit = list.find((p) => p.data && p.data[2] >= 0);
+        return hit && describe ? describe(hit.data![2]) : '';
+      },
+    },
+  };
+}
+
 /** The chart description for one measurement, showing the window [from, to] (the whole recording unless given). */
 export function mainData(
   measurement: Measurement,
@@ -159,7 +177,6 @@ export function mainData(
   const present = WEIGHTINGS.filter((_, k) => readings.weightings.includes(k));
   const view = windowOption(readings, s, frame, from, to);
   const interactive = frame.interactive === true;
-  const describe = frame.describe;
   return {
     animation: frame.animation,
     animationDuration: 150,
@@ -230,20 +247,8 @@ export function mainData(
       },
       splitLine: { show: true, lineStyle: grid },
     },
-    dataZoom: interactive
-      ? [{ type: 'inside', id: 'time', xAxisIndex: 0, filterMode: 'none', startValue: from, endValue: to, minValueSpan: minimumSpan(readings), zoomOnMouseWheel: true, moveOnMouseMove: true, moveOnMouseWheel: false }]
-      : undefined,
-    tooltip: interactive
-      ? {
-          trigger: 'axis',
-          axisPointer: { type: 'line' },
-          formatter: (params: unknown) => {
-            const list = (Array.isArray(params) ? params : [params]) as Array<{ data?: SeriesPoint }>;
-            const hit = list.find((p) => p.data && p.data[2] >= 0);
-            return hit && describe ? describe(hit.data![2]) : '';
-          },
-        }
-      : undefined,
+    // Only the screen chart has these: the report's renderer loads neither component.
+    ...(interactive ? zoomAndTooltip(readings, from, to, frame.describe) : {}),
     series: [
       ...WEIGHTINGS.map((w, k) => ({
         ...(view.series as object[])[k],
