@@ -16,7 +16,7 @@ const GAP_TO = GAP_FROM + 2 * 3600;
 const CHART_LEFT = 12 + 35 + 40;
 const CHART_RIGHT = 18;
 
-async function openDay(page: Page): Promise<void> {
+async function openDay(page: Page, chartName = 'Chart', dataTile = 'DATA'): Promise<void> {
   await openApp(page);
   await withHooks(
     page,
@@ -31,10 +31,10 @@ async function openDay(page: Page): Promise<void> {
     },
     { start: DAY_START, seconds: SECONDS, cFrom: C_FROM, cTo: C_TO, gapFrom: GAP_FROM, gapTo: GAP_TO },
   );
-  await tapTile(page, 'DATA');
+  await tapTile(page, dataTile);
   await page.getByText('Day in Berlin').first().click();
-  await page.getByRole('button', { name: 'Chart' }).click();
-  await expect(page.getByRole('region', { name: 'Chart' })).toBeVisible();
+  await page.getByRole('button', { name: chartName }).click();
+  await expect(page.getByRole('region', { name: chartName })).toBeVisible();
 }
 
 /** The shown window as [from, to] on the chart's axis (ms). */
@@ -141,5 +141,33 @@ test.describe('chart page of a stored day on a time axis', () => {
     await shot(page, 'landscape-day');
     for (let k = 0; k < 11; k++) await page.getByRole('button', { name: 'Zoom in' }).click();
     await shot(page, 'landscape-minute');
+  });
+
+  test('the mouse wheel zooms the time axis alone, and turning the device keeps the window', async ({ page }) => {
+    await openDay(page);
+    const [from, to] = await shownWindow(page);
+    const box = (await page.getByTestId('tamvo-line-chart').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -600);
+    await expect.poll(async () => ((w) => w[1] - w[0])(await shownWindow(page))).toBeLessThan(to - from);
+    await expect.poll(() => shownWindow(page).then((w) => w[0])).toBeGreaterThan(from);
+    const zoomed = await shownWindow(page);
+    await page.setViewportSize({ width: 915, height: 412 });
+    await expect(page.getByRole('button', { name: 'Zoom in' })).toBeInViewport();
+    await expect.poll(() => shownWindow(page)).toEqual(zoomed);
+  });
+
+  test.describe('in German', () => {
+    test.use({ locale: 'de-DE' });
+    test('names its buttons in German and reads a reading with a decimal comma', async ({ page }) => {
+      await openDay(page, 'Diagramm', 'MESSDATEN');
+      await expect(page.getByRole('button', { name: 'Vergrößern' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Verkleinern' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Ganze Aufnahme' })).toBeVisible();
+      await page.getByRole('region', { name: 'Diagramm' }).focus();
+      await page.keyboard.press('End');
+      await expect(page.getByRole('status')).toHaveText('23:59:59: 55,9 dBA');
+      await shot(page, 'portrait-german');
+    });
   });
 });

@@ -7,7 +7,7 @@ import { Localisation } from '../../l10n/Localisation';
 import type { ChartLook } from './chartLook';
 import { useEChart } from './useEChart';
 import { CHART_BOX_RADIUS, CHART_SPACE_ABOVE, chartScale, fullRange, mainData, minimumSpan, windowOption } from './chartOption';
-import { chartReadings, lowerBound, readingText, type ChartReadings } from './chartSeries';
+import { chartReadings, lowerBound, readingText, zoomedWindow, type ChartReadings, type Window } from './chartSeries';
 
 /** The texts the chart shows around the drawing, in the page's language. */
 export interface ChartTexts {
@@ -33,19 +33,8 @@ interface ChartPlace {
   locale: string;
 }
 
-type Window = [number, number];
-
 /** Zoom factor of one + or − step. */
 const ZOOM_STEP = 2;
-
-/** The window `factor` times as wide around `centre`, kept within the recording and above the smallest span. */
-export function zoomedWindow(view: Window, factor: number, full: Window, minSpan: number, centre = (view[0] + view[1]) / 2): Window {
-  const whole = full[1] - full[0];
-  const span = Math.min(whole, Math.max(Math.min(minSpan, whole), (view[1] - view[0]) * factor));
-  let from = centre - span / 2;
-  from = Math.max(full[0], Math.min(from, full[1] - span));
-  return [from, from + span];
-}
 
 /** The window from a datazoom event: values when given, else percentages of the whole. */
 function eventWindow(params: unknown, full: Window): Window | undefined {
@@ -77,11 +66,14 @@ function EChart({ measurement, config, pixels, label, texts, locale, boxRatio }:
   const frame = useMemo(() => ({ top: 0, animation: false, width: pixels, locale, interactive: true, describe }), [pixels, locale, describe]);
 
   // The option is rebuilt only when the readings or the look change; a zoom merges its window only.
+  // A new size (a turn of the device) keeps the window; other readings start from the whole recording.
+  const viewOf = useRef(readings);
+  if (viewOf.current !== readings) {
+    viewOf.current = readings;
+    view.current = full;
+  }
   const option = useMemo(
-    () => {
-      view.current = full;
-      return mainData(measurement, config, frame, readings);
-    },
+    () => mainData(measurement, config, frame, readings, view.current),
     // The page makes a new config object at every build; the look follows its values, not its identity.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [measurement, readings, full, frame, xAxisTitle, unit, textColor, lineColor],
@@ -101,7 +93,7 @@ function EChart({ measurement, config, pixels, label, texts, locale, boxRatio }:
     if (!c) return;
     // Replace, not merge: drawing twice must not leave a second line behind.
     c.setOption(option, { notMerge: true });
-    host.current?.setAttribute('data-window', `${Math.round(full[0])}-${Math.round(full[1])}`);
+    host.current?.setAttribute('data-window', `${Math.round(view.current[0])}-${Math.round(view.current[1])}`);
     const onZoom = (params: unknown) => {
       const w = eventWindow(params, full);
       if (w) showWindow(w);

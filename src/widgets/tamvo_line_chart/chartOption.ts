@@ -7,7 +7,7 @@ import type { Measurement } from '../../database/nosql/770/Measurement';
 import type { ChartLook } from './chartLook';
 import { Stats } from '../../util/stats';
 import { Localisation } from '../../l10n/Localisation';
-import { WEIGHTINGS, clockFormatter, precisionOf, reduceWindow, timeLabelStep, type ChartReadings, type SeriesPoint } from './chartSeries';
+import { WEIGHTINGS, clockFormatter, labelHalfWidth, precisionOf, reduceWindow, timeLabelStep, type ChartReadings, type SeriesPoint } from './chartSeries';
 
 /** The second weighting's line: light blue, apart from the orange on the dark page and on paper. */
 export const DBC_COLOR = '#29B6F6';
@@ -119,12 +119,15 @@ export function windowOption(r: ChartReadings, s: ChartScale, frame: ChartFrame,
   const clock = clockFormatter(frame.locale);
   const ticks: number[] = [];
   for (let k = Math.ceil(from / step); k * step <= to; k++) ticks.push(k * step);
+  // Grid lines on every tick; labels only where they fit inside the plot, clear of the level labels.
+  const room = (labelHalfWidth(precision) * (to - from)) / columns;
+  const labelled = ticks.filter((t) => t - from >= room && to - t >= room);
   // Markers only where the readings stand apart: a point every few pixels at most.
   const readingsShown = reduced.reduce((k, d) => k + d.length, 0);
   const markers = readingsShown * 4 <= columns;
   return {
     // Ticks on round times of the recording's clock (x is its wall time), not steps from the window's edge.
-    xAxis: { interval: step, axisTick: { customValues: ticks }, axisLabel: { customValues: ticks, formatter: (v: number) => clock(v, precision) } },
+    xAxis: { interval: step, axisTick: { customValues: ticks }, axisLabel: { customValues: labelled, formatter: (v: number) => clock(v, precision) } },
     series: WEIGHTINGS.map((w, k) => ({ id: w, data: reduced[k], showSymbol: markers, showAllSymbol: markers })),
   };
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint';
 import { Level, MinMax, Mode, Speed } from '../../database/nosql/base/enums';
 import { Localisation } from '../../l10n/Localisation';
-import { chartReadings, clockFormatter, precisionOf, readingText, reduceWindow, timeLabelStep, type SeriesPoint } from './chartSeries';
+import { chartReadings, clockFormatter, precisionOf, readingText, reduceWindow, timeLabelStep, zoomedWindow, type SeriesPoint } from './chartSeries';
 
 const T0 = Date.UTC(2024, 2, 5, 9, 0, 0);
 /** A reading at `s` seconds after 09:00 UTC, stored at +01:00 (10:00 on the recording's clock). */
@@ -121,5 +121,18 @@ describe('reading text', () => {
     // 01:59:59 at +01:00, then the clocks go forward: 03:00:00 at +02:00.
     const r = chartReadings([at(0, 50, Mode.dBA, 60), at(1, 51, Mode.dBA, 120)]);
     expect(readingText(r, 1, '{time}', 'en-US', en)).toBe('11:00:01');
+  });
+});
+
+describe('zoom steps', () => {
+  const full: [number, number] = [0, 1000];
+  it.each([
+    ['halves around the middle', [0, 1000], 0.5, undefined, [250, 750]],
+    ['halves around a focused reading', [0, 1000], 0.5, 900, [500, 1000]],
+    ['stops at the smallest span', [480, 520], 0.5, undefined, [475, 525]],
+    ['doubles, kept inside the recording', [0, 100], 2, undefined, [0, 200]],
+    ['never grows past the whole recording', [200, 800], 2, undefined, [0, 1000]],
+  ])('%s', (_name, view, factor, centre, expected) => {
+    expect(zoomedWindow(view as [number, number], factor, full, 50, centre)).toEqual(expected);
   });
 });

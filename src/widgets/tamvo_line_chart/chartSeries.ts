@@ -161,6 +161,11 @@ export function precisionOf(step: number): ClockPrecision {
 /** Room one label needs at that precision, in px (bold 13 px digits, with a gap). */
 const LABEL_PX: Record<ClockPrecision, number> = { tenths: 96, seconds: 80, minutes: 56, days: 80 };
 
+/** Half a label's width at that precision, px: a label closer to the plot's edge would stick out. */
+export function labelHalfWidth(precision: ClockPrecision): number {
+  return LABEL_PX[precision] * 0.4;
+}
+
 /** The smallest round clock step whose labels keep their room across `plotPx` for the span. */
 export function timeLabelStep(span: number, plotPx: number): number {
   for (const step of STEPS) {
@@ -202,4 +207,16 @@ export function readingText(r: ChartReadings, i: number, template: string, local
   const wall = r.xs[i] + (r.offsets[i] - r.axisOffset) * 60_000;
   const time = clockFormatter(locale)(wall, r.interval < SECOND ? 'tenths' : 'seconds');
   return template.replace('{time}', time).replace('{level}', formatNumber(r.values[i])).replace('{weighting}', WEIGHTINGS[r.weightings[i]]);
+}
+
+/** A visible range of x values, [from, to]. */
+export type Window = [number, number];
+
+/** The window `factor` times as wide around `centre`, kept within the recording and above the smallest span. */
+export function zoomedWindow(view: Window, factor: number, full: Window, minSpan: number, centre = (view[0] + view[1]) / 2): Window {
+  const whole = full[1] - full[0];
+  const span = Math.min(whole, Math.max(Math.min(minSpan, whole), (view[1] - view[0]) * factor));
+  let from = centre - span / 2;
+  from = Math.max(full[0], Math.min(from, full[1] - span));
+  return [from, from + span];
 }
