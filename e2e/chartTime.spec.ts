@@ -170,4 +170,23 @@ test.describe('chart page of a stored day on a time axis', () => {
       await shot(page, 'portrait-german');
     });
   });
+
+  test.describe('on a touch screen', () => {
+    test.use({ hasTouch: true });
+    test('spreading two fingers zooms the time axis in', async ({ page }) => {
+      await openDay(page);
+      const [from, to] = await shownWindow(page);
+      const box = (await page.getByTestId('tamvo-line-chart').boundingBox())!;
+      const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2];
+      const cdp = await page.context().newCDPSession(page);
+      const fingers = (d: number) => [
+        { x: cx - d, y: cy, id: 1 },
+        { x: cx + d, y: cy, id: 2 },
+      ];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(20) });
+      for (let d = 30; d <= 120; d += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(d) });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await expect.poll(async () => ((w) => w[1] - w[0])(await shownWindow(page))).toBeLessThan((to - from) / 2);
+    });
+  });
 });
