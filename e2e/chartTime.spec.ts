@@ -130,6 +130,9 @@ test.describe('chart page of a stored day on a time axis', () => {
     await page.mouse.move(box.x + (await xOfSecond(page, 9 * 3600)), box.y + box.height / 2);
     const tip = page.locator('[data-testid="tamvo-line-chart"] div').filter({ hasText: /^\d\d:\d\d:\d\d: \d\d\.\d dB[AC]$/ });
     await expect(tip.last()).toHaveText(/^0[89]:\d\d:\d\d: \d\d\.\d dBA$/);
+    // Over the C stretch the tooltip gives the C reading there, not the A line's nearest end.
+    await page.mouse.move(box.x + (await xOfSecond(page, 12 * 3600 + 1800)), box.y + box.height / 2);
+    await expect(tip.last()).toHaveText(/^12:[23]\d:\d\d: \d\d\.\d dBC$/);
   });
 
   test('landscape: the chart and its buttons fit the window', async ({ page }) => {

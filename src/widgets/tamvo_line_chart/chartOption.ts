@@ -154,9 +154,17 @@ function zoomAndTooltip(readings: ChartReadings, from: number, to: number, descr
       trigger: 'axis',
       axisPointer: { type: 'line' },
       formatter: (params: unknown) => {
-        const list = (Array.isArray(params) ? params : [params]) as Array<{ data?: SeriesPoint }>;
-        const hit = list.find((p) => p.data && p.data[2] >= 0);
-        return hit && describe ? describe(hit.data![2]) : '';
+        // Each series offers its reading nearest the pointer; over a stretch of one weighting the
+        // other's nearest may lie far off, so the one closest in time is the reading meant.
+        const list = (Array.isArray(params) ? params : [params]) as Array<{ data?: SeriesPoint; axisValue?: number }>;
+        let best: SeriesPoint | undefined;
+        for (const p of list) {
+          const d = p.data;
+          if (!d || d[2] < 0) continue;
+          const at = p.axisValue ?? d[0];
+          if (!best || Math.abs(d[0] - at) < Math.abs(best[0] - at)) best = d;
+        }
+        return best && describe ? describe(best[2]) : '';
       },
     },
   };
