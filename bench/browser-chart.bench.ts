@@ -56,6 +56,35 @@ export default async function (report: Report): Promise<void> {
       const sorted = [...times].sort((a, b) => a - b);
       report('chart page of 86,400 readings in Chromium, tap to line drawn (median of 5; target 100)', sorted[2], 'ms');
       report('  fastest / slowest of those 5', sorted[0], `ms / ${sorted[4].toFixed(0)} ms`);
+
+      // One zoom step on the open chart page: the button's click until the next frame is painted,
+      // and the part of it spent in our code and the library before that frame.
+      await page.locator('button[aria-label="Chart"]:not([disabled])').waitFor();
+      await page.locator('button[aria-label="Chart"]').click();
+      await page.getByRole('button', { name: 'Zoom in' }).waitFor();
+      await page.waitForTimeout(500);
+      const painted: number[] = [];
+      const work: number[] = [];
+      for (const button of [...Array<string>(11).fill('Zoom in'), ...Array<string>(11).fill('Zoom out')]) {
+        const [toFrame, sync] = await page.evaluate<[number, number]>(
+          `new Promise((resolve, reject) => {
+            const host = document.querySelector('[data-testid="tamvo-line-chart"]');
+            const before = host.getAttribute('data-window');
+            const t0 = performance.now();
+            document.querySelector('button[aria-label="ARG"]').click();
+            const sync = performance.now() - t0;
+            if (host.getAttribute('data-window') === before) reject(new Error('the zoom step did not change the window'));
+            // Past the library's own frame: a frame requested now runs after the one it paints in.
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve([performance.now() - t0, sync])));
+          })`.replace('ARG', button),
+        );
+        painted.push(toFrame);
+        work.push(sync);
+      }
+      const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+      report('redraw after one zoom step on a day in Chromium, click to frame painted (median of 22; target 50)', median(painted), 'ms');
+      report('  slowest of those 22 (target 50)', Math.max(...painted), 'ms');
+      report('  of it before the frame: re-reduction and the library\'s update (median)', median(work), 'ms');
     },
     { width: 915, height: 412 },
   );

@@ -1,7 +1,7 @@
 import { test, expect } from './fixtures';
 import { openApp, tapTile, withHooks } from './helpers';
 
-test('a keyboard alone reaches the chart and scrolls it sideways', async ({ page }) => {
+test('a keyboard alone reaches the chart, steps through readings and zooms', async ({ page }) => {
   await openApp(page);
   await withHooks(page, async (h) => {
     const start = new Date(2024, 2, 5, 10, 0, 0);
@@ -14,25 +14,25 @@ test('a keyboard alone reaches the chart and scrolls it sideways', async ({ page
   await page.getByRole('button', { name: 'Chart' }).click();
   const chart = page.getByRole('region', { name: 'Chart' });
   await expect(chart).toBeVisible();
-  expect(await chart.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
 
   for (let i = 0; i < 10 && !(await chart.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab');
   await expect(chart).toBeFocused();
-  const left = () => chart.evaluate((el) => el.scrollLeft);
+  const status = page.getByRole('status');
+  await page.keyboard.press('ArrowRight');
+  await expect(status).toHaveText('10:00:00: 50.0 dBA');
   await page.keyboard.press('ArrowRight');
   await page.keyboard.press('ArrowRight');
-  await expect.poll(left).toBeGreaterThan(0);
-  // Keys scroll smoothly: read the offset once it has come to rest (a poll: two reads 100 ms apart agree).
-  const settled = () =>
-    chart.evaluate(
-      (el) =>
-        new Promise<number>((resolve) => {
-          let last = -1;
-          const tick = () => (el.scrollLeft === last ? resolve(last) : ((last = el.scrollLeft), setTimeout(tick, 100)));
-          tick();
-        }),
-    );
-  const moved = await settled();
+  await expect(status).toHaveText('10:00:02: 52.0 dBA');
   await page.keyboard.press('ArrowLeft');
-  await expect.poll(left).toBeLessThan(moved);
+  await expect(status).toHaveText('10:00:01: 51.0 dBA');
+
+  const shown = async () => ((w) => w[1] - w[0])(((await page.getByTestId('tamvo-line-chart').getAttribute('data-window')) ?? '').split('-').map(Number));
+  const whole = await shown();
+  await page.keyboard.press('+');
+  await expect.poll(shown).toBeCloseTo(whole / 2, -1);
+  // The focused reading stays in view while zooming; the last reading is reached past the window's edge.
+  await page.keyboard.press('End');
+  await expect(status).toHaveText('10:09:59: 69.0 dBA');
+  await page.keyboard.press('0');
+  await expect.poll(shown).toBe(whole);
 });

@@ -256,17 +256,19 @@ test.describe('chart page', () => {
     await expect(page.getByTestId('tamvo-line-chart').locator('canvas')).toHaveCount(1);
   }
 
-  test('portrait scrolls a day of readings sideways and the page stays responsive', async ({ page }) => {
+  test('portrait shows a day of readings within the window, zooms it, and the page stays responsive', async ({ page }) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await openApp(page);
     await seedMeasurement(page, 'Day', 86_400);
     await openChart(page, 'Day');
-    const scroller = page.locator('[data-chart-scroller]');
-    const { scrollWidth, clientWidth } = await scroller.evaluate((e) => ({ scrollWidth: e.scrollWidth, clientWidth: e.clientWidth }));
-    expect(scrollWidth).toBeGreaterThan(clientWidth * 2);
-    await scroller.evaluate((e) => e.scrollTo({ left: e.scrollWidth }));
-    expect(await scroller.evaluate((e) => e.scrollLeft)).toBeGreaterThan(0);
+    // The time axis zooms inside the chart instead of the page scrolling sideways, so the level axis stays in view.
+    const chart = page.getByRole('region', { name: 'Chart' });
+    expect(await chart.evaluate((e) => e.scrollWidth <= e.clientWidth && document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+    const span = async () => ((w) => w[1] - w[0])(((await page.getByTestId('tamvo-line-chart').getAttribute('data-window')) ?? '').split('-').map(Number));
+    const whole = await span();
+    await page.getByRole('button', { name: 'Zoom in' }).click();
+    await expect.poll(span).toBeLessThan(whole);
     // The back arrow still answers at once.
     await page.getByRole('button', { name: 'Back', exact: true }).click({ timeout: 2000 });
     expect(errors).toEqual([]);

@@ -7,6 +7,8 @@ export class LineChartConfig extends ALineChartConfig {}
 export const CHART_BACKGROUND = 'rgba(255,255,255,0.1)';
 export const CHART_LINE = TAMVO_ORANGE;
 export const CHART_UNIT = 'dB';
+/** Height of the chart page's zoom buttons above the chart, and the space above the chart. */
+const CHART_TOOLBAR = 48 + 4 + 20;
 
 /** The configuration of the PDF report: fixed ratio, grey text. */
 export function exportChartConfig(xAxisTitle: string): LineChartConfig {
@@ -21,26 +23,29 @@ export function exportChartConfig(xAxisTitle: string): LineChartConfig {
   });
 }
 
-/** Portrait chart page: scrolls horizontally. */
+/**
+ * Portrait chart page: as wide as the window and tall enough to read; the time axis zooms and
+ * scrolls inside the chart, so the level axis stays in view.
+ */
 export function portraitChartConfig(xAxisTitle: string): LineChartConfig {
   return new LineChartConfig({
     xAxisTitle,
     unit: CHART_UNIT,
-    scrollable: true,
-    aspectRatio: 2.8,
+    scrollable: false,
+    aspectRatio: 0.8,
     backgroundColor: CHART_BACKGROUND,
     lineColor: CHART_LINE,
     textColor: '#fff',
   });
 }
 
-/** Landscape chart page: fills the window below the app bar. */
+/** Landscape chart page: fills the window below the app bar and the zoom buttons. */
 export function landscapeChartConfig(xAxisTitle: string, width: number, height: number): LineChartConfig {
   return new LineChartConfig({
     xAxisTitle,
     unit: CHART_UNIT,
     scrollable: false,
-    aspectRatio: width / (height - 86),
+    aspectRatio: width / Math.max(100, height - 86 - CHART_TOOLBAR),
     backgroundColor: CHART_BACKGROUND,
     lineColor: CHART_LINE,
     textColor: '#fff',

@@ -33,7 +33,6 @@ export const measureEn = {
   settingsHold: 'Hold',
   settingsBacklight: 'Backlight',
   chartTitle: 'Chart',
-  chartXAxisTitle: 'Measurement Point',
   // {cause} is one of the three texts below it.
   measureNotSaved: 'Readings not saved: {cause}. They are kept here and saving is tried again.',
   measureCauseFull: 'the storage is full',
@@ -54,6 +53,14 @@ export const measureEn = {
   measureDiscardReadings: 'Discard readings',
   // A range's span in dB, {min} and {max} in the locale's number format.
   rangeSpan: '{min} – {max} dB',
+  // The chart on a time axis: its axis title, zoom buttons and the text of one reading.
+  chartTimeAxisTitle: 'Time',
+  chartZoomIn: 'Zoom in',
+  chartZoomOut: 'Zoom out',
+  chartWholeRecording: 'Whole recording',
+  // {time} of day, {level} with one decimal, {weighting} dBA or dBC.
+  chartReading: '{time}: {level} {weighting}',
+  chartKeysHint: 'Arrow keys step through the readings; + and − zoom.',
 };
 
 export const measureDe: typeof measureEn = {
@@ -92,7 +99,6 @@ export const measureDe: typeof measureEn = {
   settingsHold: 'Halten',
   settingsBacklight: 'Hintergrundbeleuchtung',
   chartTitle: 'Diagramm',
-  chartXAxisTitle: 'Messpunkt',
   measureNotSaved: 'Messwerte nicht gespeichert: {cause}. Sie bleiben hier erhalten, das Speichern wird wiederholt.',
   measureCauseFull: 'der Speicher ist voll',
   measureCauseUnavailable: 'der Speicher ist nicht verfügbar',
@@ -108,4 +114,11 @@ export const measureDe: typeof measureEn = {
   measureKeepAsNew: 'Als neue Messung behalten',
   measureDiscardReadings: 'Messwerte verwerfen',
   rangeSpan: '{min} – {max} dB',
+  // The chart on a time axis: its axis title, zoom buttons and the text of one reading.
+  chartTimeAxisTitle: 'Zeit',
+  chartZoomIn: 'Vergrößern',
+  chartZoomOut: 'Verkleinern',
+  chartWholeRecording: 'Ganze Aufnahme',
+  chartReading: '{time}: {level} {weighting}',
+  chartKeysHint: 'Pfeiltasten gehen von Messwert zu Messwert; + und − zoomen.',
 };

@@ -4,7 +4,7 @@ import { StatefulContent } from '../../components/Content';
 import { useBuildContext } from '../../components/BuildContext';
 import type { Measurement } from '../../database/nosql/770/Measurement';
 import { landscapeChartConfig, portraitChartConfig } from '../../configs/770/LineChartConfig';
-import { DataLineChartLs, DataLineChartPt } from '../../widgets/tamvo_line_chart/TamvoLineChart';
+import { DataLineChartLs, DataLineChartPt, type ChartTexts } from '../../widgets/tamvo_line_chart/TamvoLineChart';
 import type { BuildContext } from '../../util/Datastore';
 
 export interface TamvoLineChartBaseProps {
@@ -19,16 +19,35 @@ export function TamvoLineChartBase({ measurement }: TamvoLineChartBaseProps) {
   const title = useBuildContext().texts.chartTitle;
   // Both layouts have the standard app bar: back arrow and title.
   const page = (chart: ReactElement) => <AppPage title={title} content={chart} />;
+  const texts = (c: BuildContext): ChartTexts => ({
+    zoomIn: c.texts.chartZoomIn,
+    zoomOut: c.texts.chartZoomOut,
+    wholeRecording: c.texts.chartWholeRecording,
+    reading: c.texts.chartReading,
+    keysHint: c.texts.chartKeysHint,
+  });
   const portraitContent = (c: BuildContext) =>
-    page(<DataLineChartPt measurement={measurement} config={portraitChartConfig(c.texts.chartXAxisTitle)} width={c.width} height={c.height} label={c.texts.dataChart} />);
+    page(
+      <DataLineChartPt
+        measurement={measurement}
+        config={portraitChartConfig(c.texts.chartTimeAxisTitle)}
+        width={c.width}
+        height={c.height}
+        label={c.texts.dataChart}
+        texts={texts(c)}
+        locale={c.services.platform.deviceLocaleName()}
+      />,
+    );
   const landScapeContent = (c: BuildContext) =>
     page(
       <DataLineChartLs
         measurement={measurement}
-        config={landscapeChartConfig(c.texts.chartXAxisTitle, c.width, c.height)}
+        config={landscapeChartConfig(c.texts.chartTimeAxisTitle, c.width, c.height)}
         width={c.width}
         height={c.height}
         label={c.texts.dataChart}
+        texts={texts(c)}
+        locale={c.services.platform.deviceLocaleName()}
       />,
     );
   return <StatefulContent portraitContent={portraitContent} landScapeContent={landScapeContent} />;

@@ -127,9 +127,11 @@ describe('PDF report', () => {
         'Spannweite | 5,0 dB',
         'Zeit | Dezibel [dB]',
         '5.3.2023 09:07:05 | 65,3 dBA',
-        'Messpunkt',
         // The maker's footer without a profile, in German too.
         'Schallpegelmessung | Tamvo Instruments GmbH',
+        // The chart: its time axis title and a level label with a decimal comma.
+        'Zeit',
+        '34,0',
       ]),
     );
   });

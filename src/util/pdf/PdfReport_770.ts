@@ -25,9 +25,8 @@ export class PdfReport_770 extends PdfReport {
   private readonly _records = new WeakMap<ReportMeasurementData, Measurement>();
 
   override createPdfPages(data: ReportMeasurementData): Promise<ReportSection> {
-    const config = exportChartConfig(this.texts.pdfMeasurementPoint);
-    // The report's locale, not the device's: the worker that builds it has no device.
-    this._graphImg = renderExportChartSvg(this.record(data), config, CHART_WIDTH, CHART_HEIGHT, this.format);
+    const config = exportChartConfig(this.texts.chartTimeAxisTitle);
+    this._graphImg = renderExportChartSvg(this.record(data), config, CHART_WIDTH, CHART_HEIGHT, this.input.locale);
     return Promise.resolve({ blocks: this.bodyContent(data), readings: this.dataTable(data) });
   }
 

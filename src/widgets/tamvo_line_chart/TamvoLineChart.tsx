@@ -1,68 +1,203 @@
-import { useEffect, useMemo } from 'react';
-import { Box } from '@mui/material';
+import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { Box, Button, IconButton, Typography } from '@mui/material';
+import ZoomInIcon from '@mui/icons-material/ZoomIn';
+import ZoomOutIcon from '@mui/icons-material/ZoomOut';
 import type { Measurement } from '../../database/nosql/770/Measurement';
+import { Localisation } from '../../l10n/Localisation';
 import type { ChartLook } from './chartLook';
 import { useEChart } from './useEChart';
-import { CHART_BOX_RADIUS, CHART_SPACE_ABOVE, mainData } from './chartOption';
+import { CHART_BOX_RADIUS, CHART_SPACE_ABOVE, chartScale, fullRange, mainData, minimumSpan, windowOption } from './chartOption';
+import { chartReadings, lowerBound, readingText, zoomedWindow, type ChartReadings, type Window } from './chartSeries';
+
+/** The texts the chart shows around the drawing, in the page's language. */
+export interface ChartTexts {
+  zoomIn: string;
+  zoomOut: string;
+  wholeRecording: string;
+  /** {time}, {level}, {weighting} */
+  reading: string;
+  keysHint: string;
+}
 
 export interface TamvoLineChartProps {
   measurement: Measurement;
   config: ChartLook;
 }
 
-/** The window's size in logical pixels and the scroller's accessible name, from the page that shows the chart. */
+/** The window's size in logical pixels, the chart's accessible name, texts and locale, from the page. */
 interface ChartPlace {
   width: number;
   height: number;
   label: string;
+  texts: ChartTexts;
+  locale: string;
 }
 
-/** ECharts on a canvas; the option is rebuilt only when the measurement or the look changes. */
-function EChart({ measurement, config, pixels }: TamvoLineChartProps & { pixels: number }) {
+/** Zoom factor of one + or − step. */
+const ZOOM_STEP = 2;
+
+/** The window from a datazoom event: values when given, else percentages of the whole. */
+function eventWindow(params: unknown, full: Window): Window | undefined {
+  const p = params as { batch?: unknown[] };
+  const b = (p.batch?.[0] ?? p) as { start?: number; end?: number; startValue?: number; endValue?: number };
+  if (typeof b.startValue === 'number' && typeof b.endValue === 'number') return [b.startValue, b.endValue];
+  if (typeof b.start === 'number' && typeof b.end === 'number') {
+    const w = full[1] - full[0];
+    return [full[0] + (b.start / 100) * w, full[0] + (b.end / 100) * w];
+  }
+  return undefined;
+}
+
+/** ECharts on a canvas with the zoom buttons, the time-axis tooltip and a focused reading for the keyboard. */
+function EChart({ measurement, config, pixels, label, texts, locale, boxRatio }: TamvoLineChartProps & ChartPlace & { pixels: number; boxRatio: number }) {
   const { host, chart } = useEChart();
   const { xAxisTitle, unit, textColor, lineColor } = config;
-  // The drawing's width in pixels decides how many points the line shows apart; a few pixels
-  // of difference do not matter, so the option is rebuilt only when the window changes.
+  const points = measurement.measurementPoints;
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const readings: ChartReadings = useMemo(() => chartReadings(points), [points, points.length]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const scale = useMemo(() => chartScale(measurement), [measurement, points.length]);
+  const full = useMemo(() => fullRange(readings), [readings]);
+  const view = useRef<Window>(full);
+  const focused = useRef(-1);
+  const [live, setLive] = useState('');
+  const number = Localisation.forLocale(locale);
+  const describe = useCallback((i: number) => readingText(readings, i, texts.reading, locale, (v) => number.formatNumber(v)), [readings, texts.reading, locale, number]);
+  const frame = useMemo(() => ({ top: 0, animation: false, width: pixels, locale, interactive: true, describe }), [pixels, locale, describe]);
+
+  // The option is rebuilt only when the readings or the look change; a zoom merges its window only.
+  // A new size (a turn of the device) keeps the window; other readings start from the whole recording.
+  const viewOf = useRef(readings);
+  if (viewOf.current !== readings) {
+    viewOf.current = readings;
+    view.current = full;
+  }
   const option = useMemo(
-    () => mainData(measurement, config, { top: 0, animation: true, width: pixels }),
+    () => mainData(measurement, config, frame, readings, view.current),
     // The page makes a new config object at every build; the look follows its values, not its identity.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [measurement, measurement.measurementPoints.length, xAxisTitle, unit, textColor, lineColor, pixels],
+    [measurement, readings, full, frame, xAxisTitle, unit, textColor, lineColor],
+  );
+
+  const showWindow = useCallback(
+    (w: Window) => {
+      view.current = w;
+      chart.current?.setOption(windowOption(readings, scale, frame, w[0], w[1]));
+      host.current?.setAttribute('data-window', `${Math.round(w[0])}-${Math.round(w[1])}`);
+    },
+    [chart, host, readings, scale, frame],
   );
 
   useEffect(() => {
+    const c = chart.current;
+    if (!c) return;
     // Replace, not merge: drawing twice must not leave a second line behind.
-    chart.current?.setOption(option, { notMerge: true });
-  }, [chart, option]);
+    c.setOption(option, { notMerge: true });
+    host.current?.setAttribute('data-window', `${Math.round(view.current[0])}-${Math.round(view.current[1])}`);
+    const onZoom = (params: unknown) => {
+      const w = eventWindow(params, full);
+      if (w) showWindow(w);
+    };
+    c.on('datazoom', onZoom);
+    return () => {
+      c.off('datazoom', onZoom);
+    };
+  }, [chart, host, option, full, showWindow]);
 
-  return <div ref={host} data-testid="tamvo-line-chart" style={{ width: '100%', height: '100%' }} />;
+  const zoomTo = useCallback(
+    (w: Window) => chart.current?.dispatchAction({ type: 'dataZoom', dataZoomId: 'time', startValue: w[0], endValue: w[1] }),
+    [chart],
+  );
+  const zoomBy = (factor: number) => {
+    const i = focused.current;
+    const inView = i >= 0 && readings.xs[i] >= view.current[0] && readings.xs[i] <= view.current[1];
+    zoomTo(zoomedWindow(view.current, factor, full, minimumSpan(readings), inView ? readings.xs[i] : undefined));
+  };
+
+  /** Moves the keyboard's reading, keeps it in view and shows its text in the tooltip and the live region. */
+  const focusReading = (i: number) => {
+    const n = readings.xs.length;
+    if (n === 0) return;
+    const k = Math.max(0, Math.min(n - 1, i));
+    focused.current = k;
+    const x = readings.xs[k];
+    const [from, to] = view.current;
+    if (x < from || x > to) {
+      const span = to - from;
+      const start = Math.max(full[0], Math.min(x - span / 2, full[1] - span));
+      zoomTo([start, start + span]);
+    }
+    setLive(describe(k));
+    const c = chart.current;
+    if (!c) return;
+    const v = Number.isNaN(readings.values[k]) ? 0 : readings.values[k];
+    const [px, py] = c.convertToPixel({ gridIndex: 0 }, [x, v]);
+    c.dispatchAction({ type: 'showTip', x: px, y: py });
+  };
+
+  const onKeyDown = (e: KeyboardEvent) => {
+    const i = focused.current;
+    const first = () => lowerBound(readings.xs, view.current[0]);
+    const steps: Record<string, () => void> = {
+      ArrowRight: () => focusReading(i < 0 ? first() : i + 1),
+      ArrowLeft: () => focusReading(i < 0 ? first() : i - 1),
+      Home: () => focusReading(0),
+      End: () => focusReading(readings.xs.length - 1),
+      '+': () => zoomBy(1 / ZOOM_STEP),
+      '=': () => zoomBy(1 / ZOOM_STEP),
+      '-': () => zoomBy(ZOOM_STEP),
+      '0': () => zoomTo(full),
+    };
+    const step = steps[e.key];
+    if (!step) return;
+    e.preventDefault();
+    step();
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+        <IconButton aria-label={texts.zoomIn} title={texts.zoomIn} onClick={() => zoomBy(1 / ZOOM_STEP)} color="inherit">
+          <ZoomInIcon />
+        </IconButton>
+        <IconButton aria-label={texts.zoomOut} title={texts.zoomOut} onClick={() => zoomBy(ZOOM_STEP)} color="inherit">
+          <ZoomOutIcon />
+        </IconButton>
+        <Button variant="outlined" color="inherit" size="small" onClick={() => zoomTo(full)}>
+          {texts.wholeRecording}
+        </Button>
+        <Typography data-testid="chart-reading" role="status" aria-live="polite" variant="body2" sx={{ ml: 1, minHeight: '1.5em' }}>
+          {live}
+        </Typography>
+      </Box>
+      <Box
+        role="region"
+        aria-label={label}
+        aria-description={texts.keysHint}
+        tabIndex={0}
+        onKeyDown={onKeyDown}
+        onBlur={() => chart.current?.dispatchAction({ type: 'hideTip' })}
+        sx={{
+          borderRadius: `${CHART_BOX_RADIUS}px`,
+          backgroundColor: config.backgroundColor,
+          overflow: 'hidden',
+          width: '100%',
+          aspectRatio: String(boxRatio),
+          '&:focus-visible': { outline: '2px solid', outlineColor: config.lineColor },
+        }}
+      >
+        <div ref={host} data-testid="tamvo-line-chart" style={{ width: '100%', height: '100%' }} />
+      </Box>
+    </Box>
+  );
 }
 
-/** A whole stored measurement in a rounded box; scrolls sideways when the config asks for it. */
-export function TamvoLineChart({ measurement, config, width, height, label }: TamvoLineChartProps & ChartPlace) {
-  const box = {
-    borderRadius: `${CHART_BOX_RADIUS}px`,
-    backgroundColor: config.backgroundColor,
-    overflow: 'hidden',
-  } as const;
-  if (config.scrollable) {
-    const chartWidth = 2 * height;
-    return (
-      // Focusable and named, so a keyboard alone can scroll the chart sideways.
-      <Box data-chart-scroller role="region" aria-label={label} tabIndex={0} sx={{ overflowX: 'auto', overflowY: 'hidden', width: '100%', pt: `${height * 0.07}px` }}>
-        <Box sx={{ width: chartWidth, pt: `${CHART_SPACE_ABOVE}px` }}>
-          <Box sx={{ ...box, width: chartWidth, aspectRatio: '2.8' }}>
-            <EChart measurement={measurement} config={config} pixels={chartWidth} />
-          </Box>
-        </Box>
-      </Box>
-    );
-  }
+/** A whole stored measurement on a time axis that zooms and scrolls inside the chart. */
+export function TamvoLineChart(props: TamvoLineChartProps & ChartPlace) {
+  // The level axis must stay in view, so the chart fits the window instead of scrolling the page.
   return (
     <Box sx={{ pt: `${CHART_SPACE_ABOVE}px`, width: '100%' }}>
-      <Box sx={{ ...box, width: '100%', aspectRatio: String(config.aspectRatio) }}>
-        <EChart measurement={measurement} config={config} pixels={width} />
-      </Box>
+      <EChart {...props} pixels={props.width} boxRatio={props.config.aspectRatio} />
     </Box>
   );
 }

@@ -2,7 +2,7 @@
 export interface ChartLook {
   readonly xAxisTitle: string;
   readonly unit: string;
-  /** Drawn twice the screen height wide inside a horizontal scroller. */
+  /** Kept for the configurations; the chart no longer scrolls the page sideways: its time axis zooms and scrolls inside the chart. */
   readonly scrollable: boolean;
   /** Width-to-height ratio of the chart box when not scrollable. */
   readonly aspectRatio: number;

@@ -4,13 +4,18 @@ import { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint';
 import { Level, MinMax, Mode, Speed } from '../../database/nosql/base/enums';
 import { exportChartConfig, portraitChartConfig } from '../../configs/770/LineChartConfig';
 import { Stats } from '../../util/stats';
-import { _yAxisMaxValue, chartScale, decimalText, envelope, labelSpacing, listOfFlSpots, mainData } from './chartOption';
+import type { ChartLook } from './chartLook';
+import { DBC_COLOR, _yAxisMaxValue, chartScale, mainData, windowOption } from './chartOption';
+import { chartReadings, type SeriesPoint } from './chartSeries';
 import { renderExportChartSvg } from './renderExportChart';
-import { Localisation } from '../../l10n/Localisation';
 
+const render = (m: Measurement, config: ChartLook, w: number, h: number, locale = 'en-US') => renderExportChartSvg(m, config, w, h, locale);
+
+/** Readings a second apart from midnight UTC, stored at UTC. */
 function measurementOf(values: number[]): Measurement {
-  const m = new Measurement('m', new Date(2024, 0, 1));
-  for (const v of values) m.measurementPoints.push(new MeasurementPoint(v, Level.AUTO, Speed.FAST, Mode.dBA, MinMax.OFF, new Date()));
+  const start = Date.UTC(2024, 0, 1);
+  const m = new Measurement('m', new Date(start), 0);
+  values.forEach((v, i) => m.measurementPoints.push(new MeasurementPoint(v, Level.AUTO, Speed.FAST, Mode.dBA, MinMax.OFF, new Date(start + i * 1000), undefined, 0)));
   return m;
 }
 
@@ -25,7 +30,7 @@ const gridYs = (svg: string) => [...svg.matchAll(/<path d="M[\d.]+ ([\d.]+)L[\d.
 const leftLabels = (svg: string) =>
   [...svg.matchAll(/text-anchor="end"[^>]*transform="translate\([\d.]+ ([\d.]+)\)"[^>]*>([^<]*)</g)].map((m) => ({ y: Number(m[1]), text: m[2] }));
 const bottomLabels = (svg: string) =>
-  [...svg.matchAll(/font-size:16px[^>]*transform="translate\(([\d.]+) [\d.]+\)"[^>]*>([^<]*)</g)].map((m) => ({ x: Number(m[1]), text: m[2] }));
+  [...svg.matchAll(/font-size:13px[^>]*transform="translate\(([\d.]+) [\d.]+\)"[^>]*>([^<]*)</g)].map((m) => ({ x: Number(m[1]), text: m[2] }));
 /** y values of the orange line's path. */
 const lineYs = (svg: string) => {
   const d = /<path d="([^"]*)"[^>]*stroke="#FFBC04"/i.exec(svg)?.[1] ?? '';
@@ -58,24 +63,7 @@ describe('vertical scale', () => {
 describe('full chart scale', () => {
   it('42.3 and 64.9: top 60, range 20..70, left labels every 12', () => {
     const s = chartScale(measurementOf([42.3, 64.9]));
-    expect(s).toMatchObject({ top: 60, yMin: 20, yMax: 70, yInterval: 12, xMin: 1, xMax: 2, leftLabelSpace: 40 });
-  });
-
-  it.each([
-    [20, 20, 1],
-    [25, 25, 2],
-    [31, 31, 4],
-    [32, 36, 4],
-    [51, 55, 5],
-    [120, 124, 50],
-    [501, 505, 100],
-  ])('%s readings: x range 1..%s, labels every %s', (n, xMax, dx) => {
-    const s = chartScale(measurementOf(readings(n)));
-    expect([s.xMin, s.xMax, s.xInterval]).toEqual([1, xMax, dx]);
-  });
-
-  it('label spacing follows the table at its borders', () => {
-    expect([20, 21, 30, 31, 50, 51, 100, 101, 500, 501].map(labelSpacing)).toEqual([1, 2, 2, 4, 4, 5, 5, 50, 50, 100]);
+    expect(s).toMatchObject({ top: 60, yMin: 20, yMax: 70, yInterval: 12, leftLabelSpace: 40 });
   });
 
   it('uses the wide left label space above 100 dB', () => {
@@ -91,88 +79,87 @@ describe('full chart scale', () => {
     const s = chartScale(measurementOf(values));
     expect([s.yMin, s.yMax, s.yInterval]).toEqual([undefined, undefined, undefined]);
   });
-
-  it('chart points count from 1; no points give the placeholder', () => {
-    expect(listOfFlSpots(measurementOf([50, 51]).measurementPoints)).toEqual([
-      [1, 50],
-      [2, 51],
-    ]);
-    expect(listOfFlSpots([])).toEqual([[0, 0]]);
-  });
-
-  it.each([
-    ['en-US', ['24.0', '12.5', '0.0']],
-    ['de-DE', ['24,0', '12,5', '0,0']],
-  ])('left labels carry one decimal digit in the locale %s', (locale, texts) => {
-    const fmt = Localisation.forLocale(locale);
-    expect([24, 12.5, 0].map((v) => decimalText(v, fmt))).toEqual(texts);
-  });
 });
 
 describe('off-screen rendering', () => {
-  const config = exportChartConfig('Measurement Point');
+  const config = exportChartConfig('Time');
 
   it('draws the axes with the computed labels in the export text colour', () => {
-    const svg = renderExportChartSvg(measurementOf([42.3, 64.9]), config, 600, 300);
+    const svg = render(measurementOf([42.3, 64.9]), config, 600, 300);
     expect(svg.startsWith('<svg')).toBe(true);
     const texts = svgTexts(svg);
-    expect(texts).toEqual(expect.arrayContaining(['20.0', '32.0', '44.0', '56.0', '68.0', '1', '2', 'Measurement Point', 'dB']));
+    expect(texts).toEqual(expect.arrayContaining(['20.0', '32.0', '44.0', '56.0', '68.0', 'Time', 'dB']));
     expect(svg).toContain('fill="rgb(0,0,0)" fill-opacity="0.38">20.0<');
     expect(svg).toMatch(/stroke="#FFBC04"/i);
   });
 
+  it('a German report writes decimal commas on the level axis and its clock on the time axis', () => {
+    const svg = render(measurementOf(readings(600)), config, 800, 400, 'de-DE');
+    const texts = svgTexts(svg);
+    expect(texts).toEqual(expect.arrayContaining(['20,0', '30,0', '40,0', '50,0']));
+    expect(texts.some((t) => /\d\.\d/.test(t))).toBe(false);
+    // 600 readings a second apart from 00:00 on the recording's clock: minute labels.
+    expect(bottomLabels(svg).map((l) => l.text)).toEqual(expect.arrayContaining(['00:02', '00:04', '00:06', '00:08']));
+  });
+
   it('left labels sit on the dashed grid lines, and a top off the label step gets no label of its own', () => {
     // Top 70: range 20..80, labels every 14; 80 is no step, so no 76.0/80.0 pair.
-    const svg = renderExportChartSvg(measurementOf(readings(600).map((v, i) => (i === 300 ? 74.9 : v))), config, 800, 400);
+    const svg = render(measurementOf(readings(600).map((v, i) => (i === 300 ? 74.9 : v))), config, 800, 400);
     const labels = leftLabels(svg);
     expect(labels.map((l) => l.text)).toEqual(['20.0', '34.0', '48.0', '62.0', '76.0']);
     const grid = gridYs(svg);
-    for (const l of labels) expect(grid.some((y) => Math.abs(y - l.y) < 0.5)).toBe(true);
+    // Within the pixel the library snaps grid lines to.
+    for (const l of labels) expect(grid.some((y) => Math.abs(y - l.y) <= 1)).toBe(true);
+  });
+
+  it('time labels of a day are round hours that keep their distance at both sizes the app draws', () => {
+    const day = measurementOf(readings(86_400));
+    for (const [w, h] of [[800, 400], [1830, 654]]) {
+      const labels = bottomLabels(render(day, config, w, h));
+      expect(labels.length).toBeGreaterThan(3);
+      for (const l of labels) expect(l.text).toMatch(/^\d\d:00$/);
+      for (let i = 1; i < labels.length; i++) expect(labels[i].x - labels[i - 1].x).toBeGreaterThanOrEqual(50);
+    }
+  });
+
+  it('draws dBA and dBC as two lines with a legend', () => {
+    const m = measurementOf(readings(20));
+    for (let i = 10; i < 20; i++) m.measurementPoints[i].mode = Mode.dBC;
+    const svg = render(m, config, 800, 400);
+    expect(svgTexts(svg)).toEqual(expect.arrayContaining(['dBA', 'dBC']));
+    expect(svg).toMatch(new RegExp(`stroke="${DBC_COLOR}"`, 'i'));
   });
 
   it.each([
-    ['en-US', /^\d{1,2},\d{3}$/],
-    ['de-DE', /^\d{1,2}\.\d{3}$/],
-  ])('bottom labels of a day keep their distance at both sizes the app draws, grouped as %s groups', (locale, grouped) => {
-    const day = measurementOf(readings(86_400));
-    for (const [w, h] of [[800, 400], [1830, 654]]) {
-      const labels = bottomLabels(renderExportChartSvg(day, config, w, h, Localisation.forLocale(locale)));
-      expect(labels.length).toBeGreaterThan(3);
-      expect(labels.some((l) => grouped.test(l.text))).toBe(true);
-      for (let i = 1; i < labels.length; i++) {
-        // 10 px per bold 16 px digit and a digit's gap.
-        const room = ((labels[i - 1].text.length + labels[i].text.length) / 2 + 1) * 10;
-        expect(labels[i].x - labels[i - 1].x).toBeGreaterThanOrEqual(room);
-      }
-    }
-  });
-  it.each([
     ['no points', []],
+    ['one point', [50]],
     ['top 0', [2, 3]],
     ['a NaN reading', [50, NaN, 52]],
   ])('draws %s without failing', (_label, values) => {
-    const svg = renderExportChartSvg(measurementOf(values), config, 600, 300);
-    expect(svg).toContain('Measurement Point');
+    const svg = render(measurementOf(values), config, 600, 300);
+    expect(svg).toContain('Time');
   });
 });
 
 describe('long series', () => {
-  const config = exportChartConfig('Measurement Point');
+  const config = exportChartConfig('Time');
   // One 110 dB peak and a 35 dB dip ten readings later in a day of readings around 60 dB.
   const values = Array.from({ length: 86_400 }, (_, i) => (i === 40_000 ? 110 : i === 40_010 ? 35 : 58 + (i % 5)));
   const day = measurementOf(values);
 
-  it('the screen option holds the dip and the peak at their positions, and no symbol per point', () => {
-    const option = mainData(day, portraitChartConfig('Measurement Point'), { top: 0, animation: true, width: 1600 });
-    const series = (option.series as Array<{ data: [number, number][]; showSymbol: boolean }>)[0];
-    expect(series.data).toContainEqual([40_001, 110]);
-    expect(series.data).toContainEqual([40_011, 35]);
+  it('the screen option holds the dip and the peak, and no symbol per point', () => {
+    const r = chartReadings(day.measurementPoints);
+    const option = mainData(day, portraitChartConfig('Time'), { top: 0, animation: false, width: 1600, locale: 'en-US' }, r);
+    const series = (option.series as Array<{ data: SeriesPoint[]; showSymbol: boolean }>)[0];
+    const levels = series.data.map((p) => p[1]);
+    expect(levels).toContain(110);
+    expect(levels).toContain(35);
     expect(series.data.length).toBeLessThanOrEqual(2 * 1600);
     expect(series.showSymbol).toBe(false);
   });
 
   it('the report drawing reaches the peak and the dip', () => {
-    const svg = renderExportChartSvg(day, config, 800, 400);
+    const svg = render(day, config, 800, 400);
     const ys = lineYs(svg);
     // Top 110: range 20..120, labels every 22 up to 108.
     const at = (text: string) => leftLabels(svg).find((l) => l.text === text)!.y;
@@ -182,22 +169,14 @@ describe('long series', () => {
     expect(Math.max(...ys)).toBeCloseTo(yOf(35), 0);
   });
 
-  it('every point is drawn with its marker while the points fit the columns', () => {
-    const few = measurementOf([50, 80, 30, 60, 55]);
-    const option = mainData(few, portraitChartConfig('Measurement Point'), { top: 0, animation: true, width: 800 });
-    const series = (option.series as Array<{ data: [number, number][]; showSymbol: boolean; showAllSymbol: boolean }>)[0];
-    expect(series.data).toEqual(listOfFlSpots(few.measurementPoints));
-    expect([series.showSymbol, series.showAllSymbol]).toEqual([true, true]);
-  });
-
-  it('the envelope keeps each column\'s lowest and highest reading in time order', () => {
-    // Six readings in two columns: the first column falls (max before min), the second rises.
-    const m = measurementOf([70, 50, 40, 41, 45, 90]);
-    expect(envelope(m.measurementPoints, 2)).toEqual([
-      [1, 70],
-      [3, 40],
-      [4, 41],
-      [6, 90],
-    ]);
+  it('a zoomed window shows markers once its readings stand apart', () => {
+    const r = chartReadings(day.measurementPoints);
+    const s = chartScale(day);
+    const frame = { top: 0, animation: false, width: 800, locale: 'en-US' };
+    const minute = windowOption(r, s, frame, r.xs[40_000], r.xs[40_060]);
+    const [a] = minute.series as Array<{ data: SeriesPoint[]; showSymbol: boolean }>;
+    expect(a.data.length).toBe(63);
+    expect(a.showSymbol).toBe(true);
+    expect((minute.xAxis as { interval: number }).interval).toBe(10_000);
   });
 });

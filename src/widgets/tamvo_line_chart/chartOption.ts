@@ -2,13 +2,15 @@
  * The full measurement chart as an ECharts option, shared by the on-screen chart and the
  * off-screen (PDF) rendering. No React and no browser API here.
  */
-import type { EChartsOption } from 'echarts';
+import type { EChartsOption, LineSeriesOption } from 'echarts';
 import type { Measurement } from '../../database/nosql/770/Measurement';
-import type { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint';
 import type { ChartLook } from './chartLook';
 import { Stats } from '../../util/stats';
-import { Localisation, type LocaleFormat } from '../../l10n/Localisation';
+import { Localisation } from '../../l10n/Localisation';
+import { WEIGHTINGS, clockFormatter, labelHalfWidth, precisionOf, reduceWindow, timeLabelStep, type ChartReadings, type SeriesPoint } from './chartSeries';
 
+/** The second weighting's line: light blue, apart from the orange on the dark page and on paper. */
+export const DBC_COLOR = '#29B6F6';
 const BLUE_GREY = '#607D8B';
 const BORDER = 'rgba(0,0,0,0.12)';
 const DASH = [8, 4];
@@ -29,31 +31,10 @@ export function _yAxisMaxValue(maximum: number): number {
   return top === 0 ? 0 : top; // no negative zero
 }
 
-/** Bottom-axis label spacing by number of points. */
-export function labelSpacing(n: number): number {
-  if (n <= 20) return 1;
-  if (n <= 30) return 2;
-  if (n <= 50) return 4;
-  if (n <= 100) return 5;
-  if (n <= 500) return 50;
-  return 100;
-}
-
-/** Chart points: x counts from 1; no points gives the single placeholder (0, 0). */
-export function listOfFlSpots(points: readonly MeasurementPoint[]): [number, number][] {
-  if (points.length === 0) return [[0, 0]];
-  const spots = new Array<[number, number]>(points.length);
-  for (let i = 0; i < points.length; i++) spots[i] = [i + 1, points[i].value];
-  return spots;
-}
-
 export interface ChartScale {
   n: number;
   max: number;
   top: number;
-  xMin: number;
-  xMax: number;
-  xInterval: number;
   /** Undefined when the scale would be empty or inverted: the library picks it then. */
   yMin: number | undefined;
   yMax: number | undefined;
@@ -71,74 +52,11 @@ export function chartScale(measurement: Measurement): ChartScale {
     n,
     max,
     top,
-    xMin: 1,
-    xMax: n === 0 ? 1 : n <= 31 ? n : n + 4,
-    xInterval: labelSpacing(n),
     yMin: usable ? 20 : undefined,
     yMax: usable ? top + 10 : undefined,
     yInterval: usable ? top / 5 : undefined,
     leftLabelSpace: top + 10 > 100 ? 60 : 40,
   };
-}
-
-/** A left label: one decimal digit in the locale's number format (24.0, 12.5; 24,0 in German). */
-export function decimalText(v: number, fmt: LocaleFormat = Localisation): string {
-  return fmt.formatNumber(v);
-}
-
-export interface ChartFrame {
-  /** Offset of the chart box inside the drawing (the off-screen drawing draws its own box). */
-  top: number;
-  animation: boolean;
-  /** Width of the whole drawing in pixels; sets how many points the line can show apart. */
-  width: number;
-}
-
-/** Room the left captions and labels take, and the right padding: what is left is the plot. */
-export function plotColumns(s: ChartScale, width: number): number {
-  return Math.max(1, Math.floor(width - (CHART_PADDING.left + 35 + s.leftLabelSpace) - CHART_PADDING.right));
-}
-
-/**
- * The line's points for `columns` pixel columns: every point when they fit; otherwise, per
- * column, the lowest and the highest reading in time order, so no peak and no dip is lost.
- */
-export function envelope(points: readonly MeasurementPoint[], columns: number): [number, number][] {
-  const n = points.length;
-  if (n <= columns) return listOfFlSpots(points);
-  const out: [number, number][] = [];
-  for (let c = 0; c < columns; c++) {
-    const from = Math.floor((c * n) / columns);
-    const to = Math.floor(((c + 1) * n) / columns);
-    let lo = -1;
-    let hi = -1;
-    for (let i = from; i < to; i++) {
-      const v = points[i].value;
-      if (Number.isNaN(v)) continue;
-      if (lo < 0 || v < points[lo].value) lo = i;
-      if (hi < 0 || v > points[hi].value) hi = i;
-    }
-    if (lo < 0) continue;
-    const [a, b] = lo <= hi ? [lo, hi] : [hi, lo];
-    out.push([a + 1, points[a].value]);
-    if (b !== a) out.push([b + 1, points[b].value]);
-  }
-  return out;
-}
-
-/** The label step: the table's, widened to a 1-2-5 multiple when labels would touch. */
-export function fittedLabelSpacing(s: ChartScale, plotWidth: number, format: LocaleFormat = Localisation): number {
-  const base = s.xInterval;
-  const span = s.xMax - s.xMin;
-  if (span <= 0) return base;
-  // A bold 16 px digit is about 10 px wide; keep a digit's width between labels.
-  const labelPx = (format.formatCount(Math.trunc(s.xMax)).length + 1) * 10;
-  const pxPerStep = (base * plotWidth) / span;
-  for (let k = 1; ; k *= 10) {
-    for (const m of [1, 2, 5]) {
-      if (pxPerStep * m * k >= labelPx) return base * m * k;
-    }
-  }
 }
 
 /** Whether the axis end falls on a label step; otherwise its label would crowd the last one. */
@@ -147,21 +65,129 @@ function endsOnStep(min: number, max: number, step: number): boolean {
   return Math.abs(q - Math.round(q)) < 1e-9;
 }
 
-/** The chart description for one measurement; its numbers in `format` (the device's locale unless a report gives its own). */
+export interface ChartFrame {
+  /** Offset of the chart box inside the drawing (the off-screen drawing draws its own box). */
+  top: number;
+  animation: boolean;
+  /** Width of the whole drawing in pixels; sets how many points the line can show apart. */
+  width: number;
+  /** Locale name for the axis labels and the tooltip. */
+  locale: string;
+  /** The screen chart zooms and shows a tooltip; the report's drawing does neither. */
+  interactive?: boolean;
+  /** The tooltip text of reading i (the screen chart's). */
+  describe?: (index: number) => string;
+  /** Marker lines and excluded periods, drawn over the line (see marksSeries). */
+  marks?: ChartMarks;
+}
+
+/** What is drawn over the readings on the time axis; x values as ChartReadings.xs. */
+export interface ChartMarks {
+  /** Periods, each [from, to], shaded across the plot. */
+  areas: Array<{ from: number; to: number; name?: string }>;
+  /** Instants, each a vertical line. */
+  lines: Array<{ at: number; name?: string }>;
+}
+
+/** Room the left captions and labels take, and the right padding: what is left is the plot. */
+export function plotColumns(s: ChartScale, width: number): number {
+  return Math.max(1, Math.floor(width - (CHART_PADDING.left + 35 + s.leftLabelSpace) - CHART_PADDING.right));
+}
+
+/** The x range of the whole recording; one reading or none gets a range of its own. */
+export function fullRange(r: ChartReadings): [number, number] {
+  const n = r.xs.length;
+  if (n === 0) return [0, 1000];
+  const [a, b] = [r.xs[0], r.xs[n - 1]];
+  return b > a ? [a, b] : [a - r.interval / 2, a + r.interval / 2];
+}
+
+/** Zooming in stops at a few readings across the plot. */
+export function minimumSpan(r: ChartReadings): number {
+  return 4 * r.interval;
+}
+
+/**
+ * What changes with the visible window: the reduced series and the time labels. A zoom step
+ * merges only this into the chart.
+ */
+export function windowOption(r: ChartReadings, s: ChartScale, frame: ChartFrame, from: number, to: number): EChartsOption {
+  const columns = plotColumns(s, frame.width);
+  const reduced = reduceWindow(r, from, to, columns);
+  const step = timeLabelStep(to - from, columns);
+  const precision = precisionOf(step);
+  const clock = clockFormatter(frame.locale);
+  const ticks: number[] = [];
+  for (let k = Math.ceil(from / step); k * step <= to; k++) ticks.push(k * step);
+  // Grid lines on every tick; labels only where they fit inside the plot, clear of the level labels.
+  const room = (labelHalfWidth(precision) * (to - from)) / columns;
+  const labelled = ticks.filter((t) => t - from >= room && to - t >= room);
+  // Markers only where the readings stand apart: a point every few pixels at most.
+  const readingsShown = reduced.reduce((k, d) => k + d.length, 0);
+  const markers = readingsShown * 4 <= columns;
+  return {
+    // Ticks on round times of the recording's clock (x is its wall time), not steps from the window's edge.
+    xAxis: { interval: step, axisTick: { customValues: ticks }, axisLabel: { customValues: labelled, formatter: (v: number) => clock(v, precision) } },
+    series: WEIGHTINGS.map((w, k) => ({ id: w, data: reduced[k], showSymbol: markers, showAllSymbol: markers })),
+  };
+}
+
+/** The marks' series: nothing of its own, only the mark areas and lines over the readings. */
+export function marksSeries(marks: ChartMarks | undefined): LineSeriesOption {
+  return {
+    id: 'marks',
+    type: 'line',
+    data: [],
+    silent: true,
+    markArea: { silent: true, itemStyle: { color: 'rgba(158,158,158,0.25)' }, data: (marks?.areas ?? []).map((a) => [{ xAxis: a.from, name: a.name }, { xAxis: a.to }] as [{ xAxis: number; name?: string }, { xAxis: number }]) },
+    markLine: { silent: true, symbol: 'none', lineStyle: { color: '#9E9E9E', type: 'solid' as const }, data: (marks?.lines ?? []).map((l) => ({ xAxis: l.at, name: l.name })) },
+  };
+}
+
+/** Zoom on the time axis alone (wheel, pinch, drag) and the tooltip of the reading under the pointer. */
+function zoomAndTooltip(readings: ChartReadings, from: number, to: number, describe: ((index: number) => string) | undefined): EChartsOption {
+  return {
+    dataZoom: [
+      { type: 'inside', id: 'time', xAxisIndex: 0, filterMode: 'none', startValue: from, endValue: to, minValueSpan: minimumSpan(readings), zoomOnMouseWheel: true, moveOnMouseMove: true, moveOnMouseWheel: false },
+    ],
+    tooltip: {
+      trigger: 'axis',
+      axisPointer: { type: 'line' },
+      formatter: (params: unknown) => {
+        // Each series offers its reading nearest the pointer; over a stretch of one weighting the
+        // other's nearest may lie far off, so the one closest in time is the reading meant.
+        const list = (Array.isArray(params) ? params : [params]) as Array<{ data?: SeriesPoint; axisValue?: number }>;
+        let best: SeriesPoint | undefined;
+        for (const p of list) {
+          const d = p.data;
+          if (!d || d[2] < 0) continue;
+          const at = p.axisValue ?? d[0];
+          if (!best || Math.abs(d[0] - at) < Math.abs(best[0] - at)) best = d;
+        }
+        return best && describe ? describe(best[2]) : '';
+      },
+    },
+  };
+}
+
+/** The chart description for one measurement, showing the window [from, to] (the whole recording unless given). */
 export function mainData(
   measurement: Measurement,
   config: ChartLook,
-  frame: ChartFrame = { top: 0, animation: true, width: 800 },
-  format: LocaleFormat = Localisation,
+  frame: ChartFrame,
+  readings: ChartReadings,
+  window?: [number, number],
 ): EChartsOption {
   const s = chartScale(measurement);
-  const columns = plotColumns(s, frame.width);
-  const points = measurement.measurementPoints;
-  const data = s.n === 0 ? [] : envelope(points, columns);
-  const everyPoint = s.n <= columns;
-  const xStep = fittedLabelSpacing(s, columns, format);
+  const [min, max] = fullRange(readings);
+  const [from, to] = window ?? [min, max];
+  const number = Localisation.forLocale(frame.locale);
   const captionStyle = { color: config.textColor, fontSize: 14 };
   const grid = { type: DASH, color: BLUE_GREY, width: 0.4 };
+  const colors = [config.lineColor, DBC_COLOR];
+  const present = WEIGHTINGS.filter((_, k) => readings.weightings.includes(k));
+  const view = windowOption(readings, s, frame, from, to);
+  const interactive = frame.interactive === true;
   return {
     animation: frame.animation,
     animationDuration: 150,
@@ -175,36 +201,42 @@ export function mainData(
       borderWidth: 1,
       backgroundColor: 'transparent',
       left: CHART_PADDING.left + 35 + s.leftLabelSpace,
-      top: frame.top + CHART_PADDING.top,
+      top: frame.top + CHART_PADDING.top + 12,
       right: CHART_PADDING.right,
       bottom: CHART_PADDING.bottom + 25 + 25,
       containLabel: false,
     },
-    // One axis per direction: the dashed grid lines sit exactly on the labels.
+    legend: {
+      show: present.length > 0,
+      data: present,
+      top: frame.top + 6,
+      right: CHART_PADDING.right,
+      textStyle: { color: config.textColor, fontSize: 12, fontWeight: 'bold' },
+      selectedMode: interactive,
+    },
     xAxis: {
       type: 'value',
-      min: s.xMin,
-      max: s.xMax,
-      interval: xStep,
+      min,
+      max,
+      ...(view.xAxis as object),
       name: config.xAxisTitle,
       nameLocation: 'middle',
       nameGap: 25 + 12,
       nameTextStyle: captionStyle,
       axisLine: { show: false },
-      axisTick: { show: false },
+      axisTick: { ...(view.xAxis as { axisTick: object }).axisTick, show: false },
       axisLabel: {
+        ...(view.xAxis as { axisLabel: object }).axisLabel,
         margin: 8,
         rotate: 0,
-        fontSize: 16,
+        fontSize: 13,
         fontWeight: 'bold',
         color: config.textColor,
         hideOverlap: true,
-        showMinLabel: true,
-        showMaxLabel: endsOnStep(s.xMin, s.xMax, xStep),
-        formatter: (v: number) => format.formatCount(Math.trunc(v)),
       },
       splitLine: { show: true, lineStyle: grid },
     },
+    // The level axis is not zoomed: it stays put while the time axis moves.
     yAxis: {
       type: 'value',
       min: s.yMin,
@@ -222,23 +254,26 @@ export function mainData(
         fontWeight: 'bold',
         color: config.textColor,
         showMaxLabel: s.yMin === undefined || s.yMax === undefined || s.yInterval === undefined ? undefined : endsOnStep(s.yMin, s.yMax, s.yInterval),
-        formatter: (v: number) => decimalText(v, format),
+        formatter: (v: number) => number.formatNumber(v),
       },
       splitLine: { show: true, lineStyle: grid },
     },
+    // Only the screen chart has these: the report's renderer loads neither component.
+    ...(interactive ? zoomAndTooltip(readings, from, to, frame.describe) : {}),
     series: [
-      {
-        type: 'line',
-        data,
-        step: 'end',
-        showSymbol: everyPoint,
-        showAllSymbol: everyPoint,
+      ...WEIGHTINGS.map((w, k) => ({
+        ...(view.series as object[])[k],
+        type: 'line' as const,
+        name: w,
+        step: 'end' as const,
+        connectNulls: false,
         symbol: 'circle',
         symbolSize: 4,
-        itemStyle: { color: config.lineColor },
-        lineStyle: { color: config.lineColor, width: 2, cap: 'round' },
-        silent: true,
-      },
+        itemStyle: { color: colors[k] },
+        lineStyle: { color: colors[k], width: 2, cap: 'round' as const },
+        silent: !interactive,
+      })),
+      marksSeries(frame.marks),
     ],
   };
 }

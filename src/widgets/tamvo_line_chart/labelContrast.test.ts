@@ -8,6 +8,7 @@ import { liveChartWindow } from '../../util/liveChart';
 import { getChartOption } from '../../pages/measure/liveChartOption';
 import { CHART_BACKGROUND, landscapeChartConfig, portraitChartConfig } from '../../configs/770/LineChartConfig';
 import { mainData } from './chartOption';
+import { chartReadings } from './chartSeries';
 
 // The dark theme's page colour; both charts sit in a box of CHART_BACKGROUND over it.
 const PAGE = [0x12, 0x12, 0x12];
@@ -58,12 +59,14 @@ function measurement(): Measurement {
   return m;
 }
 
+const frame = { top: 0, animation: false, width: 600, locale: 'en-US' };
+
 describe('chart labels on the dark theme', () => {
   const box = over(CHART_BACKGROUND, PAGE);
   it.each([
     ['measure page', getChartOption(liveChartWindow(Array.from({ length: 20 }, (_, i) => point(40 + i, i))), 'Measurement Point')],
-    ['chart page, portrait', mainData(measurement(), portraitChartConfig('Time'))],
-    ['chart page, landscape', mainData(measurement(), landscapeChartConfig('Time', 900, 400))],
+    ['chart page, portrait', mainData(measurement(), portraitChartConfig('Time'), frame, chartReadings(measurement().measurementPoints))],
+    ['chart page, landscape', mainData(measurement(), landscapeChartConfig('Time', 900, 400), frame, chartReadings(measurement().measurementPoints))],
   ])('%s: every axis label and name reads at 4.5:1 or more', (_name, option) => {
     const drawn = texts(option);
     expect(drawn.length).toBeGreaterThan(5);

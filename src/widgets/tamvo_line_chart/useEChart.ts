@@ -1,11 +1,11 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import * as echarts from 'echarts/core';
 import { LineChart } from 'echarts/charts';
-import { GridComponent, MarkAreaComponent } from 'echarts/components';
+import { DataZoomInsideComponent, GridComponent, LegendComponent, MarkAreaComponent, MarkLineComponent, TooltipComponent } from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
 
 // Only what the app's screen charts draw: the whole library was most of the chart pages' code.
-echarts.use([LineChart, GridComponent, MarkAreaComponent, CanvasRenderer]);
+echarts.use([LineChart, GridComponent, MarkAreaComponent, MarkLineComponent, LegendComponent, TooltipComponent, DataZoomInsideComponent, CanvasRenderer]);
 
 /** An ECharts instance on the element, resized with it and disposed with the component. */
 export function useEChart(): { host: RefObject<HTMLDivElement | null>; chart: RefObject<echarts.ECharts | undefined> } {
