@@ -1,7 +1,7 @@
 import { test, expect, type Page } from './fixtures';
 import { readFileSync } from 'node:fs';
 import { readPdf } from '../src/util/pdf/pdfText';
-import { countNotifications } from './helpers';
+import { countNotifications, stopRecording } from './helpers';
 
 // The whole road of one measurement, on the simulated meter, ending offline.
 test.use({ serviceWorkers: 'allow' });
@@ -20,6 +20,8 @@ const T = {
     settings: 'Settings',
     mode: 'Mode',
     back: 'Back',
+    stopQuestion: 'Stop recording?',
+    yes: 'Yes',
     badge: 'new',
     detailsTitle: 'Data Details',
     shareMeasurements: 'Share measurements',
@@ -40,6 +42,8 @@ const T = {
     settings: 'Einstellungen',
     mode: 'Modus',
     back: 'Zurück',
+    stopQuestion: 'Aufnahme beenden?',
+    yes: 'Ja',
     badge: 'neu',
     detailsTitle: 'Messdaten',
     shareMeasurements: 'Messungen teilen',
@@ -94,7 +98,7 @@ for (const lang of ['en', 'de'] as const) {
       await expect.poll(frames).toBeGreaterThanOrEqual(2);
       await page.getByRole('button', { name: t.back, exact: true }).click();
       await expect(value).toHaveText(t.decimal);
-      await page.getByRole('button', { name: 'Stop' }).click();
+      await stopRecording(page, { question: t.stopQuestion, yes: t.yes });
       await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
       await page.getByRole('button', { name: t.back, exact: true }).click();
 

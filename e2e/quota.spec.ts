@@ -1,5 +1,5 @@
 import { test, expect, type Page } from './fixtures';
-import { connectSimulatedMeter, startRecording, storedMeasurements, type StoredMeasurement } from './helpers';
+import { connectSimulatedMeter, startRecording, storedMeasurements, type StoredMeasurement, stopRecording } from './helpers';
 
 // The origin's real storage limit, made small through Chromium's DevTools protocol: a write that
 // does not fit fails as it does on a full phone, as an aborted transaction at commit.
@@ -50,7 +50,7 @@ test('the store fills while recording: the failure is said, nothing is lost once
   // The next checkpoint takes everything kept meanwhile.
   await expect(failure(page)).toHaveCount(0, { timeout: 10_000 });
   const stopAt = Date.now();
-  await page.getByRole('button', { name: 'Stop' }).click();
+  await stopRecording(page);
   await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
   await expectOnlyMeasurement(page, 'Filled', startedAt, stopAt);
 });
@@ -90,7 +90,7 @@ test('Stop on a full store says the measurement is not saved and keeps recording
     return errors;
   });
   expect(refused).toEqual(['QuotaExceededError', 'QuotaExceededError', 'QuotaExceededError']);
-  await page.getByRole('button', { name: 'Stop' }).click();
+  await stopRecording(page);
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('Measurement not saved')).toBeVisible({ timeout: 15_000 });
   await expect(dialog).toContainText('the storage is full');

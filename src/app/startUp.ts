@@ -11,6 +11,8 @@ import { RecordingTails } from '../database/nosql/journal/RecordingTails';
 import type { AppServices } from '../components/services';
 import type { RemoteServer } from '../platform/sync/RemoteServer';
 import { lazySync } from './syncAccess';
+import { RecordingService } from '../pages/measure/RecordingService';
+import { DeviceSettings } from '../util/DeviceSettings';
 import { exportEnvironment, exportersOf, type ReportServices } from './exportServices';
 
 /** How long after start-up the journals are looked at. */
@@ -50,13 +52,23 @@ export async function startUp({ platform, opener, store, remoteServer, reports, 
   const recovery = new RecordingRecovery(database.db, platform.locks, (ms) => new Promise((r) => setTimeout(r, ms)), new RecordingTails(platform.config));
   recovery.start(RECOVERY_DELAY_MS);
   const configuration = new AppConfiguration(platform.os);
+  const ble = new BleHelper(platform.ble, platform.config, () => configuration.connectionConfiguration);
   const services: AppServices = {
     platform,
     database,
-    ble: new BleHelper(platform.ble, platform.config, () => configuration.connectionConfiguration),
+    ble,
     sync: lazySync(database, remoteServer),
     exports: exportersOf(() => exportEnvironment(platform, database, reports)),
     recovery,
+    recording: new RecordingService({
+      ble,
+      db: () => database.db,
+      locks: platform.locks,
+      wakeLock: platform.wakeLock,
+      settings: DeviceSettings.instance,
+      tails: new RecordingTails(platform.config),
+      lifecycle: typeof document === 'undefined' ? undefined : { document, window },
+    }),
   };
   platform
     .packageVersion()

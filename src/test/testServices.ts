@@ -9,6 +9,8 @@ import { Localisation } from '../l10n/Localisation';
 import type { RemoteServer } from '../platform/sync/RemoteServer';
 import { lazySync } from '../app/syncAccess';
 import { RecordingRecovery } from '../database/nosql/journal/recoverRecordings';
+import { RecordingService } from '../pages/measure/RecordingService';
+import { DeviceSettings } from '../util/DeviceSettings';
 
 /** Unit tests have no team server: the device reports no network. */
 const noTeamServer: RemoteServer = {
@@ -38,13 +40,15 @@ export function makeTestServices(platform: FakePlatform = new FakePlatform(), op
     // Read at each report: a case may set its worker stand-in after the exporters are made.
     return Object.defineProperty(env, 'renderer', { get: () => testReports.renderer });
   });
+  const ble = new BleHelper(platform.ble, platform.config);
   return {
     platform,
     database,
-    ble: new BleHelper(platform.ble, platform.config),
+    ble,
     sync: lazySync(database, async () => noTeamServer),
     exports,
     recovery,
+    recording: new RecordingService({ ble, db: () => database.db, locks: platform.locks, wakeLock: platform.wakeLock, settings: DeviceSettings.instance }),
   };
 }
 

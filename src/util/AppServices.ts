@@ -13,6 +13,7 @@ export interface SyncAccess {
   service(): Promise<SyncService>;
 }
 import type { Exporters } from './exporters';
+import type { RecordingStatus } from './recordingStatus';
 
 /**
  * What the composition root (src/app) made for this run of the app. Pages get it when they are
@@ -28,4 +29,6 @@ export interface AppServices {
   exports(): Promise<Exporters>;
   /** Brings back recordings whose tab ended before their final save; the list hears of each. */
   readonly recovery: RecordingRecovery;
+  /** The app's recording, which goes on across pages (made by the root, driven by the measure page). */
+  readonly recording: RecordingStatus;
 }

@@ -30,6 +30,13 @@ export const dataEn = {
   statsAvg: 'Avg: ',
   statsRange: 'Range: ',
   statsMissing: '-',
+  // The running recording in the list, and spans left out of the figures.
+  dataRecordingBadge: 'recording',
+  excludedLabelHold: 'hold',
+  // {spans}: each span's label and times; {readings}: one of the two texts below.
+  excludedFromFigures: 'Excluded from figures: {spans} ({readings}).',
+  excludedReadings: '{n} readings',
+  excludedOneReading: '1 reading',
 };
 
 export const dataDe: typeof dataEn = {
@@ -61,4 +68,9 @@ export const dataDe: typeof dataEn = {
   statsAvg: 'Durchschn.: ',
   statsRange: 'Spannweite: ',
   statsMissing: '-',
+  dataRecordingBadge: 'Aufnahme läuft',
+  excludedLabelHold: 'Halten',
+  excludedFromFigures: 'Von den Kennwerten ausgenommen: {spans} ({readings}).',
+  excludedReadings: '{n} Messwerte',
+  excludedOneReading: '1 Messwert',
 };

@@ -14,6 +14,9 @@ export const infoEn = {
   viewerNoDocument: 'The document could not be opened',
   viewerZoomIn: 'Zoom in',
   viewerZoomOut: 'Zoom out',
+  // What the app can and cannot tell about Hold.
+  helpHoldNote:
+    'Hold: the app knows only the Hold presses it sends from the settings page. While it believes the meter holds, the measure page shows HOLD and the readings are left out of the figures. A press of the Hold key on the meter itself cannot be seen by the app; the app also forgets its Hold when the connection drops.',
 };
 
 export const infoDe: typeof infoEn = {
@@ -32,4 +35,6 @@ export const infoDe: typeof infoEn = {
   viewerNoDocument: 'Das Dokument konnte nicht geöffnet werden',
   viewerZoomIn: 'Vergrößern',
   viewerZoomOut: 'Verkleinern',
+  helpHoldNote:
+    'Anhalten: Die App kennt nur das Anhalten, das sie selbst von der Einstellungsseite sendet. Solange sie annimmt, dass das Messgerät anhält, zeigt die Messseite HOLD und die Messwerte zählen nicht zu den Kennwerten. Ein Druck auf die Hold-Taste am Messgerät selbst ist für die App nicht sichtbar; bei einem Verbindungsabbruch vergisst die App ihr Anhalten.',
 };
