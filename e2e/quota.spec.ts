@@ -109,7 +109,7 @@ test('Stop on a full store says the measurement is not saved and keeps recording
   await expectOnlyMeasurement(page, 'Stopped full', startedAt, retryAt);
 });
 
-test('the final save on leaving the page fails on a full store: once space is back, the next start has every reading once', async ({ page }) => {
+test('a recording left on a full store goes on unsaved; once space is back, a reload brings back every reading once', async ({ page }) => {
   test.setTimeout(90_000);
   await quota(page, 90_000);
   await connectSimulatedMeter(page);

@@ -119,7 +119,9 @@ test('a timer of 5 min stops the recording by itself within one reading of the s
   const startedAt = await recordOnPausedClock(page, 'Five minutes', 'After 5 min');
   await page.clock.runFor(2_000);
   await expect(page.getByTestId('measure-status-recording')).toContainText('0:04:5');
+  // The user waits on the list; the row stays once the timer has ended the recording.
   await back(page);
+  await tapTile(page, 'DATA');
   await expect(chip(page)).toContainText('left');
   for (let s = 0; s < 4; s++) await page.clock.runFor(60_000);
   await expect(chip(page)).toBeVisible();
@@ -128,6 +130,8 @@ test('a timer of 5 min stops the recording by itself within one reading of the s
   await page.clock.resume();
   await expect(page.getByText('Timer ended: "Five minutes" stopped and saved with')).toBeVisible();
   await expect(chip(page)).toHaveCount(0);
+  await expect(rowOf(page, 'Five minutes')).toHaveCount(1);
+  await expect(rowOf(page, 'Five minutes').locator('[data-role="recording"]')).toHaveCount(0);
   const times = await readingTimes(page, 'Five minutes');
   const end = startedAt + 5 * 60_000;
   expect(times.at(-1)!).toBeLessThanOrEqual(end);

@@ -100,14 +100,23 @@ function DataState() {
     };
     const unsubscribe = syncStatus.onArrivals(reread);
     recovery.addListener(reread);
+    // A recording that ends (or a new one) is read again from the store: its row then shows what was saved.
+    let runningUuid = recording.measurement?.uuid;
+    const onRecording = () => {
+      if (recording.measurement?.uuid === runningUuid) return;
+      runningUuid = recording.measurement?.uuid;
+      reread();
+    };
+    recording.addListener(onRecording);
     // One recovered between the first read and now would otherwise wait for the next.
     if (recovery.recoveredCount !== recoveredBefore) reread();
     return () => {
       live = false;
       unsubscribe();
       recovery.removeListener(reread);
+      recording.removeListener(onRecording);
     };
-  }, [db, syncStatus, recovery, recoveredBefore]);
+  }, [db, syncStatus, recovery, recoveredBefore, recording]);
 
   const fail = (error?: unknown) => ctx.showSnackbar(storageFailureText(t, error));
 

@@ -77,7 +77,7 @@ export function Measure() {
   ctxRef.current = ctx;
   const [service] = useState(() => recordingServiceOf(ctx.services));
   const { recording, reconnector, gaps, meter } = service;
-  const [version, redraw] = useReducer((n: number) => n + 1, 0);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   // Set while a Stop (or the add action) could not save: the dialog offers another try.
   const [unsavedStop, setUnsavedStop] = useState<{ then?: () => void } | undefined>(undefined);
   // A Stop (or the add action) that met a deletion elsewhere: finished once the user has chosen.
@@ -244,7 +244,7 @@ export function Measure() {
   );
 
   const getChart = (c: BuildContext) => (
-    <LiveChart points={points} gaps={gaps.gapsOf(recording.measurement)} version={version} xAxisTitle={c.texts.measureChartXAxis} />
+    <LiveChart points={points} gaps={gaps.gapsOf(recording.measurement)} version={points.length} xAxisTitle={c.texts.measureChartXAxis} />
   );
 
   const chartPanel = (sx: object, c: BuildContext) => <Box sx={{ ...panel, p: 0.5, ...sx }}>{getChart(c)}</Box>;

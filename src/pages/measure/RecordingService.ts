@@ -141,19 +141,17 @@ export class RecordingService extends ChangeNotifier implements RecordingStatus 
     this.armTimer();
   }
 
-  /**
-   * The final save (see MeasureRecording.finish); an open hold span closes first and the spans
-   * are written with the body. True when stored or dropped.
-   */
+  /** The final save (see MeasureRecording.finish); an open hold span closes first. True when stored or dropped. */
   async finish({ saveEmpty }: { saveEmpty: boolean }): Promise<boolean> {
     const m = this.recording.measurement;
-    if (m) this.closeHold(m, false);
-    const saved = await this.recording.finish({ saveEmpty });
-    if (saved && m && m.excluded.length > 0) {
-      // The final save keeps a body stored earlier (the journal's); the spans go onto it.
+    if (m && !this.recording.finishing && openHold(m)) {
+      this.closeHold(m, false);
+      // The final save keeps a body stored earlier (the journal's): the closed span goes onto it
+      // first, so whoever reads the finished measurement finds it closed. Not stored yet, the
+      // final save writes the whole body.
       await m.saveExcluded(this.db()).catch(logRejection('recording', 'excluded spans not saved with the measurement'));
     }
-    return saved;
+    return this.recording.finish({ saveEmpty });
   }
 
   private armTimer(): void {
