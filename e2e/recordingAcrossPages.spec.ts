@@ -107,7 +107,14 @@ test('a double tap on Yes stops once and saves the recording once', async ({ pag
   await recordOnPausedClock(page, 'Quick');
   await page.clock.runFor(2_000);
   await page.getByRole('button', { name: 'Stop', exact: true }).click();
-  await page.getByRole('dialog', { name: 'Stop recording?' }).getByRole('button', { name: 'Yes' }).dblclick();
+  // Both taps in one task, before the dialog can leave the screen.
+  await page
+    .getByRole('dialog', { name: 'Stop recording?' })
+    .getByRole('button', { name: 'Yes' })
+    .evaluate((b: HTMLElement) => {
+      b.click();
+      b.click();
+    });
   await page.clock.resume();
   await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
   // No failure dialog from a second save, and no new recording started by the second tap.

@@ -37,10 +37,10 @@ async function connected(): Promise<FakeCharacteristic> {
   return device.characteristic(NOTIFICATION_FFF2) as FakeCharacteristic;
 }
 
-/** One reading a second for `seconds`, each `level` dB. */
-async function readEverySecond(n: FakeCharacteristic, seconds: number, level = 50): Promise<void> {
-  for (let s = 0; s < seconds; s++) {
-    await vi.advanceTimersByTimeAsync(1000);
+/** One reading every `stepMs` (a second by default) for `seconds`, each `level` dB. */
+async function readEverySecond(n: FakeCharacteristic, seconds: number, level = 50, stepMs = 1000): Promise<void> {
+  for (let t = 0; t < seconds * 1000; t += stepMs) {
+    await vi.advanceTimersByTimeAsync(stepMs);
     n.notify(frame(level));
   }
 }
@@ -93,13 +93,14 @@ describe('RecordingService', () => {
     const m = new Measurement('timed', start);
     service.start(m, timer ?? { kind: 'at', hour: at.getHours(), minute: at.getMinutes() });
     expect(service.stopsAt).toBe(at.getTime());
-    await readEverySecond(n, seconds + 5);
+    // Readings ten times a second: one after the set time would show a late stop.
+    await readEverySecond(n, seconds + 5, 50, 100);
     await vi.waitFor(() => expect(service.measurement).toBeUndefined());
     expect(service.timerStop).toMatchObject({ serial: 1, name: 'timed', saved: true });
     const saved = await stored(m.uuid);
-    // One reading a second from 1 s to the set time, the reading at the set time included.
-    expect(saved?.measurementPoints.length).toBeGreaterThanOrEqual(seconds - 1);
-    expect(saved?.measurementPoints.length).toBeLessThanOrEqual(seconds);
+    // Ten readings a second from 0.1 s to the set time, the reading at the set time included.
+    expect(saved?.measurementPoints.length).toBeGreaterThanOrEqual(seconds * 10 - 1);
+    expect(saved?.measurementPoints.length).toBeLessThanOrEqual(seconds * 10);
     expect(Math.max(...(saved?.measurementPoints ?? []).map((p) => p.timestamp.getTime()))).toBeLessThanOrEqual(at.getTime());
   });
 
