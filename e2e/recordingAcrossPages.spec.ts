@@ -151,7 +151,9 @@ test('Hold sent while recording shows HOLD and leaves the held readings out of t
   await page.getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('button', { name: 'Hold' }).click();
   await page.clock.runFor(100);
-  await back(page);
+  // The settings page has the chip too; it leads back to the measure page below, not to a second one.
+  await expect(chip(page)).toContainText('HOLD');
+  await chip(page).click();
   await expect(page.getByTestId('measure-hold')).toHaveText('HOLD');
   await expect(page.getByTestId('measure-status-hold')).toHaveText('HOLD');
   await page.clock.runFor(4_000);
@@ -166,6 +168,11 @@ test('Hold sent while recording shows HOLD and leaves the held readings out of t
   await page.clock.resume();
 
   await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+  // One measure page in the stack: one Back reaches the main page.
+  await back(page);
+  await expect(page.getByRole('heading', { name: 'Tamvo-770' })).toBeVisible();
+  await tapTile(page, 'MEASURE');
+  await page.getByRole('dialog', { name: 'Add new measurement' }).getByRole('button', { name: 'Cancel' }).click();
   await expect.poll(async () => (await storedMeasurements(page))[0]?.times.length ?? 0).toBeGreaterThan(40);
   const { excluded, heldValues, values } = await withHooks(page, async (h) => {
     const [m] = await h.Measurement.empty().getAll(h.db);
