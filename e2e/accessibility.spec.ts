@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test, expect, type Page } from './fixtures';
-import { openApp, storeMeasurements, tapTile } from './helpers';
+import { openApp, storeMeasurements, tapTile, stopRecording } from './helpers';
 
 /**
  * axe-core over every page and dialog kind. Only critical and serious findings fail; each test
@@ -97,7 +97,7 @@ test.describe('no critical or serious axe findings', () => {
     await expect(page.getByRole('group', { name: 'Frequency weighting' })).toBeVisible();
     await axe.check('settings');
     await back(page);
-    await page.getByRole('button', { name: 'Stop' }).click();
+    await stopRecording(page);
     await back(page);
 
     const connection = page.locator('[data-tile="CONNECTION"]');

@@ -1,7 +1,7 @@
 import { test, expect, type Page } from './fixtures';
 import { readFileSync } from 'node:fs';
 import Papa from 'papaparse';
-import { openApp, tapTile, withHooks } from './helpers';
+import { openApp, tapTile, withHooks, stopRecording } from './helpers';
 
 interface Words {
   back: string;
@@ -166,7 +166,7 @@ test('the measure page shows running Leq and Lmax while recording, and not after
   const [, , leq, max] = pattern.exec((await line.locator('p').first().textContent()) ?? '') ?? [];
   expect(Number(leq)).toBeLessThanOrEqual(Number(max));
 
-  await page.getByRole('button', { name: 'Stop' }).click();
+  await stopRecording(page);
   await expect(line).toHaveCount(0);
 });
 

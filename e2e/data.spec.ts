@@ -76,7 +76,7 @@ test.describe('measurement list', () => {
     expect((await stored(page)).map((m) => m.alreadySeen)).toEqual([true, true, false]);
   });
 
-  test('renames to an empty text, which is stored and shown', async ({ page }) => {
+  test('a rename to an empty or blank text keeps the old name', async ({ page }) => {
     await openApp(page);
     await seed(page, [{ name: 'Hall A', at: 5 }]);
     await openList(page);
@@ -85,9 +85,15 @@ test.describe('measurement list', () => {
     await expect(field).toHaveValue('Hall A');
     await field.fill('');
     await page.getByRole('button', { name: 'OK' }).click();
-    // The title now starts with the line break.
-    await expect(rowTitles(page)).toHaveText([/^\n3\/5\/2024 10:05:00$/]);
-    await expect.poll(() => stored(page)).toEqual([{ name: '', alreadySeen: false }]);
+    await row(page, 'Hall A').getByRole('button', { name: 'Edit measurement' }).click();
+    await field.fill('   ');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(rowTitles(page)).toHaveText([/^Hall A\n3\/5\/2024 10:05:00$/]);
+    // A real rename still lands, so the empty ones were not merely slow.
+    await row(page, 'Hall A').getByRole('button', { name: 'Edit measurement' }).click();
+    await field.fill('Hall B');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => stored(page)).toEqual([{ name: 'Hall B', alreadySeen: false }]);
   });
 
   test('cancelling the rename keeps the name', async ({ page }) => {

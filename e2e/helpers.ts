@@ -88,6 +88,18 @@ export async function startRecording(page: Page, name: string): Promise<number> 
   return confirmedAt;
 }
 
+/**
+ * Stop on the measure page and Yes to its question: the recording ends (Stop always asks).
+ * German pages pass their words.
+ */
+export async function stopRecording(page: Page, words: { stop?: string; question?: string; yes?: string } = {}): Promise<void> {
+  const { stop = 'Stop', question = 'Stop recording?', yes = 'Yes' } = words;
+  await page.getByRole('button', { name: stop, exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: question });
+  await dialog.getByRole('button', { name: yes }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
 /** Stores measurements through the app's own records, a minute apart; the first given is the oldest. */
 export async function storeMeasurements(page: Page, names: string[], points = 3): Promise<void> {
   await withHooks(

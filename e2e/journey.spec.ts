@@ -1,7 +1,7 @@
 import { test, expect, type Page } from './fixtures';
 import { readFileSync } from 'node:fs';
 import { readPdf } from '../src/util/pdf/pdfText';
-import { countNotifications } from './helpers';
+import { countNotifications, stopRecording } from './helpers';
 
 // The whole road of one measurement, on the simulated meter, ending offline.
 test.use({ serviceWorkers: 'allow' });
@@ -22,6 +22,8 @@ const T = {
     range: 'Range',
     lowRange: 'Low 30.0 – 80.0 dB',
     back: 'Back',
+    stopQuestion: 'Stop recording?',
+    yes: 'Yes',
     badge: 'new',
     detailsTitle: 'Data Details',
     shareMeasurements: 'Share measurements',
@@ -44,6 +46,8 @@ const T = {
     range: 'Messbereich',
     lowRange: 'Niedrig 30,0 – 80,0 dB',
     back: 'Zurück',
+    stopQuestion: 'Aufnahme beenden?',
+    yes: 'Ja',
     badge: 'neu',
     detailsTitle: 'Messdaten',
     shareMeasurements: 'Messungen teilen',
@@ -100,7 +104,7 @@ for (const lang of ['en', 'de'] as const) {
       await expect.poll(frames).toBeGreaterThanOrEqual(2);
       await page.getByRole('button', { name: t.back, exact: true }).click();
       await expect(value).toHaveText(t.decimal);
-      await page.getByRole('button', { name: 'Stop' }).click();
+      await stopRecording(page, { question: t.stopQuestion, yes: t.yes });
       await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
       await page.getByRole('button', { name: t.back, exact: true }).click();
 

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from './fixtures';
-import { connectSimulatedMeter, openApp, startRecording, tapTile, withHooks, withHooksHandle } from './helpers';
+import { connectSimulatedMeter, openApp, startRecording, tapTile, withHooks, withHooksHandle, stopRecording } from './helpers';
 import { setUpEmulatedMeter, type EmulatedPeripheral } from './bluetoothEmulation';
 
 /** HCI "connection timeout": the peripheral does not answer the service discovery. */
@@ -87,7 +87,7 @@ test('the link dropped and restored ten times while recording: every reading the
     await expect(link).toHaveText('Connected', { timeout: 10_000 });
     await expect.poll(() => readings(page)).toBeGreaterThanOrEqual(before + 2);
   }
-  await page.getByRole('button', { name: 'Stop' }).click();
+  await stopRecording(page);
   await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
 
   const [m] = await withHooks(page, async (t) => {

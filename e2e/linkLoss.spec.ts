@@ -1,5 +1,5 @@
 import { test, expect, type Page } from './fixtures';
-import { connectSimulatedMeter, startRecording, withHooks, withHooksHandle } from './helpers';
+import { connectSimulatedMeter, startRecording, withHooks, withHooksHandle, stopRecording } from './helpers';
 
 /** Where screenshots go when SHOT_DIR is set (for looking at the page by eye). */
 const shot = async (page: Page, name: string) => {
@@ -58,7 +58,7 @@ test('the meter lost for good while recording: a banner at once, the page asks a
   await shot(page, 'measure-gap-portrait');
   await expect.poll(() => readings(page)).toBeGreaterThanOrEqual(whileAway + 3);
 
-  await page.getByRole('button', { name: 'Stop' }).click();
+  await stopRecording(page);
   await expect.poll(async () => (await stored(page)).length).toBe(1);
   const [m] = await stored(page);
   expect(m.name).toBe('Long day');
@@ -79,7 +79,7 @@ test('Stop while the meter is away saves the readings so far and says so', async
   await withHooks(page, (t) => t.simulatedMeter()!.dropLink({ returnAfterMs: Infinity }));
   await expect(page.getByTestId('measure-link-banner')).toBeVisible({ timeout: 2000 });
   const n = await readings(page);
-  await page.getByRole('button', { name: 'Stop' }).click();
+  await stopRecording(page);
   await expect(page.getByTestId('measure-stop-note')).toHaveText(`Recording stopped while the meter was away. The ${n} readings taken so far were saved.`);
   const [m] = await stored(page);
   expect(m.times).toHaveLength(n);

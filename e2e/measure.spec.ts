@@ -1,5 +1,5 @@
 import { test, expect, type Page } from './fixtures';
-import { countNotifications, openApp, tapTile, withHooks, withHooksHandle } from './helpers';
+import { countNotifications, openApp, tapTile, withHooks, withHooksHandle, stopRecording } from './helpers';
 
 interface StoredMeasurement {
   name: string;
@@ -112,7 +112,7 @@ test('records from the simulated meter, changes range and weighting, stores the 
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.getByTestId('measure-range-panel')).toContainText('Range: Low');
   await expect(value).toHaveText(/dBC$/);
-  await page.getByRole('button', { name: 'Stop' }).click();
+  await stopRecording(page);
   await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
   await expect(value).toHaveText('-');
 
@@ -147,7 +147,7 @@ test('recording goes on after the link drops and the meter reconnects by itself'
       { timeout: 10_000, intervals: [250] },
     )
     .toBeGreaterThanOrEqual(3);
-  await page.getByRole('button', { name: 'Stop' }).click();
+  await stopRecording(page);
   // The reading from before the drop and those after it, in one measurement.
   await expect.poll(async () => (await storedMeasurements(page)).find((m) => m.name === 'Blip')?.points ?? 0).toBeGreaterThanOrEqual(4);
   expect(await storedMeasurements(page)).toHaveLength(1);
@@ -201,7 +201,7 @@ test('empty names, Stop without readings, the add action and leaving the page', 
   await tapTile(page, 'MEASURE');
   const dialog = page.getByRole('dialog');
   await dialog.getByRole('button', { name: 'OK' }).click();
-  await page.getByRole('button', { name: 'Stop' }).click();
+  await stopRecording(page);
   // Stop starts its save, if any, at once; read the store once that has landed.
   await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
   await expect
@@ -217,17 +217,25 @@ test('empty names, Stop without readings, the add action and leaving the page', 
   await page.getByRole('button', { name: 'Start' }).click();
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByTestId('measure-value')).toHaveText(/dB[AC]$/);
-  // The add action saves the running measurement and goes on with a new one.
+  // The add action asks, then saves the running measurement and goes on with a new one.
   await page.getByRole('button', { name: 'Add new measurement' }).click();
+  await page.getByRole('dialog', { name: 'End the current recording?' }).getByRole('button', { name: 'Yes' }).click();
   await dialog.getByRole('textbox').fill('Second');
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect.poll(async () => (await storedMeasurements(page)).length).toBe(afterStop.length + 1);
   // The new one records once the old one is saved; its first checkpoint lists it.
   await expect.poll(async () => (await storedMeasurements(page)).map((m) => m.name), { timeout: 10_000 }).toContain('Second');
+  // Leaving the page does not end it: the chip leads back, and only Stop ends it.
   await page.getByRole('button', { name: 'Back', exact: true }).click();
-  await expect.poll(async () => (await storedMeasurements(page)).map((m) => m.name).sort()).toEqual(
-    [...afterStop.map((m) => m.name), 'Measurement at', 'Second'].sort(),
-  );
+  await page.getByTestId('recording-chip').click();
+  await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
+  await stopRecording(page);
+  await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+  // The empty name became the word and the local date and time.
+  const before = new Set(afterStop.map((m) => m.name));
+  await expect
+    .poll(async () => (await storedMeasurements(page)).map((m) => m.name).filter((n) => !before.has(n)).sort())
+    .toEqual([expect.stringMatching(/^Measurement \d{1,2}\/\d{1,2}\/\d{4} \d\d:\d\d:\d\d$/), 'Second']);
   expect((await storedMeasurements(page)).every((m) => m.points > 0)).toBe(true);
 });
 

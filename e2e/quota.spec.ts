@@ -1,5 +1,5 @@
 import { test, expect, type Page } from './fixtures';
-import { connectSimulatedMeter, startRecording, storedMeasurements, type StoredMeasurement } from './helpers';
+import { connectSimulatedMeter, startRecording, storedMeasurements, type StoredMeasurement, stopRecording } from './helpers';
 
 // The origin's real storage limit, made small through Chromium's DevTools protocol: a write that
 // does not fit fails as it does on a full phone, as an aborted transaction at commit.
@@ -50,7 +50,7 @@ test('the store fills while recording: the failure is said, nothing is lost once
   // The next checkpoint takes everything kept meanwhile.
   await expect(failure(page)).toHaveCount(0, { timeout: 10_000 });
   const stopAt = Date.now();
-  await page.getByRole('button', { name: 'Stop' }).click();
+  await stopRecording(page);
   await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
   await expectOnlyMeasurement(page, 'Filled', startedAt, stopAt);
 });
@@ -90,7 +90,7 @@ test('Stop on a full store says the measurement is not saved and keeps recording
     return errors;
   });
   expect(refused).toEqual(['QuotaExceededError', 'QuotaExceededError', 'QuotaExceededError']);
-  await page.getByRole('button', { name: 'Stop' }).click();
+  await stopRecording(page);
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('Measurement not saved')).toBeVisible({ timeout: 15_000 });
   await expect(dialog).toContainText('the storage is full');
@@ -109,7 +109,7 @@ test('Stop on a full store says the measurement is not saved and keeps recording
   await expectOnlyMeasurement(page, 'Stopped full', startedAt, retryAt);
 });
 
-test('the final save on leaving the page fails on a full store: once space is back, the next start has every reading once', async ({ page }) => {
+test('a recording left on a full store goes on unsaved; once space is back, a reload brings back every reading once', async ({ page }) => {
   test.setTimeout(90_000);
   await quota(page, 90_000);
   await connectSimulatedMeter(page);

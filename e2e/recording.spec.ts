@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
-import { openApp, startRecording, tapTile, withHooks, storedMeasurements } from './helpers';
+import { openApp, startRecording, tapTile, withHooks, storedMeasurements, stopRecording } from './helpers';
 
 /** Resolves with the time the name was confirmed: recording starts there. */
 async function connectMeter(page: Page): Promise<void> {
@@ -121,7 +121,7 @@ test('writes that fail: the cause is shown, Stop does not claim success, and the
   const failure = page.getByTestId('recording-failure');
   await expect(failure).toHaveText('Readings not saved: the storage is full. They are kept here and saving is tried again.', { timeout: 5000 });
   await page.waitForTimeout(1000); // A hold, as above.
-  await page.getByRole('button', { name: 'Stop' }).click();
+  await stopRecording(page);
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('Measurement not saved')).toBeVisible();
   await expect(dialog).toContainText('the storage is full');

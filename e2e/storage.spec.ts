@@ -1,5 +1,5 @@
 import { test, expect, type Page } from './fixtures';
-import { openApp, tapTile, withHooks } from './helpers';
+import { openApp, tapTile, withHooks, stopRecording } from './helpers';
 
 interface Stored {
   name: string;
@@ -56,7 +56,7 @@ test('a second tab that opens and renames a recording loses none of its readings
 
   // A hold: A records on, in real time, past B's copy, then stops.
   await a.waitForTimeout(1500);
-  await a.getByRole('button', { name: 'Stop' }).click();
+  await stopRecording(a);
   // Stop writes the journal's last readings first, then the measurement.
   const lastSavedIn = () => a.evaluate(() => (window as unknown as { lastSaved?: number }).lastSaved ?? -1);
   await expect.poll(lastSavedIn).toBeGreaterThan(seenByB);

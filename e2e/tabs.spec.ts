@@ -1,5 +1,5 @@
 import { test, expect, type Page } from './fixtures';
-import { connectSimulatedMeter, openApp, startRecording, storeMeasurements, tapTile, withHooks, storedMeasurements } from './helpers';
+import { connectSimulatedMeter, openApp, startRecording, storeMeasurements, tapTile, withHooks, storedMeasurements, stopRecording } from './helpers';
 
 // Two pages of one browser context: one storage, real Web Locks, like two tabs of one profile.
 
@@ -42,7 +42,7 @@ test('a measurement deleted in another tab while it records stays deleted in bot
 
   // A hold: a second more of readings after the deletion.
   await page.waitForTimeout(1000);
-  await page.getByRole('button', { name: 'Stop' }).click();
+  await stopRecording(page);
   const offer = page.getByRole('dialog');
   await expect(offer.getByText('Measurement deleted elsewhere')).toBeVisible();
   await expect(offer).toContainText('The measurement "Shared" was deleted in another window while it was recording.');

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import Papa from 'papaparse';
 import { test, expect, type Browser, type Page } from './fixtures';
-import { connectSimulatedMeter, openApp, tapTile, withHooks } from './helpers';
+import { connectSimulatedMeter, openApp, tapTile, withHooks, stopRecording } from './helpers';
 import { CouchServer, SHARED_PORT } from './couchServer';
 
 const SLOW = { timeout: 30_000 };
@@ -88,7 +88,7 @@ async function recordInBerlin(browser: Browser, start: string): Promise<{ page: 
   await dialog.getByRole('button', { name: 'OK' }).click();
   await page.getByRole('button', { name: 'Stop' }).waitFor();
   for (let m = 0; m < RECORDED_MINUTES; m++) await page.clock.runFor(60_000);
-  await page.getByRole('button', { name: 'Stop' }).click();
+  await stopRecording(page);
   await page.clock.resume();
   await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();

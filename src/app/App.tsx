@@ -5,6 +5,7 @@ import { LanguageContext } from '../components/BuildContext';
 import { NavigatorHost } from '../components/navigation/NavigatorHost';
 import { DialogHost } from '../components/DialogHost';
 import { SnackbarHost } from '../components/SnackbarHost';
+import { RecordingNotices } from '../components/RecordingChip';
 import { resolveLanguage } from '../l10n/catalogue';
 import { ServicesContext, type AppServices } from '../components/services';
 
@@ -23,6 +24,7 @@ export function App({ services }: { services: AppServices }) {
           <NavigatorHost home={home} />
           <DialogHost />
           <SnackbarHost />
+          <RecordingNotices status={services.recording} />
         </LanguageContext.Provider>
       </ServicesContext.Provider>
     </ThemeProvider>

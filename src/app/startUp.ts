@@ -11,6 +11,8 @@ import { RecordingTails } from '../database/nosql/journal/RecordingTails';
 import type { AppServices } from '../components/services';
 import type { RemoteServer } from '../platform/sync/RemoteServer';
 import { lazySync } from './syncAccess';
+import { RecordingService } from '../pages/measure/RecordingService';
+import { DeviceSettings } from '../util/DeviceSettings';
 import { exportEnvironment, exportersOf, type ReportServices } from './exportServices';
 import { StoragePersistence } from '../util/StoragePersistence';
 import { LayoutMigration, migrateOlderLayout, type MigrationPass } from '../database/nosql/base/layoutMigration';
@@ -77,15 +79,25 @@ export async function startUp({ platform, opener, store, remoteServer, reports, 
   // Without persistence the browser may evict every recording when the device runs short of space.
   const persistence = new StoragePersistence(platform.storage, platform.config);
   persistence.start();
+  const ble = new BleHelper(platform.ble, platform.config, () => configuration.connectionConfiguration);
   const services: AppServices = {
     platform,
     database,
-    ble: new BleHelper(platform.ble, platform.config, () => configuration.connectionConfiguration),
+    ble,
     sync: lazySync(database, remoteServer),
     exports: exportersOf(() => exportEnvironment(platform, database, reports)),
     recovery,
     persistence,
     migration,
+    recording: new RecordingService({
+      ble,
+      db: () => database.db,
+      locks: platform.locks,
+      wakeLock: platform.wakeLock,
+      settings: DeviceSettings.instance,
+      tails: new RecordingTails(platform.config),
+      lifecycle: typeof document === 'undefined' ? undefined : { document, window },
+    }),
   };
   platform
     .packageVersion()

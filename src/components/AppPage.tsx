@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from '
 import { AppBar, Box, Drawer, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { TopRouteContext, useBuildContext, usePublishedContext } from './BuildContext';
+import { RecordingChip } from './RecordingChip';
 
 export interface AppPageProps {
   title: string;
@@ -68,11 +69,14 @@ export function PageAppBar({
   title,
   actions,
   leading,
+  recordingChip = true,
 }: {
   title: string;
   actions?: ReactNode;
   /** Replaces the back arrow; pass null for none. */
   leading?: ReactNode | null;
+  /** The running recording's chip; off on the measure page, which shows the recording itself. */
+  recordingChip?: boolean;
 }) {
   const ctx = useBuildContext();
   return (
@@ -89,6 +93,7 @@ export function PageAppBar({
         <Typography variant="h6" component={title === '' ? 'div' : 'h1'} sx={{ flex: 1, ml: 1 }} noWrap>
           {title}
         </Typography>
+        {recordingChip && <RecordingChip />}
         {actions}
       </Toolbar>
     </AppBar>

@@ -17,6 +17,7 @@ import {
 import { DialogHelper, dialogStore, type DialogSpec } from '../util/DialogHelper';
 import { exportFormats, ExportFormatExtension } from '../util/ExportFormat';
 import { useListenable } from './hooks';
+import { StartRecordingDialog } from './StartRecordingDialog';
 
 function onClose(reason: 'backdropClick' | 'escapeKeyDown') {
   if (reason === 'backdropClick') DialogHelper.outsideTap();
@@ -96,6 +97,8 @@ export function DialogHost() {
       );
     case 'textEdit':
       return <TextEditDialog key={key} spec={spec} />;
+    case 'startRecording':
+      return <StartRecordingDialog key={key} spec={spec} />;
     case 'loading':
       return (
         <Dialog key={key} open onClose={(_e, r) => onClose(r)} aria-label={spec.text}>

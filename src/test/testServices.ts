@@ -11,6 +11,8 @@ import { lazySync } from '../app/syncAccess';
 import { RecordingRecovery } from '../database/nosql/journal/recoverRecordings';
 import { StoragePersistence } from '../util/StoragePersistence';
 import { LayoutMigration } from '../database/nosql/base/layoutMigration';
+import { RecordingService } from '../pages/measure/RecordingService';
+import { DeviceSettings } from '../util/DeviceSettings';
 
 /** Unit tests have no team server: the device reports no network. */
 const noTeamServer: RemoteServer = {
@@ -40,16 +42,18 @@ export function makeTestServices(platform: FakePlatform = new FakePlatform(), op
     // Read at each report: a case may set its worker stand-in after the exporters are made.
     return Object.defineProperty(env, 'renderer', { get: () => testReports.renderer });
   });
+  const ble = new BleHelper(platform.ble, platform.config);
   return {
     platform,
     database,
-    ble: new BleHelper(platform.ble, platform.config),
+    ble,
     sync: lazySync(database, async () => noTeamServer),
     exports,
     recovery,
     persistence: new StoragePersistence(platform.storage, platform.config),
     // Never started here: a case that needs the pass runs it itself.
     migration: new LayoutMigration(platform.locks, () => Promise.resolve(), () => Promise.reject(new Error('not started in unit tests'))),
+    recording: new RecordingService({ ble, db: () => database.db, locks: platform.locks, wakeLock: platform.wakeLock, settings: DeviceSettings.instance }),
   };
 }
 

@@ -15,6 +15,7 @@ export interface SyncAccess {
   service(): Promise<SyncService>;
 }
 import type { Exporters } from './exporters';
+import type { RecordingStatus } from './recordingStatus';
 
 /**
  * What the composition root (src/app) made for this run of the app. Pages get it when they are
@@ -34,4 +35,6 @@ export interface AppServices {
   readonly persistence: StoragePersistence;
   /** The background pass that rewrites documents of the older layout in the current one. */
   readonly migration: LayoutMigration;
+  /** The app's recording, which goes on across pages (made by the root, driven by the measure page). */
+  readonly recording: RecordingStatus;
 }

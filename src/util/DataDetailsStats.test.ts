@@ -13,6 +13,14 @@ function measurement(values: Array<[number, Mode?]>): Measurement {
 }
 
 describe('DataDetailsStats', () => {
+  it('leaves out the readings of an excluded span', () => {
+    // Readings at 0..4 s; the span covers those after 1 s up to 3 s: the held 90s.
+    const m = measurement([[40], [50], [90], [90], [60]]);
+    m.excluded = [{ start: new Date(2024, 0, 1, 0, 0, 1), startOffset: undefined, end: new Date(2024, 0, 1, 0, 0, 3), endOffset: undefined, label: 'hold' }];
+    const s = new DataDetailsStats(m);
+    expect([s.min?.value, s.max?.value, s.average]).toEqual([40, 60, 50]);
+  });
+
   it('computes average and range', () => {
     const s = new DataDetailsStats(measurement([[40], [50], [60]]));
     expect(s.average).toBe(50);

@@ -1,9 +1,11 @@
 import type { Measurement } from '../database/nosql/770/Measurement';
 import type { MeasurementPoint } from '../database/nosql/770/MeasurementPoint';
+import { withoutExcluded } from './analysis/excludedReadings';
 
 /**
  * Lowest, highest, average and range of a measurement, over its points in their current order.
  * Ties keep the earliest point. Without points every figure is undefined (shown as "-").
+ * Readings inside the measurement's excluded spans are left out.
  */
 export class DataDetailsStats {
   readonly measurement: Measurement;
@@ -14,7 +16,7 @@ export class DataDetailsStats {
 
   constructor(measurement: Measurement) {
     this.measurement = measurement;
-    const points = measurement.measurementPoints;
+    const points = withoutExcluded(measurement.measurementPoints, measurement.excluded);
     if (points.length === 0) {
       this.average = this.min = this.max = this.range = undefined;
       return;

@@ -8,6 +8,7 @@ export class DeviceSettings extends ChangeNotifier {
   private _speed = Speed.SLOW;
   private _mode = Mode.dBA;
   private _minmax = MinMax.OFF;
+  private _hold = false;
 
   private static _internal(): DeviceSettings {
     return new DeviceSettings();
@@ -48,6 +49,19 @@ export class DeviceSettings extends ChangeNotifier {
   }
   set minmax(v: MinMax) {
     this._minmax = v;
+    this.notifyListeners();
+  }
+
+  /**
+   * Whether the app believes the meter holds its display: set by the Hold it sends, cleared by
+   * the next. The meter's frames do not say, so a press of its own key goes unseen.
+   */
+  get hold(): boolean {
+    return this._hold;
+  }
+  set hold(v: boolean) {
+    if (this._hold === v) return;
+    this._hold = v;
     this.notifyListeners();
   }
 }

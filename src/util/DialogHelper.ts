@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../base/ChangeNotifier';
 import { Datastore, type BuildContext } from './Datastore';
 import { ExportFormat } from './ExportFormat';
 import { en, type Texts } from '../l10n/catalogue';
+import type { RecordingTimer } from './recordingStatus';
 
 export type DialogSpec =
   | { kind: 'ok'; title: string; message: string; texts: Texts }
@@ -9,7 +10,9 @@ export type DialogSpec =
   | { kind: 'textEdit'; title: string; initialText: string; onOk: (text: string) => void; texts: Texts }
   /** `onCancel`, when given, puts a Cancel button in the dialog; it closes the dialog, then runs. */
   | { kind: 'loading'; text: string; texts: Texts; onCancel?: () => void }
-  | { kind: 'exportFormat'; onSelect: (format: ExportFormat) => void; texts: Texts };
+  | { kind: 'exportFormat'; onSelect: (format: ExportFormat) => void; texts: Texts }
+  /** The name of a new recording and when it stops by itself. */
+  | { kind: 'startRecording'; title: string; onOk: (name: string, timer: RecordingTimer) => void; texts: Texts };
 
 /** Holds the one dialog on screen; the UI layer renders whatever `current` is. */
 class DialogStore extends ChangeNotifier {
@@ -60,6 +63,11 @@ export class DialogHelper {
 
   static showTextEditDialog(callback: (text: string) => void, initialText: string, title: string): void {
     DialogHelper.show({ kind: 'textEdit', title, initialText, onOk: callback, texts: textsOf() });
+  }
+
+  /** Asks for a new recording's name and timer; refused by the back button like the text entry. */
+  static showStartRecordingDialog(callback: (name: string, timer: RecordingTimer) => void, title: string): void {
+    DialogHelper.show({ kind: 'startRecording', title, onOk: callback, texts: textsOf() });
   }
 
   static showLoadingDialog(context: BuildContext | undefined, text: string, onCancel?: () => void): void {

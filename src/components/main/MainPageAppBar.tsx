@@ -5,6 +5,7 @@ import { Datastore } from '../../util/Datastore';
 import { useBuildContext } from '../BuildContext';
 import { useDrawer } from '../AppPage';
 import { assetUrl } from '../AssetIcon';
+import { RecordingChip } from '../RecordingChip';
 
 const TAPS_FOR_DEBUG = 20;
 
@@ -33,6 +34,7 @@ export function MainPageAppBar({ height = 56, title, status }: { height?: number
         <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 1 }} noWrap>
           {title}
         </Typography>
+        <RecordingChip />
         {status}
         <Box
           component="button"

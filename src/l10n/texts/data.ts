@@ -43,6 +43,13 @@ export const dataEn = {
   debugStorageUnknown: 'not known',
   // {mb} is replaced by the number of megabytes.
   debugStorageMegabytes: '{mb} MB',
+  // The running recording in the list, and spans left out of the figures.
+  dataRecordingBadge: 'recording',
+  excludedLabelHold: 'hold',
+  // {spans}: each span's label and times; {readings}: one of the two texts below.
+  excludedFromFigures: 'Excluded from figures: {spans} ({readings}).',
+  excludedReadings: '{n} readings',
+  excludedOneReading: '1 reading',
 };
 
 export const dataDe: typeof dataEn = {
@@ -85,4 +92,9 @@ export const dataDe: typeof dataEn = {
   debugStorageFree: 'Frei',
   debugStorageUnknown: 'unbekannt',
   debugStorageMegabytes: '{mb} MB',
+  dataRecordingBadge: 'Aufnahme läuft',
+  excludedLabelHold: 'Halten',
+  excludedFromFigures: 'Von den Kennwerten ausgenommen: {spans} ({readings}).',
+  excludedReadings: '{n} Messwerte',
+  excludedOneReading: '1 Messwert',
 };

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { Box, Button, Stack } from '@mui/material';
+import { Box, Button, Stack, Typography } from '@mui/material';
 import { AppPage } from '../../components/AppPage';
 import { useBuildContext } from '../../components/BuildContext';
 import { createPdfViewerPage } from '../../components/PdfViewer';
@@ -14,6 +14,9 @@ function build(ctx: BuildContext): ReactElement {
       <Button variant="contained" sx={{ textTransform: 'none' }} onClick={() => void ctx.navigator.push(createPdfViewerPage(t.helpManualTitle, t.helpManualAsset))}>
         {t.helpOpenManual}
       </Button>
+      <Typography data-testid="help-hold" sx={{ mt: 3, px: 2, maxWidth: shortSide(ctx, 90) }}>
+        {t.helpHoldNote}
+      </Typography>
     </Stack>
   );
 }

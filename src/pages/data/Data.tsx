@@ -17,6 +17,7 @@ import { deleteQuestion, skippedMessage, storageFailureText } from './dataTexts'
 import { logRejection } from '../../base/failureLog';
 import { takeRecoveredNotice, type RecoveredRecording } from '../../database/nosql/journal/recoverRecordings';
 import { BackupMenu } from './BackupMenu';
+import { useListenable } from '../../components/hooks';
 
 type ReadState =
   | { kind: 'loading' }
@@ -75,6 +76,10 @@ function DataState() {
       live = false;
     };
   }, [persistence]);
+  // The running recording is listed on top from memory, with its readings so far.
+  const recording = ctx.services.recording;
+  useListenable(recording);
+  const running = recording.measurement;
 
   useEffect(() => {
     let live = true;
@@ -110,14 +115,23 @@ function DataState() {
     };
     const unsubscribe = syncStatus.onArrivals(reread);
     recovery.addListener(reread);
+    // A recording that ends (or a new one) is read again from the store: its row then shows what was saved.
+    let runningUuid = recording.measurement?.uuid;
+    const onRecording = () => {
+      if (recording.measurement?.uuid === runningUuid) return;
+      runningUuid = recording.measurement?.uuid;
+      reread();
+    };
+    recording.addListener(onRecording);
     // One recovered between the first read and now would otherwise wait for the next.
     if (recovery.recoveredCount !== recoveredBefore) reread();
     return () => {
       live = false;
       unsubscribe();
       recovery.removeListener(reread);
+      recording.removeListener(onRecording);
     };
-  }, [db, syncStatus, recovery, recoveredBefore]);
+  }, [db, syncStatus, recovery, recoveredBefore, recording]);
 
   const fail = (error?: unknown) => ctx.showSnackbar(storageFailureText(t, error));
 
@@ -133,10 +147,14 @@ function DataState() {
   const editMeasurement = (m: Measurement) => {
     DialogHelper.showTextEditDialog(
       (text) => {
+        // An empty or blank name keeps the one there is.
+        if (text.trim() === '') return;
         const before = m.name;
         m.name = text;
         // Only the name is written, onto the latest stored version: the readings are left alone.
-        mustSucceed(m.saveName(db)).then(redraw, (e: unknown) => {
+        // A recording not stored yet takes its name with it at its first write.
+        const saving = m === recording.measurement ? m.saveName(db).then(() => undefined) : mustSucceed(m.saveName(db));
+        saving.then(redraw, (e: unknown) => {
           // Keep the row showing what is stored.
           m.name = before;
           fail(e);
@@ -205,11 +223,12 @@ function DataState() {
           </Alert>
         )}
         <List disablePadding>
-          {read.measurements.map((m) => (
+          {[...(running ? [running] : []), ...read.measurements.filter((m) => m.uuid !== running?.uuid)].map((m) => (
             <MeasurementRow
               key={m.uuid}
               measurement={m}
               recovered={read.recovered.some((r) => r.uuid === m.uuid)}
+              recording={m === running}
               onOpen={() => void openMeasurement(m)}
               onDelete={() => deleteMeasurement(m)}
               onEdit={() => editMeasurement(m)}
@@ -244,12 +263,15 @@ function DataState() {
 function MeasurementRow({
   measurement: m,
   recovered,
+  recording = false,
   onOpen,
   onDelete,
   onEdit,
 }: {
   measurement: Measurement;
   recovered: boolean;
+  /** The app's running recording: Stop on the measure page ends it, so it has no delete. */
+  recording?: boolean;
   onOpen: () => void;
   onDelete: () => void;
   onEdit: () => void;
@@ -270,16 +292,23 @@ function MeasurementRow({
             {t.dataRecoveredBadge}
           </Typography>
         )}
-        {!m.alreadySeen && (
+        {recording && (
+          <Typography data-role="recording" sx={{ px: 1, color: 'error.light', fontWeight: 'bold' }}>
+            {t.dataRecordingBadge}
+          </Typography>
+        )}
+        {!m.alreadySeen && !recording && (
           <Typography data-role="badge" sx={{ px: 1, color: 'warning.main', fontWeight: 'bold' }}>
             {t.dataNewBadge}
           </Typography>
         )}
-        <Tooltip title={t.dataDeleteMeasurement}>
-          <IconButton aria-label={t.dataDeleteMeasurement} sx={{ color: '#fff' }} onClick={onDelete}>
-            <DeleteIcon />
-          </IconButton>
-        </Tooltip>
+        {!recording && (
+          <Tooltip title={t.dataDeleteMeasurement}>
+            <IconButton aria-label={t.dataDeleteMeasurement} sx={{ color: '#fff' }} onClick={onDelete}>
+              <DeleteIcon />
+            </IconButton>
+          </Tooltip>
+        )}
         <Tooltip title={t.dataEditMeasurement}>
           <IconButton aria-label={t.dataEditMeasurement} onClick={onEdit}>
             <EditIcon />

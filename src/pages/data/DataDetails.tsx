@@ -72,6 +72,15 @@ function DataDetailsState({ measurement }: { measurement: Measurement }) {
     };
   }, [measurement, db]);
 
+  // The app's running recording: its table follows the readings as they come, in stored order.
+  const recording = services.recording;
+  useEffect(() => {
+    if (recording.measurement !== measurement) return;
+    const follow = () => setRows((r) => (r.points === measurement.measurementPoints ? { points: r.points, version: r.version + 1 } : r));
+    recording.addListener(follow);
+    return () => recording.removeListener(follow);
+  }, [recording, measurement]);
+
   // Exports open only on the whole list; the report's worker gets ready meanwhile, not while the readings load.
   useEffect(() => {
     if (loaded === 'ready') prepareReport(services);

@@ -9,6 +9,8 @@ import type { BuildContext } from '../../util/Datastore';
 import { DataDetailsStats } from '../../util/DataDetailsStats';
 import { statsCardLines, type StatsCards } from './dataTexts';
 import { AcousticAnalysisSection } from './AcousticAnalysisSection';
+import { withoutExcluded } from '../../util/analysis/excludedReadings';
+import { excludedNotice } from './dataTexts';
 
 /** One statistics card: the first line large, a second one smaller, spread evenly. */
 export function makeContainer(lines: readonly string[], height: number, width: number, name: string): ReactElement {
@@ -41,6 +43,13 @@ function DataDetailsStatsPage({ measurement }: { measurement: Measurement }) {
   // Computed once per opening, over the points in their current order.
   const stats = useMemo(() => new DataDetailsStats(measurement), [measurement]);
   const lines = statsCardLines(ctx.texts, stats);
+  const kept = useMemo(() => withoutExcluded(measurement.measurementPoints, measurement.excluded), [measurement]);
+  const notice = excludedNotice(ctx.texts, measurement.excluded, measurement.measurementPoints.length - kept.length);
+  const excludedLine = notice && (
+    <Typography data-testid="excluded-notice" sx={{ px: 2, textAlign: 'center' }}>
+      {notice}
+    </Typography>
+  );
 
   const cards = (c: BuildContext, l: StatsCards) => {
     const h = longSide(c, 10);
@@ -63,13 +72,14 @@ function DataDetailsStatsPage({ measurement }: { measurement: Measurement }) {
     const k = cards(c, lines);
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, py: 2 }}>
+        {excludedLine}
         {k.min}
         {k.max}
         {k.average}
         {k.range}
         <Box sx={{ height: longSide(c, 3) }} />
         {okButton(shortSide(c, 30))}
-        <AcousticAnalysisSection points={measurement.measurementPoints} texts={c.texts} width={shortSide(c, 80)} />
+        <AcousticAnalysisSection points={kept} texts={c.texts} width={shortSide(c, 80)} />
       </Box>
     );
   };
@@ -78,6 +88,7 @@ function DataDetailsStatsPage({ measurement }: { measurement: Measurement }) {
     const k = cards(c, lines);
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: 2 }}>
+        {excludedLine}
         <Box sx={{ display: 'flex', justifyContent: 'space-evenly', width: '100%' }}>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
             {k.min}
@@ -91,7 +102,7 @@ function DataDetailsStatsPage({ measurement }: { measurement: Measurement }) {
         <Box sx={{ height: shortSide(c, 5) }} />
         {okButton(longSide(c, 15))}
         <Box sx={{ height: shortSide(c, 5) }} />
-        <AcousticAnalysisSection points={measurement.measurementPoints} texts={c.texts} width={longSide(c, 80)} />
+        <AcousticAnalysisSection points={kept} texts={c.texts} width={longSide(c, 80)} />
       </Box>
     );
   };

@@ -5,6 +5,7 @@ import type { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint
 import { ModeString } from '../../database/nosql/base/enums';
 import type { DataDetailsStats } from '../../util/DataDetailsStats';
 import { StorageError } from '../../database/nosql/base/StorageError';
+import type { ExcludedPeriod } from '../../database/nosql/base/excludedPeriods';
 
 export function deleteQuestion(texts: Texts, name: string): string {
   return texts.dataDeleteQuestionBefore + name + texts.dataDeleteQuestionAfter;
@@ -52,4 +53,21 @@ export function statsCardLines(texts: Texts, stats: DataDetailsStats): StatsCard
     average: figure(texts.statsAvg, stats.average),
     range: figure(texts.statsRange, stats.range),
   };
+}
+
+/** The stored label of an excluded span in the user's language; labels the app does not know show as stored. */
+export function excludedLabel(texts: Texts, label: string): string {
+  return label === 'hold' ? texts.excludedLabelHold : label;
+}
+
+/** "Excluded from figures: …" with each span's label and times; undefined when nothing is excluded. */
+export function excludedNotice(texts: Texts, periods: readonly ExcludedPeriod[], readings: number): string | undefined {
+  if (periods.length === 0) return undefined;
+  const spans = periods.map((p) => {
+    const from = Localisation.formatTime(p.start, p.startOffset);
+    const to = p.end ? Localisation.formatTime(p.end, p.endOffset) : '…';
+    return `${excludedLabel(texts, p.label)} ${from} – ${to}`;
+  });
+  const count = readings === 1 ? texts.excludedOneReading : texts.excludedReadings.replace('{n}', String(readings));
+  return texts.excludedFromFigures.replace('{spans}', spans.join(', ')).replace('{readings}', count);
 }

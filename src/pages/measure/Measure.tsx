@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
-import { Box, Button, Typography } from '@mui/material';
+import { Alert, Box, Button, Chip, Typography } from '@mui/material';
 import SettingsIcon from '@mui/icons-material/Settings';
 import AddIcon from '@mui/icons-material/Add';
 import { useEChart } from '../../widgets/tamvo_line_chart/useEChart';
@@ -18,18 +18,15 @@ import { logRejection } from '../../base/failureLog';
 import { Localisation } from '../../l10n/Localisation';
 import { TAMVO_ORANGE } from '../../util/colorcreator';
 import { barFraction, liveChartWindow, rangeSpanText } from '../../util/liveChart';
-import { CHECKPOINT_INTERVAL_MS, MeasureRecording } from './MeasureRecording';
 import { DeletedElsewhereDialog, LowStorageWarning, RecordingFailureMessage, UnsavedStopDialog } from './RecordingStorageNotices';
 import { shortOfADay } from '../../database/nosql/journal/storageHeadroom';
-import { RecordingTails } from '../../database/nosql/journal/RecordingTails';
-import { MeterSubscription } from './MeterSubscription';
+import { recordingServiceOf } from './RecordingService';
 import { getChartOption } from './liveChartOption';
 import { createSettingsPage } from '../settings/Settings';
 import { RunningLevelsLine } from './RunningLevelsLine';
 import { useListenable } from '../../components/hooks';
 import { AAppConfiguration } from '../../configs/base/AAppConfiguration';
-import { MeterReconnector } from './MeterReconnector';
-import { LinkGaps, linkView } from './linkStatus';
+import { linkView } from './linkStatus';
 import { LinkBanner } from './LinkBanner';
 import { MeasureStatusStrip } from './MeasureStatusStrip';
 
@@ -65,15 +62,22 @@ function LiveChart({
   return <div ref={host} data-testid="measure-chart" data-gaps={w.gapXs.length} style={{ width: '100%', height: '100%' }} />;
 }
 
-/** The measure page: names a measurement, records every decoded reading, shows the newest. */
+/** The name a recording gets when the user gives none: the word and the local date and time. */
+export function defaultName(prefix: string, at: Date): string {
+  return `${prefix} ${Localisation.formatTimeStamp(at)}`;
+}
+
+/**
+ * The measure page: names a measurement, shows the app's recording and the newest readings.
+ * The recording belongs to the app (RecordingService): leaving the page never stops it.
+ */
 export function Measure() {
   const ctx = useBuildContext();
   const ctxRef = useRef(ctx);
   ctxRef.current = ctx;
-  const [version, redraw] = useReducer((n: number) => n + 1, 0);
-  const [recording] = useState(
-    () => new MeasureRecording(() => ctx.services.database.db, ctx.services.platform.locks, Date.now, new RecordingTails(ctx.services.platform.config)),
-  );
+  const [service] = useState(() => recordingServiceOf(ctx.services));
+  const { recording, reconnector, gaps, meter } = service;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   // Set while a Stop (or the add action) could not save: the dialog offers another try.
   const [unsavedStop, setUnsavedStop] = useState<{ then?: () => void } | undefined>(undefined);
   // A Stop (or the add action) that met a deletion elsewhere: finished once the user has chosen.
@@ -82,32 +86,17 @@ export function Measure() {
   // What Stop did while the meter was away, said once its save has landed.
   const [stopNote, setStopNote] = useState<string | undefined>(undefined);
   const { ble, platform } = ctx.services;
-  const wakeLock = platform.wakeLock;
   useListenable(ble);
-  const [reconnector] = useState(() => new MeterReconnector(ble));
   useListenable(reconnector);
-  const [gaps] = useState(() => new LinkGaps());
-  // The newest reading, also while not recording: shows the meter is alive before Start.
-  const meterReading = useRef<MeasurementPoint | undefined>(undefined);
-  // False once the page has left: late dialog answers and readings change nothing then.
+  useListenable(service);
+  useListenable(DeviceSettings.instance);
+  // False once the page has left: late dialog answers change nothing then.
   const pageOpen = useRef(true);
-  const [meter] = useState(
-    () =>
-      new MeterSubscription(ble, DeviceSettings.instance, {
-        onReading: (point) => {
-          if (!pageOpen.current) return;
-          meterReading.current = point;
-          const m = recording.measurement;
-          if (recording.append(point) && m) gaps.appended(m, m.measurementPoints.length - 1);
-          redraw();
-        },
-      }),
-  );
 
   /** The final save; when it fails the recording goes on and the dialog says so. */
   const finishThen = useCallback(
     (saveEmpty: boolean, then?: () => void) => {
-      void recording.finish({ saveEmpty }).then((saved) => {
+      void service.finish({ saveEmpty }).then((saved) => {
         if (!pageOpen.current) return;
         if (saved) {
           setUnsavedStop(undefined);
@@ -119,7 +108,7 @@ export function Measure() {
         }
       });
     },
-    [recording],
+    [service, recording],
   );
 
   const checkStorage = useCallback(() => {
@@ -131,104 +120,93 @@ export function Measure() {
       .catch(logRejection('Measure', 'storage estimate not read'));
   }, [platform]);
 
-  const createNewMeasurement = useCallback(() => {
-    const texts = ctxRef.current.texts;
+  const askName = useCallback(() => {
     checkStorage();
-    DialogHelper.showTextEditDialog(
-      (t) => {
-        // Confirming the name is the user's action that browsers may want for granting persistence.
-        ctxRef.current.services.persistence.recordingStarted();
-        const m = new Measurement(t === '' ? ctxRef.current.texts.measureDefaultName : t, new Date());
-        const begin = () => {
-          if (pageOpen.current) recording.start(m);
-        };
-        // Replacement saves the old measurement whatever its number of points.
-        if (recording.measurement) finishThen(true, begin);
-        else begin();
-      },
-      '',
-      texts.measureAddNew,
-    );
-  }, [recording, finishThen, checkStorage]);
+    DialogHelper.showStartRecordingDialog((t, timer) => {
+      // Confirming the name is the user's action that browsers may want for granting persistence.
+      ctxRef.current.services.persistence.recordingStarted();
+      const at = new Date();
+      const name = t.trim() === '' ? defaultName(ctxRef.current.texts.measureDefaultNamePrefix, at) : t;
+      const m = new Measurement(name, at);
+      const begin = () => {
+        if (pageOpen.current) service.start(m, timer);
+      };
+      // Replacement saves the old measurement whatever its number of points.
+      if (recording.measurement) finishThen(true, begin);
+      else begin();
+    }, ctxRef.current.texts.measureAddNew);
+  }, [service, recording, finishThen, checkStorage]);
 
-  const startStopMeasurement = () => {
+  /** A question answered once, however often its Yes is tapped. */
+  const ask = (title: string, question: string, yes: () => void) => {
+    let answered = false;
+    DialogHelper.showYewNoDialog(
+      () => {
+        if (answered) return;
+        answered = true;
+        yes();
+      },
+      question,
+      title,
+    );
+  };
+
+  /** The add action: while recording it asks before the current recording ends. */
+  const createNewMeasurement = () => {
     const m = recording.measurement;
     if (!m) {
-      createNewMeasurement();
+      askName();
       return;
     }
+    const t = ctx.texts;
+    ask(t.measureReplaceQuestionTitle, t.measureReplaceQuestion.replace('{name}', m.name), askName);
+  };
+
+  const stop = () => {
+    const m = recording.measurement;
+    if (!m || recording.finishing) return;
     // Giving up on a meter that is away: say what became of the readings, once that is known.
     const away = ble.status !== BleStatus.CONNECTED;
-    if (away && m.measurementPoints.length === 0) setStopNote(ctx.texts.measureStoppedEmpty);
+    if (away && m.measurementPoints.length === 0) setStopNote(ctxRef.current.texts.measureStoppedEmpty);
     const announce = () => setStopNote(ctxRef.current.texts.measureStoppedSaved.replace('{n}', Localisation.formatCount(m.measurementPoints.length)));
     // Stop: a measurement without points is dropped unsaved.
     finishThen(false, away && m.measurementPoints.length > 0 ? announce : undefined);
   };
 
+  const startStopMeasurement = () => {
+    const m = recording.measurement;
+    if (!m) {
+      askName();
+      return;
+    }
+    const t = ctx.texts;
+    ask(t.measureStopQuestionTitle, t.measureStopQuestion.replace('{name}', m.name).replace('{n}', String(m.measurementPoints.length)), stop);
+  };
+
   const current = recording.measurement;
   useEffect(() => {
-    // Only a running recording keeps asking for the meter and keeps the screen on.
-    if (current) {
-      setStopNote(undefined);
-      reconnector.start();
-      wakeLock.keepAwake(true);
-    } else {
-      reconnector.stop();
-      wakeLock.keepAwake(false);
-    }
-  }, [current, reconnector, wakeLock]);
+    if (current) setStopNote(undefined);
+  }, [current]);
 
   useEffect(() => {
-    const watchLink = () => gaps.observe(ble.status);
-    ble.addListener(watchLink);
     // A completed discovery may show that the device is not a meter.
-    const offDiscovery = ble.onDiscovery(redraw);
-    return () => {
-      ble.removeListener(watchLink);
-      offDiscovery();
-      reconnector.stop();
-      wakeLock.keepAwake(false);
-    };
-  }, [ble, gaps, reconnector, wakeLock]);
+    return ble.onDiscovery(redraw);
+  }, [ble]);
 
   useEffect(() => {
     pageOpen.current = true;
-    // Subscribes now and again after each discovery (see MeterSubscription).
-    meter.open();
-    const opening = async () => {
-      createNewMeasurement();
-      await meter.attach();
-    };
+    service.attachPage();
+    // Coming back to a running recording shows it; otherwise the page asks for a new one's name.
     const timer = setTimeout(() => {
-      opening().catch(logRejection('Measure', 'notifications not switched on at opening'));
+      if (!service.measurement) askName();
     }, 0);
-
-    recording.addListener(redraw);
-    const checkpoints = setInterval(() => void recording.checkpoint(), CHECKPOINT_INTERVAL_MS);
-    // A hidden page may never come back (closed tab, killed browser): what was recorded is written
-    // synchronously before the handler returns, and journaled.
-    const onHidden = () => {
-      if (document.visibilityState === 'hidden') recording.flushSync();
-    };
-    const onPageHide = () => recording.flushSync();
-    document.addEventListener('visibilitychange', onHidden);
-    window.addEventListener('pagehide', onPageHide);
-
     return () => {
       pageOpen.current = false;
       clearTimeout(timer);
-      document.removeEventListener('visibilitychange', onHidden);
-      window.removeEventListener('pagehide', onPageHide);
-      clearInterval(checkpoints);
-      recording.removeListener(redraw);
-      meter.close();
-      // Leaving saves a measurement with points; if that fails its journal and tail are recovered
-      // at the next start (the tail also when the journal could not be written either).
-      recording.flushSync();
-      void recording.finish({ saveEmpty: false });
+      service.detachPage();
     };
-    // Opening runs once per page: all three are the page's own, made once.
-  }, [createNewMeasurement, meter, recording]);
+    // Opening runs once per page.
+  }, [askName, service]);
 
   const openSettings = () => {
     const c = meter.commandCharacteristic;
@@ -242,7 +220,10 @@ export function Measure() {
   const texts = ctx.texts;
 
   const valuePanel = (sx: object) => (
-    <Box sx={{ ...panel, ...sx }} data-testid="measure-value-panel">
+    <Box sx={{ ...panel, ...sx, position: 'relative' }} data-testid="measure-value-panel">
+      {DeviceSettings.instance.hold && (
+        <Chip label={texts.measureHold} color="warning" size="small" data-testid="measure-hold" sx={{ position: 'absolute', top: 8, right: 8, fontWeight: 700 }} />
+      )}
       <Typography sx={{ fontSize: 18 }}>{texts.measureSoundPressure}</Typography>
       <Typography sx={{ fontSize: 42, lineHeight: 1.2 }} data-testid="measure-value">
         {last ? `${Localisation.formatNumber(last.value)} ${last.mode}` : '-'}
@@ -265,7 +246,7 @@ export function Measure() {
   );
 
   const getChart = (c: BuildContext) => (
-    <LiveChart points={points} gaps={gaps.gapsOf(recording.measurement)} version={version} xAxisTitle={c.texts.measureChartXAxis} />
+    <LiveChart points={points} gaps={gaps.gapsOf(recording.measurement)} version={points.length} xAxisTitle={c.texts.measureChartXAxis} />
   );
 
   const chartPanel = (sx: object, c: BuildContext) => <Box sx={{ ...panel, p: 0.5, ...sx }}>{getChart(c)}</Box>;
@@ -293,9 +274,16 @@ export function Measure() {
         recordingSince={recording.measurement?.timestamp}
         readings={points.length}
         unsavedReadings={recording.unsavedCount}
-        meterReading={meterReading.current}
+        meterReading={service.meterReading}
+        stopsAt={service.stopsAt}
+        held={DeviceSettings.instance.hold}
         texts={texts}
       />
+      {service.held && (
+        <Alert severity="warning" data-testid="measure-hold-note">
+          {texts.measureHoldNote}
+        </Alert>
+      )}
       <RecordingFailureMessage texts={texts} failure={recording.failure} />
       {!recording.measurement && <LowStorageWarning texts={texts} freeBytes={freeIfShort} />}
       <UnsavedStopDialog
@@ -380,7 +368,8 @@ export function Measure() {
 }
 
 function appPage(title: string, actions: ReactElement, body: ReactElement): ReactElement {
-  return <AppPage title={title} appBar={<PageAppBar title={title} actions={actions} />} content={body} />;
+  // The page shows the recording itself: no chip leading back here.
+  return <AppPage title={title} appBar={<PageAppBar title={title} actions={actions} recordingChip={false} />} content={body} />;
 }
 
 export function createMeasurePage(): ReactElement {

@@ -113,5 +113,7 @@ export class MeterSubscription {
       .catch(logRejection('MeterSubscription', 'notifications not switched off (link gone?)'));
     this._subscription?.cancel();
     this._subscription = undefined;
+    // Opened again later, it switches notifications on anew.
+    this._notificationCharacteristic = undefined;
   }
 }

@@ -45,10 +45,4 @@ export class LinkGaps {
   }
 }
 
-/** Elapsed time as h:mm:ss. */
-export function elapsedText(ms: number): string {
-  const s = Math.max(0, Math.floor(ms / 1000));
-  const mm = String(Math.floor(s / 60) % 60).padStart(2, '0');
-  const ss = String(s % 60).padStart(2, '0');
-  return `${Math.floor(s / 3600)}:${mm}:${ss}`;
-}
+export { elapsedText } from '../../util/recordingStatus';

@@ -83,6 +83,21 @@ describe('settings actions', () => {
     await actions.backlight();
     expect(writes).toEqual([frame(2), frame(7)]);
   });
+
+  it('each Hold the meter takes flips the hold belief; a failed one leaves it', async () => {
+    let fail = false;
+    const settings = DeviceSettings.instance;
+    const actions = new SettingsActions({ write: async () => (fail ? Promise.reject(new Error('write failed')) : undefined) }, settings);
+    settings.hold = false;
+    await actions.hold();
+    expect(settings.hold).toBe(true);
+    fail = true;
+    await expect(actions.hold()).rejects.toThrow('write failed');
+    expect(settings.hold).toBe(true);
+    fail = false;
+    await actions.hold();
+    expect(settings.hold).toBe(false);
+  });
 });
 
 /** A meter that steps its state on each acknowledged press and reports only when told to. */

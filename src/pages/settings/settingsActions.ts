@@ -54,8 +54,10 @@ export class SettingsActions {
     }
   }
 
+  /** The hold belief flips once the meter has taken the press; a failed press leaves it. */
   hold = async (): Promise<void> => {
     await CommandExtension.sendCommandToDevice(Command.HOLD, this.characteristic);
+    this.deviceSettings.hold = !this.deviceSettings.hold;
   };
   backlight = async (): Promise<void> => {
     await CommandExtension.sendCommandToDevice(Command.LIGHT, this.characteristic);

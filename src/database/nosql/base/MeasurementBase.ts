@@ -4,6 +4,7 @@ import { InvalidRecordError, MAX_TEXT_LENGTH, textAt } from './storedValues';
 import { withoutControls } from '../../../base/safeInput';
 import { EPOCH, type MeasurementPointBase } from './MeasurementPointBase';
 import { deviceOffsetAt, utcOffsetOf } from '../../../base/utcOffset';
+import { excludedFromDbObject, excludedToDbObject, type ExcludedPeriod } from './excludedPeriods';
 
 export class MeasurementBase<P extends MeasurementPointBase = MeasurementPointBase> extends Entity {
   private _name = '';
@@ -14,6 +15,8 @@ export class MeasurementBase<P extends MeasurementPointBase = MeasurementPointBa
    */
   utcOffset: number | undefined;
   measurementPoints: P[] = [];
+  /** Spans whose readings the figures leave out (stored as "excluded" only when there are any). */
+  excluded: ExcludedPeriod[] = [];
   /**
    * False while the readings are still in the store: a listing reads the record without them.
    * A save of such a record keeps the stored readings.
@@ -51,6 +54,12 @@ export class MeasurementBase<P extends MeasurementPointBase = MeasurementPointBa
     this.utcOffset = utcOffsetOf(map['utcOffset']);
     // Without one, or with a text that does not parse, it is still a measurement: listed last.
     this.timestamp = Entity.toTimeStamp(timestamp, this.utcOffset) ?? new Date(EPOCH);
+    this.excluded = excludedFromDbObject(map['excluded']);
+  }
+
+  /** The excluded spans as stored; nothing for a measurement without any, so old records stay as they were. */
+  protected excludedDbObject(): DbObject {
+    return this.excluded.length === 0 ? {} : { excluded: excludedToDbObject(this.excluded) };
   }
 
   /** The time keys: the text and, where known, its offset (a record stored without one is saved without one). */
@@ -61,7 +70,7 @@ export class MeasurementBase<P extends MeasurementPointBase = MeasurementPointBa
 
   /** The record without its readings, as its stored body holds it. */
   bodyDbObject(): DbObject {
-    return { ...super.toDbObject(), name: this.name, ...this.timeDbObject() };
+    return { ...super.toDbObject(), name: this.name, ...this.timeDbObject(), ...this.excludedDbObject() };
   }
 
   override toDbObject(): DbObject {
@@ -69,6 +78,7 @@ export class MeasurementBase<P extends MeasurementPointBase = MeasurementPointBa
       ...super.toDbObject(),
       name: this.name,
       ...this.timeDbObject(),
+      ...this.excludedDbObject(),
       measurementPoints: Entity.listToDbOject(this.measurementPoints),
     };
   }
@@ -97,6 +107,11 @@ export class MeasurementBase<P extends MeasurementPointBase = MeasurementPointBa
   async ensureStored(db: DbHandle): Promise<boolean> {
     const store = await db.store;
     return store.saveParts(this.uuid, this._type, this.bodyDbObject(), undefined, { keepStoredBody: true, unlessDeletedByUser: true });
+  }
+
+  /** Only the excluded spans change in the store (a recording writes them as they close). */
+  saveExcluded(db: DbHandle): Promise<boolean> {
+    return this.updateFields(db, { excluded: excludedToDbObject(this.excluded) });
   }
 
   /** The rename: only the name changes in the store. */

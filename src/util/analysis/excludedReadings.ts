@@ -1,0 +1,20 @@
+import type { ExcludedPeriod } from '../../database/nosql/base/excludedPeriods';
+
+/**
+ * The readings outside every excluded span. A span covers the readings after its start up to and
+ * including its end (a reading at the instant of the press came before it). A span still
+ * open (no end) runs to the end of the recording. The list itself is returned when nothing is
+ * left out, so a caller that memoises on it does not redo its work.
+ */
+export function withoutExcluded<T extends { readonly timestamp: Date }>(points: readonly T[], periods: readonly ExcludedPeriod[]): readonly T[] {
+  if (periods.length === 0) return points;
+  const spans = periods.map((p) => [p.start.getTime(), p.end?.getTime() ?? Infinity] as const);
+  const inside = (t: number) => spans.some(([a, b]) => t > a && t <= b);
+  const kept = points.filter((p) => !inside(p.timestamp.getTime()));
+  return kept.length === points.length ? points : kept;
+}
+
+/** How many readings the spans leave out. */
+export function excludedCount(points: readonly { readonly timestamp: Date }[], periods: readonly ExcludedPeriod[]): number {
+  return points.length - withoutExcluded(points, periods).length;
+}
