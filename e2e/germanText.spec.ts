@@ -138,6 +138,10 @@ test('every page of the German app speaks German', async ({ page }) => {
   await look('settings page');
   await back();
   await page.getByRole('button', { name: t.measureStop }).click();
+  const stopQuestion = page.getByRole('dialog', { name: t.measureStopQuestionTitle });
+  await stopQuestion.waitFor();
+  await look('stop question');
+  await stopQuestion.getByRole('button', { name: t.yes }).click();
   await expect(page.getByRole('button', { name: t.measureStart })).toBeVisible();
   await look('measure page, stopped');
   await back();

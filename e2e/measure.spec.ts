@@ -2,6 +2,7 @@ import { test, expect, type Page } from './fixtures';
 import { countNotifications, openApp, tapTile, withHooks, withHooksHandle, stopRecording } from './helpers';
 
 interface StoredMeasurement {
+  uuid: string;
   name: string;
   points: number;
   levels: string[];
@@ -12,6 +13,7 @@ async function storedMeasurements(page: Page): Promise<StoredMeasurement[]> {
   return withHooks(page, async (t) => {
     const all = await t.Measurement.empty().getAll(t.db);
     return all.map((m) => ({
+      uuid: m.uuid,
       name: m.name,
       points: m.measurementPoints.length,
       levels: m.measurementPoints.map((p) => p.level),
@@ -231,10 +233,10 @@ test('empty names, Stop without readings, the add action and leaving the page', 
   await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
   await stopRecording(page);
   await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
-  // The empty name became the word and the local date and time.
-  const before = new Set(afterStop.map((m) => m.name));
+  // The empty name became the word and the local date and time (two quick recordings can share one).
+  const before = new Set(afterStop.map((m) => m.uuid));
   await expect
-    .poll(async () => (await storedMeasurements(page)).map((m) => m.name).filter((n) => !before.has(n)).sort())
+    .poll(async () => (await storedMeasurements(page)).filter((m) => !before.has(m.uuid)).map((m) => m.name).sort())
     .toEqual([expect.stringMatching(/^Measurement \d{1,2}\/\d{1,2}\/\d{4} \d\d:\d\d:\d\d$/), 'Second']);
   expect((await storedMeasurements(page)).every((m) => m.points > 0)).toBe(true);
 });

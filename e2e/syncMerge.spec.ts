@@ -1,5 +1,5 @@
 import { test, expect, type Browser, type Page } from './fixtures';
-import { connectSimulatedMeter, openApp, startRecording, withHooks } from './helpers';
+import { connectSimulatedMeter, openApp, startRecording, stopRecording, withHooks } from './helpers';
 import { CouchServer } from './couchServer';
 
 // Two devices of one team apart from the server (it is stopped), both changing one measurement:
@@ -165,7 +165,7 @@ test.describe('copies of one measurement changed on two devices while the server
     await expect.poll(async () => (await held(a)).length, SLOW).toBe(1);
     // A few seconds of readings at four a second.
     await a.waitForTimeout(5000);
-    await a.getByRole('button', { name: 'Stop' }).click();
+    await stopRecording(a);
     await expect.poll(async () => (await held(a))[0]?.uuids.length ?? 0, SLOW).toBeGreaterThan(10);
     const recorded = (await held(a))[0].uuids;
     // B renames after A's last save.
