@@ -30,6 +30,8 @@ export const dataEn = {
   statsAvg: 'Avg: ',
   statsRange: 'Range: ',
   statsMissing: '-',
+  // Summary cards per weighting.
+  statsAvgArithmetic: 'Avg (arithmetic mean): ',
 };
 
 export const dataDe: typeof dataEn = {
@@ -61,4 +63,5 @@ export const dataDe: typeof dataEn = {
   statsAvg: 'Durchschn.: ',
   statsRange: 'Spannweite: ',
   statsMissing: '-',
+  statsAvgArithmetic: 'Durchschn. (arithm. Mittel): ',
 };

@@ -24,6 +24,15 @@ export const exportEn = {
   shareSubject: 'Shared Measurements',
   shareFailed: 'Share failed',
   shareReady: 'These files are ready. Tap Share to send them:',
+  // Summary per weighting and the report's contents chosen before it is made.
+  pdfAverageArithmetic: 'Average (arithmetic mean)',
+  reportContentsTitle: 'Report contents',
+  reportSectionSummary: 'Summary (header, information, figures, analysis)',
+  reportSectionIntervals: 'Interval table',
+  reportSectionChart: 'Chart',
+  reportSectionReadings: 'Table of readings',
+  reportCreate: 'Create report',
+  reportFull: 'Full report',
 };
 
 export const exportDe: typeof exportEn = {
@@ -52,4 +61,12 @@ export const exportDe: typeof exportEn = {
   shareSubject: 'Geteilte Messdaten',
   shareFailed: 'Teilen fehlgeschlagen',
   shareReady: 'Diese Dateien sind bereit. Tippe auf Teilen, um sie zu senden:',
+  pdfAverageArithmetic: 'Durchschnitt (arithmetisches Mittel)',
+  reportContentsTitle: 'Inhalt des Berichts',
+  reportSectionSummary: 'Zusammenfassung (Kopf, Angaben, Kennwerte, Auswertung)',
+  reportSectionIntervals: 'Intervalltabelle',
+  reportSectionChart: 'Diagramm',
+  reportSectionReadings: 'Tabelle der Messwerte',
+  reportCreate: 'Bericht erstellen',
+  reportFull: 'Vollständiger Bericht',
 };

@@ -6,7 +6,7 @@ import type { Texts } from '../../l10n/catalogue';
 import type { LocaleFormat } from '../../l10n/Localisation';
 import type { ReportBlock } from '../pdf/reportDocument';
 import { AcousticAnalysis } from './acousticAnalysis';
-import { figuresText, intervalText, overviewRows, type TextRow } from './analysisTexts';
+import { dayEveningNightRows, figuresText, intervalText, overviewRows, type TextRow } from './analysisTexts';
 import type { TimedLevel } from './timeBase';
 
 const space = (height: number): ReportBlock => ({ kind: 'space', height });
@@ -26,6 +26,8 @@ export function analysisReportContent(points: readonly TimedLevel[], texts: Text
     const f = figuresText(texts, s, fmt);
     items.push(space(10), titled(f.title, f.rows));
   }
+  const den = analysis.dayEveningNight();
+  if (den) items.push(space(10), titled(texts.analysisDenTitle, dayEveningNightRows(texts, den, fmt)));
   for (const t of intervalText(texts, analysis.intervals(analysis.defaultIntervalMs), fmt)) {
     items.push(
       space(20),
