@@ -7,7 +7,7 @@ import { longSide, shortSide } from '../../components/screen';
 import type { Measurement } from '../../database/nosql/770/Measurement';
 import type { BuildContext } from '../../util/Datastore';
 import { DataDetailsStats } from '../../util/DataDetailsStats';
-import { statsCardLines, type StatsCards } from './dataTexts';
+import { statsCardLines, statsCardSets, type StatsCards } from './dataTexts';
 import { AcousticAnalysisSection } from './AcousticAnalysisSection';
 
 /** One statistics card: the first line large, a second one smaller, spread evenly. */
@@ -41,6 +41,8 @@ function DataDetailsStatsPage({ measurement }: { measurement: Measurement }) {
   // Computed once per opening, over the points in their current order.
   const stats = useMemo(() => new DataDetailsStats(measurement), [measurement]);
   const lines = statsCardLines(ctx.texts, stats);
+  // Several weightings: one set of cards each, headed by its Leq, never figures pooled across them.
+  const sets = statsCardSets(ctx.texts, stats);
 
   const cards = (c: BuildContext, l: StatsCards) => {
     const h = longSide(c, 10);
@@ -59,14 +61,53 @@ function DataDetailsStatsPage({ measurement }: { measurement: Measurement }) {
     </Button>
   );
 
+  const setCards = (c: BuildContext, landscape: boolean) =>
+    sets.map((set) => {
+      const k = cards(c, set.cards);
+      const leq = makeContainer(set.leq, longSide(c, 10), shortSide(c, 80), `leq-${set.weighting}`);
+      return (
+        <Box key={set.weighting} component="section" aria-label={set.title} data-summary={set.weighting} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, width: '100%' }}>
+          <Typography component="h2" sx={{ fontSize: 20 }}>
+            {set.title}
+          </Typography>
+          {leq}
+          {landscape ? (
+            <Box sx={{ display: 'flex', justifyContent: 'space-evenly', width: '100%' }}>
+              <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+                {k.min}
+                {k.max}
+              </Box>
+              <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+                {k.average}
+                {k.range}
+              </Box>
+            </Box>
+          ) : (
+            <>
+              {k.min}
+              {k.max}
+              {k.average}
+              {k.range}
+            </>
+          )}
+        </Box>
+      );
+    });
+
   const portraitContent = (c: BuildContext) => {
     const k = cards(c, lines);
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, py: 2 }}>
-        {k.min}
-        {k.max}
-        {k.average}
-        {k.range}
+        {sets.length > 0 ? (
+          setCards(c, false)
+        ) : (
+          <>
+            {k.min}
+            {k.max}
+            {k.average}
+            {k.range}
+          </>
+        )}
         <Box sx={{ height: longSide(c, 3) }} />
         {okButton(shortSide(c, 30))}
         <AcousticAnalysisSection points={measurement.measurementPoints} texts={c.texts} width={shortSide(c, 80)} />
@@ -77,17 +118,21 @@ function DataDetailsStatsPage({ measurement }: { measurement: Measurement }) {
   const landScapeContent = (c: BuildContext) => {
     const k = cards(c, lines);
     return (
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: 2 }}>
-        <Box sx={{ display: 'flex', justifyContent: 'space-evenly', width: '100%' }}>
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-            {k.min}
-            {k.max}
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: 2, gap: sets.length > 0 ? 2 : 0 }}>
+        {sets.length > 0 ? (
+          setCards(c, true)
+        ) : (
+          <Box sx={{ display: 'flex', justifyContent: 'space-evenly', width: '100%' }}>
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+              {k.min}
+              {k.max}
+            </Box>
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+              {k.average}
+              {k.range}
+            </Box>
           </Box>
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-            {k.average}
-            {k.range}
-          </Box>
-        </Box>
+        )}
         <Box sx={{ height: shortSide(c, 5) }} />
         {okButton(longSide(c, 15))}
         <Box sx={{ height: shortSide(c, 5) }} />

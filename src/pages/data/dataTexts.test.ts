@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deleteQuestion, pointCells, skippedMessage, statsCardLines } from './dataTexts';
+import { deleteQuestion, pointCells, skippedMessage, statsCardLines, statsCardSets } from './dataTexts';
 import { de, en } from '../../l10n/catalogue';
 import { FakePlatform } from '../../platform/fake/FakePlatform';
 import { Measurement } from '../../database/nosql/770/Measurement';
@@ -58,6 +58,28 @@ describe('statistics card lines', () => {
   it('shows the time of the earlier of two equal minima', () => {
     const lines = statsCardLines(en, new DataDetailsStats(measurement([[50, Mode.dBA], [30, Mode.dBA], [30, Mode.dBC]])));
     expect(lines.min).toEqual(['Min: 30.0 dBA', '3/5/2024 14:30:01']);
+  });
+
+  it('gives each weighting its own cards, headed by its Leq, when a measurement holds two; none with one', () => {
+    // Pooled, the range would be 90 − 50 = 40 dB across weightings.
+    const stats = new DataDetailsStats(measurement([[50, Mode.dBA], [60, Mode.dBA], [70, Mode.dBC], [90, Mode.dBC]]));
+    expect(statsCardSets(en, stats)).toEqual([
+      {
+        weighting: 'dBA',
+        title: 'A-weighted (dBA)',
+        // 10·log10((10^5 + 10^6) / 2) = 57.4
+        leq: ['LAeq: 57.4 dBA'],
+        cards: { min: ['Min: 50.0 dBA', '3/5/2024 14:30:00'], max: ['Max: 60.0 dBA', '3/5/2024 14:30:01'], average: ['Avg (arithmetic mean): 55.0 dBA'], range: ['Range: 10.0 dB'] },
+      },
+      {
+        weighting: 'dBC',
+        title: 'C-weighted (dBC)',
+        // 10·log10((10^7 + 10^9) / 2) = 87.0
+        leq: ['LCeq: 87.0 dBC'],
+        cards: { min: ['Min: 70.0 dBC', '3/5/2024 14:30:02'], max: ['Max: 90.0 dBC', '3/5/2024 14:30:03'], average: ['Avg (arithmetic mean): 80.0 dBC'], range: ['Range: 20.0 dB'] },
+      },
+    ]);
+    expect(statsCardSets(en, new DataDetailsStats(measurement([[50, Mode.dBA], [60, Mode.dBA]])))).toEqual([]);
   });
 
   it('shows "-" for every figure of a measurement without points', () => {

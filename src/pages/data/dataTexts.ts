@@ -3,7 +3,8 @@ import type { Texts } from '../../l10n/catalogue';
 import { Localisation } from '../../l10n/Localisation';
 import type { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint';
 import { ModeString } from '../../database/nosql/base/enums';
-import type { DataDetailsStats } from '../../util/DataDetailsStats';
+import type { DataDetailsStats, SummaryFigures } from '../../util/DataDetailsStats';
+import { letter, weightingTitle } from '../../util/analysis/analysisTexts';
 import { StorageError } from '../../database/nosql/base/StorageError';
 
 export function deleteQuestion(texts: Texts, name: string): string {
@@ -37,19 +38,41 @@ export interface StatsCards {
 }
 
 /** The lines of the four statistics cards; every missing figure reads "-". */
-export function statsCardLines(texts: Texts, stats: DataDetailsStats): StatsCards {
+export function statsCardLines(texts: Texts, stats: SummaryFigures, averageLabel = texts.statsAvg, averageUnit = 'dB'): StatsCards {
   const missing = texts.statsMissing;
   const extreme = (label: string, p: MeasurementPoint | undefined): string[] =>
     p === undefined
       ? [label + missing, missing]
       : [`${label}${Localisation.formatNumber(p.value)} ${ModeString.stringValue(p.mode)}`, Localisation.formatTimeStamp(p.timestamp, p.utcOffset)];
-  const figure = (label: string, v: number | undefined): string[] => [
-    v === undefined ? label + missing : `${label}${Localisation.formatNumber(v)} dB`,
+  const figure = (label: string, v: number | undefined, unit = 'dB'): string[] => [
+    v === undefined ? label + missing : `${label}${Localisation.formatNumber(v)} ${unit}`,
   ];
   return {
     min: extreme(texts.statsMin, stats.min),
     max: extreme(texts.statsMax, stats.max),
-    average: figure(texts.statsAvg, stats.average),
+    average: figure(averageLabel, stats.average, averageUnit),
     range: figure(texts.statsRange, stats.range),
   };
+}
+
+export interface StatsCardSet {
+  readonly weighting: string;
+  readonly title: string;
+  /** LAeq or LCeq: the level of the set, ahead of its other cards. */
+  readonly leq: string[];
+  readonly cards: StatsCards;
+}
+
+/**
+ * The cards per weighting of a measurement that holds several; empty with one weighting, where
+ * the four cards of `statsCardLines` stand alone. The average is named an arithmetic mean so it
+ * is not read as the level.
+ */
+export function statsCardSets(texts: Texts, stats: DataDetailsStats): StatsCardSet[] {
+  return stats.perWeighting.map((s) => ({
+    weighting: s.weighting,
+    title: weightingTitle(texts, s.weighting),
+    leq: [`L${letter(s.weighting)}eq: ${Localisation.formatNumber(s.leq)} ${s.weighting}`],
+    cards: statsCardLines(texts, s, texts.statsAvgArithmetic, s.weighting),
+  }));
 }

@@ -42,6 +42,8 @@ describe('PDF report', () => {
       'since 2019 | +49 7664 555 770',
     ]);
     expect(all(pages).some((l) => l.startsWith('Contact person'))).toBe(false);
+    // Nothing pooled across weightings.
+    expect(all(pages).filter((l) => l === 'Range | 4.8 dB' || l.startsWith('Average |'))).toEqual([]);
     expect(all(pages)).toEqual(
       expect.arrayContaining([
         'Hall A',
@@ -49,11 +51,15 @@ describe('PDF report', () => {
         'Device | Tamvo-770',
         'Manufacturer | Tamvo Instruments',
         'Day of measurement | 3/5/2023 09:07:04',
+        // Two weightings: the figures of each under its own title, headed by its Leq.
+        'A-weighted (dBA)',
+        'LAeq | 65.3 dBA',
         'Minimum | 65.3 dBA',
-        // The maximum keeps the weighting of the point that holds it.
+        'Average (arithmetic mean) | 65.3 dBA',
+        'Range | 0.0 dB',
+        'C-weighted (dBC)',
+        'LCeq | 70.1 dBC',
         'Maximum | 70.1 dBC',
-        'Average | 67.7 dB',
-        'Range | 4.8 dB',
         'Time | Decibel [dB]',
         '3/5/2023 09:07:05 | 65.3 dBA',
         '3/5/2023 09:07:06 | 70.1 dBC',

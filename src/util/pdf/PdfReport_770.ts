@@ -12,6 +12,7 @@ import { DataDetailsStats } from '../DataDetailsStats';
 import { CONTENT_WIDTH, PdfReport, PROFILE_TEXT_LIMIT, type ReportMeasurementData } from './PdfReport';
 import type { ReadingsTable, ReportBlock, ReportSection } from './reportDocument';
 import { analysisReportContent } from '../analysis/analysisReport';
+import { letter, weightingTitle } from '../analysis/analysisTexts';
 
 export const CHART_WIDTH = 800;
 export const CHART_HEIGHT = 400;
@@ -52,7 +53,7 @@ export class PdfReport_770 extends PdfReport {
       space(15),
       this.headerTable(data),
       space(20),
-      this.statsTable(measurement),
+      ...this.statsTable(measurement),
       ...analysisReportContent(measurement.measurementPoints, t, this.format),
       space(50),
     ];
@@ -82,16 +83,34 @@ export class PdfReport_770 extends PdfReport {
     return infoTable(rows);
   }
 
-  statsTable(measurement: Measurement): ReportBlock {
+  /** The four figures; with several weightings one table each, headed by its Leq, none pooled. */
+  statsTable(measurement: Measurement): ReportBlock[] {
     const t = this.texts;
     const s = new DataDetailsStats(measurement);
     const num = (v: number | undefined, unit: string) => (v === undefined ? NO_VALUE : `${this.format.formatNumber(v)} ${unit}`);
-    return infoTable([
+    if (s.perWeighting.length > 0) {
+      return s.perWeighting.flatMap((w, i) => [
+        ...(i > 0 ? [space(10)] : []),
+        {
+          kind: 'table' as const,
+          boldFirstRow: true,
+          rows: [
+            [weightingTitle(t, w.weighting), ''],
+            [`L${letter(w.weighting)}eq`, num(w.leq, w.weighting)],
+            [t.pdfMinimum, num(w.min?.value, w.weighting)],
+            [t.pdfMaximum, num(w.max?.value, w.weighting)],
+            [t.pdfAverageArithmetic, num(w.average, w.weighting)],
+            [t.pdfRange, num(w.range, 'dB')],
+          ],
+        },
+      ]);
+    }
+    return [infoTable([
       [t.pdfMinimum, num(s.min?.value, s.min?.mode ?? '')],
       [t.pdfMaximum, num(s.max?.value, s.max?.mode ?? '')],
       [t.pdfAverage, num(s.average, 'dB')],
       [t.pdfRange, num(s.range, 'dB')],
-    ]);
+    ])];
   }
 
   /**
