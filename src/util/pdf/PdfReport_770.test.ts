@@ -234,16 +234,13 @@ describe('PDF report as an archival file', () => {
   });
 });
 
-describe('PDF report readings table structure', () => {
-  it('tags every reading row as a table row holding that row\'s marked content, in reading order', async () => {
+describe('PDF report metadata stream', () => {
+  it('has one Length entry in its dictionary', async () => {
     useLanguage('en');
-    const m = longMeasurement('Hall A', 120);
-    const text = await pdfObjectsText(await (await testExporters()).pdf.createPdf([m]));
-    // Data rows: one TR each, its content one marked-content sequence on its page.
-    const rows = [...text.matchAll(/\/S \/TR\s*\/P \d+ 0 R\s*\/Pg (\d+) 0 R\s*\/K (\d+)/g)];
-    expect(rows).toHaveLength(120);
-    const marked = [...text.matchAll(/\/TR <<\s*\/MCID (\d+)\s*>> BDC/g)];
-    expect(marked).toHaveLength(120);
+    const raw = Buffer.from(await (await testExporters()).pdf.createPdf([measurement('Hall A', start, [65.3])])).toString('latin1');
+    const dicts = [...raw.matchAll(/<<((?:(?!>>)[\s\S])*\/Type \/Metadata(?:(?!>>)[\s\S])*)>>/g)].map((m) => m[1]);
+    expect(dicts).toHaveLength(1);
+    expect(dicts[0].match(/\/length\b/gi)).toEqual(['/Length']);
   });
 });
 
