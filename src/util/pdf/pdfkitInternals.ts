@@ -287,7 +287,7 @@ export function dropMetadataLengthKey(doc: Doc): void {
   const d = internals(doc);
   const endMetadata = d.endMetadata.bind(doc);
   d.endMetadata = () => {
-    const ref = d.ref;
+    const ref = d.ref.bind(doc);
     d.ref = (data?: object) => {
       if (data && (data as { Type?: string }).Type === 'Metadata' && 'length' in data) {
         const { length: _dropped, ...rest } = data as Record<string, unknown>;
