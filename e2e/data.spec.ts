@@ -186,8 +186,8 @@ test.describe('details and statistics', () => {
     await row(page, 'Sorted').locator('[data-role="title"]').click();
     const timeHeader = page.getByRole('columnheader', { name: 'Time' });
     const levelHeader = page.getByRole('columnheader', { name: 'Decibel [dB]' });
-    // Marked as time descending but left in stored order.
-    await expect(timeHeader).toHaveAttribute('aria-sort', 'descending');
+    // Left in stored order, which runs neither way by time: the header claims no order.
+    await expect(timeHeader).toHaveAttribute('aria-sort', 'none');
     await expect(levels(page)).toHaveText(['99.5 dBA', '100.2 dBC', '35.0 dBA']);
 
     await levelHeader.click();
@@ -236,6 +236,8 @@ test.describe('details and statistics', () => {
     await row(page, 'Day').locator('[data-role="title"]').click();
     await expect(times(page).first()).toHaveText('00:00:00');
     expect(await page.locator('[data-row]').count()).toBeLessThan(100);
+    // Stored in time order, and the header says so.
+    await expect(page.getByRole('columnheader', { name: 'Time' })).toHaveAttribute('aria-sort', 'ascending');
     // The first hours show while the rest is read; sorting waits for all of them.
     await expect(page.getByRole('table')).toHaveAttribute('aria-busy', 'false');
 

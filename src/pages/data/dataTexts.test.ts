@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { deleteQuestion, pointCells, skippedMessage, statsCardLines, statsCardSets } from './dataTexts';
+import { deleteQuestion, needsTenths, pointCells, skippedMessage, statsCardLines, statsCardSets } from './dataTexts';
+import { timeOrderOf } from '../../util/measurementSort';
 import { de, en } from '../../l10n/catalogue';
 import { FakePlatform } from '../../platform/fake/FakePlatform';
 import { Measurement } from '../../database/nosql/770/Measurement';
@@ -92,5 +93,39 @@ describe('table cells', () => {
   it('shows the time of day and the level with the weighting name', () => {
     const [p] = measurement([[45.25, Mode.dBC]]).measurementPoints;
     expect(pointCells(p)).toEqual(['14:30:00', '45.3 dBC']);
+  });
+
+  /** Readings `stepMs` apart from 14:30:00.000. */
+  const every = (stepMs: number, count: number) =>
+    Array.from({ length: count }, (_, i) => new MeasurementPoint(50, Level.AUTO, Speed.FAST, Mode.dBA, MinMax.OFF, new Date(2024, 2, 5, 14, 30, 0, i * stepMs)));
+
+  it.each([
+    // Four a second: 14:30:00.0, .2 (250 ms cut to tenths), .5, .7, then 14:30:01.0.
+    ['en-US', 250, ['14:30:00.0', '14:30:00.2', '14:30:00.5', '14:30:00.7', '14:30:01.0']],
+    ['de-DE', 250, ['14:30:00,0', '14:30:00,2', '14:30:00,5', '14:30:00,7', '14:30:01,0']],
+  ])('in %s shows tenths where readings come every %i ms', (locale, step, want) => {
+    servicesOn(new FakePlatform({ locale }));
+    const points = every(step, 5);
+    const tenths = needsTenths(points);
+    expect(tenths).toBe(true);
+    expect(points.map((p) => pointCells(p, tenths)[0])).toEqual(want);
+  });
+
+  it.each([
+    [1000, false],
+    [2000, false],
+    [500, true],
+  ])('readings every %i ms need tenths: %s', (step, want) => {
+    expect(needsTenths(every(step, 10))).toBe(want);
+  });
+
+  it('says which way the stored rows run, for the header', () => {
+    const pts = every(1000, 3);
+    expect([timeOrderOf(pts), timeOrderOf([...pts].reverse()), timeOrderOf([pts[1], pts[0], pts[2]]), timeOrderOf([])]).toEqual([
+      'ascending',
+      'descending',
+      'none',
+      'ascending',
+    ]);
   });
 });

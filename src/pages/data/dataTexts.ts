@@ -1,6 +1,7 @@
 // Texts of the stored-measurement pages that need building; React-free so they run in unit tests.
 import type { Texts } from '../../l10n/catalogue';
-import { Localisation } from '../../l10n/Localisation';
+import { Localisation, offsetSuffix } from '../../l10n/Localisation';
+import { buildTimeBase } from '../../util/analysis/timeBase';
 import type { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint';
 import { ModeString } from '../../database/nosql/base/enums';
 import type { DataDetailsStats, SummaryFigures } from '../../util/DataDetailsStats';
@@ -25,9 +26,25 @@ export function storageFailureText(texts: Texts, error: unknown): string {
   return texts.somethingWentWrong;
 }
 
-/** The two cells of a table row: time of day and level with its weighting. */
-export function pointCells(point: MeasurementPoint): [string, string] {
-  return [Localisation.formatTime(point.timestamp, point.utcOffset), `${Localisation.formatNumber(point.value)} ${ModeString.stringValue(point.mode)}`];
+/**
+ * The two cells of a table row: time of day and level with its weighting. With `tenths` the time
+ * carries tenths of a second (cut, like the seconds), for readings that come several a second.
+ */
+export function pointCells(point: MeasurementPoint, tenths = false): [string, string] {
+  const level = `${Localisation.formatNumber(point.value)} ${ModeString.stringValue(point.mode)}`;
+  if (!tenths) return [Localisation.formatTime(point.timestamp, point.utcOffset), level];
+  const t = point.timestamp.getTime();
+  const tenth = Math.floor((((t % 1000) + 1000) % 1000) / 100);
+  // The locale's decimal mark, as its numbers show it.
+  const mark = /\D/.exec(Localisation.formatNumber(0.5))?.[0] ?? '.';
+  const time = `${Localisation.formatTime(point.timestamp, point.utcOffset, 'never')}${mark}${tenth}${offsetSuffix(point.timestamp, point.utcOffset)}`;
+  return [time, level];
+}
+
+/** Whether the readings come faster than one a second (their typical interval), so a second holds several. */
+export function needsTenths(points: readonly MeasurementPoint[]): boolean {
+  const typical = buildTimeBase(points).typicalMs;
+  return typical > 0 && typical < 1000;
 }
 
 export interface StatsCards {
