@@ -12,13 +12,22 @@ describe('report: acoustic analysis', () => {
     useLanguage('en');
     // Readings at 09:07:05 … 09:07:08, one a second.
     const all = await lines('Hall A', start, [60, 70, [80, Mode.dBC], [80, Mode.dBC]]);
+    // Each line looked for after the one before: the summary and the analysis share some lines.
+    let from = 0;
     const at = (line: string) => {
-      const i = all.indexOf(line);
+      const i = all.indexOf(line, from);
       expect(i, line).toBeGreaterThanOrEqual(0);
+      from = i + 1;
       return i;
     };
     const order = [
-      'Range | 20.0 dB',
+      // The summary per weighting.
+      'A-weighted (dBA)',
+      'LAeq | 67.4 dBA',
+      'Range | 10.0 dB',
+      'C-weighted (dBC)',
+      'LCeq | 80.0 dBC',
+      'Range | 0.0 dB',
       'Acoustic analysis',
       'Readings | 4',
       'Gaps | none',

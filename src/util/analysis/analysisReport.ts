@@ -16,8 +16,28 @@ function titled(title: string, rows: readonly TextRow[]): ReportBlock {
   return { kind: 'table', rows: [[title, ''], ...rows.map((r) => [r.label, r.value])], boldFirstRow: true };
 }
 
-export function analysisReportContent(points: readonly TimedLevel[], texts: Texts, fmt: LocaleFormat): ReportBlock[] {
+export interface AnalysisReportParts {
+  /** The overview, the figures per weighting and the day-evening-night levels. */
+  readonly figures: boolean;
+  readonly intervals: boolean;
+  /** The interval table's interval; the default for the measurement's length unless given. */
+  readonly intervalMs?: number;
+}
+
+export function analysisReportContent(
+  points: readonly TimedLevel[],
+  texts: Texts,
+  fmt: LocaleFormat,
+  parts: AnalysisReportParts = { figures: true, intervals: true },
+): ReportBlock[] {
   const analysis = new AcousticAnalysis(points);
+  const items: ReportBlock[] = [];
+  if (parts.figures) items.push(...figureBlocks(analysis, texts, fmt));
+  if (parts.intervals && analysis.readings > 0) items.push(...intervalBlocks(analysis, parts.intervalMs ?? analysis.defaultIntervalMs, texts, fmt));
+  return items;
+}
+
+function figureBlocks(analysis: AcousticAnalysis, texts: Texts, fmt: LocaleFormat): ReportBlock[] {
   const items: ReportBlock[] = [space(20)];
   if (analysis.readings === 0) items.push({ kind: 'table', rows: [[texts.analysisTitle, ''], [texts.analysisNoReadings, '']], boldFirstRow: true });
   else items.push(titled(texts.analysisTitle, overviewRows(texts, analysis, fmt)));
@@ -28,7 +48,12 @@ export function analysisReportContent(points: readonly TimedLevel[], texts: Text
   }
   const den = analysis.dayEveningNight();
   if (den) items.push(space(10), titled(texts.analysisDenTitle, dayEveningNightRows(texts, den, fmt)));
-  for (const t of intervalText(texts, analysis.intervals(analysis.defaultIntervalMs), fmt)) {
+  return items;
+}
+
+function intervalBlocks(analysis: AcousticAnalysis, sizeMs: number, texts: Texts, fmt: LocaleFormat): ReportBlock[] {
+  const items: ReportBlock[] = [];
+  for (const t of intervalText(texts, analysis.intervals(sizeMs), fmt)) {
     items.push(
       space(20),
       { kind: 'heading', text: `${texts.analysisIntervals}: ${t.title}`, fontSize: 12 },

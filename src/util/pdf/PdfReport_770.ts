@@ -26,9 +26,14 @@ export class PdfReport_770 extends PdfReport {
   private readonly _records = new WeakMap<ReportMeasurementData, Measurement>();
 
   override createPdfPages(data: ReportMeasurementData): Promise<ReportSection> {
-    const config = exportChartConfig(this.texts.pdfMeasurementPoint);
-    this._graphImg = renderExportChartSvg(this.record(data), config, CHART_WIDTH, CHART_HEIGHT);
-    return Promise.resolve({ blocks: this.bodyContent(data), readings: this.dataTable(data) });
+    // Left-out parts are not made at all: the chart's render is much of a summary report's time.
+    if (this.sections.chart) {
+      const config = exportChartConfig(this.texts.pdfMeasurementPoint);
+      this._graphImg = renderExportChartSvg(this.record(data), config, CHART_WIDTH, CHART_HEIGHT);
+    } else {
+      this._graphImg = '';
+    }
+    return Promise.resolve({ blocks: this.bodyContent(data), readings: this.sections.readings ? this.dataTable(data) : undefined });
   }
 
   /** The data as a record with points, made once per measurement: the chart, statistics and analysis take point lists. */
@@ -47,16 +52,11 @@ export class PdfReport_770 extends PdfReport {
   override bodyContent(data: ReportMeasurementData): ReportBlock[] {
     const t = this.texts;
     const measurement = this.record(data);
-    const items: ReportBlock[] = [
-      space(10),
-      this.contentHeader(data),
-      space(15),
-      this.headerTable(data),
-      space(20),
-      ...this.statsTable(measurement),
-      ...analysisReportContent(measurement.measurementPoints, t, this.format),
-      space(50),
-    ];
+    const { summary, intervals, intervalMs } = this.sections;
+    // The title always names the measurement, so each one's pages are known whatever they hold.
+    const items: ReportBlock[] = [space(10), this.contentHeader(data)];
+    if (summary) items.push(space(15), this.headerTable(data), space(20), ...this.statsTable(measurement));
+    items.push(...analysisReportContent(measurement.measurementPoints, t, this.format, { figures: summary, intervals, intervalMs }), space(50));
     if (this._graphImg !== '') {
       items.push({
         kind: 'svg',
@@ -66,7 +66,7 @@ export class PdfReport_770 extends PdfReport {
         alt: t.chartTitle,
       });
     }
-    items.push(space(this.company ? 70 : 50));
+    if (this.sections.readings) items.push(space(this.company ? 70 : 50));
     return items;
   }
 

@@ -17,6 +17,7 @@ export function reportInput(job: ReportJob, assets: ReportAssets): ReportInput {
     language: job.language,
     locale: job.localeName,
     assets,
+    sections: job.sections,
   };
 }
 

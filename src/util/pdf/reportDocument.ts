@@ -47,7 +47,8 @@ export interface ReadingsTable {
 
 export interface ReportSection {
   blocks: ReportBlock[];
-  readings: ReadingsTable;
+  /** Left out of a report made without its readings. */
+  readings?: ReadingsTable;
 }
 
 export type HeaderLogo = { kind: 'svg'; svg: string } | { kind: 'image'; bytes: Uint8Array };
@@ -293,7 +294,7 @@ export class ReportDocument {
           break;
       }
     }
-    await this._readings(section.readings, y, draw, nextPage);
+    if (section.readings) await this._readings(section.readings, y, draw, nextPage);
     return pages;
   }
 
