@@ -71,7 +71,7 @@ export function rememberChoice(remembered: RememberedSections, chosen: ReportSec
 
 /** A stored choice read leniently: a missing or odd field takes its default. */
 export function parseRemembered(body: DbObject | undefined): RememberedSections {
-  const flag = (key: keyof RememberedSections) => (typeof body?.[key] === 'boolean' ? (body[key] as boolean) : (DEFAULT_REMEMBERED[key] as boolean));
+  const flag = (key: keyof RememberedSections) => (typeof body?.[key] === 'boolean' ? (body[key]) : (DEFAULT_REMEMBERED[key] as boolean));
   const ms = body?.['intervalMs'];
   return {
     summary: flag('summary'),
