@@ -4,8 +4,10 @@ import { openApp, storeMeasurements, tapTile, withHooks } from './helpers';
 
 const box = (page: Page, name: string) => page.getByRole('checkbox', { name: new RegExp(`^${name}\\s`) });
 
+/** A PDF is the full report unless the contents dialog is answered otherwise. */
 async function chooseFormat(page: Page, format: 'PDF' | 'CSV') {
   await page.getByRole('dialog').getByText(format, { exact: true }).click();
+  if (format === 'PDF') await page.getByRole('dialog').getByRole('button', { name: 'Full report' }).click();
 }
 
 /** Every progress text the page shows, however briefly. */

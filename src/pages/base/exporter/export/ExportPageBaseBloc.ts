@@ -31,7 +31,7 @@ export class ExportPageBaseBloc extends AExporterBloc<ExportPageBaseState> {
         ? await exporters.csv.exportMeasurementsToSingleCsv(selection, run.onProgress)
         : format === ExportFormat.ANALYSIS_CSV
           ? await exporters.analysisCsv.exportMeasurementsToSingleCsv(selection)
-          : await exporters.pdf.exportMeasurementsToSinglePdf(selection, run.onProgress, run.signal);
+          : await exporters.pdf.exportMeasurementsToSinglePdf(selection, run.onProgress, run.signal, run.sections);
     run.written.push(file.path);
   }
 

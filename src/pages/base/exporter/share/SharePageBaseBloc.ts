@@ -70,7 +70,7 @@ export class SharePageBaseBloc extends AExporterBloc<SharePageBaseState> {
           ? await exporters.csv.exportMeasurementToShare(m)
           : format === ExportFormat.ANALYSIS_CSV
             ? await exporters.analysisCsv.exportMeasurementToShare(m)
-            : await exporters.pdf.exportMeasurementToShare(m, run.onProgress, run.signal);
+            : await exporters.pdf.exportMeasurementToShare(m, run.onProgress, run.signal, run.sections);
       run.written.push(file.path);
       run.emit(this.state.copyWith({ measurementPdfs: [...run.written] }));
     }
