@@ -31,7 +31,8 @@ export const dataEn = {
   statsRange: 'Range: ',
   statsMissing: '-',
   // Summary cards per weighting.
-  statsAvgArithmetic: 'Avg (arithmetic mean): ',
+  // Under the average of a weighting's cards.
+  statsArithmeticMean: 'arithmetic mean',
 };
 
 export const dataDe: typeof dataEn = {
@@ -63,5 +64,5 @@ export const dataDe: typeof dataEn = {
   statsAvg: 'Durchschn.: ',
   statsRange: 'Spannweite: ',
   statsMissing: '-',
-  statsAvgArithmetic: 'Durchschn. (arithm. Mittel): ',
+  statsArithmeticMean: 'arithmetisches Mittel',
 };

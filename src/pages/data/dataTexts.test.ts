@@ -70,14 +70,14 @@ describe('statistics card lines', () => {
         title: 'A-weighted (dBA)',
         // 10·log10((10^5 + 10^6) / 2) = 57.4
         leq: ['LAeq: 57.4 dBA'],
-        cards: { min: ['Min: 50.0 dBA', '3/5/2024 14:30:00'], max: ['Max: 60.0 dBA', '3/5/2024 14:30:01'], average: ['Avg (arithmetic mean): 55.0 dBA'], range: ['Range: 10.0 dB'] },
+        cards: { min: ['Min: 50.0 dBA', '3/5/2024 14:30:00'], max: ['Max: 60.0 dBA', '3/5/2024 14:30:01'], average: ['Avg: 55.0 dBA', 'arithmetic mean'], range: ['Range: 10.0 dB'] },
       },
       {
         weighting: 'dBC',
         title: 'C-weighted (dBC)',
         // 10·log10((10^7 + 10^9) / 2) = 87.0
         leq: ['LCeq: 87.0 dBC'],
-        cards: { min: ['Min: 70.0 dBC', '3/5/2024 14:30:02'], max: ['Max: 90.0 dBC', '3/5/2024 14:30:03'], average: ['Avg (arithmetic mean): 80.0 dBC'], range: ['Range: 20.0 dB'] },
+        cards: { min: ['Min: 70.0 dBC', '3/5/2024 14:30:02'], max: ['Max: 90.0 dBC', '3/5/2024 14:30:03'], average: ['Avg: 80.0 dBC', 'arithmetic mean'], range: ['Range: 20.0 dB'] },
       },
     ]);
     expect(statsCardSets(en, new DataDetailsStats(measurement([[50, Mode.dBA], [60, Mode.dBA]])))).toEqual([]);

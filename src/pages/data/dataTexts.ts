@@ -55,7 +55,7 @@ export interface StatsCards {
 }
 
 /** The lines of the four statistics cards; every missing figure reads "-". */
-export function statsCardLines(texts: Texts, stats: SummaryFigures, averageLabel = texts.statsAvg, averageUnit = 'dB'): StatsCards {
+export function statsCardLines(texts: Texts, stats: SummaryFigures, averageUnit = 'dB', averageNote?: string): StatsCards {
   const missing = texts.statsMissing;
   const extreme = (label: string, p: MeasurementPoint | undefined): string[] =>
     p === undefined
@@ -67,7 +67,7 @@ export function statsCardLines(texts: Texts, stats: SummaryFigures, averageLabel
   return {
     min: extreme(texts.statsMin, stats.min),
     max: extreme(texts.statsMax, stats.max),
-    average: figure(averageLabel, stats.average, averageUnit),
+    average: [...figure(texts.statsAvg, stats.average, averageUnit), ...(averageNote ? [averageNote] : [])],
     range: figure(texts.statsRange, stats.range),
   };
 }
@@ -90,6 +90,6 @@ export function statsCardSets(texts: Texts, stats: DataDetailsStats): StatsCardS
     weighting: s.weighting,
     title: weightingTitle(texts, s.weighting),
     leq: [`L${letter(s.weighting)}eq: ${Localisation.formatNumber(s.leq)} ${s.weighting}`],
-    cards: statsCardLines(texts, s, texts.statsAvgArithmetic, s.weighting),
+    cards: statsCardLines(texts, s, s.weighting, texts.statsArithmeticMean),
   }));
 }
