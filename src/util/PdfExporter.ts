@@ -8,6 +8,8 @@ import { storedReadings, storedReportMeasurement, type ReportJob } from './pdf/r
 import type { ReportProgress } from './pdf/PdfReport';
 import { textsFor } from '../l10n/catalogue';
 import type { ReportSections } from './pdf/reportSections';
+import { loadDenHours } from './analysis/denHoursSetting';
+import type { DenHours } from './analysis/acousticAnalysis';
 
 export class PdfExporter {
   constructor(private readonly env: ExportEnvironment) {}
@@ -53,28 +55,29 @@ export class PdfExporter {
     const { db, renderer } = this.env;
     // Progress of the drawn page items, reported in per mille.
     const progress = onProgress ? (f: number) => onProgress(Math.round(f * 1000), 1000) : undefined;
-    const company = await Company.empty().getCompany(db);
-    if (!renderer) return this.inThread(measurements, company, progress, signal, sections);
+    const [company, denHours] = await Promise.all([Company.empty().getCompany(db), loadDenHours(db)]);
+    if (!renderer) return this.inThread(measurements, company, progress, signal, sections, denHours);
     const job: ReportJob = {
       measurements: await Promise.all(measurements.map((m) => storedReportMeasurement(db, m))),
       company: company?.toDbObject(),
       language: this.env.language(),
       localeName: this.env.locale(),
       sections,
+      denHours,
     };
     signal?.throwIfAborted();
     return renderer(job, progress, signal);
   }
 
   /** Beside the points where they are loaded; the builder is loaded only here, so pdfkit stays out of the browser app's main bundle. */
-  private async inThread(measurements: Measurement[], company: Company | undefined, progress?: ReportProgress, signal?: AbortSignal, sections?: ReportSections): Promise<Uint8Array> {
+  private async inThread(measurements: Measurement[], company: Company | undefined, progress?: ReportProgress, signal?: AbortSignal, sections?: ReportSections, denHours?: DenHours): Promise<Uint8Array> {
     const { db, loadAsset, reportTools } = this.env;
     const [{ buildReportOf }, { loadReportAssets }] = await Promise.all([import('./pdf/buildReport'), import('./pdf/PdfReport')]);
     const data = await Promise.all(
       measurements.map(async (m) => ({ name: m.name, timestamp: m.timestamp, utcOffset: m.utcOffset, readings: m.pointsLoaded ? { points: m.measurementPoints } : await storedReadings(db, m) })),
     );
     const language = this.env.language();
-    const input = { measurements: data, company, texts: textsFor(language), language, locale: this.env.locale(), assets: await loadReportAssets(loadAsset), sections };
+    const input = { measurements: data, company, texts: textsFor(language), language, locale: this.env.locale(), assets: await loadReportAssets(loadAsset), sections, denHours };
     signal?.throwIfAborted();
     const bytes = await buildReportOf(input, reportTools, progress);
     signal?.throwIfAborted();

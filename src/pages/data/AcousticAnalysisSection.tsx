@@ -14,7 +14,7 @@ import {
   Typography,
 } from '@mui/material';
 import type { Texts } from '../../l10n/catalogue';
-import { AcousticAnalysis, INTERVAL_SIZES_MS } from '../../util/analysis/acousticAnalysis';
+import { AcousticAnalysis, INTERVAL_SIZES_MS, type DenHours } from '../../util/analysis/acousticAnalysis';
 import { dayEveningNightRows, figuresText, intervalSizeLabel, intervalText, overviewRows, type TextRow } from '../../util/analysis/analysisTexts';
 import type { TimedLevel } from '../../util/analysis/timeBase';
 
@@ -54,12 +54,12 @@ function IntervalLabel({ text }: { text: string }) {
  * The statistics page's second section: figures per weighting and the interval table. Computed
  * once per opening, like the cards above it; only the interval table follows the picked length.
  */
-export function AcousticAnalysisSection({ points, texts, width }: { points: readonly TimedLevel[]; texts: Texts; width: number }) {
+export function AcousticAnalysisSection({ points, texts, width, denHours }: { points: readonly TimedLevel[]; texts: Texts; width: number; denHours?: DenHours }) {
   const analysis = useMemo(() => new AcousticAnalysis(points), [points]);
   const [picked, setPicked] = useState<number | undefined>(undefined);
   const size = picked ?? analysis.defaultIntervalMs;
   const intervals = useMemo(() => analysis.intervals(size), [analysis, size]);
-  const den = useMemo(() => analysis.dayEveningNight(), [analysis]);
+  const den = useMemo(() => analysis.dayEveningNight(denHours), [analysis, denHours]);
 
   const heading = (text: string) => (
     <Typography variant="h6" component="h2" sx={{ fontSize: 20 }}>

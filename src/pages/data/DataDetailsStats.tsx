@@ -1,4 +1,4 @@
-import { useMemo, type ReactElement } from 'react';
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { Box, Button, Paper, Typography } from '@mui/material';
 import { AppPage } from '../../components/AppPage';
 import { StatelessContent } from '../../components/Content';
@@ -9,6 +9,8 @@ import type { BuildContext } from '../../util/Datastore';
 import { DataDetailsStats } from '../../util/DataDetailsStats';
 import { statsCardLines, statsCardSets, type StatsCards } from './dataTexts';
 import { AcousticAnalysisSection } from './AcousticAnalysisSection';
+import { loadDenHours } from '../../util/analysis/denHoursSetting';
+import type { DenHours } from '../../util/analysis/acousticAnalysis';
 
 /** One statistics card: the first line large, a second one smaller, spread evenly. */
 export function makeContainer(lines: readonly string[], height: number, width: number, name: string): ReactElement {
@@ -43,6 +45,16 @@ function DataDetailsStatsPage({ measurement }: { measurement: Measurement }) {
   const lines = statsCardLines(ctx.texts, stats);
   // Several weightings: one set of cards each, headed by its Leq, never figures pooled across them.
   const sets = statsCardSets(ctx.texts, stats);
+  // The device's day-evening-night hours; the defaults until they are read.
+  const [denHours, setDenHours] = useState<DenHours | undefined>(undefined);
+  const db = ctx.services.database.db;
+  useEffect(() => {
+    let live = true;
+    void loadDenHours(db).then((h) => live && setDenHours(h));
+    return () => {
+      live = false;
+    };
+  }, [db]);
 
   const cards = (c: BuildContext, l: StatsCards) => {
     const h = longSide(c, 10);
@@ -110,7 +122,7 @@ function DataDetailsStatsPage({ measurement }: { measurement: Measurement }) {
         )}
         <Box sx={{ height: longSide(c, 3) }} />
         {okButton(shortSide(c, 30))}
-        <AcousticAnalysisSection points={measurement.measurementPoints} texts={c.texts} width={shortSide(c, 80)} />
+        <AcousticAnalysisSection points={measurement.measurementPoints} texts={c.texts} width={shortSide(c, 80)} denHours={denHours} />
       </Box>
     );
   };
@@ -136,7 +148,7 @@ function DataDetailsStatsPage({ measurement }: { measurement: Measurement }) {
         <Box sx={{ height: shortSide(c, 5) }} />
         {okButton(longSide(c, 15))}
         <Box sx={{ height: shortSide(c, 5) }} />
-        <AcousticAnalysisSection points={measurement.measurementPoints} texts={c.texts} width={longSide(c, 80)} />
+        <AcousticAnalysisSection points={measurement.measurementPoints} texts={c.texts} width={longSide(c, 80)} denHours={denHours} />
       </Box>
     );
   };

@@ -5,7 +5,7 @@
 import type { Texts } from '../../l10n/catalogue';
 import type { LocaleFormat } from '../../l10n/Localisation';
 import type { ReportBlock } from '../pdf/reportDocument';
-import { AcousticAnalysis } from './acousticAnalysis';
+import { AcousticAnalysis, type DenHours } from './acousticAnalysis';
 import { dayEveningNightRows, figuresText, intervalText, overviewRows, type TextRow } from './analysisTexts';
 import type { TimedLevel } from './timeBase';
 
@@ -22,6 +22,7 @@ export interface AnalysisReportParts {
   readonly intervals: boolean;
   /** The interval table's interval; the default for the measurement's length unless given. */
   readonly intervalMs?: number;
+  readonly denHours?: DenHours;
 }
 
 export function analysisReportContent(
@@ -32,12 +33,12 @@ export function analysisReportContent(
 ): ReportBlock[] {
   const analysis = new AcousticAnalysis(points);
   const items: ReportBlock[] = [];
-  if (parts.figures) items.push(...figureBlocks(analysis, texts, fmt));
+  if (parts.figures) items.push(...figureBlocks(analysis, texts, fmt, parts.denHours));
   if (parts.intervals && analysis.readings > 0) items.push(...intervalBlocks(analysis, parts.intervalMs ?? analysis.defaultIntervalMs, texts, fmt));
   return items;
 }
 
-function figureBlocks(analysis: AcousticAnalysis, texts: Texts, fmt: LocaleFormat): ReportBlock[] {
+function figureBlocks(analysis: AcousticAnalysis, texts: Texts, fmt: LocaleFormat, denHours?: DenHours): ReportBlock[] {
   const items: ReportBlock[] = [space(20)];
   if (analysis.readings === 0) items.push({ kind: 'table', rows: [[texts.analysisTitle, ''], [texts.analysisNoReadings, '']], boldFirstRow: true });
   else items.push(titled(texts.analysisTitle, overviewRows(texts, analysis, fmt)));
@@ -46,7 +47,7 @@ function figureBlocks(analysis: AcousticAnalysis, texts: Texts, fmt: LocaleForma
     const f = figuresText(texts, s, fmt);
     items.push(space(10), titled(f.title, f.rows));
   }
-  const den = analysis.dayEveningNight();
+  const den = analysis.dayEveningNight(denHours);
   if (den) items.push(space(10), titled(texts.analysisDenTitle, dayEveningNightRows(texts, den, fmt)));
   return items;
 }

@@ -7,6 +7,7 @@ import { Localisation, type LocaleFormat } from '../../l10n/Localisation';
 import { logFailure } from '../../base/failureLog';
 import type { ReportDeflate } from './contentDeflate';
 import { FULL_REPORT, type ReportSections } from './reportSections';
+import type { DenHours } from '../analysis/acousticAnalysis';
 import { ReportDocument, type HeaderLogo, type PageFrame, type ReportBlock, type ReportFontFiles, type ReportSection } from './reportDocument';
 
 export { CONTENT_WIDTH, FOOTER_BLUE, FOOTER_GREY, FOOTER_HEIGHT, HEADER_HEIGHT, MARGIN, PAGE_HEIGHT, PAGE_WIDTH } from './reportDocument';
@@ -59,6 +60,8 @@ export interface ReportInput {
   date?: Date;
   /** What each measurement's pages hold; everything unless given. */
   sections?: ReportSections;
+  /** Start hours of the day, evening and night periods; 07, 19, 23 unless given. */
+  denHours?: DenHours;
 }
 
 /** What the platform building the report lends it. */

@@ -56,7 +56,7 @@ export class PdfReport_770 extends PdfReport {
     // The title always names the measurement, so each one's pages are known whatever they hold.
     const items: ReportBlock[] = [space(10), this.contentHeader(data)];
     if (summary) items.push(space(15), this.headerTable(data), space(20), ...this.statsTable(measurement));
-    items.push(...analysisReportContent(measurement.measurementPoints, t, this.format, { figures: summary, intervals, intervalMs }), space(50));
+    items.push(...analysisReportContent(measurement.measurementPoints, t, this.format, { figures: summary, intervals, intervalMs, denHours: this.input.denHours }), space(50));
     if (this._graphImg !== '') {
       items.push({
         kind: 'svg',

@@ -18,6 +18,7 @@ export function reportInput(job: ReportJob, assets: ReportAssets): ReportInput {
     locale: job.localeName,
     assets,
     sections: job.sections,
+    denHours: job.denHours,
   };
 }
 

@@ -5,6 +5,7 @@ import { columnBuffers, joinedColumns, pointReaderOf, reportReadingsOfPoints, ty
 import type { Language } from '../../l10n/catalogue';
 import type { ReportProgress } from './PdfReport';
 import type { ReportSections } from './reportSections';
+import type { DenHours } from '../analysis/acousticAnalysis';
 
 export interface ReportMeasurement {
   /** The record without its readings. */
@@ -24,6 +25,8 @@ export interface ReportJob {
   localeName: string;
   /** Everything unless given. */
   sections?: ReportSections;
+  /** The device's day-evening-night hours; the default unless given. */
+  denHours?: DenHours;
 }
 
 /** Builds the report bytes of a job; the app may hand this work to a worker. An abort stops the work and rejects with an AbortError. */
