@@ -1,4 +1,5 @@
 import { test, expect, type Page } from './fixtures';
+import type { Download } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import Papa from 'papaparse';
 import { openApp, tapTile, withHooks } from './helpers';
@@ -179,10 +180,19 @@ test.describe('export format "CSV for analysis"', () => {
     await pairOnDetails(page, en);
     const rows = page.getByRole('dialog').getByRole('button');
     await expect(rows).toHaveText(['PDF', 'CSV', 'CSV for analysis']);
-    const download = page.waitForEvent('download');
+    const downloads: Download[] = [];
+    page.on('download', (d) => downloads.push(d));
     await rows.filter({ hasText: 'CSV for analysis' }).click();
-    const file = await download;
+    // The readings file, then its summary.
+    await expect.poll(() => downloads.length).toBe(2);
+    const [file, summary] = downloads;
     expect(file.suggestedFilename()).toMatch(/^Hall A - .*\.csv$/);
+    expect(summary.suggestedFilename()).toMatch(/^Hall A summary - .*\.csv$/);
+    const figures = Papa.parse<Record<string, string>>(readFileSync(await summary.path(), 'utf8'), { header: true, skipEmptyLines: true });
+    expect(figures.errors).toEqual([]);
+    // Both readings are C-weighted, a second and a half apart: an LCE, and no Lden from so short a time.
+    expect(figures.data.filter((r) => r.figure === 'LCE').map((r) => r.unit)).toEqual(['dB']);
+    expect(figures.data.some((r) => r.figure === 'Lden')).toBe(false);
     const parsed = Papa.parse<Record<string, string>>(readFileSync(await file.path(), 'utf8'), { header: true, skipEmptyLines: true });
     expect(parsed.errors).toEqual([]);
     expect(parsed.meta.fields).toEqual(['time', 'level_db', 'weighting', 'time_weighting', 'range', 'min_max']);

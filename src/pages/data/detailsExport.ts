@@ -43,15 +43,16 @@ export async function exportAndOpen(ctx: BuildContext, measurement: Measurement,
     const percent = total > 0 ? Math.floor((done * 100) / total) : 100;
     DialogHelper.updateLoadingText(t.exportGenerating + t.exportProgressPercent.replace('{percent}', String(percent)));
   };
-  let file: AppFile;
+  // The CSV for analysis comes with its summary file, opened after it.
+  let files: AppFile[];
   try {
     const exporters = await ctx.services.exports();
-    file =
+    files =
       format === ExportFormat.CSV
-        ? await exporters.csv.exportMeasurementToCsv(measurement, onProgress)
+        ? [await exporters.csv.exportMeasurementToCsv(measurement, onProgress)]
         : format === ExportFormat.ANALYSIS_CSV
-          ? await exporters.analysisCsv.exportMeasurementToCsv(measurement)
-          : await exporters.pdf.exportMeasurementToPdf(measurement, onProgress, cancel.signal, sections);
+          ? await exporters.analysisCsv.exportMeasurementsWithSummary([measurement])
+          : [await exporters.pdf.exportMeasurementToPdf(measurement, onProgress, cancel.signal, sections)];
   } catch (e) {
     // Cancel has closed the dialog already; the user asked for this, so no message.
     if (cancel.signal.aborted) return;
@@ -62,7 +63,9 @@ export async function exportAndOpen(ctx: BuildContext, measurement: Measurement,
   DialogHelper.dismissDialog();
   // The viewer is not waited for; a refusal to open still deserves a word.
   const type = format === ExportFormat.PDF ? undefined : 'text/plain';
-  ctx.services.platform.fileOpener
-    .open(file.path, type)
-    .catch((e: unknown) => ctx.showSnackbar(`${t.exportFailed}: ${errorMessage(e)}`));
+  void (async () => {
+    for (const file of files) {
+      await ctx.services.platform.fileOpener.open(file.path, type).catch((e: unknown) => ctx.showSnackbar(`${t.exportFailed}: ${errorMessage(e)}`));
+    }
+  })();
 }
