@@ -6,6 +6,8 @@ import type { TestHooks } from '../src/app/testHooks';
 type Report = (label: string, value: number, unit: string) => void;
 
 const TARGETS: Record<number, number> = { 1_000: 500, 10_000: 1_000, 86_400: 4_000 };
+/** The summary report of a day: header, figures, analysis, interval table and chart, no readings. */
+const SUMMARY_TARGET_MS = 1_000;
 
 export default async function (report: Report): Promise<void> {
   const port = Number(process.env.BENCH_PORT ?? 4215);
@@ -15,9 +17,9 @@ export default async function (report: Report): Promise<void> {
       for (const n of [1_000, 10_000, 86_400]) {
         // Cold: the worker starts at the tap. Prepared: as the app does it, the worker was started
         // when the page that exports became ready, and the user taps a moment later.
-        for (const prepared of [false, true]) {
+        for (const [prepared, summary] of n === 86_400 ? ([[false, false], [true, false], [true, true]] as const) : ([[false, false], [true, false]] as const)) {
           const result = await page.evaluate(
-            async ({ count, prepared }) => {
+            async ({ count, prepared, summary }) => {
               const t = (window as unknown as { __tamvo: TestHooks }).__tamvo;
               const start = new Date(2024, 5, 1).getTime();
               const m = new t.Measurement(`Bench ${count}`, new Date(start));
@@ -32,14 +34,19 @@ export default async function (report: Report): Promise<void> {
               let firstProgress = -1;
               // From the tap: the job is made from the measurement as the exporter makes it.
               const t0 = performance.now();
-              const job = { measurements: [t.reportMeasurement(m)], company: undefined, language: 'en' as const, localeName: 'en-US' };
+              const sections = summary ? { summary: true, intervals: true, chart: true, readings: false } : undefined;
+              const job = { measurements: [t.reportMeasurement(m)], company: undefined, language: 'en' as const, localeName: 'en-US', sections };
               const bytes = await render(job, () => {
                 if (firstProgress < 0) firstProgress = performance.now() - t0;
               });
               return { time: performance.now() - t0, firstProgress, readyAfter, size: bytes.length };
             },
-            { count: n, prepared },
+            { count: n, prepared, summary },
           );
+          if (summary) {
+            report(`PDF summary report, ${n} readings, Chromium, prepared worker (target ${SUMMARY_TARGET_MS} ms)`, result.time, 'ms');
+            continue;
+          }
           const how = prepared ? 'prepared worker' : 'cold worker';
           report(`PDF report, ${n} readings, Chromium, ${how} (target ${TARGETS[n]} ms)`, result.time, 'ms');
           report(`PDF report, ${n} readings, Chromium, ${how}, first progress after`, result.firstProgress, 'ms');

@@ -142,6 +142,9 @@ test.describe('no critical or serious axe findings', () => {
     await axe.check('export format dialog');
     const popup = page.waitForEvent('popup');
     await page.getByRole('dialog').getByText('PDF', { exact: true }).click();
+    await expect(page.getByRole('dialog').getByRole('checkbox', { name: /^Summary/ })).toBeVisible();
+    await axe.check('report contents dialog');
+    await page.getByRole('dialog').getByRole('button', { name: 'Create report' }).click();
     await expect(page.getByRole('dialog')).toContainText('Generating export');
     await axe.check('progress dialog');
     await (await popup).close();

@@ -1,4 +1,5 @@
 import { test, expect, type Page } from './fixtures';
+import type { Download } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import Papa from 'papaparse';
 import { openApp, tapTile, withHooks, stopRecording } from './helpers';
@@ -95,11 +96,12 @@ for (const [lang, w] of [['English', en], ['German', de]] as const) {
       await openApp(page);
       await insertTestData(page, w);
       await openStatistics(page, w, 'Test');
-      // The four summary cards are still there, above the new section.
-      await expect(page.locator('[data-card]')).toHaveCount(4);
+      // Both weightings: the cards per weighting, Leq and the four figures each, above the new section.
+      await expect(page.locator('[data-summary]')).toHaveCount(2);
+      await expect(page.locator('[data-card]')).toHaveCount(10);
       const section = page.getByRole('region', { name: w.section });
       await expect(section.getByRole('heading', { name: w.section })).toBeVisible();
-      expect((await page.locator('[data-card="range"]').boundingBox())!.y).toBeLessThan((await section.boundingBox())!.y);
+      expect((await page.locator('[data-summary="dBC"] [data-card="range"]').boundingBox())!.y).toBeLessThan((await section.boundingBox())!.y);
 
       await expect(valueOf(page, 'overview', w.readings)).toHaveText(w.thousand);
       await expect(section.getByText(w.setA, { exact: true })).toHaveCount(2);
@@ -141,7 +143,8 @@ test('the section shows the hand-worked energy average of 60 and 70 dB held 1 s 
   await expect(page.locator('[data-card="average"]')).toHaveText('Avg: 65.0 dB');
   await expect(valueOf(page, 'dBA', 'LAeq')).toHaveText('67.4 dBA');
   await expect(valueOf(page, 'dBA', 'Time measured')).toHaveText('2.0 s');
-  await expect(page.locator('[data-intervals="dBA"] tbody tr')).toHaveText(['10:00:00 – 10:01:0067.470.060.0']);
+  // Two seconds of the minute: the row is marked partial, its measured time shown.
+  await expect(page.locator('[data-intervals="dBA"] tbody tr')).toHaveText(['10:00:00 – 10:01:00(partial, 2.0 s)67.470.060.0']);
 });
 
 test('the measure page shows running Leq and Lmax while recording, and not after Stop', async ({ page }) => {
@@ -190,10 +193,19 @@ test.describe('export format "CSV for analysis"', () => {
     await pairOnDetails(page, en);
     const rows = page.getByRole('dialog').getByRole('button');
     await expect(rows).toHaveText(['PDF', 'CSV', 'CSV for analysis']);
-    const download = page.waitForEvent('download');
+    const downloads: Download[] = [];
+    page.on('download', (d) => downloads.push(d));
     await rows.filter({ hasText: 'CSV for analysis' }).click();
-    const file = await download;
+    // The readings file, then its summary.
+    await expect.poll(() => downloads.length).toBe(2);
+    const [file, summary] = downloads;
     expect(file.suggestedFilename()).toMatch(/^Hall A - .*\.csv$/);
+    expect(summary.suggestedFilename()).toMatch(/^Hall A summary - .*\.csv$/);
+    const figures = Papa.parse<Record<string, string>>(readFileSync(await summary.path(), 'utf8'), { header: true, skipEmptyLines: true });
+    expect(figures.errors).toEqual([]);
+    // Both readings are C-weighted, a second and a half apart: an LCE, and no Lden from so short a time.
+    expect(figures.data.filter((r) => r.figure === 'LCE').map((r) => r.unit)).toEqual(['dB']);
+    expect(figures.data.some((r) => r.figure === 'Lden')).toBe(false);
     const parsed = Papa.parse<Record<string, string>>(readFileSync(await file.path(), 'utf8'), { header: true, skipEmptyLines: true });
     expect(parsed.errors).toEqual([]);
     expect(parsed.meta.fields).toEqual(['time', 'level_db', 'weighting', 'time_weighting', 'range', 'min_max']);
@@ -216,4 +228,43 @@ test.describe('export format "CSV for analysis"', () => {
       expect(text).toContain(',60.5,dBC,');
     });
   });
+});
+
+test('day-evening-night hours set in the profile editor move a reading into the evening on the statistics page', async ({ page }) => {
+  await openApp(page);
+  await withHooks(page, async (h) => {
+    const start = new Date(2024, 2, 5, 18, 30, 0);
+    const m = new h.Measurement('Evening', start);
+    [60, 60].forEach((v, i) =>
+      m.measurementPoints.push(new h.MeasurementPoint(v, h.Level.AUTO, h.Speed.FAST, h.Mode.dBA, h.MinMax.OFF, new Date(start.getTime() + i * 1000))),
+    );
+    await m.insert(h.db);
+  });
+  await openStatistics(page, en, 'Evening');
+  await expect(valueOf(page, 'den', 'Periods')).toHaveText('day 07–19, evening 19–23, night 23–07');
+  await expect(valueOf(page, 'den', 'Lday')).toHaveText(/^60\.0 dBA, 2\.0 s measured/);
+
+  // No profile yet: the drawer's Profile opens the editor, which holds the setting too.
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('navigation', { name: 'Drawer' }).getByText('Profile', { exact: true }).click();
+  const hours = page.getByRole('region', { name: 'Day, evening and night periods' });
+  const pick = async (label: string, hour: string) => {
+    await hours.getByRole('combobox', { name: label }).click();
+    await page.getByRole('option', { name: hour, exact: true }).click();
+  };
+  // Evening before day on the way there: said so, nothing kept until the set is valid again.
+  await pick('Evening starts at', '06:00');
+  await expect(hours.getByRole('alert')).toHaveText('Day, evening and night must follow one another around the clock.');
+  await pick('Day starts at', '06:00');
+  await pick('Evening starts at', '18:00');
+  await pick('Night starts at', '22:00');
+  await expect(hours.getByRole('alert')).toHaveCount(0);
+  await hours.screenshot({ path: '/tmp/den-hours.png' });
+
+  await page.goto('/');
+  await openStatistics(page, en, 'Evening');
+  await expect(valueOf(page, 'den', 'Periods')).toHaveText('day 06–18, evening 18–22, night 22–06');
+  await expect(valueOf(page, 'den', 'Lday')).toHaveText('not measured');
+  await expect(valueOf(page, 'den', 'Levening')).toHaveText(/^60\.0 dBA, 2\.0 s measured/);
 });

@@ -192,8 +192,8 @@ test.describe('details and statistics', () => {
     await row(page, 'Sorted').locator('[data-role="title"]').click();
     const timeHeader = page.getByRole('columnheader', { name: 'Time' });
     const levelHeader = page.getByRole('columnheader', { name: 'Decibel [dB]' });
-    // Marked as time descending but left in stored order.
-    await expect(timeHeader).toHaveAttribute('aria-sort', 'descending');
+    // Left in stored order, which runs neither way by time: the header claims no order.
+    await expect(timeHeader).toHaveAttribute('aria-sort', 'none');
     await expect(levels(page)).toHaveText(['99.5 dBA', '100.2 dBC', '35.0 dBA']);
 
     await levelHeader.click();
@@ -242,6 +242,8 @@ test.describe('details and statistics', () => {
     await row(page, 'Day').locator('[data-role="title"]').click();
     await expect(times(page).first()).toHaveText('00:00:00');
     expect(await page.locator('[data-row]').count()).toBeLessThan(100);
+    // Stored in time order, and the header says so.
+    await expect(page.getByRole('columnheader', { name: 'Time' })).toHaveAttribute('aria-sort', 'ascending');
     // The first hours show while the rest is read; sorting waits for all of them.
     await expect(page.getByRole('table')).toHaveAttribute('aria-busy', 'false');
 
@@ -293,8 +295,8 @@ test.describe('details and statistics', () => {
         values: [
           [50, 'dBA', 0],
           [40, 'dBA', 5],
-          [60, 'dBC', 9],
-          [40, 'dBC', 12],
+          [60, 'dBA', 9],
+          [40, 'dBA', 12],
         ],
       },
     ]);
@@ -302,11 +304,40 @@ test.describe('details and statistics', () => {
     await row(page, 'Stats').locator('[data-role="title"]').click();
     await page.getByRole('button', { name: 'Statistics' }).click();
     await expect(page.locator('[data-card="min"]')).toHaveText('Min: 40.0 dBA3/5/2024 10:00:05');
-    await expect(page.locator('[data-card="max"]')).toHaveText('Max: 60.0 dBC3/5/2024 10:00:09');
+    await expect(page.locator('[data-card="max"]')).toHaveText('Max: 60.0 dBA3/5/2024 10:00:09');
     await expect(page.locator('[data-card="average"]')).toHaveText('Avg: 47.5 dB');
     await expect(page.locator('[data-card="range"]')).toHaveText('Range: 20.0 dB');
+    await expect(page.locator('[data-summary]')).toHaveCount(0);
     await page.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByRole('columnheader', { name: 'Time' })).toBeVisible();
+  });
+
+  test('statistics page gives each weighting its own cards, headed by its Leq', async ({ page }) => {
+    await openApp(page);
+    await seed(page, [
+      {
+        name: 'Mixed',
+        at: 0,
+        values: [
+          [50, 'dBA', 0],
+          [40, 'dBA', 1],
+          [60, 'dBC', 2],
+          [80, 'dBC', 3],
+        ],
+      },
+    ]);
+    await openList(page);
+    await row(page, 'Mixed').locator('[data-role="title"]').click();
+    await page.getByRole('button', { name: 'Statistics' }).click();
+    const set = (w: string) => page.locator(`[data-summary="${w}"]`);
+    // 10·log10((10^5 + 10^4) / 2) = 47.4; 10·log10((10^6 + 10^8) / 2) = 77.0
+    await expect(set('dBA').locator('[data-card="leq-dBA"]')).toHaveText('LAeq: 47.4 dBA');
+    await expect(set('dBA').locator('[data-card="range"]')).toHaveText('Range: 10.0 dB');
+    await expect(set('dBA').locator('[data-card="average"]')).toHaveText('Avg: 45.0 dBAarithmetic mean');
+    await expect(set('dBC').locator('[data-card="leq-dBC"]')).toHaveText('LCeq: 77.0 dBC');
+    await expect(set('dBC').locator('[data-card="min"]')).toHaveText('Min: 60.0 dBC3/5/2024 10:00:02');
+    await expect(set('dBC').locator('[data-card="range"]')).toHaveText('Range: 20.0 dB');
+    await page.screenshot({ path: '/tmp/stats-mixed.png', fullPage: true });
   });
 
   test('readings that cannot be loaded are said so on the details page, whose actions stay off', async ({ page }) => {

@@ -1,11 +1,14 @@
 import { test, expect, type Page } from './fixtures';
 import { readFileSync } from 'node:fs';
+import { readPdf } from '../src/util/pdf/pdfText';
 import { openApp, storeMeasurements, tapTile, withHooks } from './helpers';
 
 const box = (page: Page, name: string) => page.getByRole('checkbox', { name: new RegExp(`^${name}\\s`) });
 
+/** A PDF is the full report unless the contents dialog is answered otherwise. */
 async function chooseFormat(page: Page, format: 'PDF' | 'CSV') {
   await page.getByRole('dialog').getByText(format, { exact: true }).click();
+  if (format === 'PDF') await page.getByRole('dialog').getByRole('button', { name: 'Full report' }).click();
 }
 
 /** Every progress text the page shows, however briefly. */
@@ -42,6 +45,54 @@ test.describe('details page export', () => {
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     expect(bytes.toString('utf8')).toContain('Time,Decibel [dB],Unit\n10:00:01,"60.5",dBA\n');
     await expect(page.getByRole('progressbar')).toHaveCount(0);
+  });
+
+  test('a long measurement offers a report without its readings, and the choice is kept', async ({ page }) => {
+    await openApp(page);
+    await withHooks(page, async (h) => {
+      const start = new Date(2024, 2, 5, 10, 0, 0);
+      const m = new h.Measurement('Long', start);
+      for (let i = 0; i < 3000; i++) m.measurementPoints.push(new h.MeasurementPoint(50 + (i % 20), h.Level.AUTO, h.Speed.FAST, h.Mode.dBA, h.MinMax.OFF, new Date(start.getTime() + i * 1000)));
+      await m.insert(h.db);
+    });
+    await tapTile(page, 'DATA');
+    await page.getByText('Long').first().click();
+    const dialog = page.getByRole('dialog');
+    const box = (name: RegExp) => dialog.getByRole('checkbox', { name });
+    const report = async () => {
+      const popup = page.waitForEvent('popup');
+      await dialog.getByRole('button', { name: 'Create report' }).click();
+      const tab = await popup;
+      const bytes = await tab.evaluate(async () => Array.from(new Uint8Array(await (await fetch(location.href)).arrayBuffer())));
+      await tab.close();
+      await expect(dialog).toHaveCount(0);
+      return (await readPdf(Uint8Array.from(bytes))).flatMap((p) => p.lines);
+    };
+
+    await page.getByRole('button', { name: 'Share measurements' }).click();
+    await dialog.getByText('PDF', { exact: true }).click();
+    // Over 2,000 readings: the table of readings is off, the rest on.
+    await expect(box(/^Table of readings/)).not.toBeChecked();
+    for (const name of [/^Summary/, /^Interval table/, /^Chart/]) await expect(box(name)).toBeChecked();
+    await box(/^Chart/).uncheck();
+    const lines = await report();
+    expect(lines).toContain('Acoustic analysis');
+    expect(lines).not.toContain('Time | Decibel [dB]');
+    expect(lines.some((l) => l.includes('Measurement Point'))).toBe(false);
+
+    // Asked again: the last choice, kept on this device.
+    await page.getByRole('button', { name: 'Share measurements' }).click();
+    await dialog.getByText('PDF', { exact: true }).click();
+    await expect(box(/^Chart/)).not.toBeChecked();
+    await expect(box(/^Table of readings/)).not.toBeChecked();
+    const popup = page.waitForEvent('popup');
+    await dialog.getByRole('button', { name: 'Full report' }).click();
+    const tab = await popup;
+    const bytes = await tab.evaluate(async () => Array.from(new Uint8Array(await (await fetch(location.href)).arrayBuffer())));
+    await tab.close();
+    const full = (await readPdf(Uint8Array.from(bytes))).flatMap((p) => p.lines);
+    expect(full).toContain('Time | Decibel [dB]');
+    expect(full.some((l) => l.includes('Measurement Point'))).toBe(true);
   });
 
   test('PDF opens in a new tab and the loading dialog goes away', async ({ page }) => {

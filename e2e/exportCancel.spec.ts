@@ -31,6 +31,7 @@ async function startDayReport(page: Page, workers: Worker[]): Promise<void> {
   await box(page, 'Whole day').check();
   await exportAction(page).click();
   await page.getByRole('dialog').getByText('PDF', { exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Full report' }).click();
   await expect(page.getByRole('status')).toContainText('Generating export');
   // The report's own progress, not only the start.
   await expect(page.getByText(/^\([1-9]\d? %\)$/)).toBeVisible();

@@ -27,6 +27,7 @@ const T = {
     badge: 'new',
     detailsTitle: 'Data Details',
     shareMeasurements: 'Share measurements',
+    fullReport: 'Full report',
     csvHeader: 'Time,Decibel [dB],Unit\n',
     pdfTitle: 'Day of measurement',
     decimal: /^\d+\.\d dBC$/,
@@ -51,6 +52,7 @@ const T = {
     badge: 'neu',
     detailsTitle: 'Messdaten',
     shareMeasurements: 'Messungen teilen',
+    fullReport: 'Vollständiger Bericht',
     csvHeader: 'Zeit,Dezibel [dB],Einheit\n',
     pdfTitle: 'Tag der Messung',
     decimal: /^\d+,\d dBC$/,
@@ -133,6 +135,7 @@ for (const lang of ['en', 'de'] as const) {
       await page.getByRole('button', { name: t.shareMeasurements }).click();
       const popup = page.waitForEvent('popup');
       await page.getByRole('dialog').getByText('PDF', { exact: true }).click();
+      await page.getByRole('dialog').getByRole('button', { name: t.fullReport }).click();
       const tab = await popup;
       const pdfBytes = await tab.evaluate(async () => Array.from(new Uint8Array(await (await fetch(location.href)).arrayBuffer())));
       await tab.close();

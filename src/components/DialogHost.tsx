@@ -2,18 +2,27 @@ import { useEffect, useState } from 'react';
 import {
   Box,
   Button,
+  Checkbox,
   CircularProgress,
   Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
+  FormControlLabel,
+  FormGroup,
   List,
   ListItem,
   ListItemButton,
   ListItemText,
   TextField,
+  ToggleButton,
+  ToggleButtonGroup,
   Typography,
 } from '@mui/material';
+import { FULL_REPORT, REPORT_SECTION_KEYS, type ReportSectionKey, type ReportSections } from '../util/pdf/reportSections';
+import { INTERVAL_SIZES_MS } from '../util/analysis/acousticAnalysis';
+import { intervalSizeLabel } from '../util/analysis/analysisTexts';
+import type { Texts } from '../l10n/catalogue';
 import { DialogHelper, dialogStore, type DialogSpec } from '../util/DialogHelper';
 import { exportFormats, ExportFormatExtension } from '../util/ExportFormat';
 import { useListenable } from './hooks';
@@ -49,6 +58,62 @@ function TextEditDialog({ spec }: { spec: Extract<DialogSpec, { kind: 'textEdit'
         </Button>
         <Button variant="contained" onClick={() => DialogHelper.closeThen()}>
           {spec.texts.cancel}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+const SECTION_LABEL: Record<ReportSectionKey, (t: Texts) => string> = {
+  summary: (t) => t.reportSectionSummary,
+  intervals: (t) => t.reportSectionIntervals,
+  chart: (t) => t.reportSectionChart,
+  readings: (t) => t.reportSectionReadings,
+};
+
+/** A checkbox per part of the report; the interval table's interval under its box. */
+function ReportContentsDialog({ spec }: { spec: Extract<DialogSpec, { kind: 'reportContents' }> }) {
+  const t = spec.texts;
+  const [chosen, setChosen] = useState<ReportSections>(spec.initial);
+  const nothing = REPORT_SECTION_KEYS.every((k) => !chosen[k]);
+  return (
+    <Dialog open onClose={(_e, r) => onClose(r)} scroll="paper" aria-labelledby="dlg-title" fullWidth maxWidth="xs">
+      <DialogTitle id="dlg-title">{t.reportContentsTitle}</DialogTitle>
+      <DialogContent>
+        <FormGroup>
+          {REPORT_SECTION_KEYS.map((k) => (
+            <Box key={k}>
+              <FormControlLabel
+                control={<Checkbox checked={chosen[k]} onChange={(_e, on) => setChosen({ ...chosen, [k]: on })} />}
+                label={SECTION_LABEL[k](t)}
+              />
+              {k === 'intervals' && chosen.intervals && (
+                <ToggleButtonGroup
+                  exclusive
+                  size="small"
+                  value={chosen.intervalMs ?? null}
+                  aria-label={t.analysisIntervalLength}
+                  onChange={(_e, v: number | null) => setChosen({ ...chosen, intervalMs: v ?? undefined })}
+                  sx={{ ml: 4, mb: 1 }}
+                >
+                  {INTERVAL_SIZES_MS.map((ms) => (
+                    <ToggleButton key={ms} value={ms} sx={{ textTransform: 'none' }}>
+                      {intervalSizeLabel(ms)}
+                    </ToggleButton>
+                  ))}
+                </ToggleButtonGroup>
+              )}
+            </Box>
+          ))}
+        </FormGroup>
+      </DialogContent>
+      <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
+        <Button onClick={() => DialogHelper.closeThen()}>{t.cancel}</Button>
+        <Button variant="outlined" onClick={() => DialogHelper.closeThen(() => spec.onCreate(FULL_REPORT))}>
+          {t.reportFull}
+        </Button>
+        <Button variant="contained" disabled={nothing} onClick={() => DialogHelper.closeThen(() => spec.onCreate(chosen))}>
+          {t.reportCreate}
         </Button>
       </DialogActions>
     </Dialog>
@@ -129,5 +194,7 @@ export function DialogHost() {
           </List>
         </Dialog>
       );
+    case 'reportContents':
+      return <ReportContentsDialog key={key} spec={spec} />;
   }
 }

@@ -82,6 +82,43 @@ describe('CSV for analysis, read back with papaparse', () => {
   });
 });
 
+describe('summary beside the CSV for analysis', () => {
+  /** The summary's lines as "figure value unit" per weighting, read back with papaparse. */
+  const figures = (text: string) => parse(text).data.map((r) => `${r.measurement} ${r.weighting} ${r.figure} ${r.value} ${r.unit}`.trim());
+
+  it('is saved beside the readings file with SEL and the day-evening-night figures, in the same form in German', async () => {
+    useLanguage('de');
+    // 60 and 70 dB(A) for a second each at 10:00, in the day period.
+    const m = recorded('Hall A', [[60, 0], [70, 1]]);
+    const file = await (await testExporters()).analysisCsv.exportMeasurementToCsv(m);
+    const dir = file.path.slice(0, file.path.lastIndexOf('/'));
+    const names = (await fakePlatform().files.listDirectory(dir)).map((p) => p.slice(p.lastIndexOf("/") + 1)).filter((n) => n.startsWith('Hall A summary - ') && n.endsWith('.csv'));
+    expect(names).toHaveLength(1);
+    const text = new TextDecoder().decode(await fakePlatform().files.readFile(`${dir}/${names[0]}`));
+    expect(parse(text).meta.fields).toEqual(['measurement', 'weighting', 'figure', 'value', 'unit']);
+    expect(figures(text)).toEqual(
+      expect.arrayContaining([
+        'Hall A dBA LAeq 67.4 dB',
+        // 67.4 + 10·log10(2 s / 1 s) = 70.4
+        'Hall A dBA LAE 70.4 dB',
+        'Hall A dBA time_measured 2.0 s',
+        'Hall A dBA Lday 67.4 dB',
+        'Hall A dBA Lday_measured 2.0 s',
+        'Hall A dBA Lday_start_hour 7 h',
+        'Hall A dBA readings 2',
+      ]),
+    );
+    // Evening and night not measured: no level for them and no Lden.
+    expect(figures(text).filter((l) => / (Levening|Lnight|Lden) /.test(l))).toEqual([]);
+  });
+
+  it('is shared with the readings file', async () => {
+    useLanguage('en');
+    const files = await (await testExporters()).analysisCsv.exportMeasurementToShareWithSummary(recorded('Hall A', [[60, 0], [60, 1]]));
+    expect(files.map((f) => f.name.replace(/ - .*$/, ''))).toEqual(['Hall A', 'Hall A summary']);
+  });
+});
+
 describe('ISO 8601 time stamps', () => {
   const zone = process.env.TZ;
   afterEach(() => {

@@ -1,6 +1,8 @@
 import type { Measurement } from '../database/nosql/770/Measurement';
 import { joinPath, type AppFile } from '../platform/files/FileSystem';
-import { analysisCsv } from './analysis/analysisCsv';
+import { analysisCsv, analysisSummaryCsv } from './analysis/analysisCsv';
+import { loadDenHours } from './analysis/denHoursSetting';
+import type { DenHours } from './analysis/acousticAnalysis';
 import { CSV_EXPORT, deliverExport, exportFileName } from './exportDelivery';
 import type { ExportEnvironment } from './exportEnvironment';
 
@@ -10,28 +12,62 @@ function bytesOf(measurements: readonly Measurement[]): Uint8Array {
   return encoder.encode(analysisCsv(measurements.map((m) => ({ name: m.name, points: m.measurementPoints }))));
 }
 
-/** The CSV for analysis tools, delivered like the other CSV file. */
-export class AnalysisCsvExporter {
-  constructor(private readonly env: Pick<ExportEnvironment, 'platform'>) {}
+function summaryBytesOf(measurements: readonly Measurement[], hours: DenHours): Uint8Array {
+  return encoder.encode(analysisSummaryCsv(measurements.map((m) => ({ name: m.name, points: m.measurementPoints })), hours));
+}
 
-  /** The list must not be empty: its first measurement names the file. */
-  exportMeasurementsToSingleCsv(measurements: Measurement[]): Promise<AppFile> {
+/** The companion file is named after the same measurement, with "summary" after its name. */
+const summaryName = (name: string) => `${name} summary`;
+
+/**
+ * The CSV for analysis tools, delivered like the other CSV file, with its companion summary (the
+ * figures per measurement) saved beside it first. The readings file is the one returned.
+ */
+export class AnalysisCsvExporter {
+  constructor(private readonly env: Pick<ExportEnvironment, 'platform' | 'db'>) {}
+
+  /** The list must not be empty: its first measurement names the file. The readings file. */
+  async exportMeasurementsToSingleCsv(measurements: Measurement[]): Promise<AppFile> {
+    return (await this.exportMeasurementsWithSummary(measurements))[0];
+  }
+
+  /** The readings file and its summary, in that order; the list must not be empty. */
+  async exportMeasurementsWithSummary(measurements: Measurement[]): Promise<[AppFile, AppFile]> {
     if (measurements.length === 0) throw new Error('No measurements to export');
-    return deliverExport(this.env.platform, {
+    const hours = await loadDenHours(this.env.db);
+    const name = measurements[0].name;
+    // The summary first: a save through the platform's service asks for the folder once, for both.
+    const summary = await deliverExport(this.env.platform, {
       params: CSV_EXPORT,
-      name: measurements[0].name,
+      name: summaryName(name),
+      buildBytes: () => Promise.resolve(summaryBytesOf(measurements, hours)),
+      writeTo: (dir) => this.env.platform.files.writeFile(joinPath(dir, exportFileName(summaryName(name), CSV_EXPORT.extension)), summaryBytesOf(measurements, hours)),
+    });
+    const readings = await deliverExport(this.env.platform, {
+      params: CSV_EXPORT,
+      name,
       buildBytes: () => Promise.resolve(bytesOf(measurements)),
       writeTo: (dir) => this.writeTo(measurements, dir),
     });
+    return [readings, summary];
   }
 
   exportMeasurementToCsv(measurement: Measurement): Promise<AppFile> {
     return this.exportMeasurementsToSingleCsv([measurement]);
   }
 
-  /** Straight into the app's documents directory, for the share sheet. */
+  /** Straight into the app's documents directory, for the share sheet: the readings file. */
   async exportMeasurementToShare(measurement: Measurement): Promise<AppFile> {
     return this.writeTo([measurement], await this.env.platform.files.getApplicationDocumentsDirectory());
+  }
+
+  /** For the share sheet: the readings file and its summary, in that order. */
+  async exportMeasurementToShareWithSummary(measurement: Measurement): Promise<AppFile[]> {
+    const dir = await this.env.platform.files.getApplicationDocumentsDirectory();
+    const hours = await loadDenHours(this.env.db);
+    const readings = await this.writeTo([measurement], dir);
+    const summary = await this.env.platform.files.writeFile(joinPath(dir, exportFileName(summaryName(measurement.name), CSV_EXPORT.extension)), summaryBytesOf([measurement], hours));
+    return [readings, summary];
   }
 
   private writeTo(measurements: Measurement[], dir: string): Promise<AppFile> {

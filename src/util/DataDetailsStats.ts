@@ -1,37 +1,77 @@
 import type { Measurement } from '../database/nosql/770/Measurement';
 import type { MeasurementPoint } from '../database/nosql/770/MeasurementPoint';
 import { withoutExcluded } from './analysis/excludedReadings';
+import { ModeString } from '../database/nosql/base/enums';
+import { AcousticAnalysis, compareWeightings } from './analysis/acousticAnalysis';
+
+/** Lowest, highest, arithmetic mean and range of one run of points; ties keep the earliest. */
+export interface SummaryFigures {
+  readonly average: number | undefined;
+  readonly min: MeasurementPoint | undefined;
+  readonly max: MeasurementPoint | undefined;
+  readonly range: number | undefined;
+}
+
+/** The figures of the points of one frequency weighting, headed by its time-weighted Leq. */
+export interface WeightingSummary extends SummaryFigures {
+  /** "dBA" or "dBC". */
+  readonly weighting: string;
+  readonly leq: number;
+}
+
+function summaryOf(points: readonly MeasurementPoint[]): SummaryFigures {
+  if (points.length === 0) return { average: undefined, min: undefined, max: undefined, range: undefined };
+  let sum = 0;
+  let min = points[0];
+  let max = points[0];
+  for (const p of points) {
+    sum += p.value;
+    if (p.value < min.value) min = p;
+    if (p.value > max.value) max = p;
+  }
+  return { average: sum / points.length, min, max, range: max.value - min.value };
+}
 
 /**
  * Lowest, highest, average and range of a measurement, over its points in their current order.
  * Ties keep the earliest point. Without points every figure is undefined (shown as "-").
+ * A measurement holding more than one weighting has them per weighting in `perWeighting`:
+ * a minimum in dBA and a maximum in dBC make no range.
  * Readings inside the measurement's excluded spans are left out.
  */
-export class DataDetailsStats {
+export class DataDetailsStats implements SummaryFigures {
   readonly measurement: Measurement;
   readonly average: number | undefined;
   readonly min: MeasurementPoint | undefined;
   readonly max: MeasurementPoint | undefined;
   readonly range: number | undefined;
+  /** One entry per weighting (A before C) when there are several; empty with one or none. */
+  readonly perWeighting: readonly WeightingSummary[];
 
   constructor(measurement: Measurement) {
     this.measurement = measurement;
     const points = withoutExcluded(measurement.measurementPoints, measurement.excluded);
-    if (points.length === 0) {
-      this.average = this.min = this.max = this.range = undefined;
+    const all = summaryOf(points);
+    this.average = all.average;
+    this.min = all.min;
+    this.max = all.max;
+    this.range = all.range;
+    const byMode = new Map<string, MeasurementPoint[]>();
+    for (const p of points) {
+      const w = ModeString.stringValue(p.mode);
+      let list = byMode.get(w);
+      if (!list) byMode.set(w, (list = []));
+      list.push(p);
+    }
+    if (byMode.size < 2) {
+      this.perWeighting = [];
       return;
     }
-    let sum = 0;
-    let min = points[0];
-    let max = points[0];
-    for (const p of points) {
-      sum += p.value;
-      if (p.value < min.value) min = p;
-      if (p.value > max.value) max = p;
-    }
-    this.average = sum / points.length;
-    this.min = min;
-    this.max = max;
-    this.range = max.value - min.value;
+    const sets = new AcousticAnalysis(points).sets;
+    this.perWeighting = [...byMode.keys()].sort(compareWeightings).map((weighting) => ({
+      weighting,
+      leq: sets.find((s) => s.weighting === weighting)?.leq ?? NaN,
+      ...summaryOf(byMode.get(weighting)!),
+    }));
   }
 }

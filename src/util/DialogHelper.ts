@@ -3,6 +3,7 @@ import { Datastore, type BuildContext } from './Datastore';
 import { ExportFormat } from './ExportFormat';
 import { en, type Texts } from '../l10n/catalogue';
 import type { RecordingTimer } from './recordingStatus';
+import type { ReportSections } from './pdf/reportSections';
 
 export type DialogSpec =
   | { kind: 'ok'; title: string; message: string; texts: Texts }
@@ -12,7 +13,9 @@ export type DialogSpec =
   | { kind: 'loading'; text: string; texts: Texts; onCancel?: () => void }
   | { kind: 'exportFormat'; onSelect: (format: ExportFormat) => void; texts: Texts }
   /** The name of a new recording and when it stops by itself. */
-  | { kind: 'startRecording'; title: string; onOk: (name: string, timer: RecordingTimer) => void; texts: Texts };
+  | { kind: 'startRecording'; title: string; onOk: (name: string, timer: RecordingTimer) => void; texts: Texts }
+  /** The report's contents: `initial` ticked; "Full report" and the create button both close it and hand on their choice. */
+  | { kind: 'reportContents'; initial: ReportSections; onCreate: (sections: ReportSections) => void; texts: Texts };
 
 /** Holds the one dialog on screen; the UI layer renders whatever `current` is. */
 class DialogStore extends ChangeNotifier {
@@ -93,6 +96,10 @@ export class DialogHelper {
     DialogHelper.show({ kind: 'exportFormat', onSelect: callback, texts: textsOf(context) });
   }
 
+  static showReportContentsDialog(context: BuildContext | undefined, initial: ReportSections, onCreate: (sections: ReportSections) => void): void {
+    DialogHelper.show({ kind: 'reportContents', initial, onCreate, texts: textsOf(context) });
+  }
+
   // --- closing paths used by the dialog host ---
 
   /** A button of the open dialog: close first, then run the callback. */
@@ -104,7 +111,7 @@ export class DialogHelper {
   /** Tap outside the dialog: closes the message and export-format dialogs only. */
   static outsideTap(): void {
     const kind = dialogStore.current?.kind;
-    if (kind === 'ok' || kind === 'exportFormat') dialogStore.current = undefined;
+    if (kind === 'ok' || kind === 'exportFormat' || kind === 'reportContents') dialogStore.current = undefined;
   }
 
   /**
@@ -114,7 +121,7 @@ export class DialogHelper {
   static handleBack(): boolean {
     const kind = dialogStore.current?.kind;
     if (!kind) return false;
-    if (kind === 'ok' || kind === 'exportFormat') dialogStore.current = undefined;
+    if (kind === 'ok' || kind === 'exportFormat' || kind === 'reportContents') dialogStore.current = undefined;
     return true;
   }
 }

@@ -7,6 +7,9 @@ import type { ExportEnvironment } from './exportEnvironment';
 import { storedReadings, storedReportMeasurement, type ReportJob } from './pdf/reportJob';
 import type { ReportProgress } from './pdf/PdfReport';
 import { textsFor } from '../l10n/catalogue';
+import type { ReportSections } from './pdf/reportSections';
+import { loadDenHours } from './analysis/denHoursSetting';
+import type { DenHours } from './analysis/acousticAnalysis';
 
 export class PdfExporter {
   constructor(private readonly env: ExportEnvironment) {}
@@ -16,14 +19,14 @@ export class PdfExporter {
     void this.env.prepareRenderer?.();
   }
 
-  exportMeasurementToPdf(measurement: Measurement, onProgress?: ExportProgress, signal?: AbortSignal): Promise<AppFile> {
-    return this.exportMeasurementsToSinglePdf([measurement], onProgress, signal);
+  exportMeasurementToPdf(measurement: Measurement, onProgress?: ExportProgress, signal?: AbortSignal, sections?: ReportSections): Promise<AppFile> {
+    return this.exportMeasurementsToSinglePdf([measurement], onProgress, signal, sections);
   }
 
   /** The list must not be empty: its first measurement names the file. */
-  exportMeasurementsToSinglePdf(measurements: Measurement[], onProgress?: ExportProgress, signal?: AbortSignal): Promise<AppFile> {
+  exportMeasurementsToSinglePdf(measurements: Measurement[], onProgress?: ExportProgress, signal?: AbortSignal, sections?: ReportSections): Promise<AppFile> {
     if (measurements.length === 0) throw new Error('No measurements to export');
-    const build = () => this.createPdf(measurements, onProgress, signal);
+    const build = () => this.createPdf(measurements, onProgress, signal, sections);
     return deliverExport(this.env.platform, {
       params: PDF_EXPORT,
       name: measurements[0].name,
@@ -33,8 +36,8 @@ export class PdfExporter {
   }
 
   /** Straight into the app's documents directory, for the share sheet. */
-  async exportMeasurementToShare(measurement: Measurement, onProgress?: ExportProgress, signal?: AbortSignal): Promise<AppFile> {
-    const bytes = await this.createPdf([measurement], onProgress, signal);
+  async exportMeasurementToShare(measurement: Measurement, onProgress?: ExportProgress, signal?: AbortSignal, sections?: ReportSections): Promise<AppFile> {
+    const bytes = await this.createPdf([measurement], onProgress, signal, sections);
     return this.writePdfToFile(bytes, measurement, await this.env.platform.files.getApplicationDocumentsDirectory());
   }
 
@@ -47,32 +50,34 @@ export class PdfExporter {
    * columns. An abort stops a worker at once; a report built in this thread stops only before
    * or after its layout.
    */
-  async createPdf(measurements: Measurement[], onProgress?: ExportProgress, signal?: AbortSignal): Promise<Uint8Array> {
+  async createPdf(measurements: Measurement[], onProgress?: ExportProgress, signal?: AbortSignal, sections?: ReportSections): Promise<Uint8Array> {
     signal?.throwIfAborted();
     const { db, renderer } = this.env;
     // Progress of the drawn page items, reported in per mille.
     const progress = onProgress ? (f: number) => onProgress(Math.round(f * 1000), 1000) : undefined;
-    const company = await Company.empty().getCompany(db);
-    if (!renderer) return this.inThread(measurements, company, progress, signal);
+    const [company, denHours] = await Promise.all([Company.empty().getCompany(db), loadDenHours(db)]);
+    if (!renderer) return this.inThread(measurements, company, progress, signal, sections, denHours);
     const job: ReportJob = {
       measurements: await Promise.all(measurements.map((m) => storedReportMeasurement(db, m))),
       company: company?.toDbObject(),
       language: this.env.language(),
       localeName: this.env.locale(),
+      sections,
+      denHours,
     };
     signal?.throwIfAborted();
     return renderer(job, progress, signal);
   }
 
   /** Beside the points where they are loaded; the builder is loaded only here, so pdfkit stays out of the browser app's main bundle. */
-  private async inThread(measurements: Measurement[], company: Company | undefined, progress?: ReportProgress, signal?: AbortSignal): Promise<Uint8Array> {
+  private async inThread(measurements: Measurement[], company: Company | undefined, progress?: ReportProgress, signal?: AbortSignal, sections?: ReportSections, denHours?: DenHours): Promise<Uint8Array> {
     const { db, loadAsset, reportTools } = this.env;
     const [{ buildReportOf }, { loadReportAssets }] = await Promise.all([import('./pdf/buildReport'), import('./pdf/PdfReport')]);
     const data = await Promise.all(
       measurements.map(async (m) => ({ name: m.name, timestamp: m.timestamp, utcOffset: m.utcOffset, readings: m.pointsLoaded ? { points: m.measurementPoints } : await storedReadings(db, m) })),
     );
     const language = this.env.language();
-    const input = { measurements: data, company, texts: textsFor(language), language, locale: this.env.locale(), assets: await loadReportAssets(loadAsset) };
+    const input = { measurements: data, company, texts: textsFor(language), language, locale: this.env.locale(), assets: await loadReportAssets(loadAsset), sections, denHours };
     signal?.throwIfAborted();
     const bytes = await buildReportOf(input, reportTools, progress);
     signal?.throwIfAborted();

@@ -37,3 +37,18 @@ export function sortedPoints(points: readonly MeasurementPoint[], columnIndex: n
   sortPoints(view, columnIndex, ascending);
   return view;
 }
+
+/**
+ * The order the points stand in by time, as a table header states it: 'ascending' or
+ * 'descending' only when every point keeps it (equal times allowed), 'none' otherwise.
+ */
+export function timeOrderOf(points: readonly MeasurementPoint[]): 'ascending' | 'descending' | 'none' {
+  let up = true;
+  let down = true;
+  for (let i = 1; i < points.length && (up || down); i++) {
+    const d = points[i].timestamp.getTime() - points[i - 1].timestamp.getTime();
+    if (d < 0) up = false;
+    if (d > 0) down = false;
+  }
+  return up ? 'ascending' : down ? 'descending' : 'none';
+}

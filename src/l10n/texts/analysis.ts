@@ -23,6 +23,17 @@ export const analysisEn = {
   analysisIntervalLength: 'Interval length',
   analysisNoReadings: 'No readings to analyse.',
   exportFormatAnalysisCsv: 'CSV for analysis',
+  // Sound exposure, day-evening-night levels and partial intervals.
+  analysisDenTitle: 'Day, evening and night',
+  // {day}, {evening}, {night}: the periods as hours, 07–19.
+  analysisDenHoursValue: 'day {day}, evening {evening}, night {night}',
+  analysisDenPeriods: 'Periods',
+  // {level} of the period, {measured} its measured time, {share} of the period.
+  analysisDenPeriodValue: '{level}, {measured} measured ({share})',
+  analysisDenNotMeasured: 'not measured',
+  analysisDenNoLden: 'needs all three periods measured',
+  // {measured}: the time an interval cut by the start or end of the recording holds.
+  analysisPartialInterval: 'partial, {measured}',
 };
 
 export const analysisDe: typeof analysisEn = {
@@ -46,4 +57,11 @@ export const analysisDe: typeof analysisEn = {
   analysisIntervalLength: 'Intervalllänge',
   analysisNoReadings: 'Keine Messwerte für eine Auswertung.',
   exportFormatAnalysisCsv: 'CSV für Analysen',
+  analysisDenTitle: 'Tag, Abend und Nacht',
+  analysisDenHoursValue: 'Tag {day}, Abend {evening}, Nacht {night}',
+  analysisDenPeriods: 'Zeiträume',
+  analysisDenPeriodValue: '{level}, {measured} gemessen ({share})',
+  analysisDenNotMeasured: 'nicht gemessen',
+  analysisDenNoLden: 'nur mit allen drei Zeiträumen gemessen',
+  analysisPartialInterval: 'unvollständig, {measured}',
 };

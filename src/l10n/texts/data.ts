@@ -50,6 +50,9 @@ export const dataEn = {
   excludedFromFigures: 'Excluded from figures: {spans} ({readings}).',
   excludedReadings: '{n} readings',
   excludedOneReading: '1 reading',
+  // Summary cards per weighting.
+  // Under the average of a weighting's cards.
+  statsArithmeticMean: 'arithmetic mean',
 };
 
 export const dataDe: typeof dataEn = {
@@ -97,4 +100,5 @@ export const dataDe: typeof dataEn = {
   excludedFromFigures: 'Von den Kennwerten ausgenommen: {spans} ({readings}).',
   excludedReadings: '{n} Messwerte',
   excludedOneReading: '1 Messwert',
+  statsArithmeticMean: 'arithmetisches Mittel',
 };

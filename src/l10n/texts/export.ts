@@ -27,6 +27,15 @@ export const exportEn = {
   reportTagline1: 'Sound level measurement',
   reportTagline2: 'made for the field',
   reportTagline3: 'since 2019',
+  // Summary per weighting and the report's contents chosen before it is made.
+  pdfAverageArithmetic: 'Average (arithmetic mean)',
+  reportContentsTitle: 'Report contents',
+  reportSectionSummary: 'Summary (header, information, figures, analysis)',
+  reportSectionIntervals: 'Interval table',
+  reportSectionChart: 'Chart',
+  reportSectionReadings: 'Table of readings',
+  reportCreate: 'Create report',
+  reportFull: 'Full report',
 };
 
 export const exportDe: typeof exportEn = {
@@ -57,4 +66,12 @@ export const exportDe: typeof exportEn = {
   reportTagline1: 'Schallpegelmessung',
   reportTagline2: 'für den Einsatz vor Ort',
   reportTagline3: 'seit 2019',
+  pdfAverageArithmetic: 'Durchschnitt (arithmetisches Mittel)',
+  reportContentsTitle: 'Inhalt des Berichts',
+  reportSectionSummary: 'Zusammenfassung (Kopf, Angaben, Kennwerte, Auswertung)',
+  reportSectionIntervals: 'Intervalltabelle',
+  reportSectionChart: 'Diagramm',
+  reportSectionReadings: 'Tabelle der Messwerte',
+  reportCreate: 'Bericht erstellen',
+  reportFull: 'Vollständiger Bericht',
 };

@@ -48,6 +48,13 @@ export const profileEn = {
   editInvalidBlanks: 'Please remove the blanks at the start or end',
   editInvalidControls: 'Please remove the invisible control characters',
   editLogoNotImage: 'This file is not an image. Please choose a PNG, JPEG, GIF or WebP file.',
+  // Day-evening-night hours, a setting of this device.
+  profileDenTitle: 'Day, evening and night periods',
+  profileDenHint: 'For Lday, Levening, Lnight and Lden; kept on this device.',
+  profileDenDay: 'Day starts at',
+  profileDenEvening: 'Evening starts at',
+  profileDenNight: 'Night starts at',
+  profileDenInvalid: 'Day, evening and night must follow one another around the clock.',
 };
 
 export const profileDe: typeof profileEn = {
@@ -100,4 +107,10 @@ export const profileDe: typeof profileEn = {
   editInvalidBlanks: 'Bitte entfernen Sie die Leerzeichen am Anfang oder Ende',
   editInvalidControls: 'Bitte entfernen Sie die unsichtbaren Steuerzeichen',
   editLogoNotImage: 'Diese Datei ist kein Bild. Bitte wählen Sie eine PNG-, JPEG-, GIF- oder WebP-Datei.',
+  profileDenTitle: 'Zeiträume Tag, Abend und Nacht',
+  profileDenHint: 'Für Lday, Levening, Lnight und Lden; auf diesem Gerät gespeichert.',
+  profileDenDay: 'Tag beginnt um',
+  profileDenEvening: 'Abend beginnt um',
+  profileDenNight: 'Nacht beginnt um',
+  profileDenInvalid: 'Tag, Abend und Nacht müssen rund um die Uhr aufeinander folgen.',
 };

@@ -14,8 +14,8 @@ import {
   Typography,
 } from '@mui/material';
 import type { Texts } from '../../l10n/catalogue';
-import { AcousticAnalysis, INTERVAL_SIZES_MS } from '../../util/analysis/acousticAnalysis';
-import { figuresText, intervalSizeLabel, intervalText, overviewRows, type TextRow } from '../../util/analysis/analysisTexts';
+import { AcousticAnalysis, INTERVAL_SIZES_MS, type DenHours } from '../../util/analysis/acousticAnalysis';
+import { dayEveningNightRows, figuresText, intervalSizeLabel, intervalText, overviewRows, type TextRow } from '../../util/analysis/analysisTexts';
 import type { TimedLevel } from '../../util/analysis/timeBase';
 
 function RowsTable({ rows, name }: { rows: readonly TextRow[]; name: string }) {
@@ -37,7 +37,8 @@ function RowsTable({ rows, name }: { rows: readonly TextRow[]; name: string }) {
 
 /** An interval's times, with its offset (where it names one) on a line of its own: the columns stay in view on a phone. */
 function IntervalLabel({ text }: { text: string }) {
-  const at = text.indexOf(' UTC');
+  const utc = text.indexOf(' UTC');
+  const at = utc >= 0 ? utc : text.indexOf(' (');
   if (at < 0) return <>{text}</>;
   return (
     <>
@@ -53,11 +54,12 @@ function IntervalLabel({ text }: { text: string }) {
  * The statistics page's second section: figures per weighting and the interval table. Computed
  * once per opening, like the cards above it; only the interval table follows the picked length.
  */
-export function AcousticAnalysisSection({ points, texts, width }: { points: readonly TimedLevel[]; texts: Texts; width: number }) {
+export function AcousticAnalysisSection({ points, texts, width, denHours }: { points: readonly TimedLevel[]; texts: Texts; width: number; denHours?: DenHours }) {
   const analysis = useMemo(() => new AcousticAnalysis(points), [points]);
   const [picked, setPicked] = useState<number | undefined>(undefined);
   const size = picked ?? analysis.defaultIntervalMs;
   const intervals = useMemo(() => analysis.intervals(size), [analysis, size]);
+  const den = useMemo(() => analysis.dayEveningNight(denHours), [analysis, denHours]);
 
   const heading = (text: string) => (
     <Typography variant="h6" component="h2" sx={{ fontSize: 20 }}>
@@ -85,6 +87,12 @@ export function AcousticAnalysisSection({ points, texts, width }: { points: read
               </Paper>
             );
           })}
+          {den && (
+            <Paper elevation={3} sx={{ borderRadius: 3, pt: 1, overflow: 'hidden' }}>
+              <Typography sx={{ px: 2, fontSize: 18 }}>{texts.analysisDenTitle}</Typography>
+              <RowsTable rows={dayEveningNightRows(texts, den)} name="den" />
+            </Paper>
+          )}
           {heading(texts.analysisIntervals)}
           <ToggleButtonGroup
             exclusive

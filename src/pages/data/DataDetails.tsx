@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { Alert, Box, LinearProgress, TableSortLabel, Typography } from '@mui/material';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import ShowChartIcon from '@mui/icons-material/ShowChart';
@@ -14,8 +14,8 @@ import type { Measurement } from '../../database/nosql/770/Measurement';
 import type { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint';
 import type { BuildContext } from '../../util/Datastore';
 import { logFailure } from '../../base/failureLog';
-import { sortedPoints, TIME_COLUMN } from '../../util/measurementSort';
-import { pointCells } from './dataTexts';
+import { sortedPoints, TIME_COLUMN, timeOrderOf } from '../../util/measurementSort';
+import { needsTenths, pointCells } from './dataTexts';
 import { prepareReport, runDetailsExport } from './detailsExport';
 import { createChartPage } from '../chart/TamvoLineChartBase';
 import { createDataDetailsStatsPage } from './DataDetailsStats';
@@ -32,6 +32,9 @@ function DataDetailsState({ measurement }: { measurement: Measurement }) {
   const db = services.database.db;
   const [sortColumnIndex, setSortColumnIndex] = useState(TIME_COLUMN);
   const [sortAscending, setSortAscending] = useState(false);
+  // Until a column is sorted here the rows are in stored order, and the header says what that order
+  // is; a tap on a marked column asks for the opposite of its mark.
+  const [userSorted, setUserSorted] = useState(false);
   // The list page hands over the record without its readings; they load here, and the table
   // shows them part by part ('partial') while the rest is read. Sorting, the statistics, the
   // chart and the export wait for all of them.
@@ -90,7 +93,12 @@ function DataDetailsState({ measurement }: { measurement: Measurement }) {
     setRows((r) => ({ points: sortedPoints(measurement.measurementPoints, columnIndex, ascending), version: r.version + 1 }));
     setSortColumnIndex(columnIndex);
     setSortAscending(ascending);
+    setUserSorted(true);
   };
+
+  const storedOrder = useMemo(() => (loaded === 'ready' ? timeOrderOf(measurement.measurementPoints) : 'none'), [loaded, measurement]);
+  // Several readings a second: the time shows tenths, else four rows would read alike.
+  const tenths = useMemo(() => loaded === 'ready' && needsTenths(measurement.measurementPoints), [loaded, measurement]);
 
   const getCells = (texts: readonly string[]) =>
     texts.map((text, i) => (
@@ -103,18 +111,19 @@ function DataDetailsState({ measurement }: { measurement: Measurement }) {
     <Box role="row" sx={{ display: 'flex', alignItems: 'center', height: ROW_HEIGHT + 8, borderBottom: 1, borderColor: 'divider' }}>
       {titles.map((title, i) => {
         const active = i === sortColumnIndex;
+        const sort = !active ? 'none' : userSorted ? (sortAscending ? 'ascending' : 'descending') : storedOrder;
         return (
           <Box
             key={i}
             role="columnheader"
-            aria-sort={active ? (sortAscending ? 'ascending' : 'descending') : 'none'}
+            aria-sort={sort}
             sx={{ flex: 1, display: 'flex', justifyContent: 'center' }}
           >
             <TableSortLabel
-              active={active}
+              active={sort !== 'none'}
               disabled={loaded !== 'ready'}
-              direction={active && sortAscending ? 'asc' : 'desc'}
-              onClick={() => onSort(i, active ? !sortAscending : true)}
+              direction={sort === 'ascending' ? 'asc' : 'desc'}
+              onClick={() => onSort(i, sort === 'none' ? true : sort === 'descending')}
               sx={{ fontSize: FONT_SIZE, fontWeight: 'bold' }}
             >
               {title}
@@ -131,7 +140,7 @@ function DataDetailsState({ measurement }: { measurement: Measurement }) {
       rowHeight={ROW_HEIGHT}
       version={rows.version}
       label={t.dataDetailsTitle}
-      renderRow={(i) => getCells(pointCells(rows.points[i]))}
+      renderRow={(i) => getCells(pointCells(rows.points[i], tenths))}
     />
   );
 

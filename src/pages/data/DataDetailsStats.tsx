@@ -1,4 +1,4 @@
-import { useMemo, type ReactElement } from 'react';
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { Box, Button, Paper, Typography } from '@mui/material';
 import { AppPage } from '../../components/AppPage';
 import { StatelessContent } from '../../components/Content';
@@ -7,10 +7,12 @@ import { longSide, shortSide } from '../../components/screen';
 import type { Measurement } from '../../database/nosql/770/Measurement';
 import type { BuildContext } from '../../util/Datastore';
 import { DataDetailsStats } from '../../util/DataDetailsStats';
-import { statsCardLines, type StatsCards } from './dataTexts';
+import { statsCardLines, statsCardSets, type StatsCards } from './dataTexts';
 import { AcousticAnalysisSection } from './AcousticAnalysisSection';
 import { withoutExcluded } from '../../util/analysis/excludedReadings';
 import { excludedNotice } from './dataTexts';
+import { loadDenHours } from '../../util/analysis/denHoursSetting';
+import type { DenHours } from '../../util/analysis/acousticAnalysis';
 
 /** One statistics card: the first line large, a second one smaller, spread evenly. */
 export function makeContainer(lines: readonly string[], height: number, width: number, name: string): ReactElement {
@@ -50,6 +52,18 @@ function DataDetailsStatsPage({ measurement }: { measurement: Measurement }) {
       {notice}
     </Typography>
   );
+  // Several weightings: one set of cards each, headed by its Leq, never figures pooled across them.
+  const sets = statsCardSets(ctx.texts, stats);
+  // The device's day-evening-night hours; the defaults until they are read.
+  const [denHours, setDenHours] = useState<DenHours | undefined>(undefined);
+  const db = ctx.services.database.db;
+  useEffect(() => {
+    let live = true;
+    void loadDenHours(db).then((h) => live && setDenHours(h));
+    return () => {
+      live = false;
+    };
+  }, [db]);
 
   const cards = (c: BuildContext, l: StatsCards) => {
     const h = longSide(c, 10);
@@ -68,18 +82,57 @@ function DataDetailsStatsPage({ measurement }: { measurement: Measurement }) {
     </Button>
   );
 
+  const setCards = (c: BuildContext, landscape: boolean) =>
+    sets.map((set) => {
+      const k = cards(c, set.cards);
+      const leq = makeContainer(set.leq, longSide(c, 10), shortSide(c, 80), `leq-${set.weighting}`);
+      return (
+        <Box key={set.weighting} component="section" aria-label={set.title} data-summary={set.weighting} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, width: '100%' }}>
+          <Typography component="h2" sx={{ fontSize: 20 }}>
+            {set.title}
+          </Typography>
+          {leq}
+          {landscape ? (
+            <Box sx={{ display: 'flex', justifyContent: 'space-evenly', width: '100%' }}>
+              <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+                {k.min}
+                {k.max}
+              </Box>
+              <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+                {k.average}
+                {k.range}
+              </Box>
+            </Box>
+          ) : (
+            <>
+              {k.min}
+              {k.max}
+              {k.average}
+              {k.range}
+            </>
+          )}
+        </Box>
+      );
+    });
+
   const portraitContent = (c: BuildContext) => {
     const k = cards(c, lines);
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, py: 2 }}>
         {excludedLine}
-        {k.min}
-        {k.max}
-        {k.average}
-        {k.range}
+        {sets.length > 0 ? (
+          setCards(c, false)
+        ) : (
+          <>
+            {k.min}
+            {k.max}
+            {k.average}
+            {k.range}
+          </>
+        )}
         <Box sx={{ height: longSide(c, 3) }} />
         {okButton(shortSide(c, 30))}
-        <AcousticAnalysisSection points={kept} texts={c.texts} width={shortSide(c, 80)} />
+        <AcousticAnalysisSection points={kept} texts={c.texts} width={shortSide(c, 80)} denHours={denHours} />
       </Box>
     );
   };
@@ -87,22 +140,26 @@ function DataDetailsStatsPage({ measurement }: { measurement: Measurement }) {
   const landScapeContent = (c: BuildContext) => {
     const k = cards(c, lines);
     return (
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: 2 }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: 2, gap: sets.length > 0 ? 2 : 0 }}>
         {excludedLine}
-        <Box sx={{ display: 'flex', justifyContent: 'space-evenly', width: '100%' }}>
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-            {k.min}
-            {k.max}
+        {sets.length > 0 ? (
+          setCards(c, true)
+        ) : (
+          <Box sx={{ display: 'flex', justifyContent: 'space-evenly', width: '100%' }}>
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+              {k.min}
+              {k.max}
+            </Box>
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+              {k.average}
+              {k.range}
+            </Box>
           </Box>
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-            {k.average}
-            {k.range}
-          </Box>
-        </Box>
+        )}
         <Box sx={{ height: shortSide(c, 5) }} />
         {okButton(longSide(c, 15))}
         <Box sx={{ height: shortSide(c, 5) }} />
-        <AcousticAnalysisSection points={kept} texts={c.texts} width={longSide(c, 80)} />
+        <AcousticAnalysisSection points={kept} texts={c.texts} width={longSide(c, 80)} denHours={denHours} />
       </Box>
     );
   };

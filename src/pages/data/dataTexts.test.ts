@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { deleteQuestion, pointCells, skippedMessage, statsCardLines } from './dataTexts';
+import { deleteQuestion, needsTenths, pointCells, skippedMessage, statsCardLines, statsCardSets } from './dataTexts';
+import { timeOrderOf } from '../../util/measurementSort';
 import { de, en } from '../../l10n/catalogue';
 import { FakePlatform } from '../../platform/fake/FakePlatform';
 import { Measurement } from '../../database/nosql/770/Measurement';
@@ -60,6 +61,28 @@ describe('statistics card lines', () => {
     expect(lines.min).toEqual(['Min: 30.0 dBA', '3/5/2024 14:30:01']);
   });
 
+  it('gives each weighting its own cards, headed by its Leq, when a measurement holds two; none with one', () => {
+    // Pooled, the range would be 90 − 50 = 40 dB across weightings.
+    const stats = new DataDetailsStats(measurement([[50, Mode.dBA], [60, Mode.dBA], [70, Mode.dBC], [90, Mode.dBC]]));
+    expect(statsCardSets(en, stats)).toEqual([
+      {
+        weighting: 'dBA',
+        title: 'A-weighted (dBA)',
+        // 10·log10((10^5 + 10^6) / 2) = 57.4
+        leq: ['LAeq: 57.4 dBA'],
+        cards: { min: ['Min: 50.0 dBA', '3/5/2024 14:30:00'], max: ['Max: 60.0 dBA', '3/5/2024 14:30:01'], average: ['Avg: 55.0 dBA', 'arithmetic mean'], range: ['Range: 10.0 dB'] },
+      },
+      {
+        weighting: 'dBC',
+        title: 'C-weighted (dBC)',
+        // 10·log10((10^7 + 10^9) / 2) = 87.0
+        leq: ['LCeq: 87.0 dBC'],
+        cards: { min: ['Min: 70.0 dBC', '3/5/2024 14:30:02'], max: ['Max: 90.0 dBC', '3/5/2024 14:30:03'], average: ['Avg: 80.0 dBC', 'arithmetic mean'], range: ['Range: 20.0 dB'] },
+      },
+    ]);
+    expect(statsCardSets(en, new DataDetailsStats(measurement([[50, Mode.dBA], [60, Mode.dBA]])))).toEqual([]);
+  });
+
   it('shows "-" for every figure of a measurement without points', () => {
     const lines = statsCardLines(en, new DataDetailsStats(measurement([])));
     expect(lines).toEqual({ min: ['Min: -', '-'], max: ['Max: -', '-'], average: ['Avg: -'], range: ['Range: -'] });
@@ -70,5 +93,39 @@ describe('table cells', () => {
   it('shows the time of day and the level with the weighting name', () => {
     const [p] = measurement([[45.25, Mode.dBC]]).measurementPoints;
     expect(pointCells(p)).toEqual(['14:30:00', '45.3 dBC']);
+  });
+
+  /** Readings `stepMs` apart from 14:30:00.000. */
+  const every = (stepMs: number, count: number) =>
+    Array.from({ length: count }, (_, i) => new MeasurementPoint(50, Level.AUTO, Speed.FAST, Mode.dBA, MinMax.OFF, new Date(2024, 2, 5, 14, 30, 0, i * stepMs)));
+
+  it.each([
+    // Four a second: 14:30:00.0, .2 (250 ms cut to tenths), .5, .7, then 14:30:01.0.
+    ['en-US', 250, ['14:30:00.0', '14:30:00.2', '14:30:00.5', '14:30:00.7', '14:30:01.0']],
+    ['de-DE', 250, ['14:30:00,0', '14:30:00,2', '14:30:00,5', '14:30:00,7', '14:30:01,0']],
+  ])('in %s shows tenths where readings come every %i ms', (locale, step, want) => {
+    servicesOn(new FakePlatform({ locale }));
+    const points = every(step, 5);
+    const tenths = needsTenths(points);
+    expect(tenths).toBe(true);
+    expect(points.map((p) => pointCells(p, tenths)[0])).toEqual(want);
+  });
+
+  it.each([
+    [1000, false],
+    [2000, false],
+    [500, true],
+  ])('readings every %i ms need tenths: %s', (step, want) => {
+    expect(needsTenths(every(step, 10))).toBe(want);
+  });
+
+  it('says which way the stored rows run, for the header', () => {
+    const pts = every(1000, 3);
+    expect([timeOrderOf(pts), timeOrderOf([...pts].reverse()), timeOrderOf([pts[1], pts[0], pts[2]]), timeOrderOf([])]).toEqual([
+      'ascending',
+      'descending',
+      'none',
+      'ascending',
+    ]);
   });
 });

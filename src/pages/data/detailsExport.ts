@@ -7,13 +7,22 @@ import { DialogHelper } from '../../util/DialogHelper';
 import { ExportFormat } from '../../util/ExportFormat';
 import { errorMessage } from '../../base/errorMessage';
 import { logFailure } from '../../base/failureLog';
+import { chooseReportContents } from '../../util/reportContents';
+import type { ReportSections } from '../../util/pdf/reportSections';
 
 /** The details page's share action: pick a format, export the measurement, open the file. */
 export function runDetailsExport(ctx: BuildContext, measurement: Measurement): void {
   // A worker prepared earlier may have been ended unused; while the format is picked, one gets ready.
   prepareReport(ctx.services);
   DialogHelper.showExportFormatDialog(ctx, (format) => {
-    void exportAndOpen(ctx, measurement, format);
+    if (format !== ExportFormat.PDF) {
+      void exportAndOpen(ctx, measurement, format);
+      return;
+    }
+    // A report's contents are chosen first.
+    chooseReportContents(ctx, [measurement], (sections) => void exportAndOpen(ctx, measurement, format, sections)).catch((e: unknown) =>
+      logFailure('details export', 'report contents not offered', e),
+    );
   });
 }
 
@@ -25,7 +34,7 @@ export function prepareReport(services: AppServices): void {
   );
 }
 
-export async function exportAndOpen(ctx: BuildContext, measurement: Measurement, format: ExportFormat): Promise<void> {
+export async function exportAndOpen(ctx: BuildContext, measurement: Measurement, format: ExportFormat, sections?: ReportSections): Promise<void> {
   const t = ctx.texts;
   // A report can take many seconds; its Cancel ends the work. The CSV exports are quick and not cancelled.
   const cancel = new AbortController();
@@ -34,15 +43,16 @@ export async function exportAndOpen(ctx: BuildContext, measurement: Measurement,
     const percent = total > 0 ? Math.floor((done * 100) / total) : 100;
     DialogHelper.updateLoadingText(t.exportGenerating + t.exportProgressPercent.replace('{percent}', String(percent)));
   };
-  let file: AppFile;
+  // The CSV for analysis comes with its summary file, opened after it.
+  let files: AppFile[];
   try {
     const exporters = await ctx.services.exports();
-    file =
+    files =
       format === ExportFormat.CSV
-        ? await exporters.csv.exportMeasurementToCsv(measurement, onProgress)
+        ? [await exporters.csv.exportMeasurementToCsv(measurement, onProgress)]
         : format === ExportFormat.ANALYSIS_CSV
-          ? await exporters.analysisCsv.exportMeasurementToCsv(measurement)
-          : await exporters.pdf.exportMeasurementToPdf(measurement, onProgress, cancel.signal);
+          ? await exporters.analysisCsv.exportMeasurementsWithSummary([measurement])
+          : [await exporters.pdf.exportMeasurementToPdf(measurement, onProgress, cancel.signal, sections)];
   } catch (e) {
     // Cancel has closed the dialog already; the user asked for this, so no message.
     if (cancel.signal.aborted) return;
@@ -53,7 +63,9 @@ export async function exportAndOpen(ctx: BuildContext, measurement: Measurement,
   DialogHelper.dismissDialog();
   // The viewer is not waited for; a refusal to open still deserves a word.
   const type = format === ExportFormat.PDF ? undefined : 'text/plain';
-  ctx.services.platform.fileOpener
-    .open(file.path, type)
-    .catch((e: unknown) => ctx.showSnackbar(`${t.exportFailed}: ${errorMessage(e)}`));
+  void (async () => {
+    for (const file of files) {
+      await ctx.services.platform.fileOpener.open(file.path, type).catch((e: unknown) => ctx.showSnackbar(`${t.exportFailed}: ${errorMessage(e)}`));
+    }
+  })();
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AcousticAnalysis, defaultIntervalMs, MINUTE_MS, type WeightingFigures } from './acousticAnalysis';
+import { AcousticAnalysis, DEFAULT_DEN_HOURS, defaultIntervalMs, MINUTE_MS, validDenHours, type WeightingFigures } from './acousticAnalysis';
 import { RunningLevels } from './RunningLevels';
 import { median, type TimedLevel } from './timeBase';
 
@@ -347,5 +347,104 @@ describe('properties over random recordings', () => {
       expect(f[1]).toBeCloseTo(full[i][1] as number, 9);
       expect(f[2]).toBe(full[i][2]);
     });
+  });
+});
+
+describe('SEL and day-evening-night levels worked out by hand', () => {
+  const MIDNIGHT = Date.UTC(2024, 2, 5);
+  /** One reading every 10 s on a UTC clock from `fromHour` for `hours`, its level by hour of day. */
+  const byHour = (fromHour: number, hours: number, level: (hourOfDay: number) => number, mode = 'dBA'): TimedLevel[] =>
+    Array.from({ length: hours * 360 }, (_, i) => {
+      const t = MIDNIGHT + fromHour * HOUR + i * 10_000;
+      return { value: level(Math.floor(t / HOUR) % 24), mode, timestamp: new Date(t), utcOffset: 0 };
+    });
+  const inPeriod = (h: number, day: number, evening: number, night: number, hours = DEFAULT_DEN_HOURS) =>
+    h >= hours.day && h < hours.evening ? day : h >= hours.evening && h < hours.night ? evening : night;
+
+  it.each([
+    // 60 + 10·log10(10 s / 1 s) = 70.0
+    ['10 s at 60 dB', series(new Array<number>(10).fill(60)), 70],
+    // 60 + 10·log10(3600) = 60 + 35.56 = 95.6
+    ['1 h at 60 dB', byHour(10, 1, () => 60), 95.6],
+    // 10·log10((10^6 + 10^7) / 2) + 10·log10(2) = 67.40 + 3.01 = 70.4
+    ['60 and 70 dB for 1 s each', series([60, 70]), 70.4],
+  ])('SEL of %s', (_label, points, sel) => {
+    expect(round1(one(points).sel)).toBe(sel);
+  });
+
+  it('has no SEL without measured time', () => {
+    expect(one(series([60])).sel).toBeUndefined();
+  });
+
+  it.each([
+    // All three at 60: (12·10^6 + 4·10^6.5 + 8·10^7) / 24 = 104.65·10^6 / 24 = 4.360·10^6 → 66.4
+    ['constant 60 dB for 24 h', byHour(0, 24, () => 60), DEFAULT_DEN_HOURS, [60, 60, 60], 66.4],
+    // 55 by day, 50 + 5 in the evening, 45 + 10 at night: every term is 10^5.5, so
+    // (12 + 4 + 8)·10^5.5 / 24 = 10^5.5 → 55.0
+    ['55/50/45 dB by period', byHour(7, 24, (h) => inPeriod(h, 55, 50, 45)), DEFAULT_DEN_HOURS, [55, 50, 45], 55],
+    // Day 06–18 (12 h), evening 18–22 (4 h), night 22–06 (8 h): the same case on other hours, 55.0
+    ['55/50/45 dB on 06/18/22 hours', byHour(0, 24, (h) => inPeriod(h, 55, 50, 45, { day: 6, evening: 18, night: 22 })), { day: 6, evening: 18, night: 22 }, [55, 50, 45], 55],
+    // Day 07–21 (14 h) at 60, evening 21–23 (2 h) at 60, night 23–07 (8 h) at 50:
+    // (14·10^6 + 2·10^6.5 + 8·10^6) / 24 = (14 + 6.325 + 8)·10^6 / 24 = 1.180·10^6 → 60.7
+    ['60/60/50 dB with a 14-hour day', byHour(0, 24, (h) => (h >= 7 && h < 23 ? 60 : 50)), { day: 7, evening: 21, night: 23 }, [60, 60, 50], 60.7],
+  ])('Lden of %s', (_label, points, hours, [ld, le, ln], lden) => {
+    const den = new AcousticAnalysis(points).dayEveningNight(hours);
+    expect([den?.day.level, den?.evening.level, den?.night.level].map(round1)).toEqual([ld, le, ln]);
+    expect(round1(den?.lden)).toBe(lden);
+    expect([den?.day.coveragePercent, den?.evening.coveragePercent, den?.night.coveragePercent].map(round1)).toEqual([100, 100, 100]);
+  });
+
+  it('gives the periods measured and no Lden when a period is missing, with how much was measured', () => {
+    // 08:00–12:00 and 19:00–20:00: a third of the day, a quarter of the evening, no night.
+    const points = [...byHour(8, 4, () => 60), ...byHour(19, 1, () => 70)];
+    const den = new AcousticAnalysis(points).dayEveningNight();
+    expect(round1(den?.day.level)).toBe(60);
+    expect(round1(den?.evening.level)).toBe(70);
+    expect(den?.night.level).toBeUndefined();
+    expect(den?.lden).toBeUndefined();
+    expect([den?.day.measuredMs, den?.evening.measuredMs, den?.night.measuredMs]).toEqual([4 * HOUR, HOUR, 0]);
+    expect([den?.day.coveragePercent, den?.evening.coveragePercent].map(round1)).toEqual([33.3, 25]);
+  });
+
+  it('counts a reading in the period of its own clock and leaves dBC readings out', () => {
+    // 18:30 UTC is 20:30 at UTC+2: evening, not day. The dBC reading would be day at 90 dB.
+    const points: TimedLevel[] = [0, 1].map((i) => ({ value: 50, mode: 'dBA', timestamp: new Date(MIDNIGHT + 18.5 * HOUR + i * 1000), utcOffset: 120 }));
+    points.push({ value: 90, mode: 'dBC', timestamp: new Date(MIDNIGHT + 12 * HOUR), utcOffset: 120 });
+    const den = new AcousticAnalysis(points).dayEveningNight();
+    expect([den?.day.level, den?.evening.level].map(round1)).toEqual([undefined, 50]);
+    expect(new AcousticAnalysis(byHour(10, 1, () => 60, 'dBC')).dayEveningNight()).toBeUndefined();
+  });
+
+  it.each([
+    [{ day: 7, evening: 19, night: 23 }, true],
+    [{ day: 6, evening: 18, night: 22 }, true],
+    [{ day: 7, evening: 7, night: 23 }, false],
+    [{ day: 7, evening: 23, night: 19 }, false],
+    [{ day: 7.5, evening: 19, night: 23 }, false],
+    [{ day: 7, evening: 19, night: 24 }, false],
+  ])('hours %o are valid: %s', (hours, valid) => {
+    expect(validDenHours(hours)).toBe(valid);
+  });
+});
+
+describe('partial intervals', () => {
+  const at = (h: number, m: number, s = 0) => new Date(2024, 2, 5, h, m, s).getTime();
+  it.each([
+    // 10:02:30–10:12:30 in 5-min rows: cut at both ends (150 s each), the middle row whole.
+    ['cut at both ends', at(10, 2, 30), 600, [[true, 150_000], [false, 300_000], [true, 150_000]]],
+    // 10:00:00–10:10:00 exactly: nothing cut.
+    ['on the clock', at(10, 0), 600, [[false, 300_000], [false, 300_000]]],
+    // 10:01:00–10:03:00: one row, cut.
+    ['inside one row', at(10, 1), 120, [[true, 120_000]]],
+  ])('marks the first and last rows %s', (_label, start, count, want) => {
+    const rows = new AcousticAnalysis(series(new Array<number>(count).fill(60), { start })).intervals(5 * MINUTE_MS).rows[0].rows;
+    expect(rows.map((r) => [r.partial, r.measuredMs])).toEqual(want);
+  });
+
+  it('does not mark a row short of time from a gap between the ends', () => {
+    // Two minutes, a 12-minute pause, then up to 10:20:00: the row 10:05–10:10 has no readings, 10:10–10:15 starts late but is not an end.
+    const points = [...series(new Array<number>(300).fill(60), { start: at(10, 0) }), ...series(new Array<number>(540).fill(60), { start: at(10, 11) })];
+    const rows = new AcousticAnalysis(points).intervals(5 * MINUTE_MS).rows[0].rows;
+    expect(rows.map((r) => r.partial)).toEqual([false, false, false]);
   });
 });

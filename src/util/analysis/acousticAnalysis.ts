@@ -37,6 +37,8 @@ export interface WeightingFigures {
   readonly exceeded: Readonly<Record<ExceededShare, number>>;
   /** A-weighting only, and only when time was measured. */
   readonly exposure: DailyExposure | undefined;
+  /** Sound exposure level (LAE for dBA): Leq over the measured time spread over one second; undefined when no time was measured. */
+  readonly sel: number | undefined;
 }
 
 export interface IntervalRow {
@@ -51,6 +53,10 @@ export interface IntervalRow {
   readonly max: number;
   readonly min: number;
   readonly readings: number;
+  /** Time the row's readings cover, gaps left out. */
+  readonly measuredMs: number;
+  /** The first or last row, when the readings start after its start or end before its end. */
+  readonly partial: boolean;
 }
 
 export interface IntervalTable {
@@ -191,6 +197,7 @@ export class AcousticAnalysis {
       min: { value: all[minAt], time: new Date(times[minAt]), utcOffset: this.offsetAt(minAt) },
       exceeded: exceededLevels(levels.subarray(0, count), weights.subarray(0, count)),
       exposure: weighting === A_WEIGHTING ? dailyExposure(leq, time) : undefined,
+      sel: soundExposureLevel(leq, time),
     };
   }
 
@@ -207,7 +214,7 @@ export class AcousticAnalysis {
   intervals(sizeMs: number, offset: UtcOffset = localOffset): IntervalTable {
     const { _times: times, _levels: levels, _energies: energies, _holds: holds, _set: set, _offsets: offsets } = this;
     const rows = this.sets.map(({ weighting }, index) => {
-      const out: IntervalRow[] = [];
+      const out: RowWithEnds[] = [];
       let start = NaN;
       let end = NaN;
       let rowOffset = NO_OFFSET;
@@ -225,14 +232,126 @@ export class AcousticAnalysis {
           rowOffset = o;
           acc = new Accumulator();
         }
-        acc?.add(levels[k], energies[k], holds[k]);
+        acc?.add(levels[k], energies[k], holds[k], t);
       }
       if (acc) out.push(acc.row(start, end, rowOffset === NO_OFFSET ? undefined : rowOffset));
-      return { weighting, rows: out };
+      // Only the ends can be cut by the start and stop of the recording; a short row between them is a gap.
+      const last = out.length - 1;
+      if (last >= 0) {
+        out[0] = { ...out[0], partial: out[0].partial || out[0].firstAt > out[0].start.getTime() };
+        out[last] = { ...out[last], partial: out[last].partial || out[last].lastEnd < out[last].end.getTime() };
+      }
+      return { weighting, rows: out.map(({ firstAt: _f, lastEnd: _l, ...row }) => row) };
     });
     return { sizeMs, rows };
   }
+
+  /**
+   * Lday, Levening, Lnight and Lden of the A-weighted readings. Each reading counts in the period
+   * its time stamp falls in, on the clock it was taken by (`offset` for readings without one).
+   * A period's level is the energy mean over its measured time. Lden is given only when every
+   * one of the three periods was measured at least partly; the coverage says how much.
+   */
+  dayEveningNight(hours: DenHours = DEFAULT_DEN_HOURS, offset: UtcOffset = localOffset): DayEveningNight | undefined {
+    const index = this.sets.findIndex((s) => s.weighting === A_WEIGHTING);
+    if (index < 0 || this.sets[index].durationMs === 0) return undefined;
+    const { _times: times, _energies: energies, _holds: holds, _set: set, _offsets: offsets } = this;
+    const lengths = periodLengthsMs(hours);
+    const starts = [hours.day, hours.evening, hours.night].map((h) => h * HOUR_MS);
+    const time = [0, 0, 0];
+    const energyTime = [0, 0, 0];
+    for (let k = 0; k < times.length; k++) {
+      if (set[k] !== index || holds[k] === 0) continue;
+      const t = times[k];
+      const o = offsets[k];
+      const local = t + (o === NO_OFFSET ? offset(t) : o) * MINUTE_MS;
+      const ofDay = ((local % DAY_MS) + DAY_MS) % DAY_MS;
+      const p = periodOf(ofDay, starts);
+      time[p] += holds[k];
+      energyTime[p] += energies[k] * holds[k];
+    }
+    // Shares of the periods of as many days as the recording spans (a day's recording: of one each).
+    const days = Math.max(1, Math.ceil(this.spanMs / DAY_MS - 1e-9));
+    const periods = [0, 1, 2].map((p): PeriodLevel => ({
+      level: time[p] > 0 ? levelOf(energyTime[p] / time[p]) : undefined,
+      measuredMs: time[p],
+      lengthMs: lengths[p],
+      coveragePercent: (100 * time[p]) / (lengths[p] * days),
+    }));
+    const [day, evening, night] = periods;
+    const lden =
+      day.level !== undefined && evening.level !== undefined && night.level !== undefined
+        ? ldenOf(day.level, evening.level, night.level, lengths)
+        : undefined;
+    return { hours, day, evening, night, lden };
+  }
 }
+
+export const HOUR_MS = 3600_000;
+const DAY_MS = 24 * HOUR_MS;
+
+/** Start hours of the day, evening and night periods, on the recording's clock. */
+export interface DenHours {
+  readonly day: number;
+  readonly evening: number;
+  readonly night: number;
+}
+
+/** 07–19, 19–23, 23–07, as in the EU's environmental noise directive. */
+export const DEFAULT_DEN_HOURS: DenHours = { day: 7, evening: 19, night: 23 };
+
+/** Whole hours 0–23, day before evening before night around the clock, each period at least an hour. */
+export function validDenHours(h: DenHours): boolean {
+  const whole = [h.day, h.evening, h.night].every((x) => Number.isInteger(x) && x >= 0 && x < 24);
+  return whole && periodLengthsMs(h).every((l) => l > 0) && periodLengthsMs(h).reduce((a, b) => a + b, 0) === DAY_MS;
+}
+
+/** Lengths of day, evening and night in ms. */
+export function periodLengthsMs(h: DenHours): [number, number, number] {
+  const span = (from: number, to: number) => ((((to - from) % 24) + 24) % 24) * HOUR_MS;
+  return [span(h.day, h.evening), span(h.evening, h.night), span(h.night, h.day)];
+}
+
+/** 0 day, 1 evening, 2 night, for a time of day in ms. */
+function periodOf(ofDay: number, starts: readonly number[]): number {
+  const after = (from: number) => (((ofDay - from) % DAY_MS) + DAY_MS) % DAY_MS;
+  const e = after(starts[0]);
+  if (e < (((starts[1] - starts[0]) % DAY_MS) + DAY_MS) % DAY_MS) return 0;
+  if (e < (((starts[2] - starts[0]) % DAY_MS) + DAY_MS) % DAY_MS) return 1;
+  return 2;
+}
+
+/** Lden with the evening weighted +5 dB and the night +10 dB, each period by its length. */
+export function ldenOf(lday: number, levening: number, lnight: number, lengthsMs: readonly number[] = periodLengthsMs(DEFAULT_DEN_HOURS)): number {
+  const total = lengthsMs[0] + lengthsMs[1] + lengthsMs[2];
+  return levelOf((lengthsMs[0] * energyOf(lday) + lengthsMs[1] * energyOf(levening + 5) + lengthsMs[2] * energyOf(lnight + 10)) / total);
+}
+
+/** SEL = Leq + 10·log10(T / 1 s). */
+export function soundExposureLevel(leq: number, measuredMs: number): number | undefined {
+  return measuredMs > 0 && Number.isFinite(leq) ? leq + 10 * Math.log10(measuredMs / 1000) : undefined;
+}
+
+export interface PeriodLevel {
+  /** Undefined when no reading fell in the period. */
+  readonly level: number | undefined;
+  readonly measuredMs: number;
+  /** The period's length on one day. */
+  readonly lengthMs: number;
+  /** Measured time over the period's length times the days the recording spans (whole days, at least one). */
+  readonly coveragePercent: number;
+}
+
+export interface DayEveningNight {
+  readonly hours: DenHours;
+  readonly day: PeriodLevel;
+  readonly evening: PeriodLevel;
+  readonly night: PeriodLevel;
+  /** Only when all three periods were measured. */
+  readonly lden: number | undefined;
+}
+
+type RowWithEnds = IntervalRow & { readonly firstAt: number; readonly lastEnd: number };
 
 class Accumulator {
   private count = 0;
@@ -241,8 +360,12 @@ class Accumulator {
   private energySum = 0;
   private max = -Infinity;
   private min = Infinity;
+  private firstAt = Infinity;
+  private lastEnd = -Infinity;
 
-  add(level: number, e: number, hold: number): void {
+  add(level: number, e: number, hold: number, at: number): void {
+    if (at < this.firstAt) this.firstAt = at;
+    if (at + hold > this.lastEnd) this.lastEnd = at + hold;
     this.count++;
     this.time += hold;
     this.energyTime += e * hold;
@@ -251,8 +374,12 @@ class Accumulator {
     if (level < this.min) this.min = level;
   }
 
-  row(start: number, end: number, utcOffset: number | undefined): IntervalRow {
+  row(start: number, end: number, utcOffset: number | undefined): RowWithEnds {
     return {
+      firstAt: this.firstAt,
+      lastEnd: this.lastEnd,
+      measuredMs: this.time,
+      partial: false,
       start: new Date(start),
       end: new Date(end),
       utcOffset,

@@ -5,7 +5,8 @@
  * several tools would read it into the first column's name.
  */
 import { offsetText, wallClockAt } from '../../base/utcOffset';
-import { timeOrder } from './timeBase';
+import { timeOrder, type TimedLevel } from './timeBase';
+import { A_WEIGHTING, AcousticAnalysis, DEFAULT_DEN_HOURS, EXCEEDED_SHARES, type DenHours } from './acousticAnalysis';
 
 export interface CsvReading {
   readonly timestamp: Date;
@@ -61,6 +62,50 @@ export function analysisCsv(measurements: readonly NamedReadings[]): string {
       // One decimal: the meter's resolution.
       lines.push(`${prefix}${isoWithOffset(p.timestamp, p.utcOffset)},${p.value.toFixed(1)},${p.mode},${p.speed},${p.level},${p.minmax}`);
     }
+  }
+  return lines.join('\n') + '\n';
+}
+
+export const SUMMARY_CSV_COLUMNS = ['measurement', 'weighting', 'figure', 'value', 'unit'] as const;
+
+/**
+ * The companion of the analysis CSV: the figures of each measurement, one per line in long form
+ * (measurement, weighting, figure, value, unit), so a tool reads them with the same options.
+ * Levels and times with one decimal and a point; a figure that does not exist (no Lden without
+ * all three periods) has no line.
+ */
+export function analysisSummaryCsv(measurements: ReadonlyArray<{ readonly name: string; readonly points: readonly TimedLevel[] }>, hours: DenHours = DEFAULT_DEN_HOURS): string {
+  const lines: string[] = [SUMMARY_CSV_COLUMNS.join(',')];
+  const line = (name: string, weighting: string, figure: string, value: number | undefined, unit: string, decimals = 1) => {
+    if (value !== undefined && Number.isFinite(value)) lines.push(`${csvField(name)},${weighting},${csvField(figure)},${value.toFixed(decimals)},${unit}`);
+  };
+  for (const m of measurements) {
+    const a = new AcousticAnalysis(m.points);
+    for (const s of a.sets) {
+      const L = s.weighting.startsWith('dB') ? s.weighting.slice(2) : '';
+      line(m.name, s.weighting, 'readings', s.readings, '', 0);
+      line(m.name, s.weighting, 'time_measured', s.durationMs / 1000, 's');
+      line(m.name, s.weighting, `L${L}eq`, s.leq, 'dB');
+      line(m.name, s.weighting, `L${L}E`, s.sel, 'dB');
+      line(m.name, s.weighting, `L${L}max`, s.max.value, 'dB');
+      line(m.name, s.weighting, `L${L}min`, s.min.value, 'dB');
+      for (const n of EXCEEDED_SHARES) line(m.name, s.weighting, `L${n}`, s.exceeded[n], 'dB');
+      line(m.name, s.weighting, 'LEX,8h', s.exposure?.lex8h, 'dB');
+    }
+    const den = a.dayEveningNight(hours);
+    if (!den) continue;
+    const periods = [
+      ['Lday', den.day, hours.day],
+      ['Levening', den.evening, hours.evening],
+      ['Lnight', den.night, hours.night],
+    ] as const;
+    for (const [label, p, from] of periods) {
+      line(m.name, A_WEIGHTING, `${label}_start_hour`, from, 'h', 0);
+      line(m.name, A_WEIGHTING, label, p.level, 'dB');
+      line(m.name, A_WEIGHTING, `${label}_measured`, p.measuredMs / 1000, 's');
+      line(m.name, A_WEIGHTING, `${label}_share`, p.coveragePercent, '%');
+    }
+    line(m.name, A_WEIGHTING, 'Lden', den.lden, 'dB');
   }
   return lines.join('\n') + '\n';
 }

@@ -29,14 +29,14 @@ describe('analysis texts', () => {
         'Exposure share (100 % at 85 dB(A)) | 1 %',
         'Rating | Below the lower action value (80 dB(A))',
       ],
-      ['Interval | LCeq [dBC] | LCmax [dBC] | LCmin [dBC]', '10:12:00 – 10:13:00 | 70.8 | 71.3 | 70.3'],
+      ['Interval | LCeq [dBC] | LCmax [dBC] | LCmin [dBC]', '10:12:00 – 10:13:00 (partial, 2.0 s) | 70.8 | 71.3 | 70.3'],
     ],
     [
       'de' as const,
       ['Messwerte | 122', 'Lücken | 1, zusammen 10 min 0 s'],
       'A-bewertet (dBA)',
       ['LAeq | 88,0 dBA', 'LAmin | 88,0 dBA um 5.3.2024 10:00:00', 'L90 | 88,0 dBA', 'Gemessene Zeit | 2 min 0 s', 'LEX,8h | 64,2 dB(A)', 'Bewertung | Unter dem unteren Auslösewert (80 dB(A))'],
-      ['Intervall | LCeq [dBC] | LCmax [dBC] | LCmin [dBC]', '10:12:00 – 10:13:00 | 70,8 | 71,3 | 70,3'],
+      ['Intervall | LCeq [dBC] | LCmax [dBC] | LCmin [dBC]', '10:12:00 – 10:13:00 (unvollständig, 2,0 s) | 70,8 | 71,3 | 70,3'],
     ],
   ])('in %s: notation, locale numbers, gaps, exposure and intervals', (lang, overview, title, figures, cRows) => {
     useLanguage(lang);

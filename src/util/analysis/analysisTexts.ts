@@ -2,7 +2,7 @@
 import type { Texts } from '../../l10n/catalogue';
 import { Localisation, offsetSuffix, type LocaleFormat } from '../../l10n/Localisation';
 import type { RunningFigures } from './RunningLevels';
-import { EXCEEDED_SHARES, type AcousticAnalysis, type IntervalRow, type IntervalTable, type WeightingFigures } from './acousticAnalysis';
+import { EXCEEDED_SHARES, type AcousticAnalysis, type DayEveningNight, type IntervalRow, type IntervalTable, type PeriodLevel, type WeightingFigures } from './acousticAnalysis';
 import type { ExposureRating } from './dailyExposure';
 
 export interface TextRow {
@@ -85,6 +85,7 @@ export function figuresText(texts: Texts, s: WeightingFigures, fmt: LocaleFormat
     { label: `L${L}eq`, value: level(s.leq, w, fmt) },
     { label: `L${L}max`, value: at(s.max) },
     { label: `L${L}min`, value: at(s.min) },
+    ...(s.sel === undefined ? [] : [{ label: `L${L}E (SEL)`, value: level(s.sel, w, fmt) }]),
     ...EXCEEDED_SHARES.map((n) => ({ label: `L${n}`, value: level(s.exceeded[n], w, fmt) })),
     { label: texts.analysisDuration, value: formatDuration(s.durationMs, fmt) },
     { label: texts.analysisReadings, value: fmt.formatCount(s.readings) },
@@ -111,9 +112,11 @@ export function intervalText(texts: Texts, table: IntervalTable, fmt: LocaleForm
   const manyDays = all.some((r) => fmt.formatDate(r.start, r.utcOffset) !== firstDay);
   const shown = new Set(all.map((r) => r.utcOffset)).size > 1 ? 'always' : 'differs';
   // Both ends on the row's clock: the end of 02:00–03:00 at +02:00 is 02:00 at +01:00.
-  const label = ({ start, end, utcOffset: o }: IntervalRow) => {
+  const label = (r: IntervalRow) => {
+    const { start, end, utcOffset: o } = r;
     const from = manyDays ? fmt.formatTimeStamp(start, o, 'never') : fmt.formatTime(start, o, 'never');
-    return `${from} – ${fmt.formatTime(end, o, 'never')}${offsetSuffix(start, o, shown)}`;
+    const cut = r.partial ? ` (${texts.analysisPartialInterval.replace('{measured}', formatDuration(r.measuredMs, fmt))})` : '';
+    return `${from} – ${fmt.formatTime(end, o, 'never')}${offsetSuffix(start, o, shown)}${cut}`;
   };
   return table.rows.map(({ weighting, rows }) => {
     const L = letter(weighting);
@@ -136,4 +139,31 @@ export function intervalText(texts: Texts, table: IntervalTable, fmt: LocaleForm
 export function runningText(f: RunningFigures): string {
   const L = letter(f.weighting);
   return `L${L}eq ${level(f.leq, f.weighting)} · L${L}max ${level(f.max, f.weighting)}`;
+}
+
+const hour = (h: number) => `${String(h).padStart(2, '0')}`;
+
+/** Lday, Levening, Lnight with how much of each was measured, and Lden where all three were. */
+export function dayEveningNightRows(texts: Texts, den: DayEveningNight, fmt: LocaleFormat = Localisation): TextRow[] {
+  const { day, evening, night } = den.hours;
+  const period = (p: PeriodLevel) =>
+    p.level === undefined
+      ? texts.analysisDenNotMeasured
+      : texts.analysisDenPeriodValue
+          .replace('{level}', level(p.level, 'dBA', fmt))
+          .replace('{measured}', formatDuration(p.measuredMs, fmt))
+          .replace('{share}', formatShare(p.coveragePercent));
+  return [
+    {
+      label: texts.analysisDenPeriods,
+      value: texts.analysisDenHoursValue
+        .replace('{day}', `${hour(day)}–${hour(evening)}`)
+        .replace('{evening}', `${hour(evening)}–${hour(night)}`)
+        .replace('{night}', `${hour(night)}–${hour(day)}`),
+    },
+    { label: 'Lday', value: period(den.day) },
+    { label: 'Levening', value: period(den.evening) },
+    { label: 'Lnight', value: period(den.night) },
+    { label: 'Lden', value: den.lden === undefined ? texts.analysisDenNoLden : level(den.lden, 'dBA', fmt) },
+  ];
 }

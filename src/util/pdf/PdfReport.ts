@@ -6,6 +6,8 @@ import type { Language, Texts } from '../../l10n/catalogue';
 import { Localisation, type LocaleFormat } from '../../l10n/Localisation';
 import { logFailure } from '../../base/failureLog';
 import type { ReportDeflate } from './contentDeflate';
+import { FULL_REPORT, type ReportSections } from './reportSections';
+import type { DenHours } from '../analysis/acousticAnalysis';
 import { ReportDocument, type HeaderLogo, type PageFrame, type ReportBlock, type ReportFontFiles, type ReportSection } from './reportDocument';
 
 export { CONTENT_WIDTH, FOOTER_BLUE, FOOTER_GREY, FOOTER_HEIGHT, HEADER_HEIGHT, MARGIN, PAGE_HEIGHT, PAGE_WIDTH } from './reportDocument';
@@ -56,6 +58,10 @@ export interface ReportInput {
   assets: ReportAssets;
   /** Frozen so every page shows the same date; now, unless given. */
   date?: Date;
+  /** What each measurement's pages hold; everything unless given. */
+  sections?: ReportSections;
+  /** Start hours of the day, evening and night periods; 07, 19, 23 unless given. */
+  denHours?: DenHours;
 }
 
 /** What the platform building the report lends it. */
@@ -127,6 +133,7 @@ export class PdfReport {
   readonly texts: Texts;
   /** Dates and numbers in the report's locale. */
   readonly format: LocaleFormat;
+  readonly sections: ReportSections;
   fonts: ReportFontFiles | undefined;
   protected _headerLogo: HeaderLogo | undefined;
   protected readonly _buildTime: Date;
@@ -140,6 +147,7 @@ export class PdfReport {
     this.companyLogo = input.company?.logo;
     this.texts = input.texts;
     this.format = Localisation.forLocale(input.locale);
+    this.sections = input.sections ?? FULL_REPORT;
     this.logo = new TextDecoder().decode(input.assets.makerLogo);
     this._buildTime = input.date ?? new Date();
   }
@@ -199,8 +207,10 @@ export class PdfReport {
         if (b.kind === 'heading') out.push(b.text);
         else if (b.kind === 'table') out.push(...b.rows.flat());
       }
-      out.push(...s.readings.header);
-      if (s.readings.count > 0) out.push(...s.readings.row(0));
+      if (s.readings) {
+        out.push(...s.readings.header);
+        if (s.readings.count > 0) out.push(...s.readings.row(0));
+      }
     }
     return out;
   }

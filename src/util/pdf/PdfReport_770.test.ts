@@ -42,6 +42,8 @@ describe('PDF report', () => {
       'since 2019 | +49 7664 555 770',
     ]);
     expect(all(pages).some((l) => l.startsWith('Contact person'))).toBe(false);
+    // Nothing pooled across weightings.
+    expect(all(pages).filter((l) => l === 'Range | 4.8 dB' || l.startsWith('Average |'))).toEqual([]);
     expect(all(pages)).toEqual(
       expect.arrayContaining([
         'Hall A',
@@ -49,11 +51,15 @@ describe('PDF report', () => {
         'Device | Tamvo-770',
         'Manufacturer | Tamvo Instruments',
         'Day of measurement | 3/5/2023 09:07:04',
+        // Two weightings: the figures of each under its own title, headed by its Leq.
+        'A-weighted (dBA)',
+        'LAeq | 65.3 dBA',
         'Minimum | 65.3 dBA',
-        // The maximum keeps the weighting of the point that holds it.
+        'Average (arithmetic mean) | 65.3 dBA',
+        'Range | 0.0 dB',
+        'C-weighted (dBC)',
+        'LCeq | 70.1 dBC',
         'Maximum | 70.1 dBC',
-        'Average | 67.7 dB',
-        'Range | 4.8 dB',
         'Time | Decibel [dB]',
         '3/5/2023 09:07:05 | 65.3 dBA',
         '3/5/2023 09:07:06 | 70.1 dBC',
@@ -232,16 +238,13 @@ describe('PDF report as an archival file', () => {
   });
 });
 
-describe('PDF report readings table structure', () => {
-  it('tags every reading row as a table row holding that row\'s marked content, in reading order', async () => {
+describe('PDF report metadata stream', () => {
+  it('has one Length entry in its dictionary', async () => {
     useLanguage('en');
-    const m = longMeasurement('Hall A', 120);
-    const text = await pdfObjectsText(await (await testExporters()).pdf.createPdf([m]));
-    // Data rows: one TR each, its content one marked-content sequence on its page.
-    const rows = [...text.matchAll(/\/S \/TR\s*\/P \d+ 0 R\s*\/Pg (\d+) 0 R\s*\/K (\d+)/g)];
-    expect(rows).toHaveLength(120);
-    const marked = [...text.matchAll(/\/TR <<\s*\/MCID (\d+)\s*>> BDC/g)];
-    expect(marked).toHaveLength(120);
+    const raw = Buffer.from(await (await testExporters()).pdf.createPdf([measurement('Hall A', start, [65.3])])).toString('latin1');
+    const dicts = [...raw.matchAll(/<<((?:(?!>>)[\s\S])*\/Type \/Metadata(?:(?!>>)[\s\S])*)>>/g)].map((m) => m[1]);
+    expect(dicts).toHaveLength(1);
+    expect(dicts[0].match(/\/length\b/gi)).toEqual(['/Length']);
   });
 });
 

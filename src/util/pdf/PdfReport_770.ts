@@ -12,6 +12,7 @@ import { DataDetailsStats } from '../DataDetailsStats';
 import { CONTENT_WIDTH, PdfReport, PROFILE_TEXT_LIMIT, type ReportMeasurementData } from './PdfReport';
 import type { ReadingsTable, ReportBlock, ReportSection } from './reportDocument';
 import { analysisReportContent } from '../analysis/analysisReport';
+import { letter, weightingTitle } from '../analysis/analysisTexts';
 
 export const CHART_WIDTH = 800;
 export const CHART_HEIGHT = 400;
@@ -25,9 +26,14 @@ export class PdfReport_770 extends PdfReport {
   private readonly _records = new WeakMap<ReportMeasurementData, Measurement>();
 
   override createPdfPages(data: ReportMeasurementData): Promise<ReportSection> {
-    const config = exportChartConfig(this.texts.chartTimeAxisTitle);
-    this._graphImg = renderExportChartSvg(this.record(data), config, CHART_WIDTH, CHART_HEIGHT, this.input.locale);
-    return Promise.resolve({ blocks: this.bodyContent(data), readings: this.dataTable(data) });
+    // Left-out parts are not made at all: the chart's render is much of a summary report's time.
+    if (this.sections.chart) {
+      const config = exportChartConfig(this.texts.chartTimeAxisTitle);
+      this._graphImg = renderExportChartSvg(this.record(data), config, CHART_WIDTH, CHART_HEIGHT, this.input.locale);
+    } else {
+      this._graphImg = '';
+    }
+    return Promise.resolve({ blocks: this.bodyContent(data), readings: this.sections.readings ? this.dataTable(data) : undefined });
   }
 
   /** The data as a record with points, made once per measurement: the chart, statistics and analysis take point lists. */
@@ -46,16 +52,11 @@ export class PdfReport_770 extends PdfReport {
   override bodyContent(data: ReportMeasurementData): ReportBlock[] {
     const t = this.texts;
     const measurement = this.record(data);
-    const items: ReportBlock[] = [
-      space(10),
-      this.contentHeader(data),
-      space(15),
-      this.headerTable(data),
-      space(20),
-      this.statsTable(measurement),
-      ...analysisReportContent(measurement.measurementPoints, t, this.format),
-      space(50),
-    ];
+    const { summary, intervals, intervalMs } = this.sections;
+    // The title always names the measurement, so each one's pages are known whatever they hold.
+    const items: ReportBlock[] = [space(10), this.contentHeader(data)];
+    if (summary) items.push(space(15), this.headerTable(data), space(20), ...this.statsTable(measurement));
+    items.push(...analysisReportContent(measurement.measurementPoints, t, this.format, { figures: summary, intervals, intervalMs, denHours: this.input.denHours }), space(50));
     if (this._graphImg !== '') {
       items.push({
         kind: 'svg',
@@ -65,7 +66,7 @@ export class PdfReport_770 extends PdfReport {
         alt: t.chartTitle,
       });
     }
-    items.push(space(this.company ? 70 : 50));
+    if (this.sections.readings) items.push(space(this.company ? 70 : 50));
     return items;
   }
 
@@ -82,16 +83,34 @@ export class PdfReport_770 extends PdfReport {
     return infoTable(rows);
   }
 
-  statsTable(measurement: Measurement): ReportBlock {
+  /** The four figures; with several weightings one table each, headed by its Leq, none pooled. */
+  statsTable(measurement: Measurement): ReportBlock[] {
     const t = this.texts;
     const s = new DataDetailsStats(measurement);
     const num = (v: number | undefined, unit: string) => (v === undefined ? NO_VALUE : `${this.format.formatNumber(v)} ${unit}`);
-    return infoTable([
+    if (s.perWeighting.length > 0) {
+      return s.perWeighting.flatMap((w, i) => [
+        ...(i > 0 ? [space(10)] : []),
+        {
+          kind: 'table' as const,
+          boldFirstRow: true,
+          rows: [
+            [weightingTitle(t, w.weighting), ''],
+            [`L${letter(w.weighting)}eq`, num(w.leq, w.weighting)],
+            [t.pdfMinimum, num(w.min?.value, w.weighting)],
+            [t.pdfMaximum, num(w.max?.value, w.weighting)],
+            [t.pdfAverageArithmetic, num(w.average, w.weighting)],
+            [t.pdfRange, num(w.range, 'dB')],
+          ],
+        },
+      ]);
+    }
+    return [infoTable([
       [t.pdfMinimum, num(s.min?.value, s.min?.mode ?? '')],
       [t.pdfMaximum, num(s.max?.value, s.max?.mode ?? '')],
       [t.pdfAverage, num(s.average, 'dB')],
       [t.pdfRange, num(s.range, 'dB')],
-    ]);
+    ])];
   }
 
   /**

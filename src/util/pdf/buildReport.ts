@@ -17,6 +17,8 @@ export function reportInput(job: ReportJob, assets: ReportAssets): ReportInput {
     language: job.language,
     locale: job.localeName,
     assets,
+    sections: job.sections,
+    denHours: job.denHours,
   };
 }
 

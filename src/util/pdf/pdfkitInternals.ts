@@ -48,6 +48,7 @@ interface DocInternals {
   _refEnd(ref: PdfRef): void;
   getStructParentTree(): { get(key: number): unknown[] };
   openImage(src: Uint8Array): unknown;
+  endMetadata(): void;
 }
 
 /** The dictionaries of a page's resources by kind (Font, XObject, ...), as pdfkit fills them. */
@@ -276,4 +277,28 @@ export function latin1(text: string): Uint8Array {
   const out = new Uint8Array(text.length);
   for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i) & 0xff;
   return out;
+}
+
+/**
+ * pdfkit gives the XMP metadata stream a lowercase `/length` beside the `/Length` the stream
+ * writes itself; a validator reads the stray key as an unknown entry. Dropped as the stream is made.
+ */
+export function dropMetadataLengthKey(doc: Doc): void {
+  const d = internals(doc);
+  const endMetadata = d.endMetadata.bind(doc);
+  d.endMetadata = () => {
+    const ref = d.ref.bind(doc);
+    d.ref = (data?: object) => {
+      if (data && (data as { Type?: string }).Type === 'Metadata' && 'length' in data) {
+        const { length: _dropped, ...rest } = data as Record<string, unknown>;
+        return ref(rest);
+      }
+      return ref(data);
+    };
+    try {
+      endMetadata();
+    } finally {
+      d.ref = ref;
+    }
+  };
 }

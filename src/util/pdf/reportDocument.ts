@@ -8,7 +8,7 @@ import { concatBytes } from '../../base/bytes';
 import { logFailure } from '../../base/failureLog';
 import { safeHttpUrl } from '../../base/safeInput';
 import { defaultDeflate, type ReportDeflate } from './contentDeflate';
-import { appendKidsOnWrite, collectingDocument, collectOps, currentPageStructure, endRaw, latin1, newObject, pageResources, probeImage, refKey, replaceStreamDeflate, structObject, takeOverContent, writeStream, type PdfRef } from './pdfkitInternals';
+import { appendKidsOnWrite, collectingDocument, collectOps, currentPageStructure, dropMetadataLengthKey, endRaw, latin1, newObject, pageResources, probeImage, refKey, replaceStreamDeflate, structObject, takeOverContent, writeStream, type PdfRef } from './pdfkitInternals';
 import { fitLine, FontFace, runsWidth, splitRuns, textOps, wrapLines, type TextRun } from './pdfkitText';
 
 /** A4 in points, 2 cm margins. */
@@ -47,7 +47,8 @@ export interface ReadingsTable {
 
 export interface ReportSection {
   blocks: ReportBlock[];
-  readings: ReadingsTable;
+  /** Left out of a report made without its readings. */
+  readings?: ReadingsTable;
 }
 
 export type HeaderLogo = { kind: 'svg'; svg: string } | { kind: 'image'; bytes: Uint8Array };
@@ -179,6 +180,7 @@ export class ReportDocument {
     const doc = this._doc;
     // Every stream pdfkit would deflate (object streams of the structure tree, font files) goes through ours, not its level 6.
     replaceStreamDeflate(doc, _deflate.content);
+    dropMetadataLengthKey(doc);
     this._chunks = output.chunks;
     this._done = new Promise<void>((resolve, reject) => {
       void output.ended.then(resolve);
@@ -292,7 +294,7 @@ export class ReportDocument {
           break;
       }
     }
-    await this._readings(section.readings, y, draw, nextPage);
+    if (section.readings) await this._readings(section.readings, y, draw, nextPage);
     return pages;
   }
 
@@ -527,7 +529,7 @@ export class ReportDocument {
 
   /**
    * The readings table in fixed-height rows. Each page is one string of operators with one text
-   * object; rows are tagged TR/TD, written as bare structure objects since pdfkit's element class
+   * object; rows are tagged TR with a TD per cell, written as bare structure objects since pdfkit's element class
    * costs several times more per cell and a day's table has 170,000 cells.
    */
   private async _readings(table: ReadingsTable, top: number, draw: boolean, nextPage: () => void): Promise<void> {
@@ -598,13 +600,21 @@ export class ReportDocument {
       let rowTop = y + headH + (rowH - BORDER - regular[0].lineHeight * TABLE_TEXT) / 2 + BORDER / 2;
       for (let k = 0; k < rows; k++, i++) {
         const cells = table.row(i);
-        const mcid = parents.length;
         const rowRef = newObject(doc);
-        parents.push(rowRef);
-        text.open(`/TR <</MCID ${mcid}>> BDC`);
-        for (let c = 0; c < cols; c++) text.cell(splitRuns(cells[c], regular), cellX[c], rowTop);
-        text.close();
-        endRaw(doc, rowRef, `<<\n/S /TR\n/P ${tableKey}\n/Pg ${pageKey}\n/K ${mcid}\n>>`);
+        const rowKey = refKey(rowRef);
+        // Each cell its own TD with its own content: a row holding text directly is not read as a table.
+        let kids = '';
+        for (let c = 0; c < cols; c++) {
+          const mcid = parents.length;
+          const cellRef = newObject(doc);
+          parents.push(cellRef);
+          text.open(`/TD <</MCID ${mcid}>> BDC`);
+          text.cell(splitRuns(cells[c], regular), cellX[c], rowTop);
+          text.close();
+          endRaw(doc, cellRef, `<<\n/S /TD\n/P ${rowKey}\n/Pg ${pageKey}\n/K ${mcid}\n>>`);
+          kids += `${refKey(cellRef)} `;
+        }
+        endRaw(doc, rowRef, `<<\n/S /TR\n/P ${tableKey}\n/K [${kids.trimEnd()}]\n>>`);
         rowRefs.push(rowRef);
         rowTop += rowH;
       }

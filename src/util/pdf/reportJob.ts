@@ -4,6 +4,8 @@ import type { Measurement } from '../../database/nosql/770/Measurement';
 import { columnBuffers, joinedColumns, pointReaderOf, reportReadingsOfPoints, type PointColumns, type ReportReadings } from '../../database/nosql/770/readingColumns';
 import type { Language } from '../../l10n/catalogue';
 import type { ReportProgress } from './PdfReport';
+import type { ReportSections } from './reportSections';
+import type { DenHours } from '../analysis/acousticAnalysis';
 
 export interface ReportMeasurement {
   /** The record without its readings. */
@@ -21,6 +23,10 @@ export interface ReportJob {
   company: DbObject | undefined;
   language: Language;
   localeName: string;
+  /** Everything unless given. */
+  sections?: ReportSections;
+  /** The device's day-evening-night hours; the default unless given. */
+  denHours?: DenHours;
 }
 
 /** Builds the report bytes of a job; the app may hand this work to a worker. An abort stops the work and rejects with an AbortError. */

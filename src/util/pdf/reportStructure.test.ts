@@ -16,9 +16,9 @@ interface StructNode {
  * page after page, as role and text. pdfjs gives each page the part of the tree that leads to
  * its content, every row of a table included, so a table is known across pages by its shape.
  */
-async function tableRows(bytes: Uint8Array): Promise<Array<Array<{ role: string; text: string }>>> {
+async function tableRows(bytes: Uint8Array): Promise<Array<Array<{ role: string; text: string; cells: string[] }>>> {
   const doc = await getDocument({ data: new Uint8Array(bytes), useSystemFonts: false, isEvalSupported: false }).promise;
-  const tables = new Map<string, Array<{ role: string; text: string }>>();
+  const tables = new Map<string, Array<{ role: string; text: string; cells: string[] }>>();
   for (let p = 1; p <= doc.numPages; p++) {
     const page = await doc.getPage(p);
     // The text of each marked-content sequence, by the id the structure tree refers to it with.
@@ -37,7 +37,9 @@ async function tableRows(bytes: Uint8Array): Promise<Array<Array<{ role: string;
       tables.set(shape, rows);
       for (const tr of table.children ?? []) {
         const ids = collectContent(tr);
-        if (ids.length > 0) rows.push({ role: tr.role ?? '', text: ids.flatMap((id) => texts.get(id) ?? ['<no text>']).join(' | ') });
+        // Each cell as a reader meets it: its element's role and the text of its own content.
+        const cells = (tr.children ?? []).map((c) => `${c.role ?? c.type ?? '?'}:${collectContent(c).flatMap((id) => texts.get(id) ?? ['<no text>']).join('')}`);
+        if (ids.length > 0) rows.push({ role: tr.role ?? '', text: ids.flatMap((id) => texts.get(id) ?? ['<no text>']).join(' | '), cells });
       }
     }
   }
@@ -55,10 +57,14 @@ describe('readings table in the tagged structure', () => {
     useLanguage('en');
     const m = longMeasurement('Hall A', 400);
     const tables = await tableRows(await (await testExporters()).pdf.createPdf([m]));
-    const header = { role: 'TR', text: 'Time | Decibel [dB]' };
+    const header = { role: 'TR', text: 'Time | Decibel [dB]', cells: ['TH:Time', 'TH:Decibel [dB]'] };
     const readings = tables.filter((rows) => rows.some((r) => r.text === header.text));
     expect(readings).toHaveLength(1);
-    const expected = m.measurementPoints.map((p) => ({ role: 'TR', text: `${Localisation.formatTimeStamp(p.timestamp)} | ${Localisation.formatNumber(p.value)} dBA` }));
+    // Every data row is a TR of TD cells, each cell holding its own text.
+    const expected = m.measurementPoints.map((p) => {
+      const cells = [Localisation.formatTimeStamp(p.timestamp), `${Localisation.formatNumber(p.value)} dBA`];
+      return { role: 'TR', text: cells.join(' | '), cells: cells.map((c) => `TD:${c}`) };
+    });
     // Continuation pages repeat the column headers as artifacts, outside the structure.
     expect(readings[0]).toEqual([header, ...expected]);
   });

@@ -3,6 +3,7 @@ import type { AppServices } from '../../../util/AppServices';
 import { Bloc, type Emitter } from '../../../util/Bloc';
 import type { ExportProgress } from '../../../util/CsvExporter';
 import type { ExportFormat } from '../../../util/ExportFormat';
+import type { ReportSections } from '../../../util/pdf/reportSections';
 import { errorMessage } from '../../../base/errorMessage';
 import { logFailure } from '../../../base/failureLog';
 
@@ -75,7 +76,11 @@ export class RequestExportEvent extends AExporterEvent {
   /** Stops this export: the Cancel button, or the page closing. */
   readonly controller = new AbortController();
 
-  constructor(readonly format: ExportFormat) {
+  constructor(
+    readonly format: ExportFormat,
+    /** A report's contents; everything unless given. */
+    readonly sections?: ReportSections,
+  ) {
     super();
   }
 }
@@ -89,6 +94,8 @@ export interface ExportRun<S> {
   readonly onProgress: ExportProgress;
   /** Paths of the files written so far; a cancelled export removes them. */
   readonly written: string[];
+  /** A report's contents, as chosen before it was asked for. */
+  readonly sections?: ReportSections;
 }
 
 export abstract class AExporterBloc<S extends AExporterState> extends Bloc<AExporterEvent, S> {
@@ -174,6 +181,7 @@ export abstract class AExporterBloc<S extends AExporterState> extends Bloc<AExpo
         if (percent !== this.state._percent) guarded(this.state.copyWith({ percent }) as S);
       },
       written: [],
+      sections: event.sections,
     };
     try {
       if (signal.aborted || !this.state.areMeasurementsSelected) return;

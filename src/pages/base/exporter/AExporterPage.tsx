@@ -8,6 +8,9 @@ import type { Measurement } from '../../../database/nosql/770/Measurement';
 import { Localisation } from '../../../l10n/Localisation';
 import type { BuildContext } from '../../../util/Datastore';
 import { DialogHelper } from '../../../util/DialogHelper';
+import { ExportFormat } from '../../../util/ExportFormat';
+import { chooseReportContents } from '../../../util/reportContents';
+import { logFailure } from '../../../base/failureLog';
 import { AExporterBloc, AExporterState, MeasurementSelectionChanged, RequestExportEvent } from './AExporterBloc';
 
 export const DIMMED_WHITE = 'rgba(255,255,255,0.24)';
@@ -57,7 +60,17 @@ function ExporterContent<S extends AExporterState>({
   failureTitle,
   banner,
 }: AExporterPageProps<S> & { ctx: BuildContext; state: S }) {
-  const onAction = () => DialogHelper.showExportFormatDialog(ctx, (format) => void bloc.add(new RequestExportEvent(format)));
+  const onAction = () =>
+    DialogHelper.showExportFormatDialog(ctx, (format) => {
+      if (format !== ExportFormat.PDF) {
+        void bloc.add(new RequestExportEvent(format));
+        return;
+      }
+      // A report's contents are chosen first, for the selection as it is at the tap.
+      chooseReportContents(ctx, state._selectedMeasurements, (sections) => void bloc.add(new RequestExportEvent(format, sections))).catch((e: unknown) =>
+        logFailure('exporter', 'report contents not offered', e),
+      );
+    });
   const action = (
     <AppBarAction label={tooltip(ctx)} disabled={!isActionEnabled(state)} onClick={onAction}>
       {getIcon(state)}

@@ -113,9 +113,12 @@ describe('exporter state containers', () => {
     const sharer = await ready(new SharePageBaseBloc(testServices()));
     for (const n of ['A', 'B']) await sharer.add(new MeasurementSelectionChanged(byName(sharer, n), true));
     await sharer.add(new RequestExportEvent(ExportFormat.ANALYSIS_CSV));
+    // Each measurement's readings file, then its summary.
     const paths = fakePlatform().shared[0].payload as string[];
-    expect(paths).toHaveLength(2);
-    for (const p of paths) expect((await text(p)).split('\n')[0]).toBe('time,level_db,weighting,time_weighting,range,min_max');
+    expect(paths).toHaveLength(4);
+    const heads = await Promise.all(paths.map(async (p) => (await text(p)).split('\n')[0]));
+    const [readings, summary] = ['time,level_db,weighting,time_weighting,range,min_max', 'measurement,weighting,figure,value,unit'];
+    expect(heads).toEqual([readings, summary, readings, summary]);
   });
 
   it.each(bothPages)('leaves the processing state and keeps the selection when the %s fails', async (_kind, make) => {

@@ -26,16 +26,17 @@ export class ExportPageBaseBloc extends AExporterBloc<ExportPageBaseState> {
       // Reading a day back takes a while; a cancel meanwhile needs no file at all.
       run.signal.throwIfAborted();
     }
-    const file =
+    // The CSV for analysis comes with its summary file.
+    const files =
       format === ExportFormat.CSV
-        ? await exporters.csv.exportMeasurementsToSingleCsv(selection, run.onProgress)
+        ? [await exporters.csv.exportMeasurementsToSingleCsv(selection, run.onProgress)]
         : format === ExportFormat.ANALYSIS_CSV
-          ? await exporters.analysisCsv.exportMeasurementsToSingleCsv(selection)
-          : await exporters.pdf.exportMeasurementsToSinglePdf(selection, run.onProgress, run.signal);
-    run.written.push(file.path);
+          ? await exporters.analysisCsv.exportMeasurementsWithSummary(selection)
+          : [await exporters.pdf.exportMeasurementsToSinglePdf(selection, run.onProgress, run.signal, run.sections)];
+    run.written.push(...files.map((f) => f.path));
   }
 
   protected override async deliver(format: ExportFormat, run: ExportRun<ExportPageBaseState>): Promise<void> {
-    await this.services.platform.fileOpener.open(run.written[0], format === ExportFormat.PDF ? undefined : 'text/plain');
+    for (const path of run.written) await this.services.platform.fileOpener.open(path, format === ExportFormat.PDF ? undefined : 'text/plain');
   }
 }

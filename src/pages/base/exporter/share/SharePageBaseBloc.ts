@@ -65,13 +65,14 @@ export class SharePageBaseBloc extends AExporterBloc<SharePageBaseState> {
       if (format === ExportFormat.PDF) await storedReadings(db, m);
       else await m.loadPoints(db);
       run.signal.throwIfAborted();
-      const file =
+      // The CSV for analysis goes with its summary file.
+      const files =
         format === ExportFormat.CSV
-          ? await exporters.csv.exportMeasurementToShare(m)
+          ? [await exporters.csv.exportMeasurementToShare(m)]
           : format === ExportFormat.ANALYSIS_CSV
-            ? await exporters.analysisCsv.exportMeasurementToShare(m)
-            : await exporters.pdf.exportMeasurementToShare(m, run.onProgress, run.signal);
-      run.written.push(file.path);
+            ? await exporters.analysisCsv.exportMeasurementToShareWithSummary(m)
+            : [await exporters.pdf.exportMeasurementToShare(m, run.onProgress, run.signal, run.sections)];
+      run.written.push(...files.map((f) => f.path));
       run.emit(this.state.copyWith({ measurementPdfs: [...run.written] }));
     }
   }

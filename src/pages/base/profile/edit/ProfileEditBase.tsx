@@ -12,6 +12,7 @@ import {
   Typography,
   createTheme,
 } from '@mui/material';
+import { DenHoursSection } from '../profile/DenHoursSection';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { AppPage } from '../../../../components/AppPage';
 import { BlocContent } from '../../../../components/Content';
@@ -211,6 +212,8 @@ function EditorForm({ ctx, bloc, state }: { ctx: BuildContext; bloc: ProfileEdit
           ))}
         </Stepper>
       </Box>
+      {/* A setting of this device, not of the profile: saved on its own, outside the form. */}
+      <DenHoursSection ctx={ctx} />
     </ThemeProvider>
   );
 }

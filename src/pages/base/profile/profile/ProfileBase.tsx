@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import { Box, Button, List, ListItem, ListItemText, Typography } from '@mui/material';
+import { DenHoursSection } from './DenHoursSection';
 import EditIcon from '@mui/icons-material/Edit';
 import DeleteIcon from '@mui/icons-material/Delete';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
@@ -215,6 +216,7 @@ function noneChosen(ctx: BuildContext, bloc: ProfileBaseBloc, state: ProfileBase
       <Button variant="contained" onClick={() => void bloc.add(new NewProfileEvent(ctx))}>
         {ctx.texts.profileNew}
       </Button>
+      <DenHoursSection ctx={ctx} />
     </Box>
   );
 }
@@ -225,6 +227,7 @@ function ProfileBase({ bloc }: { bloc: ProfileBaseBloc }) {
       <>
         {layout(ctx, state.company)}
         {teamProfiles(ctx, b, state)}
+        <DenHoursSection ctx={ctx} />
       </>
     ) : (
       noneChosen(ctx, b, state)
