@@ -78,7 +78,8 @@ test.describe('details page export', () => {
     const lines = await report();
     expect(lines).toContain('Acoustic analysis');
     expect(lines).not.toContain('Time | Decibel [dB]');
-    expect(lines.some((l) => l.includes('Measurement Point'))).toBe(false);
+    // The chart's time axis title is its only line "Time".
+    expect(lines).not.toContain('Time');
 
     // Asked again: the last choice, kept on this device.
     await page.getByRole('button', { name: 'Share measurements' }).click();
@@ -92,7 +93,7 @@ test.describe('details page export', () => {
     await tab.close();
     const full = (await readPdf(Uint8Array.from(bytes))).flatMap((p) => p.lines);
     expect(full).toContain('Time | Decibel [dB]');
-    expect(full.some((l) => l.includes('Measurement Point'))).toBe(true);
+    expect(full).toContain('Time');
   });
 
   test('PDF opens in a new tab and the loading dialog goes away', async ({ page }) => {

@@ -47,7 +47,8 @@ describe('report contents', () => {
     expect(all).toContain('Hall A');
     for (const p of present) expect(all.some((l) => l.startsWith(p)), p).toBe(true);
     for (const a of absent) expect(all.some((l) => l.startsWith(a)), a).toBe(false);
-    expect(all.some((l) => l.includes('Measurement Point'))).toBe(false);
+    // No chart: its time axis title is its only line "Time".
+    expect(all).not.toContain('Time');
   });
 
   it('offers the readings table by default only up to the limit, and remembers each choice for its size', () => {
