@@ -180,3 +180,24 @@ describe('long series', () => {
     expect((minute.xAxis as { interval: number }).interval).toBe(10_000);
   });
 });
+
+describe('excluded spans', () => {
+  it('are shaded from start to end on the axis clock; an open one runs to the last reading', () => {
+    // Stored at +02:00: the axis reads that clock, so each end moves by two hours like the readings.
+    const start = Date.UTC(2024, 5, 10, 8);
+    const m = new Measurement('m', new Date(start), 120);
+    for (let i = 0; i < 60; i++) m.measurementPoints.push(new MeasurementPoint(50, Level.AUTO, Speed.FAST, Mode.dBA, MinMax.OFF, new Date(start + i * 1000), undefined, 120));
+    m.excluded = [
+      { start: new Date(start + 10_000), startOffset: 120, end: new Date(start + 20_000), endOffset: 120, label: 'hold' },
+      { start: new Date(start + 50_000), startOffset: 120, end: undefined, endOffset: undefined, label: 'hold' },
+    ];
+    const r = chartReadings(m.measurementPoints);
+    const option = mainData(m, portraitChartConfig('Time'), { top: 0, animation: false, width: 800, locale: 'en-US' }, r);
+    const marks = (option.series as Array<{ id?: string; markArea?: { data: Array<[{ xAxis: number }, { xAxis: number }]> } }>).find((x) => x.id === 'marks');
+    const shift = 120 * 60_000;
+    expect(marks?.markArea?.data.map(([a, b]) => [a.xAxis - shift - start, b.xAxis - shift - start])).toEqual([
+      [10_000, 20_000],
+      [50_000, 59_000],
+    ]);
+  });
+});

@@ -89,6 +89,17 @@ export interface ChartMarks {
   lines: Array<{ at: number; name?: string }>;
 }
 
+/** The measurement's excluded spans (a hold, for one) shaded on the time axis; an open span runs to the last reading. */
+export function excludedMarks(measurement: Measurement, readings: ChartReadings): ChartMarks {
+  const shift = readings.axisOffset * 60_000;
+  const last = readings.xs.length > 0 ? readings.xs[readings.xs.length - 1] : undefined;
+  const areas = measurement.excluded.flatMap((p) => {
+    const to = p.end ? p.end.getTime() + shift : last;
+    return to === undefined ? [] : [{ from: p.start.getTime() + shift, to }];
+  });
+  return { areas, lines: [] };
+}
+
 /** Room the left captions and labels take, and the right padding: what is left is the plot. */
 export function plotColumns(s: ChartScale, width: number): number {
   return Math.max(1, Math.floor(width - (CHART_PADDING.left + 35 + s.leftLabelSpace) - CHART_PADDING.right));
@@ -273,7 +284,7 @@ export function mainData(
         lineStyle: { color: colors[k], width: 2, cap: 'round' as const },
         silent: !interactive,
       })),
-      marksSeries(frame.marks),
+      marksSeries(frame.marks ?? excludedMarks(measurement, readings)),
     ],
   };
 }
