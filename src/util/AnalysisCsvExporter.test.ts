@@ -112,6 +112,15 @@ describe('summary beside the CSV for analysis', () => {
     expect(figures(text).filter((l) => / (Levening|Lnight|Lden) /.test(l))).toEqual([]);
   });
 
+  it('gives the figures without a held span, as the statistics page and the report do', async () => {
+    useLanguage('en');
+    const m = recorded('Hall A', [[60, 0], [90, 1], [60, 2]]);
+    m.excluded = [{ start: new Date(start.getTime() + 500), startOffset: undefined, end: new Date(start.getTime() + 1500), endOffset: undefined, label: 'hold' }];
+    const [, summary] = await (await testExporters()).analysisCsv.exportMeasurementToShareWithSummary(m);
+    const lines = figures(new TextDecoder().decode(await fakePlatform().files.readFile(summary.path)));
+    expect(lines).toEqual(expect.arrayContaining(['Hall A dBA LAeq 60.0 dB', 'Hall A dBA readings 2']));
+  });
+
   it('is shared with the readings file', async () => {
     useLanguage('en');
     const files = await (await testExporters()).analysisCsv.exportMeasurementToShareWithSummary(recorded('Hall A', [[60, 0], [60, 1]]));

@@ -74,7 +74,13 @@ export class PdfExporter {
     const { db, loadAsset, reportTools } = this.env;
     const [{ buildReportOf }, { loadReportAssets }] = await Promise.all([import('./pdf/buildReport'), import('./pdf/PdfReport')]);
     const data = await Promise.all(
-      measurements.map(async (m) => ({ name: m.name, timestamp: m.timestamp, utcOffset: m.utcOffset, readings: m.pointsLoaded ? { points: m.measurementPoints } : await storedReadings(db, m) })),
+      measurements.map(async (m) => ({
+        name: m.name,
+        timestamp: m.timestamp,
+        utcOffset: m.utcOffset,
+        excluded: m.excluded,
+        readings: m.pointsLoaded ? { points: m.measurementPoints } : await storedReadings(db, m),
+      })),
     );
     const language = this.env.language();
     const input = { measurements: data, company, texts: textsFor(language), language, locale: this.env.locale(), assets: await loadReportAssets(loadAsset), sections, denHours };

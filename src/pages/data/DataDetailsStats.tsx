@@ -9,8 +9,7 @@ import type { BuildContext } from '../../util/Datastore';
 import { DataDetailsStats } from '../../util/DataDetailsStats';
 import { statsCardLines, statsCardSets, type StatsCards } from './dataTexts';
 import { AcousticAnalysisSection } from './AcousticAnalysisSection';
-import { withoutExcluded } from '../../util/analysis/excludedReadings';
-import { excludedNotice } from './dataTexts';
+import { excludedNotice, withoutExcluded } from '../../util/analysis/excludedReadings';
 import { loadDenHours } from '../../util/analysis/denHoursSetting';
 import type { DenHours } from '../../util/analysis/acousticAnalysis';
 

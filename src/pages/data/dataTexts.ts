@@ -7,7 +7,6 @@ import { ModeString } from '../../database/nosql/base/enums';
 import type { DataDetailsStats, SummaryFigures } from '../../util/DataDetailsStats';
 import { letter, weightingTitle } from '../../util/analysis/analysisTexts';
 import { StorageError } from '../../database/nosql/base/StorageError';
-import type { ExcludedPeriod } from '../../database/nosql/base/excludedPeriods';
 
 export function deleteQuestion(texts: Texts, name: string): string {
   return texts.dataDeleteQuestionBefore + name + texts.dataDeleteQuestionAfter;
@@ -71,23 +70,6 @@ export function statsCardLines(texts: Texts, stats: SummaryFigures, averageUnit 
     average: [...figure(texts.statsAvg, stats.average, averageUnit), ...(averageNote ? [averageNote] : [])],
     range: figure(texts.statsRange, stats.range),
   };
-}
-
-/** The stored label of an excluded span in the user's language; labels the app does not know show as stored. */
-export function excludedLabel(texts: Texts, label: string): string {
-  return label === 'hold' ? texts.excludedLabelHold : label;
-}
-
-/** "Excluded from figures: …" with each span's label and times; undefined when nothing is excluded. */
-export function excludedNotice(texts: Texts, periods: readonly ExcludedPeriod[], readings: number): string | undefined {
-  if (periods.length === 0) return undefined;
-  const spans = periods.map((p) => {
-    const from = Localisation.formatTime(p.start, p.startOffset);
-    const to = p.end ? Localisation.formatTime(p.end, p.endOffset) : '…';
-    return `${excludedLabel(texts, p.label)} ${from} – ${to}`;
-  });
-  const count = readings === 1 ? texts.excludedOneReading : texts.excludedReadings.replace('{n}', String(readings));
-  return texts.excludedFromFigures.replace('{spans}', spans.join(', ')).replace('{readings}', count);
 }
 
 export interface StatsCardSet {

@@ -1,4 +1,6 @@
 import type { ExcludedPeriod } from '../../database/nosql/base/excludedPeriods';
+import type { Texts } from '../../l10n/catalogue';
+import { Localisation, type LocaleFormat } from '../../l10n/Localisation';
 
 /**
  * The readings outside every excluded span. A span covers the readings after its start up to and
@@ -17,4 +19,21 @@ export function withoutExcluded<T extends { readonly timestamp: Date }>(points: 
 /** How many readings the spans leave out. */
 export function excludedCount(points: readonly { readonly timestamp: Date }[], periods: readonly ExcludedPeriod[]): number {
   return points.length - withoutExcluded(points, periods).length;
+}
+
+/** The stored label of an excluded span in the user's language; labels the app does not know show as stored. */
+export function excludedLabel(texts: Texts, label: string): string {
+  return label === 'hold' ? texts.excludedLabelHold : label;
+}
+
+/** "Excluded from figures: …" with each span's label and times; undefined when nothing is excluded. */
+export function excludedNotice(texts: Texts, periods: readonly ExcludedPeriod[], readings: number, format: LocaleFormat = Localisation): string | undefined {
+  if (periods.length === 0) return undefined;
+  const spans = periods.map((p) => {
+    const from = format.formatTime(p.start, p.startOffset);
+    const to = p.end ? format.formatTime(p.end, p.endOffset) : '…';
+    return `${excludedLabel(texts, p.label)} ${from} – ${to}`;
+  });
+  const count = readings === 1 ? texts.excludedOneReading : texts.excludedReadings.replace('{n}', format.formatCount(readings));
+  return texts.excludedFromFigures.replace('{spans}', spans.join(', ')).replace('{readings}', count);
 }

@@ -1,4 +1,5 @@
 import type { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint';
+import type { ExcludedPeriod } from '../../database/nosql/base/excludedPeriods';
 import type { ReportReadings } from '../../database/nosql/770/readingColumns';
 // eslint-disable-next-line import-x/no-restricted-paths -- the maker's fixed details are product data, not wiring: reading them runs no code above this layer.
 import { ProductInfo } from '../../configs/770/ProductInfo';
@@ -36,6 +37,8 @@ export interface ReportMeasurementData {
   utcOffset?: number;
   /** As a job brought them, or the points themselves where the report is built beside them. */
   readings: ReportReadings | { readonly points: readonly MeasurementPoint[] };
+  /** Spans the figures leave out (a hold); none when absent. */
+  excluded?: readonly ExcludedPeriod[];
 }
 
 /** What every report needs of its files, loaded by the caller. */

@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { Company } from '../../database/nosql/770/Company';
 import { CompanyLogo } from '../../database/nosql/770/CompanyLogo';
@@ -29,6 +30,19 @@ const report = async (...ms: Parameters<typeof measurement>[]) => readPdf(await 
 const all = (pages: { lines: string[] }[]) => pages.flatMap((p) => p.lines);
 
 describe('PDF report', () => {
+  it('leaves a held span out of its figures, as the statistics page does, and says so', async () => {
+    useLanguage('en');
+    // Readings 1-10 s at 60 dB, 11-20 s at 80 dB; the 80 dB ones were held.
+    const m = measurement('Held', start, [...Array<number>(10).fill(60), ...Array<number>(10).fill(80)]);
+    m.excluded = [{ start: new Date(start.getTime() + 10_000), startOffset: undefined, end: new Date(start.getTime() + 20_000), endOffset: undefined, label: 'hold' }];
+    const bytes = await (await testExporters()).pdf.createPdf([m]);
+    if (process.env.REPORT_SAMPLE) writeFileSync(process.env.REPORT_SAMPLE, bytes);
+    const lines = all(await readPdf(bytes));
+    expect(lines).toEqual(expect.arrayContaining(['Excluded from figures: hold 09:07:14 – 09:07:24 (10 readings).', 'Maximum | 60.0 dBA', 'LAeq | 60.0 dBA']));
+    // The table of readings still lists every reading as sent.
+    expect(lines.filter((l) => l.endsWith('| 80.0 dBA'))).toHaveLength(10);
+  });
+
   it('shows the maker in header and footer without a profile, and no contact person', async () => {
     useLanguage('en');
     const pages = await report(['Hall A', start, [65.3, [70.1, Mode.dBC]]]);

@@ -1,4 +1,5 @@
 import { Measurement } from '../../database/nosql/770/Measurement';
+import { excludedNotice, withoutExcluded } from '../analysis/excludedReadings';
 import { modeValues } from '../../database/nosql/base/enums';
 import { offsetAt, readingsOf } from '../../database/nosql/770/readingColumns';
 // eslint-disable-next-line import-x/no-restricted-paths -- the report chart's look is product data, as on the chart page.
@@ -43,6 +44,7 @@ export class PdfReport_770 extends PdfReport {
       const r = data.readings;
       m = new Measurement(data.name, data.timestamp, data.utcOffset);
       m.measurementPoints = !Array.isArray(r) && 'points' in r ? [...r.points] : readingsOf(r);
+      m.excluded = [...(data.excluded ?? [])];
       this._records.set(data, m);
     }
     return m;
@@ -55,8 +57,11 @@ export class PdfReport_770 extends PdfReport {
     const { summary, intervals, intervalMs } = this.sections;
     // The title always names the measurement, so each one's pages are known whatever they hold.
     const items: ReportBlock[] = [space(10), this.contentHeader(data)];
-    if (summary) items.push(space(15), this.headerTable(data), space(20), ...this.statsTable(measurement));
-    items.push(...analysisReportContent(measurement.measurementPoints, t, this.format, { figures: summary, intervals, intervalMs, denHours: this.input.denHours }), space(50));
+    // The figures leave out the excluded spans, as the statistics page does, and say so.
+    const kept = withoutExcluded(measurement.measurementPoints, measurement.excluded);
+    const notice = excludedNotice(t, measurement.excluded, measurement.measurementPoints.length - kept.length, this.format);
+    if (summary) items.push(space(15), this.headerTable(data), space(20), ...(notice ? [infoTable([[notice]]), space(10)] : []), ...this.statsTable(measurement));
+    items.push(...analysisReportContent(kept, t, this.format, { figures: summary, intervals, intervalMs, denHours: this.input.denHours }), space(50));
     if (this._graphImg !== '') {
       items.push({
         kind: 'svg',
