@@ -2,13 +2,12 @@
 // in Chromium with real IndexedDB, through the data list's menu as a user does it: the time from
 // the tap to the outcome, and the page's peak JS heap (CDP Runtime.getHeapUsage, sampled every
 // 50 ms) beside the target. BENCH_BACKUP_COUNT sets the number of measurements.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../../scripts/chromium';
-import { waitForServer } from './waitForServer';
+import { withPreview } from './waitForServer';
 import type { TestHooks } from '../../src/app/testHooks';
 
 const PORT = Number(process.env.BENCH_BACKUP_PORT ?? 4237);
@@ -149,10 +148,6 @@ async function main(): Promise<void> {
   }
 }
 
-const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort'], { stdio: 'ignore', detached: true });
-try {
-  await waitForServer(BASE);
+await withPreview(PORT, async () => {
   await main();
-} finally {
-  if (server.pid) process.kill(-server.pid);
-}
+});

@@ -3,10 +3,9 @@
 // anew. Longest task = what a PerformanceObserver('longtask') on the page saw while the pass ran
 // (it reports tasks over 50 ms only); beside it the longest gap between two turns of a message
 // loop running in the page (a gap can span several tasks in a row).
-import { spawn } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../../scripts/chromium';
-import { waitForServer } from './waitForServer';
+import { withPreview } from './waitForServer';
 import type { TestHooks } from '../../src/app/testHooks';
 
 const PORT = Number(process.env.BENCH_MIGRATION_PORT ?? 4235);
@@ -133,11 +132,7 @@ async function run(): Promise<void> {
   }
 }
 
-const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort'], { stdio: 'ignore', detached: true });
-try {
-  await waitForServer(BASE);
+await withPreview(PORT, async () => {
   await run();
   console.log(`browser migration: ${POINTS} readings per day`);
-} finally {
-  if (server.pid) process.kill(-server.pid);
-}
+});

@@ -1,9 +1,8 @@
 // Recording checkpoints and the final save in Chromium with real IndexedDB. Longest task = the
 // longest gap between two turns of a message loop running in the page while the work runs.
-import { spawn } from 'node:child_process';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../../scripts/chromium';
-import { waitForServer } from './waitForServer';
+import { withPreview } from './waitForServer';
 import { CHUNK_READINGS } from '../../src/database/nosql/journal/RecordingJournal';
 import type { TestHooks } from '../../src/app/testHooks';
 
@@ -63,9 +62,7 @@ async function holdJournal(page: Page, key: '__m' | '__final'): Promise<void> {
 const fmt = (n: number) => (n >= 100 ? n.toFixed(0) : n.toPrecision(3));
 const show = (f: Figure) => `longest task ${fmt(f.longest)} ms (${fmt(f.wall)} ms in all)`;
 
-const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort'], { stdio: 'ignore', detached: true });
-try {
-  await waitForServer(BASE);
+await withPreview(PORT, async () => {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
     const page = await (await browser.newContext({ serviceWorkers: 'block' })).newPage();
@@ -124,6 +121,4 @@ try {
   } finally {
     await browser.close();
   }
-} finally {
-  if (server.pid) process.kill(-server.pid);
-}
+});

@@ -1,10 +1,9 @@
 // Readings a reload takes with it: a recording on the simulated meter, the page reloaded at about
 // 7 s, the recording recovered at the next start. Lost = the readings the meter sent between the
 // recording's start and the moment the page went, less those the recovered measurement holds.
-import { spawn } from 'node:child_process';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../../scripts/chromium';
-import { waitForServer } from './waitForServer';
+import { withPreview } from './waitForServer';
 import type { TestHooks } from '../../src/app/testHooks';
 
 const PORT = Number(process.env.BENCH_RELOAD_PORT ?? 4233);
@@ -41,9 +40,7 @@ async function recovered(page: Page): Promise<number[]> {
   throw new Error('the recording was not recovered');
 }
 
-const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort'], { stdio: 'ignore', detached: true });
-try {
-  await waitForServer(BASE);
+await withPreview(PORT, async () => {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
     const lost: number[] = [];
@@ -79,6 +76,4 @@ try {
   } finally {
     await browser.close();
   }
-} finally {
-  if (server.pid) process.kill(-server.pid);
-}
+});

@@ -3,10 +3,9 @@
 // main thread in a Chromium trace of the work; beside it the longest gap between two turns of a
 // message loop running in the page (a gap can span several tasks in a row), and what a
 // PerformanceObserver('longtask') saw (it reports tasks over 50 ms only).
-import { spawn } from 'node:child_process';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../../scripts/chromium';
-import { waitForServer } from './waitForServer';
+import { withPreview } from './waitForServer';
 import type { TestHooks } from '../../src/app/testHooks';
 
 type Measurement = InstanceType<TestHooks['Measurement']>;
@@ -201,11 +200,7 @@ async function run(days: number): Promise<void> {
   }
 }
 
-const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort'], { stdio: 'ignore', detached: true });
-try {
-  await waitForServer(BASE);
+await withPreview(PORT, async () => {
   for (let r = 0; r < RUNS; r++) for (const days of (process.env.BENCH_DAYS ?? "1,30").split(",").map(Number)) await run(days);
   console.log(`browser storage: ${POINTS} readings per day`);
-} finally {
-  if (server.pid) process.kill(-server.pid);
-}
+});

@@ -1,10 +1,9 @@
 // Sync in Chromium: one day's measurement (86,400 readings) saved on device A, replicated to a
 // CouchDB-protocol server on loopback (express-pouchdb) and on to device B, two browser contexts.
-import { spawn } from 'node:child_process';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../../scripts/chromium';
 import { CouchServer } from '../../e2e/couchServer';
-import { waitForServer } from './waitForServer';
+import { withPreview } from './waitForServer';
 import type { TestHooks } from '../../src/app/testHooks';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4225);
@@ -67,10 +66,6 @@ async function run(): Promise<void> {
   }
 }
 
-const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort'], { stdio: 'ignore', detached: true });
-try {
-  await waitForServer(BASE);
+await withPreview(PORT, async () => {
   await run();
-} finally {
-  if (server.pid) process.kill(-server.pid);
-}
+});

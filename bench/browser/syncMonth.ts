@@ -1,11 +1,10 @@
 // Sync in Chromium of 30 day-long measurements (86,400 readings each) from device A through a
 // CouchDB-protocol server that refuses any request body over 4,000,000 bytes (413, as CouchDB's
 // max_http_request_size) to device B. Request sizes are taken on the server side.
-import { spawn } from 'node:child_process';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../../scripts/chromium';
 import { CouchServer } from '../../e2e/couchServer';
-import { waitForServer } from './waitForServer';
+import { withPreview } from './waitForServer';
 import type { TestHooks } from '../../src/app/testHooks';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4226);
@@ -115,10 +114,6 @@ async function run(): Promise<void> {
   }
 }
 
-const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort'], { stdio: 'ignore', detached: true });
-try {
-  await waitForServer(BASE);
+await withPreview(PORT, async () => {
   await run();
-} finally {
-  if (server.pid) process.kill(-server.pid);
-}
+});

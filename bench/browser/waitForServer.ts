@@ -1,3 +1,5 @@
+import { spawn } from 'node:child_process';
+
 /** Resolves once something answers at the address (the preview server a bench has started). */
 export async function waitForServer(base: string): Promise<void> {
   for (let i = 0; i < 100; i++) {
@@ -9,4 +11,18 @@ export async function waitForServer(base: string): Promise<void> {
     await new Promise((r) => setTimeout(r, 200));
   }
   throw new Error(`no server on ${base}`);
+}
+
+/**
+ * Serves the built app with Vite's preview on `port` while `body` runs, and stops it after.
+ * --bypass-lock: Vite refuses a second preview of one project, and `npm start` may be running.
+ */
+export async function withPreview(port: number, body: () => Promise<void>): Promise<void> {
+  const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'], { stdio: 'ignore', detached: true });
+  try {
+    await waitForServer(`http://127.0.0.1:${port}`);
+    await body();
+  } finally {
+    if (server.pid) process.kill(-server.pid);
+  }
 }

@@ -75,6 +75,28 @@ function DataDetailsStatsPage({ measurement }: { measurement: Measurement }) {
     };
   };
 
+  // The four cards one under another, or in two columns in landscape.
+  const fourCards = (k: ReturnType<typeof cards>, landscape: boolean) =>
+    landscape ? (
+      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', width: '100%' }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+          {k.min}
+          {k.max}
+        </Box>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+          {k.average}
+          {k.range}
+        </Box>
+      </Box>
+    ) : (
+      <>
+        {k.min}
+        {k.max}
+        {k.average}
+        {k.range}
+      </>
+    );
+
   const okButton = (width: number) => (
     <Button variant="contained" sx={{ width }} onClick={() => ctx.navigator.pop()}>
       {ctx.texts.ok}
@@ -91,25 +113,7 @@ function DataDetailsStatsPage({ measurement }: { measurement: Measurement }) {
             {set.title}
           </Typography>
           {leq}
-          {landscape ? (
-            <Box sx={{ display: 'flex', justifyContent: 'space-evenly', width: '100%' }}>
-              <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-                {k.min}
-                {k.max}
-              </Box>
-              <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-                {k.average}
-                {k.range}
-              </Box>
-            </Box>
-          ) : (
-            <>
-              {k.min}
-              {k.max}
-              {k.average}
-              {k.range}
-            </>
-          )}
+          {fourCards(k, landscape)}
         </Box>
       );
     });
@@ -119,16 +123,7 @@ function DataDetailsStatsPage({ measurement }: { measurement: Measurement }) {
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, py: 2 }}>
         {excludedLine}
-        {sets.length > 0 ? (
-          setCards(c, false)
-        ) : (
-          <>
-            {k.min}
-            {k.max}
-            {k.average}
-            {k.range}
-          </>
-        )}
+        {sets.length > 0 ? setCards(c, false) : fourCards(k, false)}
         <Box sx={{ height: longSide(c, 3) }} />
         {okButton(shortSide(c, 30))}
         <AcousticAnalysisSection points={kept} texts={c.texts} width={shortSide(c, 80)} denHours={denHours} />
@@ -141,20 +136,7 @@ function DataDetailsStatsPage({ measurement }: { measurement: Measurement }) {
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: 2, gap: sets.length > 0 ? 2 : 0 }}>
         {excludedLine}
-        {sets.length > 0 ? (
-          setCards(c, true)
-        ) : (
-          <Box sx={{ display: 'flex', justifyContent: 'space-evenly', width: '100%' }}>
-            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-              {k.min}
-              {k.max}
-            </Box>
-            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-              {k.average}
-              {k.range}
-            </Box>
-          </Box>
-        )}
+        {sets.length > 0 ? setCards(c, true) : fourCards(k, true)}
         <Box sx={{ height: shortSide(c, 5) }} />
         {okButton(longSide(c, 15))}
         <Box sx={{ height: shortSide(c, 5) }} />
