@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { meterFrame } from '../../test/meterFrame';
 import { MeterSubscription } from './MeterSubscription';
 import { BleHelper, BleStatus } from '../../util/BleHelper';
 import { FakePlatform } from '../../platform/fake/FakePlatform';
@@ -22,16 +23,6 @@ let settings: DeviceSettings;
 /** The levels of the readings handed out, in order. */
 let readings: number[];
 
-/** A meter frame of `level` dB: range MEDIUM, SLOW, dBC, min/max MAX. */
-function frame(level: number): number[] {
-  const f = new Uint8Array(23);
-  f[0] = 0xd5;
-  new DataView(f.buffer).setFloat32(14, level, false);
-  f[20] = 0x2d;
-  f[21] = 3;
-  f[22] = 0x0d;
-  return [...f];
-}
 
 /** Lets the fake's microtask answers and the manager's discovery run. */
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -83,7 +74,7 @@ describe('MeterSubscription', () => {
     await attaching;
     expect(s.notificationCharacteristic).toBe(n);
     expect(s.commandCharacteristic).toBe(device.characteristic(COMMAND_CHARACTERISTIC));
-    const f = frame(61.5);
+    const f = meterFrame(61.5);
     n.notify([7, 7, ...f.slice(0, 10)]);
     expect(readings).toEqual([]);
     n.notify(f.slice(10));
@@ -98,7 +89,7 @@ describe('MeterSubscription', () => {
     settings.addListener(() => seen.push(`${settings.level}/${settings.speed}/${settings.mode}/${settings.minmax}`));
     const app = DeviceSettings.instance;
     const appBefore = [app.level, app.speed, app.mode, app.minmax];
-    notifier(device).notify([...frame(50), ...frame(50)]);
+    notifier(device).notify([...meterFrame(50), ...meterFrame(50)]);
     expect(readings).toEqual([50, 50]);
     // Every field is assigned, changed or not: the second frame notifies four times more.
     expect(seen).toEqual([
@@ -114,7 +105,7 @@ describe('MeterSubscription', () => {
 
   it('a new subscription does not finish a frame the one before it was given half of', async () => {
     const device = await connected();
-    const f = frame(61.5);
+    const f = meterFrame(61.5);
     const old = subscription();
     await old.attach();
     notifier(device).notify(f.slice(0, 12));
@@ -124,7 +115,7 @@ describe('MeterSubscription', () => {
     await s.attach();
     notifier(device).notify(f.slice(12));
     expect(readings).toEqual([]);
-    notifier(device).notify(frame(40));
+    notifier(device).notify(meterFrame(40));
     expect(readings).toEqual([40]);
   });
 
@@ -171,7 +162,7 @@ describe('MeterSubscription', () => {
     expect(s.notificationCharacteristic).toBe(after);
     expect(s.commandCharacteristic).toBe(device.characteristic(COMMAND_CHARACTERISTIC));
     expect(before.valueListenerCount).toBe(0);
-    after.notify(frame(40));
+    after.notify(meterFrame(40));
     expect(readings).toEqual([40]);
   });
 
@@ -204,7 +195,7 @@ describe('MeterSubscription', () => {
   });
 
   it('after a re-discovery the fresh link does not finish a frame the lost one cut off', async () => {
-    const f = frame(61.5);
+    const f = meterFrame(61.5);
     let links = 0;
     const device = await connected((d) => {
       const tree = meterGatt(d);
@@ -231,7 +222,7 @@ describe('MeterSubscription', () => {
     expect(fresh.valueListenerCount).toBe(1);
     fresh.notify(f.slice(12));
     expect(readings).toEqual([]);
-    fresh.notify(frame(40));
+    fresh.notify(meterFrame(40));
     expect(readings).toEqual([40]);
   });
 

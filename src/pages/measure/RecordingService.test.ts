@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { meterFrame } from '../../test/meterFrame';
 import { BleHelper, BleStatus } from '../../util/BleHelper';
 import { FakePlatform } from '../../platform/fake/FakePlatform';
 import { FakeBleClient, FakeDevice, meterGatt, type FakeCharacteristic } from '../../platform/fake/FakeBleClient';
@@ -14,16 +15,6 @@ let ble: BleHelper;
 let settings: DeviceSettings;
 let service: RecordingService;
 
-/** A meter frame of `level` dB. */
-function frame(level: number): number[] {
-  const f = new Uint8Array(23);
-  f[0] = 0xd5;
-  new DataView(f.buffer).setFloat32(14, level, false);
-  f[20] = 0x2d;
-  f[21] = 3;
-  f[22] = 0x0d;
-  return [...f];
-}
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
@@ -41,7 +32,7 @@ async function connected(): Promise<FakeCharacteristic> {
 async function readEverySecond(n: FakeCharacteristic, seconds: number, level = 50, stepMs = 1000): Promise<void> {
   for (let t = 0; t < seconds * 1000; t += stepMs) {
     await vi.advanceTimersByTimeAsync(stepMs);
-    n.notify(frame(level));
+    n.notify(meterFrame(level));
   }
 }
 
