@@ -2,11 +2,11 @@ import { useEffect, useState } from 'react';
 import { Autocomplete, Checkbox, FormControlLabel, FormHelperText, TextField } from '@mui/material';
 import type { Texts } from '../l10n/catalogue';
 import { SITE_TEXT_LIMITS } from '../database/nosql/base/siteInfo';
-import type { StartSiteChoice, StartSiteSetup } from '../util/startSite';
+import type { SiteSuggestions, StartSiteChoice, StartSiteSetup } from '../util/startSite';
 
 /** The start dialog's site, operator and location choice. */
 export function StartSiteFields({ setup, value, onChange, texts: t }: { setup: StartSiteSetup; value: StartSiteChoice; onChange: (v: StartSiteChoice) => void; texts: Texts }) {
-  const [suggestions, setSuggestions] = useState<string[]>([]);
+  const [suggestions, setSuggestions] = useState<SiteSuggestions>({ sites: [], operators: [] });
   useEffect(() => {
     let live = true;
     void setup.suggestions().then((s) => {
@@ -16,24 +16,22 @@ export function StartSiteFields({ setup, value, onChange, texts: t }: { setup: S
       live = false;
     };
   }, [setup]);
+  // Both offer what was typed before; anything else may be typed.
+  const field = (key: 'site' | 'operator', label: string, options: string[]) => (
+    <Autocomplete
+      freeSolo
+      options={options}
+      inputValue={value[key]}
+      onInputChange={(_e, text) => onChange({ ...value, [key]: text })}
+      renderInput={(params) => (
+        <TextField {...params} variant="standard" label={label} slotProps={{ ...params.slotProps, htmlInput: { ...params.slotProps.htmlInput, maxLength: SITE_TEXT_LIMITS[key] } }} />
+      )}
+    />
+  );
   return (
     <>
-      <Autocomplete
-        freeSolo
-        options={suggestions}
-        inputValue={value.site}
-        onInputChange={(_e, site) => onChange({ ...value, site })}
-        renderInput={(params) => (
-          <TextField {...params} variant="standard" label={t.siteSite} slotProps={{ ...params.slotProps, htmlInput: { ...params.slotProps.htmlInput, maxLength: SITE_TEXT_LIMITS.site } }} />
-        )}
-      />
-      <TextField
-        variant="standard"
-        label={t.siteOperator}
-        value={value.operator}
-        onChange={(e) => onChange({ ...value, operator: e.target.value })}
-        slotProps={{ htmlInput: { maxLength: SITE_TEXT_LIMITS.operator } }}
-      />
+      {field('site', t.siteSite, suggestions.sites)}
+      {field('operator', t.siteOperator, suggestions.operators)}
       <div>
         <FormControlLabel
           control={<Checkbox checked={value.recordLocation} onChange={(_e, on) => onChange({ ...value, recordLocation: on })} />}

@@ -3,7 +3,7 @@ import { Measurement } from '../database/nosql/770/Measurement';
 import { FakeLocationService } from '../platform/location/FakeLocationService';
 import { MemoryConfigStore } from '../platform/config/ConfigStore';
 import { testDb } from '../test/testServices';
-import { earlierSites, fillLocation, rememberStartSite, startSiteSetup } from './startSite';
+import { earlierEntries, fillLocation, rememberStartSite, startSiteSetup } from './startSite';
 
 async function storedBody(uuid: string): Promise<Record<string, unknown> | undefined> {
   return (await (await testDb().store).get(uuid)) ?? undefined;
@@ -41,12 +41,12 @@ describe('site and location at the start of a recording', () => {
 
   it('offers earlier sites once each, most recent first, and remembers operator and choice', async () => {
     const db = testDb();
-    for (const [site, day] of [['Gate', 1], ['Hall', 3], ['Gate', 5], ['', 6]] as const) {
+    for (const [site, operator, day] of [['Gate', 'B', 1], ['Hall', 'A', 3], ['Gate', '', 5], ['', 'B', 6]] as const) {
       const m = new Measurement(`m${day}`, new Date(2023, 0, day));
-      m.siteInfo.site = site;
+      m.siteInfo = { ...m.siteInfo, site, operator };
       await m.insert(db);
     }
-    expect((await earlierSites(db)).slice(0, 2)).toEqual(['Gate', 'Hall']);
+    expect(await earlierEntries(db)).toEqual({ sites: ['Gate', 'Hall'], operators: ['B', 'A'] });
     const config = new MemoryConfigStore();
     expect(startSiteSetup(config, db)).toMatchObject({ operator: '', recordLocation: false });
     rememberStartSite(config, { site: 'x', operator: ' A. Meyer ', recordLocation: true });

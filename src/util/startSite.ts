@@ -15,7 +15,13 @@ import type { LocationService } from '../platform/location/LocationService';
 export interface StartSiteSetup {
   operator: string;
   recordLocation: boolean;
-  suggestions: () => Promise<string[]>;
+  suggestions: () => Promise<SiteSuggestions>;
+}
+
+/** Earlier entries offered as the user types. */
+export interface SiteSuggestions {
+  sites: string[];
+  operators: string[];
 }
 
 export interface StartSiteChoice {
@@ -27,12 +33,16 @@ export interface StartSiteChoice {
 const OPERATOR_KEY = 'siteOperator';
 const RECORD_LOCATION_KEY = 'siteRecordLocation';
 
-/** Sites of the stored measurements, each once, the most recent first. */
-export async function earlierSites(db: DbHandle): Promise<string[]> {
+/** Sites and operators of the stored measurements, each once, the most recent first. */
+export async function earlierEntries(db: DbHandle): Promise<SiteSuggestions> {
   const { measurements } = await Measurement.empty().getAllWithSkipped(db, { withPoints: false });
   const sites = new Set<string>();
-  for (const m of measurements) if (m.site !== '') sites.add(m.site);
-  return [...sites];
+  const operators = new Set<string>();
+  for (const m of measurements) {
+    if (m.site !== '') sites.add(m.site);
+    if (m.siteInfo.operator !== '') operators.add(m.siteInfo.operator);
+  }
+  return { sites: [...sites], operators: [...operators] };
 }
 
 export function startSiteSetup(config: ConfigStore, db: DbHandle): StartSiteSetup {
@@ -40,9 +50,9 @@ export function startSiteSetup(config: ConfigStore, db: DbHandle): StartSiteSetu
     operator: config.get(OPERATOR_KEY) ?? '',
     recordLocation: config.get(RECORD_LOCATION_KEY) === '1',
     suggestions: () =>
-      earlierSites(db).catch((e: unknown) => {
+      earlierEntries(db).catch((e: unknown) => {
         logFailure('start site', 'earlier sites not read', e);
-        return [];
+        return { sites: [], operators: [] };
       }),
   };
 }
