@@ -31,6 +31,7 @@ describe('site and location at the start of a recording', () => {
     location.resolvePending({ latitude: 52.52, longitude: 13.405, accuracy: 12 });
     await filled;
     expect((await storedBody(m.uuid))?.['location']).toMatchObject({ latitude: 52.52, longitude: 13.405, accuracy: 12 });
+    expect(m.siteInfo.location?.time.getTime()).toBe(Date.UTC(2024, 4, 6, 8, 0, 5));
     // A recording dropped without readings meanwhile is not stored for its position.
     const dropped = new Measurement('Empty', new Date(2024, 4, 6, 11));
     location.hold = false;

@@ -93,8 +93,10 @@ export async function storeSiteInfo(m: Measurement, db: DbHandle, running: boole
 export async function fillLocation(m: Measurement, location: LocationService, db: DbHandle, running: () => boolean, now: () => number = Date.now): Promise<void> {
   const answer = await location.current();
   if (typeof answer === 'string') return;
-  const time = new Date(now());
-  m.siteInfo = { ...m.siteInfo, location: { ...answer, time, timeOffset: deviceOffsetAt(time.getTime()) } };
+  // A position the browser kept from shortly before carries its own time.
+  const time = new Date(answer.time ?? now());
+  const { latitude, longitude, accuracy } = answer;
+  m.siteInfo = { ...m.siteInfo, location: { latitude, longitude, accuracy, time, timeOffset: deviceOffsetAt(time.getTime()) } };
   try {
     await storeSiteInfo(m, db, running(), ['location']);
   } catch (e) {

@@ -54,7 +54,7 @@ export function SiteNotesSection({ measurement }: { measurement: Measurement }) 
 
   const shown = SITE_TEXT_KEYS.filter((k) => info[k] !== '');
   return (
-    <Accordion disableGutters expanded={expanded} onChange={(_e, open) => setExpanded(open)} sx={{ flexShrink: 0 }} aria-label={t.siteSectionTitle}>
+    <Accordion disableGutters expanded={expanded} onChange={(_e, open) => setExpanded(open)} sx={{ flexShrink: 0 }}>
       <AccordionSummary expandIcon={<ExpandMoreIcon />}>
         <Typography sx={{ fontWeight: 'bold', fontSize: 14 }}>{t.siteSectionTitle}</Typography>
         {!expanded && info.site !== '' && <Typography sx={{ fontSize: 14, ml: 1, color: 'text.secondary' }} noWrap>{info.site}</Typography>}

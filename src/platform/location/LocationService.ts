@@ -3,6 +3,8 @@ export interface GeoPosition {
   latitude: number;
   longitude: number;
   accuracy: number;
+  /** When the position was taken (ms since the epoch), where the platform says. */
+  time?: number;
 }
 
 /** 'refused': the user or the browser said no; 'unavailable': no position in time, or none at all. */

@@ -7,7 +7,7 @@ function geolocation(answer: Answer) {
   return { getCurrentPosition: (ok: PositionCallback, fail?: PositionErrorCallback | null) => answer(ok, fail!) };
 }
 
-const position = (latitude: number, longitude: number, accuracy: number) => ({ coords: { latitude, longitude, accuracy } }) as GeolocationPosition;
+const position = (latitude: number, longitude: number, accuracy: number) => ({ coords: { latitude, longitude, accuracy }, timestamp: 1_700_000_000_000 }) as GeolocationPosition;
 const failure = (code: number) => ({ code }) as GeolocationPositionError;
 
 describe('the browser’s position as the app takes it', () => {
@@ -16,7 +16,7 @@ describe('the browser’s position as the app takes it', () => {
   });
 
   it.each<[string, Answer, unknown]>([
-    ['a position', (ok) => ok(position(52.52, 13.405, 12)), { latitude: 52.52, longitude: 13.405, accuracy: 12 }],
+    ['a position', (ok) => ok(position(52.52, 13.405, 12)), { latitude: 52.52, longitude: 13.405, accuracy: 12, time: 1_700_000_000_000 }],
     ['the permission denied', (_ok, fail) => fail(failure(1)), 'refused'],
     ['no position found', (_ok, fail) => fail(failure(2)), 'unavailable'],
     ['the browser’s timeout', (_ok, fail) => fail(failure(3)), 'unavailable'],

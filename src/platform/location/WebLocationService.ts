@@ -12,8 +12,8 @@ export const ANSWER_LIMIT_MS = 120_000;
 
 const PERMISSION_DENIED = 1;
 
-function position(c: GeolocationCoordinates): LocationAnswer {
-  const p: GeoPosition = { latitude: c.latitude, longitude: c.longitude, accuracy: c.accuracy };
+function position({ coords: c, timestamp }: GeolocationPosition): LocationAnswer {
+  const p: GeoPosition = { latitude: c.latitude, longitude: c.longitude, accuracy: c.accuracy, ...(Number.isFinite(timestamp) ? { time: timestamp } : {}) };
   const valid = Math.abs(p.latitude) <= 90 && Math.abs(p.longitude) <= 180 && Number.isFinite(p.accuracy) && p.accuracy >= 0;
   return valid ? p : 'unavailable';
 }
@@ -40,7 +40,7 @@ export class WebLocationService implements LocationService {
       const limit = setTimeout(() => answer('unavailable'), this.limitMs);
       try {
         geo.getCurrentPosition(
-          (p) => answer(position(p.coords)),
+          (p) => answer(position(p)),
           (e) => answer(e.code === PERMISSION_DENIED ? 'refused' : 'unavailable'),
           { enableHighAccuracy: true, timeout: this.timeoutMs, maximumAge: 60_000 },
         );
