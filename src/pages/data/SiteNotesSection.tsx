@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Accordion, AccordionDetails, AccordionSummary, Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, Link, TextField, Tooltip, Typography } from '@mui/material';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import EditIcon from '@mui/icons-material/Edit';
@@ -34,6 +34,14 @@ export function SiteNotesSection({ measurement }: { measurement: Measurement }) 
   const [info, setInfo] = useState<SiteInfo>(measurement.siteInfo);
   const [editing, setEditing] = useState(false);
   const [expanded, setExpanded] = useState(() => hasSiteInfo(measurement.siteInfo));
+  // The running recording's position arrives when it arrives; its readings' redraws bring it in.
+  const recording = services.recording;
+  useEffect(() => {
+    if (recording.measurement !== measurement) return;
+    const follow = () => setInfo(measurement.siteInfo);
+    recording.addListener(follow);
+    return () => recording.removeListener(follow);
+  }, [recording, measurement]);
 
   const save = (next: SiteInfo) => {
     const before = measurement.siteInfo;
