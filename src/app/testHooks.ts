@@ -57,6 +57,7 @@ function createTestHooks(services: AppServices, setWriteFault: (kind: WriteFault
     companyRecords: () => Promise.resolve({ Company, CompanyLogo, ContactPerson }),
     readPointsInPage: (uuid: string) => readPointsInPage(services, uuid),
     layoutMigrationDone: () => services.migration.done,
+    recording: services.recording,
   };
 }
 

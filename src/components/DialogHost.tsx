@@ -69,6 +69,7 @@ const SECTION_LABEL: Record<ReportSectionKey, (t: Texts) => string> = {
   intervals: (t) => t.reportSectionIntervals,
   chart: (t) => t.reportSectionChart,
   readings: (t) => t.reportSectionReadings,
+  site: (t) => t.reportSectionSite,
 };
 
 /** A checkbox per part of the report; the interval table's interval under its box. */

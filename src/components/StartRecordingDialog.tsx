@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, FormControl, InputLabel, NativeSelect, TextField } from '@mui/material';
 import { DialogHelper, type DialogSpec } from '../util/DialogHelper';
 import { MAX_TIMER_MINUTES, type RecordingTimer } from '../util/recordingStatus';
+import type { StartSiteChoice } from '../util/startSite';
+import { StartSiteFields } from './StartSiteFields';
 
 const FIXED_MINUTES = { m5: 5, m15: 15, m30: 30, h1: 60, h8: 480, h24: 1440 } as const;
 type Choice = 'none' | keyof typeof FIXED_MINUTES | 'minutes' | 'at';
@@ -30,9 +32,10 @@ export function StartRecordingDialog({ spec }: { spec: Extract<DialogSpec, { kin
   const [choice, setChoice] = useState<Choice>('none');
   const [minutes, setMinutes] = useState('');
   const [at, setAt] = useState('');
+  const [site, setSite] = useState<StartSiteChoice | undefined>(() => spec.site && { site: '', operator: spec.site.operator, recordLocation: spec.site.recordLocation });
   const timer = timerOf(choice, minutes, at);
   const confirm = () => {
-    if (timer) DialogHelper.closeThen(() => spec.onOk(name, timer));
+    if (timer) DialogHelper.closeThen(() => spec.onOk(name, timer, site));
   };
   const labels: Record<Choice, string> = {
     none: t.measureTimerNone,
@@ -94,6 +97,7 @@ export function StartRecordingDialog({ spec }: { spec: Extract<DialogSpec, { kin
             slotProps={{ inputLabel: { shrink: true } }}
           />
         )}
+        {spec.site && site && <StartSiteFields setup={spec.site} value={site} onChange={setSite} texts={t} />}
       </DialogContent>
       <DialogActions>
         <Button variant="contained" disabled={!timer} onClick={confirm}>

@@ -3,6 +3,7 @@ import type { FileSystem, AppFile } from './files/FileSystem';
 import type { ScreenWakeLock } from './wakeLock/ScreenWakeLock';
 import type { ConfigStore } from './config/ConfigStore';
 import type { StorageService } from './storage/StorageService';
+import type { LocationService } from './location/LocationService';
 
 export type OrientationName = 'portraitUp' | 'landscapeLeft' | 'landscapeRight';
 
@@ -98,4 +99,6 @@ export interface Platform {
   loadAsset(path: string): Promise<Uint8Array>;
   /** Whether the browser keeps the site's data, and how much it holds. */
   readonly storage: StorageService;
+  /** The device's position, with the user's permission. */
+  readonly location: LocationService;
 }

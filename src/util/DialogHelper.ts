@@ -4,6 +4,7 @@ import { ExportFormat } from './ExportFormat';
 import { en, type Texts } from '../l10n/catalogue';
 import type { RecordingTimer } from './recordingStatus';
 import type { ReportSections } from './pdf/reportSections';
+import type { StartSiteChoice, StartSiteSetup } from './startSite';
 
 export type DialogSpec =
   | { kind: 'ok'; title: string; message: string; texts: Texts }
@@ -13,7 +14,7 @@ export type DialogSpec =
   | { kind: 'loading'; text: string; texts: Texts; onCancel?: () => void }
   | { kind: 'exportFormat'; onSelect: (format: ExportFormat) => void; texts: Texts }
   /** The name of a new recording and when it stops by itself. */
-  | { kind: 'startRecording'; title: string; onOk: (name: string, timer: RecordingTimer) => void; texts: Texts }
+  | { kind: 'startRecording'; title: string; onOk: (name: string, timer: RecordingTimer, site?: StartSiteChoice) => void; texts: Texts; site?: StartSiteSetup }
   /** The report's contents: `initial` ticked; "Full report" and the create button both close it and hand on their choice. */
   | { kind: 'reportContents'; initial: ReportSections; onCreate: (sections: ReportSections) => void; texts: Texts };
 
@@ -69,8 +70,8 @@ export class DialogHelper {
   }
 
   /** Asks for a new recording's name and timer; refused by the back button like the text entry. */
-  static showStartRecordingDialog(callback: (name: string, timer: RecordingTimer) => void, title: string): void {
-    DialogHelper.show({ kind: 'startRecording', title, onOk: callback, texts: textsOf() });
+  static showStartRecordingDialog(callback: (name: string, timer: RecordingTimer, site?: StartSiteChoice) => void, title: string, site?: StartSiteSetup): void {
+    DialogHelper.show({ kind: 'startRecording', title, onOk: callback, texts: textsOf(), site });
   }
 
   static showLoadingDialog(context: BuildContext | undefined, text: string, onCancel?: () => void): void {

@@ -216,6 +216,38 @@ describe('conflicting copies of a measurement merge', () => {
   });
 });
 
+describe('site and notes in conflicting copies', () => {
+  type Edit = (m: Measurement) => void;
+  async function edit(d: Device, id: string, change: Edit): Promise<void> {
+    const m = await stored(d, id);
+    if (!m) throw new Error('not stored');
+    change(m);
+    expect(await m.saveSiteInfo(d.db)).toBe(true);
+  }
+  it.each<[string, Edit, Edit, Record<string, string>]>([
+    ['each field keeps its own latest edit', (m) => (m.siteInfo.notes = 'from A'), (m) => (m.siteInfo.weather = 'from B'), { site: 'Gate', notes: 'from A', weather: 'from B' }],
+    ['a field cleared later stays cleared', (m) => (m.siteInfo.weather = 'sunny'), (m) => (m.siteInfo.site = ''), { weather: 'sunny' }],
+  ])('%s', async (_name, onA, onB, expected) => {
+    const clock = { t: 1000 };
+    const a = device(clock);
+    const b = device(clock);
+    const m = new Measurement('Original', START);
+    m.siteInfo.site = 'Gate';
+    await m.insert(a.db);
+    await exchange(a, b);
+    clock.t = 2000;
+    await edit(a, m.uuid, onA);
+    clock.t = 3000;
+    await edit(b, m.uuid, onB);
+    await settle(a, b, m.uuid);
+    for (const d of [a, b]) {
+      const got = (await stored(d, m.uuid))?.siteInfo;
+      const texts = Object.fromEntries(Object.entries(got ?? {}).filter(([k, v]) => k !== 'location' && v !== ''));
+      expect(texts).toEqual(expected);
+    }
+  });
+});
+
 describe('reading order', () => {
   it.each([
     ['later wall-clock text', '2024-05-06 08:00:01.000', '2024-05-06 08:00:00.999', 1],

@@ -30,21 +30,29 @@ function byRevDescending<T extends { rev: string }>(copies: readonly T[]): T[] {
   return [...copies].sort((a, b) => compareRevs(b.rev, a.rev));
 }
 
+/** The time a copy removed the key, when it holds one (a key it never had has none). */
+function removedAt(c: Omit<Copy, 'readings'>, key: string): number | undefined {
+  const t = c.fieldEditedAt?.[key];
+  return !(key in c.record) && typeof t === 'number' && Number.isFinite(t) ? t : undefined;
+}
+
 /**
  * Each key from the copy that edited it last (a tie to the higher revision); a copy without
- * per-key times counts its document's edit time for every key.
+ * per-key times counts its document's edit time for every key. A removal is an edit: when it
+ * is the latest, the key stays removed.
  */
 export function mergeFields(copies: ReadonlyArray<Omit<Copy, 'readings'>>): MergedBody {
   const ordered = byRevDescending(copies);
   const record: DbObject = {};
   const fieldEditedAt: Record<string, number> = {};
-  const keys = new Set(ordered.flatMap((c) => Object.keys(c.record)));
+  const keys = new Set(ordered.flatMap((c) => [...Object.keys(c.record), ...Object.keys(c.fieldEditedAt ?? {})]));
   for (const key of keys) {
     let from: (typeof ordered)[number] | undefined;
     let fromTime = -Infinity;
     for (const c of ordered) {
-      if (!(key in c.record)) continue;
-      const t = storedFieldTime(c, key) ?? -Infinity;
+      const removed = removedAt(c, key);
+      if (!(key in c.record) && removed === undefined) continue;
+      const t = removed ?? storedFieldTime(c, key) ?? -Infinity;
       // Strictly later only: on a tie the higher revision, seen first, stays.
       if (from === undefined || t > fromTime) {
         from = c;
@@ -52,7 +60,7 @@ export function mergeFields(copies: ReadonlyArray<Omit<Copy, 'readings'>>): Merg
       }
     }
     if (!from) continue;
-    record[key] = from.record[key];
+    if (key in from.record) record[key] = from.record[key];
     if (Number.isFinite(fromTime)) fieldEditedAt[key] = fromTime;
   }
   const times = copies.flatMap((c) => (typeof c.editedAt === 'number' ? [c.editedAt] : []));

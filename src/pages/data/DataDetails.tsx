@@ -20,6 +20,7 @@ import { prepareReport, runDetailsExport } from './detailsExport';
 import { createChartPage } from '../chart/TamvoLineChartBase';
 import { createDataDetailsStatsPage } from './DataDetailsStats';
 import { VirtualRows } from './VirtualRows';
+import { SiteNotesSection } from './SiteNotesSection';
 
 const FONT_SIZE = 13;
 const ROW_HEIGHT = 36;
@@ -188,7 +189,12 @@ function DataDetailsState({ measurement }: { measurement: Measurement }) {
           }
         />
       }
-      content={<Box sx={{ position: 'absolute', inset: 0, width }}>{buildDataTable()}</Box>}
+      content={
+        <Box sx={{ position: 'absolute', inset: 0, width, display: 'flex', flexDirection: 'column' }}>
+          <SiteNotesSection measurement={measurement} />
+          <Box sx={{ flex: 1, minHeight: 0 }}>{buildDataTable()}</Box>
+        </Box>
+      }
     />
   );
 

@@ -29,6 +29,8 @@ import { AAppConfiguration } from '../../configs/base/AAppConfiguration';
 import { linkView } from './linkStatus';
 import { LinkBanner } from './LinkBanner';
 import { MeasureStatusStrip } from './MeasureStatusStrip';
+import { askLocation, startSite } from './measureStartSite';
+import { startSiteSetup } from '../../util/startSite';
 
 const panel = {
   borderRadius: '16px',
@@ -122,19 +124,23 @@ export function Measure() {
 
   const askName = useCallback(() => {
     checkStorage();
-    DialogHelper.showStartRecordingDialog((t, timer) => {
+    const services = ctxRef.current.services;
+    DialogHelper.showStartRecordingDialog((t, timer, site) => {
       // Confirming the name is the user's action that browsers may want for granting persistence.
       ctxRef.current.services.persistence.recordingStarted();
       const at = new Date();
       const name = t.trim() === '' ? defaultName(ctxRef.current.texts.measureDefaultNamePrefix, at) : t;
       const m = new Measurement(name, at);
+      if (site) startSite(services, m, site);
       const begin = () => {
-        if (pageOpen.current) service.start(m, timer);
+        if (!pageOpen.current) return;
+        service.start(m, timer);
+        if (site?.recordLocation) askLocation(services, m);
       };
       // Replacement saves the old measurement whatever its number of points.
       if (recording.measurement) finishThen(true, begin);
       else begin();
-    }, ctxRef.current.texts.measureAddNew);
+    }, ctxRef.current.texts.measureAddNew, startSiteSetup(services.platform.config, services.database.db));
   }, [service, recording, finishThen, checkStorage]);
 
   /** A question answered once, however often its Yes is tapped. */

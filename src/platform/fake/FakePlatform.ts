@@ -9,6 +9,7 @@ import type { AppFile } from '../files/FileSystem';
 import { FakeScreenWakeLock } from './FakeScreenWakeLock';
 import { MemoryConfigStore } from '../config/ConfigStore';
 import { FakeStorageService } from '../storage/FakeStorageService';
+import { FakeLocationService } from '../location/FakeLocationService';
 
 export interface FakePlatformOptions {
   os?: Platform['os'];
@@ -47,6 +48,7 @@ export class FakePlatform implements Platform {
   readonly wakeLock = new FakeScreenWakeLock();
   readonly config = new MemoryConfigStore();
   readonly storage = new FakeStorageService();
+  readonly location = new FakeLocationService();
 
   constructor(options: FakePlatformOptions = {}) {
     this.os = options.os ?? 'web';

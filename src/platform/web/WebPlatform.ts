@@ -8,6 +8,7 @@ import { WebScreenWakeLock, type WakeLockApi } from '../wakeLock/WebScreenWakeLo
 import { MemoryConfigStore, type ConfigStore } from '../config/ConfigStore';
 import { WebConfigStore } from '../config/WebConfigStore';
 import { WebStorageService } from '../storage/WebStorageService';
+import { WebLocationService } from '../location/WebLocationService';
 
 /** localStorage can be missing or blocked (privacy settings); the settings then last for the page's life. */
 function configStore(): ConfigStore {
@@ -201,6 +202,7 @@ export function createWebPlatform(params: URLSearchParams): Platform {
       },
     },
     storage: new WebStorageService(navigator.storage, window),
+    location: new WebLocationService('geolocation' in navigator ? navigator.geolocation : undefined),
     async loadAsset(path: string): Promise<Uint8Array> {
       const res = await fetch(`${import.meta.env.BASE_URL}${path}`);
       if (!res.ok) throw new Error(`Asset ${path} not found (${res.status})`);

@@ -1,5 +1,6 @@
 import type { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint';
 import type { ExcludedPeriod } from '../../database/nosql/base/excludedPeriods';
+import type { SiteInfo } from '../../database/nosql/base/siteInfo';
 import type { ReportReadings } from '../../database/nosql/770/readingColumns';
 // eslint-disable-next-line import-x/no-restricted-paths -- the maker's fixed details are product data, not wiring: reading them runs no code above this layer.
 import { ProductInfo } from '../../configs/770/ProductInfo';
@@ -39,6 +40,8 @@ export interface ReportMeasurementData {
   readings: ReportReadings | { readonly points: readonly MeasurementPoint[] };
   /** Spans the figures leave out (a hold); none when absent. */
   excluded?: readonly ExcludedPeriod[];
+  /** Site, operator, instrument, weather, notes and location; none when absent. */
+  siteInfo?: SiteInfo;
 }
 
 /** What every report needs of its files, loaded by the caller. */

@@ -35,8 +35,15 @@ export type ReportBlock =
   | { kind: 'space'; height: number }
   | { kind: 'heading'; text: string; fontSize: number }
   /** Bordered table; its first row repeats on a continuation page. `widths` are shares of the width. */
-  | { kind: 'table'; rows: string[][]; widths?: number[]; boldFirstRow?: boolean }
+  | { kind: 'table'; rows: string[][]; widths?: number[]; boldFirstRow?: boolean; links?: readonly CellLink[] }
   | { kind: 'svg'; svg: string; width: number; height: number; alt: string };
+
+/** A cell whose text is a link (http or https only; any other address is drawn as plain text). */
+export interface CellLink {
+  row: number;
+  col: number;
+  url: string;
+}
 
 export interface ReadingsTable {
   header: readonly string[];
@@ -419,7 +426,8 @@ export class ReportDocument {
     const key = `${bold ? 'b' : 'r'}${size}|${width}|${text}`;
     let lines = this._wrapped.get(key);
     if (!lines) {
-      lines = wrapLines(text, bold ? this._faces.bold : this._faces.regular, size, width);
+      // A text of several lines (notes) keeps its breaks; each line wraps on its own.
+      lines = text.split('\n').flatMap((line) => wrapLines(line, bold ? this._faces.bold : this._faces.regular, size, width));
       this._wrapped.set(key, lines);
     }
     return lines;
@@ -475,6 +483,9 @@ export class ReportDocument {
             this._flowText(t, x + CELL_PADDING, cellTop, widths[c] - 2 * CELL_PADDING, TABLE_TEXT, 'left', r === 0 && !!block.boldFirstRow);
             doc.endMarkedContent();
             tr.add(doc.struct(tag, {}, [mc]));
+            const link = block.links?.find((l) => l.row === r && l.col === c);
+            const url = link && safeHttpUrl(link.url);
+            if (url) doc.link(x + CELL_PADDING, cellTop, widths[c] - 2 * CELL_PADDING, textH, url);
           } else {
             doc.markContent('Artifact', { type: 'Pagination' });
             this._flowText(t, x + CELL_PADDING, cellTop, widths[c] - 2 * CELL_PADDING, TABLE_TEXT, 'left', r === 0 && !!block.boldFirstRow);

@@ -340,6 +340,12 @@ export class DocumentStore {
       if (!unchanged) times[key] = now;
       else if (kept !== undefined) times[key] = kept;
     }
+    // A key removed now, or removed before, keeps the time of its removal: a merge then knows
+    // the removal is an edit too, and an older copy's value does not come back.
+    for (const key of Object.keys(before ?? {})) if (!(key in record)) times[key] = now;
+    for (const [key, t] of Object.entries(stored?.fieldEditedAt ?? {})) {
+      if (!(key in times) && !(key in record) && typeof t === 'number' && Number.isFinite(t)) times[key] = t;
+    }
     return times;
   }
 

@@ -5,6 +5,7 @@ import { withoutControls } from '../../../base/safeInput';
 import { EPOCH, type MeasurementPointBase } from './MeasurementPointBase';
 import { deviceOffsetAt, utcOffsetOf } from '../../../base/utcOffset';
 import { excludedFromDbObject, excludedToDbObject, type ExcludedPeriod } from './excludedPeriods';
+import { emptySiteInfo, siteInfoFromDbObject, siteInfoToDbObject, withSiteKeys, SITE_INFO_KEYS, type SiteInfo, type SiteInfoKey } from './siteInfo';
 
 export class MeasurementBase<P extends MeasurementPointBase = MeasurementPointBase> extends Entity {
   private _name = '';
@@ -17,6 +18,8 @@ export class MeasurementBase<P extends MeasurementPointBase = MeasurementPointBa
   measurementPoints: P[] = [];
   /** Spans whose readings the figures leave out (stored as "excluded" only when there are any). */
   excluded: ExcludedPeriod[] = [];
+  /** Site, operator, instrument, weather, notes and location; each stored only when set. */
+  siteInfo: SiteInfo = emptySiteInfo();
   /**
    * False while the readings are still in the store: a listing reads the record without them.
    * A save of such a record keeps the stored readings.
@@ -55,6 +58,12 @@ export class MeasurementBase<P extends MeasurementPointBase = MeasurementPointBa
     // Without one, or with a text that does not parse, it is still a measurement: listed last.
     this.timestamp = Entity.toTimeStamp(timestamp, this.utcOffset) ?? new Date(EPOCH);
     this.excluded = excludedFromDbObject(map['excluded']);
+    this.siteInfo = siteInfoFromDbObject(map);
+  }
+
+  /** The site's name, as the list shows and filters it. */
+  get site(): string {
+    return this.siteInfo.site;
   }
 
   /** The excluded spans as stored; nothing for a measurement without any, so old records stay as they were. */
@@ -70,7 +79,7 @@ export class MeasurementBase<P extends MeasurementPointBase = MeasurementPointBa
 
   /** The record without its readings, as its stored body holds it. */
   bodyDbObject(): DbObject {
-    return { ...super.toDbObject(), name: this.name, ...this.timeDbObject(), ...this.excludedDbObject() };
+    return { ...super.toDbObject(), name: this.name, ...this.timeDbObject(), ...this.excludedDbObject(), ...siteInfoToDbObject(this.siteInfo) };
   }
 
   override toDbObject(): DbObject {
@@ -79,6 +88,7 @@ export class MeasurementBase<P extends MeasurementPointBase = MeasurementPointBa
       name: this.name,
       ...this.timeDbObject(),
       ...this.excludedDbObject(),
+      ...siteInfoToDbObject(this.siteInfo),
       measurementPoints: Entity.listToDbOject(this.measurementPoints),
     };
   }
@@ -112,6 +122,15 @@ export class MeasurementBase<P extends MeasurementPointBase = MeasurementPointBa
   /** Only the excluded spans change in the store (a recording writes them as they close). */
   saveExcluded(db: DbHandle): Promise<boolean> {
     return this.updateFields(db, { excluded: excludedToDbObject(this.excluded) });
+  }
+
+  /**
+   * Only the site keys change in the store (all, or the given ones); a cleared one is removed.
+   * False when the record is not stored yet.
+   */
+  async saveSiteInfo(db: DbHandle, keys: readonly SiteInfoKey[] = SITE_INFO_KEYS): Promise<boolean> {
+    const store = await db.store;
+    return store.update(this.uuid, (stored) => withSiteKeys(stored, this.siteInfo, keys));
   }
 
   /** The rename: only the name changes in the store. */
