@@ -8,6 +8,8 @@ import { MeasurementPoint } from './MeasurementPoint';
 import { logFailure } from '../../../base/failureLog';
 import { InvalidRecordError } from '../base/storedValues';
 import { pointReaderOf, pointsFromColumns, type PointColumns } from './readingColumns';
+import { readingsSummaryOf, summarizeReadings, type ReadingsSummary } from '../base/listSummary';
+import { LIST_SUMMARY_KEY } from '../base/DocumentStore';
 
 export interface MeasurementListing {
   measurements: Measurement[];
@@ -17,6 +19,8 @@ export interface MeasurementListing {
 
 export class Measurement extends MeasurementBase<MeasurementPoint> {
   alreadySeen = false;
+  /** Duration and levels of the stored readings as the listing read them; undefined where not stored. */
+  private _storedSummary: ReadingsSummary | undefined;
   private _loading: Promise<void> | undefined;
   /**
    * The stored parts as the reader gave them, while they still match the record's readings:
@@ -48,6 +52,17 @@ export class Measurement extends MeasurementBase<MeasurementPoint> {
     this.measurementPoints = (points ?? []).map((p) => MeasurementPoint.fromDbOject(p as DbObject));
     this.pointsLoaded = points !== undefined;
     this.alreadySeen = map['alreadySeen'] === true;
+    this._storedSummary = readingsSummaryOf(map[LIST_SUMMARY_KEY]);
+  }
+
+  /**
+   * Duration and levels for a listing: from the readings in memory where they are (a running
+   * recording, a loaded record), else as stored with the readings; undefined for an older
+   * document whose readings have not been written since.
+   */
+  get readingsSummary(): ReadingsSummary | undefined {
+    if (this.pointsLoaded && this.measurementPoints.length > 0) return summarizeReadings(this.measurementPoints);
+    return this._storedSummary;
   }
 
   override bodyDbObject(): DbObject {
