@@ -63,7 +63,7 @@ test.describe('measurement list', () => {
     await expect(row(page, 'Middle').locator('[data-role="badge"]')).toHaveCount(0);
 
     await row(page, 'Newest').locator('[data-role="title"]').click();
-    await expect(page.getByRole('heading', { name: 'Data Details' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Newest', exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(row(page, 'Newest').locator('[data-role="badge"]')).toHaveCount(0);
     await expect(row(page, 'Oldest').locator('[data-role="badge"]')).toHaveCount(1);

@@ -31,7 +31,7 @@ test.describe('details page export', () => {
     await storeMeasurements(page, ['Hall A']);
     await tapTile(page, 'DATA');
     await page.getByText('Hall A').first().click();
-    await expect(page.getByRole('heading', { name: 'Data Details' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Hall A', exact: true })).toBeVisible();
   }
 
   test('CSV is written and handed over as a download', async ({ page }) => {
