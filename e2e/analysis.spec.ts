@@ -220,7 +220,7 @@ test.describe('export format "CSV for analysis"', () => {
     test('has its own German wording and still a point as decimal mark', async ({ page }) => {
       await pairOnDetails(page, de);
       const rows = page.getByRole('dialog').getByRole('button');
-      await expect(rows).toHaveText(['PDF', 'CSV', 'CSV für Analysen']);
+      await expect(rows.locator('[data-role="format"]')).toHaveText(['PDF', 'CSV', 'CSV für Analysen']);
       const download = page.waitForEvent('download');
       await rows.filter({ hasText: 'CSV für Analysen' }).click();
       const text = readFileSync(await (await download).path(), 'utf8');

@@ -483,7 +483,7 @@ test.describe('German', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Nein' }).click();
 
     await row(page, 'Halle').locator('[data-role="title"]').click();
-    await expect(page.getByRole('heading', { name: 'Messdaten' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Halle', exact: true })).toBeVisible();
     await expect(page.getByRole('columnheader', { name: 'Zeit' })).toBeVisible();
     await expect(page.getByRole('columnheader', { name: 'Dezibel [dB]' })).toBeVisible();
     await expect(page.locator('[data-row] [role="cell"]:nth-child(2)').first()).toHaveText('40,0 dBA');

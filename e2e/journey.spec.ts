@@ -79,7 +79,7 @@ for (const lang of ['en', 'de'] as const) {
       await page.getByRole('list', { name: t.devices }).getByRole('button', { name: 'Tamvo-770' }).click();
       await expect(page.getByText(t.connected)).toBeVisible();
       await expect(tile(page, t.connection)).toBeVisible({ timeout: 5000 });
-      await expect(tile(page, t.connection).locator('[data-asset]')).toHaveAttribute('data-color', '#4caf50');
+      await expect(tile(page, t.connection).locator('[data-icon]')).toHaveAttribute('data-icon', 'bluetoothConnected');
 
       // Record a named measurement with live values.
       await tile(page, t.measure).click();

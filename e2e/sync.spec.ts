@@ -78,6 +78,8 @@ test.describe('team sync through a CouchDB server', () => {
     await fillSyncPage(a, team, PASSWORD);
     await a.getByRole('switch', { name: /^Sync o(n|ff)$/ }).check();
     await expect(syncState(a)).toHaveAttribute('data-state', 'inSync', SLOW);
+    // The label follows the switch.
+    await expect(a.getByRole('switch')).toHaveAccessibleName('Sync on');
     await expect(a.getByLabel('Password', { exact: true })).toHaveValue('');
     await switchOn(b, team);
     await tapTile(b, 'DATA');

@@ -52,7 +52,7 @@ export function FirstRunHint({ ble, config, db, texts }: { ble: BleHelper; confi
   }, [known, db, config]);
   if (known || connected) return null;
   return (
-    <Alert severity="info" role="status" data-testid="first-run-hint" sx={{ m: 1, gridColumn: '1 / -1' }}>
+    <Alert severity="info" role="note" data-testid="first-run-hint" sx={{ m: 1, gridColumn: '1 / -1' }}>
       {texts.firstRunHint}
     </Alert>
   );

@@ -272,10 +272,10 @@ function DataState() {
           title={t.dataTitle}
           actions={
             <>
-              <AppBarAction label={t.dataDeleteAll} onClick={deleteAllMeasurements}>
+              <BackupMenu onRestored={() => void readAll(db).then(setRead)} />
+              <AppBarAction label={t.dataDeleteAll} onClick={deleteAllMeasurements} setApart>
                 <DeleteIcon />
               </AppBarAction>
-              <BackupMenu onRestored={() => void readAll(db).then(setRead)} />
             </>
           }
         />
