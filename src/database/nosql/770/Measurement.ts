@@ -21,6 +21,7 @@ export class Measurement extends MeasurementBase<MeasurementPoint> {
   alreadySeen = false;
   /** Duration and levels of the stored readings as the listing read them; undefined where not stored. */
   private _storedSummary: ReadingsSummary | undefined;
+  private _memoSummary: { of: MeasurementPoint[]; count: number; last: MeasurementPoint; summary: ReadingsSummary } | undefined;
   private _loading: Promise<void> | undefined;
   /**
    * The stored parts as the reader gave them, while they still match the record's readings:
@@ -61,8 +62,15 @@ export class Measurement extends MeasurementBase<MeasurementPoint> {
    * document whose readings have not been written since.
    */
   get readingsSummary(): ReadingsSummary | undefined {
-    if (this.pointsLoaded && this.measurementPoints.length > 0) return summarizeReadings(this.measurementPoints);
-    return this._storedSummary;
+    if (!this.pointsLoaded || this.measurementPoints.length === 0) return this._storedSummary;
+    // A running recording's row is drawn at every reading: summed again only when readings changed.
+    const points = this.measurementPoints;
+    const last = points[points.length - 1];
+    const kept = this._memoSummary;
+    if (kept && kept.of === points && kept.count === points.length && kept.last === last) return kept.summary;
+    const summary = summarizeReadings(points);
+    this._memoSummary = { of: points, count: points.length, last, summary };
+    return summary;
   }
 
   override bodyDbObject(): DbObject {

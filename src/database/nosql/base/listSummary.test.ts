@@ -26,6 +26,15 @@ describe('the readings summary a listing shows', () => {
     expect(readingsSummaryOf(stored)).toBeUndefined();
   });
 
+  it('follows the readings in memory as a recording appends them', () => {
+    const m = new Measurement('Live', T0);
+    expect(m.readingsSummary).toBeUndefined();
+    m.measurementPoints.push(point(60, Mode.dBA, 0));
+    expect(m.readingsSummary).toEqual({ durationMs: 0, leqA: 60 });
+    m.measurementPoints.push(point(80, Mode.dBA, 90));
+    expect(m.readingsSummary).toEqual({ durationMs: 90_000, leqA: 77.03 });
+  });
+
   it('comes with the record into a listing without its readings, survives a rename and is absent on documents written before it', async () => {
     const db = testDb();
     const m = new Measurement('Hall', T0);
