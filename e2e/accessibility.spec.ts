@@ -127,7 +127,7 @@ test.describe('no critical or serious axe findings', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'No' }).click();
 
     await page.getByText('Hall A').first().click();
-    await expect(page.getByRole('heading', { name: 'Data Details' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Hall A', exact: true })).toBeVisible();
     await axe.check('details');
     await page.getByRole('button', { name: 'Statistics' }).click();
     await expect(page.locator('[data-card="range"]')).toBeVisible();

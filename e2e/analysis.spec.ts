@@ -192,7 +192,7 @@ test.describe('export format "CSV for analysis"', () => {
   test('sits beside PDF and CSV and downloads one header line and a row per reading', async ({ page }) => {
     await pairOnDetails(page, en);
     const rows = page.getByRole('dialog').getByRole('button');
-    await expect(rows).toHaveText(['PDF', 'CSV', 'CSV for analysis']);
+    await expect(rows.locator('[data-role="format"]')).toHaveText(['PDF', 'CSV', 'CSV for analysis']);
     const downloads: Download[] = [];
     page.on('download', (d) => downloads.push(d));
     await rows.filter({ hasText: 'CSV for analysis' }).click();
@@ -220,7 +220,7 @@ test.describe('export format "CSV for analysis"', () => {
     test('has its own German wording and still a point as decimal mark', async ({ page }) => {
       await pairOnDetails(page, de);
       const rows = page.getByRole('dialog').getByRole('button');
-      await expect(rows).toHaveText(['PDF', 'CSV', 'CSV für Analysen']);
+      await expect(rows.locator('[data-role="format"]')).toHaveText(['PDF', 'CSV', 'CSV für Analysen']);
       const download = page.waitForEvent('download');
       await rows.filter({ hasText: 'CSV für Analysen' }).click();
       const text = readFileSync(await (await download).path(), 'utf8');

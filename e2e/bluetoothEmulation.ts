@@ -44,6 +44,8 @@ export interface EmulatedPeripheral {
   answerDiscoveriesWith(code: number): void;
   /** Answers the next device chooser with the device of that name as soon as it is listed. */
   pickInChooser(name: string): void;
+  /** Closes the next device chooser without a pick, as a user does who finds no meter in it. */
+  cancelChooser(): void;
   /** Drops the link; the peripheral accepts the next connection attempt. */
   dropLink(): Promise<void>;
   dispose(): Promise<void>;
@@ -135,12 +137,20 @@ export async function setUpEmulatedMeter(
   bt.on('BluetoothEmulation.descriptorOperationReceived', onDescriptor);
 
   let wanted: string | undefined;
+  let cancelNext = false;
   const advertisedFor = new Set<string>();
   const answered = new Set<string>();
   await pageSession.send('DeviceAccess.enable');
   pageSession.on('DeviceAccess.deviceRequestPrompted', (p: { id: string; devices: Array<{ id: string; name: string }> }) => {
     // The prompt event can come more than once for one chooser: answer it once.
-    if (answered.has(p.id) || wanted === undefined) return;
+    if (answered.has(p.id)) return;
+    if (cancelNext) {
+      answered.add(p.id);
+      cancelNext = false;
+      void pageSession.send('DeviceAccess.cancelPrompt', { id: p.id }).catch(() => undefined);
+      return;
+    }
+    if (wanted === undefined) return;
     // This Chromium lists the emulated peripheral without its name; its id is the address.
     const device = p.devices.find((d) => d.name === wanted || (d.id === address && wanted === name));
     if (device) {
@@ -183,6 +193,9 @@ export async function setUpEmulatedMeter(
     },
     pickInChooser(deviceName: string) {
       wanted = deviceName;
+    },
+    cancelChooser() {
+      cancelNext = true;
     },
     async dropLink() {
       await bt.send('BluetoothEmulation.simulateGATTDisconnection', { address });

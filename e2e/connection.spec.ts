@@ -2,7 +2,6 @@ import { test, expect, type Page } from './fixtures';
 import { openApp, tapTile, withHooks, withHooksHandle } from './helpers';
 import { setUpEmulatedMeter, type EmulatedPeripheral } from './bluetoothEmulation';
 
-const GREEN = '#4caf50';
 
 /** The PouchDB under the app's store, as far as reading it raw needs. */
 interface RawPouch {
@@ -34,8 +33,8 @@ const twoFrames = (page: Page) =>
 
 const status = (page: Page) => page.getByTestId('connection-status');
 const deviceList = (page: Page) => page.getByRole('list', { name: 'Available devices:' });
-const connectionIconColor = (page: Page) =>
-  page.locator('[data-tile="CONNECTION"] [data-asset]').getAttribute('data-color');
+/** The CONNECTION tile's icon says the link state by its shape and its accessible name. */
+const connectionIcon = (page: Page) => page.locator('[data-tile="CONNECTION"] [data-icon]');
 
 test.describe('connection page with the simulated meter', () => {
   test('scan lists only the meter, a tap connects, one Device is stored and the page closes after a second', async ({ page }) => {
@@ -60,7 +59,8 @@ test.describe('connection page with the simulated meter', () => {
     await page.screenshot({ path: test.info().outputPath('connection-connected.png') });
     await expect(page.getByRole('heading', { name: 'Tamvo-770' })).toBeVisible({ timeout: 3000 });
     expect(await storedDeviceNames(page)).toEqual(['Tamvo-770']);
-    expect(await connectionIconColor(page)).toBe(GREEN);
+    await expect(connectionIcon(page)).toHaveAttribute('data-icon', 'bluetoothConnected');
+    await expect(connectionIcon(page)).toHaveAccessibleName('Connected');
   });
 
   test('a dropped link shows the reconnection and comes back; Disconnect releases it', async ({ page }) => {
@@ -137,7 +137,7 @@ test.describe('connection page through Web Bluetooth', () => {
     await meter?.dispose();
   });
 
-  test('pick "Tamvo-770" in the chooser, connect, store the Device, close, green tile; a drop reconnects', async ({ page, browser }) => {
+  test('pick "Tamvo-770" in the chooser, connect, store the Device, close, connected tile icon; a drop reconnects', async ({ page, browser }) => {
     meter = await setUpEmulatedMeter(browser, page);
     await openApp(page);
     await tapTile(page, 'CONNECTION');
@@ -148,7 +148,8 @@ test.describe('connection page through Web Bluetooth', () => {
     await expect(status(page)).toHaveText('Connected to Tamvo-770');
     await expect(page.getByRole('heading', { name: 'Tamvo-770' })).toBeVisible({ timeout: 3000 });
     expect(await storedDeviceNames(page)).toEqual(['Tamvo-770']);
-    expect(await connectionIconColor(page)).toBe(GREEN);
+    await expect(connectionIcon(page)).toHaveAttribute('data-icon', 'bluetoothConnected');
+    await expect(connectionIcon(page)).toHaveAccessibleName('Connected');
 
     await tapTile(page, 'CONNECTION');
     const statuses = await withHooksHandle(page, (t) => {

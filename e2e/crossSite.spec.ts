@@ -36,13 +36,13 @@ test.describe('a server on another site than the app', () => {
     await openSyncPage(page);
     const before = fromApp().length;
     await fill(page, team, ['Server address', 'Database name', 'User name', 'Password']);
-    await page.getByLabel('Sync on').click();
+    await page.getByRole('switch', { name: /^Sync o(n|ff)$/ }).click();
     const message = page.locator('[data-role="sync-message"]');
     await expect(message).toHaveText(
       'The server accepted the sign-in, but the browser did not keep it: the server is on another site than the app, and the browser refuses its cookie. Serve the app and the database from one address through a reverse proxy (see docs/sync-server.md).',
     );
     await expect(syncState(page)).toHaveAttribute('data-state', 'error');
-    await expect(page.getByLabel('Sync on')).not.toBeChecked();
+    await expect(page.getByRole('switch', { name: /^Sync o(n|ff)$/ })).not.toBeChecked();
     // A hold: a sign-in tried again, or sync started anyway, would reach the server within it.
     await page.waitForTimeout(10_000);
     expect(fromApp().slice(before)).toEqual(['POST /_session', 'GET /_session']);

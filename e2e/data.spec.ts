@@ -63,7 +63,7 @@ test.describe('measurement list', () => {
     await expect(row(page, 'Middle').locator('[data-role="badge"]')).toHaveCount(0);
 
     await row(page, 'Newest').locator('[data-role="title"]').click();
-    await expect(page.getByRole('heading', { name: 'Data Details' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Newest', exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(row(page, 'Newest').locator('[data-role="badge"]')).toHaveCount(0);
     await expect(row(page, 'Oldest').locator('[data-role="badge"]')).toHaveCount(1);
@@ -483,7 +483,7 @@ test.describe('German', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Nein' }).click();
 
     await row(page, 'Halle').locator('[data-role="title"]').click();
-    await expect(page.getByRole('heading', { name: 'Messdaten' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Halle', exact: true })).toBeVisible();
     await expect(page.getByRole('columnheader', { name: 'Zeit' })).toBeVisible();
     await expect(page.getByRole('columnheader', { name: 'Dezibel [dB]' })).toBeVisible();
     await expect(page.locator('[data-row] [role="cell"]:nth-child(2)').first()).toHaveText('40,0 dBA');

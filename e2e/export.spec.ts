@@ -31,7 +31,7 @@ test.describe('details page export', () => {
     await storeMeasurements(page, ['Hall A']);
     await tapTile(page, 'DATA');
     await page.getByText('Hall A').first().click();
-    await expect(page.getByRole('heading', { name: 'Data Details' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Hall A', exact: true })).toBeVisible();
   }
 
   test('CSV is written and handed over as a download', async ({ page }) => {
@@ -290,7 +290,8 @@ test.describe('share page', () => {
     const texts = await page.evaluate(() => (window as unknown as { __statusTexts: string[] }).__statusTexts);
     // Each step once, whatever percentages of its file came with it.
     const steps = texts.map((t) => t.replace(/\(\d+ %\)$/, '')).filter((t, i, all) => t !== '' && t !== all[i - 1]);
-    expect(steps).toEqual(['Preparing Measurement 1/3', 'Preparing Measurement 2/3', 'Preparing Measurement 3/3']);
+    // This Chromium cannot share files: they are downloaded, and the page says so.
+    expect(steps).toEqual(['Preparing Measurement 1/3', 'Preparing Measurement 2/3', 'Preparing Measurement 3/3', 'Your browser cannot share files: they were downloaded']);
     expect(downloads.map((d) => d.split(' - ')[0])).toEqual(['A', 'B', 'C']);
     for (const n of ['A', 'B', 'C']) await expect(box(page, n)).not.toBeChecked();
     await expect(page.getByRole('button', { name: 'Share measurements' })).toHaveAttribute('data-enabled', 'false');

@@ -156,7 +156,7 @@ test('every page of the German app speaks German', async ({ page }) => {
   await look('delete question');
   await page.getByRole('dialog').getByRole('button', { name: t.no }).click();
   await page.locator('[data-role="title"]', { hasText: 'Werkstatt Nord' }).click();
-  await expect(page.getByRole('heading', { name: t.dataDetailsTitle })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Werkstatt Nord', exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: t.dataStatistics })).toBeEnabled();
   await look('details page');
   await page.getByRole('button', { name: t.dataStatistics }).click();

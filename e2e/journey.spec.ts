@@ -25,7 +25,6 @@ const T = {
     stopQuestion: 'Stop recording?',
     yes: 'Yes',
     badge: 'new',
-    detailsTitle: 'Data Details',
     shareMeasurements: 'Share measurements',
     fullReport: 'Full report',
     csvHeader: 'Time,Decibel [dB],Unit\n',
@@ -50,7 +49,6 @@ const T = {
     stopQuestion: 'Aufnahme beenden?',
     yes: 'Ja',
     badge: 'neu',
-    detailsTitle: 'Messdaten',
     shareMeasurements: 'Messungen teilen',
     fullReport: 'Vollständiger Bericht',
     csvHeader: 'Zeit,Dezibel [dB],Einheit\n',
@@ -81,7 +79,7 @@ for (const lang of ['en', 'de'] as const) {
       await page.getByRole('list', { name: t.devices }).getByRole('button', { name: 'Tamvo-770' }).click();
       await expect(page.getByText(t.connected)).toBeVisible();
       await expect(tile(page, t.connection)).toBeVisible({ timeout: 5000 });
-      await expect(tile(page, t.connection).locator('[data-asset]')).toHaveAttribute('data-color', '#4caf50');
+      await expect(tile(page, t.connection).locator('[data-icon]')).toHaveAttribute('data-icon', 'bluetoothConnected');
 
       // Record a named measurement with live values.
       await tile(page, t.measure).click();
@@ -116,7 +114,8 @@ for (const lang of ['en', 'de'] as const) {
       await expect(row).toHaveCount(1);
       await expect(row.locator('[data-role="badge"]')).toHaveText(t.badge);
       await row.getByRole('button', { name: new RegExp(`^${name}`) }).click();
-      await expect(page.getByRole('heading', { name: t.detailsTitle })).toBeVisible();
+      // The details page is titled with the measurement's name.
+      await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
 
       // Export as CSV and read the file back.
       await page.getByRole('button', { name: t.shareMeasurements }).click();

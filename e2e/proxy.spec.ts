@@ -53,7 +53,7 @@ for (const [name, start] of PROXIES) {
       await page.getByLabel('Database name').fill(database);
       await page.getByLabel('User name').fill(userName);
       await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-      await page.getByLabel('Sync on').check();
+      await page.getByRole('switch', { name: /^Sync o(n|ff)$/ }).check();
       await expect(syncState(page)).toHaveAttribute('data-state', 'inSync', SLOW);
     }
 

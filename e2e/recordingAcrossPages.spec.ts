@@ -67,7 +67,7 @@ test('the recording goes on while the user browses; only Stop, after its questio
 
   // A past measurement's details, then the export page: the chip on each.
   await rowOf(page, 'Earlier day').getByRole('button').first().click();
-  await expect(page.getByRole('heading', { name: 'Data Details' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Earlier day', exact: true })).toBeVisible();
   await expect(chip(page)).toBeVisible();
   await back(page);
   await back(page);

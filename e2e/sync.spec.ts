@@ -76,8 +76,10 @@ test.describe('team sync through a CouchDB server', () => {
     const b = await device(browser);
     await openSyncPage(a);
     await fillSyncPage(a, team, PASSWORD);
-    await a.getByLabel('Sync on').check();
+    await a.getByRole('switch', { name: /^Sync o(n|ff)$/ }).check();
     await expect(syncState(a)).toHaveAttribute('data-state', 'inSync', SLOW);
+    // The label follows the switch.
+    await expect(a.getByRole('switch')).toHaveAccessibleName('Sync on');
     await expect(a.getByLabel('Password', { exact: true })).toHaveValue('');
     await switchOn(b, team);
     await tapTile(b, 'DATA');
@@ -196,14 +198,14 @@ test.describe('team sync through a CouchDB server', () => {
     await openSyncPage(a);
     await fillSyncPage(a, team, 'wrong');
     // The switch stays off when the sign-in fails.
-    await a.getByLabel('Sync on').click();
+    await a.getByRole('switch', { name: /^Sync o(n|ff)$/ }).click();
     await expect(a.locator('[data-role="sync-message"]')).toHaveText('User name or password is wrong.');
     await expect(syncState(a)).toHaveAttribute('data-state', 'error');
     // A hold: a retried sign-in would come within these seconds; none may.
     await a.waitForTimeout(3000);
     expect(toServer.filter((r) => !r.startsWith('OPTIONS'))).toEqual(['POST /_session']);
     await a.getByLabel('Password', { exact: true }).fill(PASSWORD);
-    await a.getByLabel('Sync on').click();
+    await a.getByRole('switch', { name: /^Sync o(n|ff)$/ }).click();
     await expect(syncState(a)).toHaveAttribute('data-state', 'inSync', SLOW);
     // What is stored to resume is the address, the database and the user, never the password.
     expect(await withHooks(a, async (h) => (await h.db.store).getLocal('sync-settings'))).toEqual({ ...team, enabled: true });

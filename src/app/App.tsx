@@ -8,9 +8,10 @@ import { SnackbarHost } from '../components/SnackbarHost';
 import { RecordingNotices } from '../components/RecordingChip';
 import { resolveLanguage } from '../l10n/catalogue';
 import { ServicesContext, type AppServices } from '../components/services';
+import { touchTargetComponents } from '../components/touchTargets';
 
-// Only the brightness is set; everything else is the toolkit's dark default.
-const theme = createTheme({ palette: { mode: 'dark' } });
+// The brightness and the icon buttons' touch target are set; everything else is the toolkit's dark default.
+const theme = createTheme({ palette: { mode: 'dark' }, components: touchTargetComponents });
 
 /** The root of the user interface. */
 export function App({ services }: { services: AppServices }) {

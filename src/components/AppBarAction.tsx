@@ -12,15 +12,17 @@ export interface AppBarActionProps {
   disabled?: boolean;
   /** The icon. */
   children: ReactNode;
+  /** Space before it, for a destructive action beside others, so a slip does not hit it. */
+  setApart?: boolean;
 }
 
 /** One icon button on the right of a page's app bar. */
-export function AppBarAction({ label, onClick, disabled, children }: AppBarActionProps) {
+export function AppBarAction({ label, onClick, disabled, children, setApart = false }: AppBarActionProps) {
   // Only buttons that can be disabled say whether they are; the others keep a plain button.
   const state = disabled === undefined ? {} : { 'aria-disabled': disabled, 'data-enabled': !disabled };
   return (
     <Tooltip title={label}>
-      <IconButton color="inherit" aria-label={label} {...state} onClick={() => (disabled ? undefined : onClick())}>
+      <IconButton color="inherit" aria-label={label} {...state} sx={setApart ? { ml: 2 } : undefined} onClick={() => (disabled ? undefined : onClick())}>
         {children}
       </IconButton>
     </Tooltip>

@@ -90,7 +90,7 @@ export function PageAppBar({
           leading
         )}
         {/* No heading for a page without a title (the profile editor): it would be an empty one. */}
-        <Typography variant="h6" component={title === '' ? 'div' : 'h1'} sx={{ flex: 1, ml: 1 }} noWrap>
+        <Typography variant="h6" component={title === '' ? 'div' : 'h1'} sx={{ flex: 1, ml: 1, minWidth: 0 }} noWrap title={title || undefined}>
           {title}
         </Typography>
         {recordingChip && <RecordingChip />}

@@ -188,7 +188,10 @@ export function DialogHost() {
             {exportFormats.map((f) => (
               <ListItem key={f} disablePadding>
                 <ListItemButton onClick={() => DialogHelper.closeThen(() => spec.onSelect(f))}>
-                  <ListItemText primary={ExportFormatExtension.label(f, spec.texts)} />
+                  <ListItemText
+                    primary={<span data-role="format">{ExportFormatExtension.label(f, spec.texts)}</span>}
+                    secondary={ExportFormatExtension.hint(f, spec.texts)}
+                  />
                 </ListItemButton>
               </ListItem>
             ))}

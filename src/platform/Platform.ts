@@ -7,13 +7,17 @@ import type { LocationService } from './location/LocationService';
 
 export type OrientationName = 'portraitUp' | 'landscapeLeft' | 'landscapeRight';
 
+/** How files reached the user: through the share sheet, or downloaded where the browser cannot share files. */
+export type ShareOutcome = 'shared' | 'downloaded';
+
 export interface ShareService {
   shareText(text: string, subject: string): Promise<void>;
   /**
    * Files given by their paths in the platform's file space. Rejects with a
-   * `ShareNeedsGestureError` when the sheet may only open from a fresh tap.
+   * `ShareNeedsGestureError` when the sheet may only open from a fresh tap. A sheet the user
+   * closes counts as shared.
    */
-  shareFiles(paths: string[], subject: string): Promise<void>;
+  shareFiles(paths: string[], subject: string): Promise<ShareOutcome>;
 }
 
 /** The share sheet was refused because the tap that started the work is too long ago. */

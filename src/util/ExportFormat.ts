@@ -18,4 +18,15 @@ export const ExportFormatExtension = {
   label(format: ExportFormat, texts: Texts): string {
     return format === ExportFormat.ANALYSIS_CSV ? texts.exportFormatAnalysisCsv : format;
   },
+  /** One line under the row: what a file of this format holds. */
+  hint(format: ExportFormat, texts: Texts): string {
+    switch (format) {
+      case ExportFormat.PDF:
+        return texts.exportFormatPdfHint;
+      case ExportFormat.CSV:
+        return texts.exportFormatCsvHint;
+      case ExportFormat.ANALYSIS_CSV:
+        return texts.exportFormatAnalysisCsvHint;
+    }
+  },
 };

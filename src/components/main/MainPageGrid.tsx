@@ -1,6 +1,9 @@
 import { useRef } from 'react';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import IosShareIcon from '@mui/icons-material/IosShare';
+import BluetoothConnectedIcon from '@mui/icons-material/BluetoothConnected';
+import BluetoothDisabledIcon from '@mui/icons-material/BluetoothDisabled';
+import { ICON_BLUETOOTH_CONNECTED, ICON_BLUETOOTH_DISABLED } from '../../configs/770/MainGridConfiguration';
 import { AppConfiguration } from '../../configs/770/AppConfiguration';
 import type { MainGridEntry } from '../../configs/base/AMainGridConfiguration';
 import type { BuildContext } from '../../util/Datastore';
@@ -8,6 +11,7 @@ import { useBuildContext } from '../BuildContext';
 import { useListenable } from '../hooks';
 import { AssetIcon } from '../AssetIcon';
 import { isLandscape, longSide, shortSide } from '../screen';
+import { FirstRunHint } from './FirstRunHint';
 
 const LONG_PRESS_MS = 500;
 
@@ -36,6 +40,7 @@ export function MainPageGrid() {
         p: 0,
       }}
     >
+      <FirstRunHint ble={ble} config={ctx.services.platform.config} db={ctx.services.database.db} texts={ctx.texts} />
       {entries.map((entry) => (
         <MainPageGridItem key={entry.label} entry={entry} ctx={ctx} aspectRatio={aspectRatio} landscape={landscape} />
       ))}
@@ -72,6 +77,7 @@ function MainPageGridItem({
     <ButtonBase
       focusRipple
       aria-label={entry.label}
+      aria-description={entry.iconLabel}
       data-tile={entry.label}
       onClick={() => {
         if (!longPressed.current) entry.tapAction(ctx);
@@ -96,9 +102,9 @@ function MainPageGridItem({
       }}
     >
       {entry.usePlatformIcon ? (
-        <IosShareIcon sx={{ fontSize: shortSide(ctx, landscape ? 12 : 19) }} />
+        <PlatformIcon entry={entry} size={entry.platformIcon === 'share' ? shortSide(ctx, landscape ? 12 : 19) : iconWidth} />
       ) : (
-        <AssetIcon src={entry.iconAsset} color={entry.iconColor} width={iconWidth} />
+        <AssetIcon src={entry.iconAsset} color={entry.iconColor} width={iconWidth} title={entry.iconLabel} />
       )}
       <Typography
         component="span"
@@ -108,4 +114,12 @@ function MainPageGridItem({
       </Typography>
     </ButtonBase>
   );
+}
+
+function PlatformIcon({ entry, size }: { entry: MainGridEntry; size: number }) {
+  const a11y = entry.iconLabel === undefined ? { 'aria-hidden': true } : { role: 'img', 'aria-hidden': false, 'aria-label': entry.iconLabel };
+  const sx = { fontSize: size, color: entry.iconColor };
+  if (entry.platformIcon === ICON_BLUETOOTH_CONNECTED) return <BluetoothConnectedIcon sx={sx} data-icon={entry.platformIcon} {...a11y} />;
+  if (entry.platformIcon === ICON_BLUETOOTH_DISABLED) return <BluetoothDisabledIcon sx={sx} data-icon={entry.platformIcon} {...a11y} />;
+  return <IosShareIcon sx={{ fontSize: size }} {...a11y} />;
 }

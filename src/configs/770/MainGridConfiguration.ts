@@ -6,6 +6,9 @@ import type { Texts } from '../../l10n/catalogue';
 
 export const CONNECTED_GREEN = '#4caf50';
 const WHITE = '#ffffff';
+/** Platform icons of the CONNECTION tile: the icon's shape says whether a meter is connected. */
+export const ICON_BLUETOOTH_CONNECTED = 'bluetoothConnected';
+export const ICON_BLUETOOTH_DISABLED = 'bluetoothDisabled';
 
 export class MainGridConfiguration extends AMainGridConfiguration {
   constructor(t: Texts, os: AAppConfiguration['os'], ble: BleHelper) {
@@ -22,6 +25,9 @@ export class MainGridConfiguration extends AMainGridConfiguration {
         (ctx) => {
           if (connected()) void ctx.navigator.push(pages().bluetoothDebugger());
         },
+        connected() ? ICON_BLUETOOTH_CONNECTED : ICON_BLUETOOTH_DISABLED,
+        true,
+        connected() ? t.tileConnected : t.tileNotConnected,
       ),
       new MainGridEntry('assets/icons/tachometer_jlr.svg', t.tileMeasure, WHITE, (ctx) => {
         if (connected()) {

@@ -13,6 +13,8 @@ export class MainGridEntry {
     /** Name of a platform icon shown instead of the SVG when `usePlatformIcon` is set. */
     readonly platformIcon: string | undefined = undefined,
     readonly usePlatformIcon = false,
+    /** What the icon itself says (the tile's state), for assistive technology; none: decorative. */
+    readonly iconLabel: string | undefined = undefined,
   ) {}
 }
 

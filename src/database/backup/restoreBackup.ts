@@ -9,6 +9,8 @@ import { identityOf, isDictionary, textAt } from '../nosql/base/storedValues';
 import { Company } from '../nosql/770/Company';
 import { Measurement } from '../nosql/770/Measurement';
 import { pointColumnsFromText } from '../nosql/770/readingColumns';
+import { ReadingsSummarizer, type ReadingsSummary } from '../nosql/base/listSummary';
+import type { DbObject } from '../nosql/base/storedDoc';
 import { BackupCancelledError, BackupFileError } from './backupErrors';
 import { BACKUP_FORMAT, BACKUP_VERSION, fileLines, LineTooLongError, sha256Digest, type BackupPart, type FileLine } from './backupFormat';
 
@@ -54,6 +56,8 @@ interface Checked {
   kind: Kind;
   /** The text hash of each readings part, as the store keeps it to tell unchanged parts. */
   sigs?: string[];
+  /** What a listing shows of the readings, made from the checked readings (never taken from the file). */
+  summary?: ReadingsSummary;
 }
 
 const decoder = new TextDecoder('utf-8', { fatal: true });
@@ -108,9 +112,10 @@ async function gunzipBounded(bytes: Uint8Array, maxChars: number): Promise<strin
 }
 
 /** The reading parts of a measurement line, checked: each decodes, matches its digest and count, and loads as readings. */
-async function checkReadings(readings: unknown, store: DocumentStore): Promise<string[]> {
+async function checkReadings(readings: unknown, store: DocumentStore): Promise<{ sigs: string[]; summary: ReadingsSummary }> {
   if (!isDictionary(readings) || !isCount(readings['count']) || !Array.isArray(readings['parts'])) fail('readings are not a count and a list of parts');
   const sigs: string[] = [];
+  const summarizer = new ReadingsSummarizer();
   let total = 0;
   for (const [i, part] of (readings['parts'] as unknown[]).entries()) {
     if (!isDictionary(part) || !isCount(part['count']) || typeof part['data'] !== 'string' || typeof part['digest'] !== 'string') fail(`readings part ${i} is not a part`);
@@ -123,11 +128,12 @@ async function checkReadings(readings: unknown, store: DocumentStore): Promise<s
     const columns = pointColumnsFromText(text);
     if (columns.times.length !== part['count']) fail(`readings part ${i} holds ${columns.times.length} readings, not ${part['count']}`);
     sigs.push(partTextSig([text]));
+    for (const map of JSON.parse(text) as DbObject[]) summarizer.add(map);
     total += columns.times.length;
     await yieldToEventLoop();
   }
   if (total !== readings['count']) fail(`the parts hold ${total} readings, not ${readings['count']}`);
-  return sigs;
+  return { sigs, summary: summarizer.result() };
 }
 
 /** Checks one record line the way records from another device are checked on reading. */
@@ -143,7 +149,7 @@ async function checkRecord(line: unknown, store: DocumentStore): Promise<Checked
       const m = Measurement.fromDbOject(record);
       if (m.uuid !== id) fail(`the body claims the id ${m.uuid}`);
       if (typeof line['seen'] !== 'boolean') fail('seen is not a yes or no');
-      return { kind: 'measurement', sigs: await checkReadings(line['readings'], store) };
+      return { kind: 'measurement', ...(await checkReadings(line['readings'], store)) };
     }
     case 'company': {
       const c = Company.fromDbOject(record);
@@ -275,7 +281,7 @@ export async function restoreBackup(db: DbHandle, file: Blob, options: RestoreOp
           parts.push({ name: `${store.listKey}.${i}`, count: part.count, sig: checked.sigs![i] });
           blobs.push(data(bytes));
         }
-        stored = await store.restoreDocument(id, 'measurement', body, { index: { count: readings.count, parts }, data: blobs }, restoreStamp(rec));
+        stored = await store.restoreDocument(id, 'measurement', body, { index: { count: readings.count, parts, ...(checked.summary ? { summary: { ...checked.summary } } : {}) }, data: blobs }, restoreStamp(rec));
         if (stored) await writeSeenMark(store, id, rec['seen'] === true);
       } else {
         stored = await store.restoreDocument(id, checked.kind, body, undefined, restoreStamp(rec));

@@ -8,6 +8,7 @@ import { bufferCodec } from '../nosql/base/memoryPouch';
 import { Level, MinMax, Mode, Speed } from '../nosql/base/enums';
 import { Measurement } from '../nosql/770/Measurement';
 import { MeasurementPoint } from '../nosql/770/MeasurementPoint';
+import { summarizeReadings } from '../nosql/base/listSummary';
 import { resolveDocument } from './conflictResolver';
 import { mergeReadings, partsFrom, readingTime } from './mergeCopies';
 
@@ -173,6 +174,9 @@ describe('conflicting copies of a measurement merge', () => {
     const points = (await a.store.get(m.uuid))?.['measurementPoints'] as Array<Record<string, unknown>>;
     expect(points.map((p) => p['_uuid'])).toEqual(['r0', 'r1', 'r2', 'a0', 'b0']);
     expect(points[4]).toEqual(readings('b', [3.5])[0].toDbObject());
+    // The listing's figures are those of the merged readings, B's late one included.
+    expect(doc.list?.summary).toEqual({ ...summarizeReadings(points) });
+    expect(doc.list?.summary).toMatchObject({ durationMs: 3500 });
   });
 
   it.each([

@@ -8,6 +8,7 @@ import type { ListCodec } from '../nosql/base/listCodec';
 import type { ListIndex, ListPart, StoredDoc } from '../nosql/base/storedDoc';
 import { yieldToEventLoop } from '../../base/yieldToEventLoop';
 import { compareRevs } from './conflictRule';
+import { summarizeReadings } from '../nosql/base/listSummary';
 
 /** One live copy with its readings read. */
 export interface Copy {
@@ -242,7 +243,7 @@ export async function mergeCopies(pouch: MergeablePouch, id: string, type: strin
     texts.push(text.texts);
   }
   // Copies that were stored without readings (a recording that has just begun) merge into one without.
-  const list: ListIndex | undefined = copies.some((c) => c.hasList) ? { count: readings.length, parts } : undefined;
+  const list: ListIndex | undefined = copies.some((c) => c.hasList) ? { count: readings.length, parts, summary: { ...summarizeReadings(readings) } } : undefined;
 
   // A leaf whose local data is another copy's is not kept even when its body holds the merge:
   // the merge is written anew, with the data read from the server.

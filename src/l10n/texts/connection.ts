@@ -28,6 +28,12 @@ export const connectionEn = {
   noMeterService:
     "This device does not offer the meter's data service, so no readings can come in. The Bluetooth debugger shows which services it has; extra service UUIDs can be added on the debug page.",
   openBluetoothDebugger: 'Open Bluetooth debugger',
+  // Checklist after a chooser closed without a meter.
+  connNoPickTitle: 'No meter chosen. Check:',
+  connNoPickMeterOn: 'The meter is switched on and near this device.',
+  connNoPickBluetoothOn: 'Bluetooth is on in the system settings.',
+  connNoPickBrowser: 'The browser supports Bluetooth: Chrome or Edge (Android, Windows, macOS, ChromeOS); Firefox and Safari do not.',
+  connNoPickDismiss: 'Close',
 };
 
 export const connectionDe: typeof connectionEn = {
@@ -62,4 +68,10 @@ export const connectionDe: typeof connectionEn = {
   noMeterService:
     'Dieses Gerät bietet den Datendienst des Messgeräts nicht an, daher kommen keine Messwerte an. Der Bluetooth-Debugger zeigt, welche Dienste es hat; zusätzliche Dienst-UUIDs lassen sich auf der Debug-Seite eintragen.',
   openBluetoothDebugger: 'Bluetooth-Debugger öffnen',
+  // Checklist after a chooser closed without a meter.
+  connNoPickTitle: 'Kein Messgerät gewählt. Prüfen Sie:',
+  connNoPickMeterOn: 'Das Messgerät ist eingeschaltet und in der Nähe.',
+  connNoPickBluetoothOn: 'Bluetooth ist in den Systemeinstellungen eingeschaltet.',
+  connNoPickBrowser: 'Der Browser unterstützt Bluetooth: Chrome oder Edge (Android, Windows, macOS, ChromeOS); Firefox und Safari nicht.',
+  connNoPickDismiss: 'Schließen',
 };

@@ -53,6 +53,17 @@ export const dataEn = {
   // Summary cards per weighting.
   // Under the average of a weighting's cards.
   statsArithmeticMean: 'arithmetic mean',
+  // The list's search and sort toolbar, and the figures on each row.
+  dataListSearch: 'Search measurements',
+  dataListSort: 'Sort',
+  dataListSortDate: 'Date',
+  dataListSortName: 'Name',
+  dataListSortDuration: 'Duration',
+  dataListAscending: 'Ascending',
+  dataListDescending: 'Descending',
+  dataListNoMatch: 'No measurement matches the search.',
+  dataListDuration: 'Duration',
+  dataListUnknown: '–',
 };
 
 export const dataDe: typeof dataEn = {
@@ -101,4 +112,15 @@ export const dataDe: typeof dataEn = {
   excludedReadings: '{n} Messwerte',
   excludedOneReading: '1 Messwert',
   statsArithmeticMean: 'arithmetisches Mittel',
+  // The list's search and sort toolbar, and the figures on each row.
+  dataListSearch: 'Messungen durchsuchen',
+  dataListSort: 'Sortieren',
+  dataListSortDate: 'Datum',
+  dataListSortName: 'Name',
+  dataListSortDuration: 'Dauer',
+  dataListAscending: 'Aufsteigend',
+  dataListDescending: 'Absteigend',
+  dataListNoMatch: 'Keine Messung passt zur Suche.',
+  dataListDuration: 'Dauer',
+  dataListUnknown: '–',
 };

@@ -36,6 +36,11 @@ export const exportEn = {
   reportSectionReadings: 'Table of readings',
   reportCreate: 'Create report',
   reportFull: 'Full report',
+  // Where sharing fell back to downloads, and what each export format holds.
+  shareDownloadedInstead: 'Your browser cannot share files: they were downloaded',
+  exportFormatPdfHint: 'A report for reading and printing: figures, chart and readings, headed by your company profile.',
+  exportFormatCsvHint: 'Every reading with its time and level, for a spreadsheet.',
+  exportFormatAnalysisCsvHint: 'One row per reading with its weighting and settings, plus a file of the computed levels (Leq, percentiles, Lden), for analysis tools.',
 };
 
 export const exportDe: typeof exportEn = {
@@ -74,4 +79,9 @@ export const exportDe: typeof exportEn = {
   reportSectionReadings: 'Tabelle der Messwerte',
   reportCreate: 'Bericht erstellen',
   reportFull: 'Vollständiger Bericht',
+  // Where sharing fell back to downloads, and what each export format holds.
+  shareDownloadedInstead: 'Ihr Browser kann keine Dateien teilen: sie wurden heruntergeladen',
+  exportFormatPdfHint: 'Ein Bericht zum Lesen und Drucken: Kennwerte, Diagramm und Messwerte, mit Ihrem Firmenprofil im Kopf.',
+  exportFormatCsvHint: 'Jeder Messwert mit Zeit und Pegel, für eine Tabellenkalkulation.',
+  exportFormatAnalysisCsvHint: 'Eine Zeile je Messwert mit Bewertung und Einstellungen, dazu eine Datei mit den berechneten Pegeln (Leq, Perzentile, Lden), für Analyseprogramme.',
 };

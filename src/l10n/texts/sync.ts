@@ -31,6 +31,13 @@ export const syncEn = {
   // A sign-in the browser did not keep (server on another site than the app).
   syncProblem_cookieRefused:
     'The server accepted the sign-in, but the browser did not keep it: the server is on another site than the app, and the browser refuses its cookie. Serve the app and the database from one address through a reverse proxy (see docs/sync-server.md).',
+  // The switch's label follows its state; the server the page needs, and its setup guide.
+  syncOff: 'Sync off',
+  syncNeedsServer: 'Needs a CouchDB server you run: ',
+  syncSetupLink: 'setup',
+  syncSetupTitle: 'Setting up the sync server',
+  syncSetupLoading: 'Loading …',
+  syncSetupClose: 'Close',
 };
 
 export const syncDe: typeof syncEn = {
@@ -66,4 +73,11 @@ export const syncDe: typeof syncEn = {
   // A sign-in the browser did not keep (server on another site than the app).
   syncProblem_cookieRefused:
     'Der Server hat die Anmeldung angenommen, aber der Browser hat sie nicht behalten: Der Server liegt auf einer anderen Website als die App, und der Browser lehnt sein Cookie ab. Stellen Sie App und Datenbank über einen Reverse-Proxy unter einer Adresse bereit (siehe docs/sync-server.md).',
+  // The switch's label follows its state; the server the page needs, and its setup guide.
+  syncOff: 'Synchronisation aus',
+  syncNeedsServer: 'Benötigt einen CouchDB-Server, den Sie betreiben: ',
+  syncSetupLink: 'Einrichtung',
+  syncSetupTitle: 'Den Sync-Server einrichten',
+  syncSetupLoading: 'Wird geladen …',
+  syncSetupClose: 'Schließen',
 };

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
-import { Alert, Box, Button, Divider, List, ListItem, ListItemButton, ListItemText, Typography } from '@mui/material';
+import { Alert, AlertTitle, Box, Button, Divider, List, ListItem, ListItemButton, ListItemText, Typography } from '@mui/material';
 import { AppPage } from '../../components/AppPage';
 import { StatefulContent } from '../../components/Content';
 import { useBuildContext } from '../../components/BuildContext';
@@ -17,6 +17,7 @@ import { AAppConfiguration } from '../../configs/base/AAppConfiguration';
 /** The OK dialog for a chooser that ended without a device the app accepts. */
 function showScanProblem(ctx: BuildContext, problem: ScanProblem): void {
   const t = ctx.texts;
+  if (problem.kind === 'noPick') return;
   if (problem.kind === 'permissionDenied') DialogHelper.showOkDialog(t.connPermissionMessage, t.connPermissionTitle, { context: ctx });
   else if (problem.kind === 'noName') DialogHelper.showOkDialog(t.connNoNameMessage, t.connNotAcceptedTitle, { context: ctx });
   else DialogHelper.showOkDialog(t.connNotAcceptedMessage.replace('{name}', problem.name), t.connNotAcceptedTitle, { context: ctx });
@@ -96,10 +97,19 @@ function ConnectionPageBase() {
   const foundDevices = flow.foundDevices;
 
   // A pick the app cannot take, or a refused permission, is said instead of ending in silence.
+  // A chooser closed without a pick gets the checklist on the page, until the next scan or link.
+  const [noPick, setNoPick] = useState(false);
   useEffect(() => {
-    const sub = client.onScanProblem?.((problem) => showScanProblem(ctxRef.current, problem));
+    const sub = client.onScanProblem?.((problem) => {
+      if (problem.kind === 'noPick') setNoPick(true);
+      else showScanProblem(ctxRef.current, problem);
+    });
     return () => sub?.cancel();
   }, [client]);
+  const statusNow = ble.status;
+  useEffect(() => {
+    if (statusNow !== BleStatus.DISCONNECTED) setNoPick(false);
+  }, [statusNow]);
 
   const body = (c: BuildContext) => {
     const landscape = isLandscape(c);
@@ -132,6 +142,7 @@ function ConnectionPageBase() {
             {c.texts.noMeterService}
           </Alert>
         )}
+        {noPick && <NoMeterChecklist texts={c.texts} onClose={() => setNoPick(false)} />}
         <Typography variant="subtitle1" component="p">
           {c.texts.connAvailableDevices}
         </Typography>
@@ -172,6 +183,20 @@ function ConnectionPageBase() {
         </Box>
       }
     />
+  );
+}
+
+/** What to check when the browser's chooser closed with no meter in it. */
+function NoMeterChecklist({ texts: t, onClose }: { texts: BuildContext['texts']; onClose: () => void }) {
+  return (
+    <Alert severity="info" role="status" data-testid="no-meter-checklist" closeText={t.connNoPickDismiss} onClose={onClose}>
+      <AlertTitle>{t.connNoPickTitle}</AlertTitle>
+      <Box component="ul" sx={{ m: 0, pl: 2.5 }}>
+        <li>{t.connNoPickMeterOn}</li>
+        <li>{t.connNoPickBluetoothOn}</li>
+        <li>{t.connNoPickBrowser}</li>
+      </Box>
+    </Alert>
   );
 }
 

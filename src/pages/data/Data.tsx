@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useState, type ReactElement } from 'react';
-import { Alert, IconButton, List, ListItem, ListItemButton, Tooltip, Typography } from '@mui/material';
+import { Alert, Box, IconButton, List, ListItem, ListItemButton, Tooltip, Typography } from '@mui/material';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import { AppBarAction } from '../../components/AppBarAction';
@@ -18,6 +18,11 @@ import { logRejection } from '../../base/failureLog';
 import { takeRecoveredNotice, type RecoveredRecording } from '../../database/nosql/journal/recoverRecordings';
 import { BackupMenu } from './BackupMenu';
 import { useListenable } from '../../components/hooks';
+import { DataListToolbar } from './DataListToolbar';
+import { applyListQuery, DEFAULT_LIST_QUERY, formatDuration, formatRowLevel, type ListQuery, type ListRowFilter } from './dataListQuery';
+
+// The search and the order last chosen, kept while the app runs.
+let sessionQuery: ListQuery = DEFAULT_LIST_QUERY;
 
 type ReadState =
   | { kind: 'loading' }
@@ -61,6 +66,13 @@ function DataState() {
   const [pending] = useState(() => readAll(db));
   const [read, setRead] = useState<ReadState>({ kind: 'loading' });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [query, setQueryState] = useState<ListQuery>(sessionQuery);
+  const setQuery = (q: ListQuery) => {
+    sessionQuery = q;
+    setQueryState(q);
+  };
+  // Further narrowing beside the search (a site filter goes here, with its control in the toolbar's `filters`).
+  const listFilters: ListRowFilter<Measurement>[] = [];
   // Said once on this device: the browser refused to keep the data.
   const [notPersistent, setNotPersistent] = useState(false);
   const persistence = ctx.services.persistence;
@@ -197,6 +209,13 @@ function DataState() {
 
   const body = (_c: BuildContext) => {
     if (read.kind === 'loading') return <FullsizeSpinner percent={50} />;
+    // The running recording stays on top; the stored ones follow the search and the order.
+    const stored = applyListQuery(
+      read.kind === 'ready' ? read.measurements.filter((m) => m.uuid !== running?.uuid) : [],
+      query,
+      listFilters,
+    );
+    const shown = [...(running && applyListQuery([running], query, listFilters).length > 0 ? [running] : []), ...stored];
     if (read.kind === 'failed') {
       return (
         <Alert severity="error" sx={{ m: 2 }}>
@@ -222,8 +241,14 @@ function DataState() {
             {t.dataRecovered.replace('{names}', read.recovered.map((r) => r.name).join(', '))}
           </Alert>
         )}
+        <DataListToolbar texts={t} query={query} onChange={setQuery} />
+        {shown.length === 0 && read.measurements.length > 0 && (
+          <Typography sx={{ p: 2, textAlign: 'center' }} data-testid="no-match">
+            {t.dataListNoMatch}
+          </Typography>
+        )}
         <List disablePadding>
-          {[...(running ? [running] : []), ...read.measurements.filter((m) => m.uuid !== running?.uuid)].map((m) => (
+          {shown.map((m) => (
             <MeasurementRow
               key={m.uuid}
               measurement={m}
@@ -247,10 +272,10 @@ function DataState() {
           title={t.dataTitle}
           actions={
             <>
-              <AppBarAction label={t.dataDeleteAll} onClick={deleteAllMeasurements}>
+              <BackupMenu onRestored={() => void readAll(db).then(setRead)} />
+              <AppBarAction label={t.dataDeleteAll} onClick={deleteAllMeasurements} setApart>
                 <DeleteIcon />
               </AppBarAction>
-              <BackupMenu onRestored={() => void readAll(db).then(setRead)} />
             </>
           }
         />
@@ -283,9 +308,12 @@ function MeasurementRow({
       <ListItem divider disablePadding data-measurement={m.uuid} sx={{ display: 'flex', alignItems: 'center', pr: 1 }}>
         <ListItemButton onClick={onOpen} sx={{ flex: 1, minWidth: 0 }}>
           {/* pre-line keeps the line break, also in front of an empty name */}
-          <Typography data-role="title" sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
-            {`${m.name}\n${Localisation.formatTimeStamp(m.timestamp, m.utcOffset)}`}
-          </Typography>
+          <Box sx={{ minWidth: 0 }}>
+            <Typography data-role="title" sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+              {`${m.name}\n${Localisation.formatTimeStamp(m.timestamp, m.utcOffset)}`}
+            </Typography>
+            <RowFigures measurement={m} />
+          </Box>
         </ListItemButton>
         {recovered && (
           <Typography data-role="recovered" sx={{ px: 1, color: 'info.main' }}>
@@ -302,20 +330,34 @@ function MeasurementRow({
             {t.dataNewBadge}
           </Typography>
         )}
-        {!recording && (
-          <Tooltip title={t.dataDeleteMeasurement}>
-            <IconButton aria-label={t.dataDeleteMeasurement} sx={{ color: '#fff' }} onClick={onDelete}>
-              <DeleteIcon />
-            </IconButton>
-          </Tooltip>
-        )}
         <Tooltip title={t.dataEditMeasurement}>
           <IconButton aria-label={t.dataEditMeasurement} onClick={onEdit}>
             <EditIcon />
           </IconButton>
         </Tooltip>
+        {!recording && (
+          // Set apart from the edit button, at the row's end, so a slip does not hit it.
+          <Tooltip title={t.dataDeleteMeasurement}>
+            <IconButton aria-label={t.dataDeleteMeasurement} sx={{ color: '#fff', ml: 2 }} onClick={onDelete}>
+              <DeleteIcon />
+            </IconButton>
+          </Tooltip>
+        )}
       </ListItem>
     </>
+  );
+}
+
+/** Duration and level of the readings; "–" where not known yet (or, for LAeq, where spans are left out of the figures). */
+function RowFigures({ measurement: m }: { measurement: Measurement }) {
+  const t = useBuildContext().texts;
+  const summary = m.readingsSummary;
+  // The statistics leave excluded spans out; a figure over every reading would disagree with them.
+  const level = m.excluded.length > 0 ? `LAeq ${t.dataListUnknown}` : formatRowLevel(t, summary);
+  return (
+    <Typography data-role="figures" variant="body2" sx={{ color: 'text.secondary' }}>
+      {`${t.dataListDuration} ${formatDuration(summary?.durationMs)} · ${level}`}
+    </Typography>
   );
 }
 

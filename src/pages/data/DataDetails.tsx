@@ -168,12 +168,14 @@ function DataDetailsState({ measurement }: { measurement: Measurement }) {
     </Box>
   );
 
+  // Titled with the measurement's name (cut with an ellipsis, whole in the tooltip and the heading's name).
+  const pageTitle = measurement.name.trim() === '' ? t.dataDetailsTitle : measurement.name;
   const appPage = (width: number) => (
     <AppPage
-      title={t.dataDetailsTitle}
+      title={pageTitle}
       appBar={
         <PageAppBar
-          title={t.dataDetailsTitle}
+          title={pageTitle}
           actions={
             <>
               <AppBarAction label={t.dataStatistics} disabled={loaded !== 'ready'} onClick={() => void ctx.navigator.push(createDataDetailsStatsPage(measurement))}>

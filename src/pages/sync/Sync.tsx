@@ -8,6 +8,7 @@ import type { SyncSettings } from '../../database/sync/syncAddress';
 import { logRejection } from '../../base/failureLog';
 import { problemText, stateText } from './syncStateText';
 import { useSyncState } from './useSyncState';
+import { SyncSetupGuide } from './SyncSetupGuide';
 
 type Message = { severity: 'success' | 'error' | 'info'; text: string } | undefined;
 
@@ -86,7 +87,8 @@ function SyncPage({ sync }: { sync: SyncService }) {
         <Button variant="outlined" onClick={test} disabled={busy}>
           {t.syncTest}
         </Button>
-        <FormControlLabel control={<Switch checked={on} disabled={busy} onChange={(e) => toggle(e.target.checked)} />} label={t.syncOn} />
+        {/* The label says what the switch is set to. */}
+        <FormControlLabel control={<Switch checked={on} disabled={busy} onChange={(e) => toggle(e.target.checked)} />} label={on ? t.syncOn : t.syncOff} />
       </Box>
       {message && (
         <Alert severity={message.severity} data-role="sync-message">
@@ -94,9 +96,10 @@ function SyncPage({ sync }: { sync: SyncService }) {
         </Alert>
       )}
       <Typography data-role="sync-state" data-state={state.kind}>
-        {/* The problem once on screen: the message above already says it. */}
-        {state.kind === 'error' && message?.text === problemText(t, state.problem) ? t.syncStateError : stateText(t, state)}
+        {/* Each thing said once: "off" is the switch's label, and a problem the message above names is not repeated. */}
+        {state.kind === 'off' ? '' : state.kind === 'error' && message?.text === problemText(t, state.problem) ? t.syncStateError : stateText(t, state)}
       </Typography>
+      <SyncSetupGuide texts={t} />
     </Stack>
   );
 }

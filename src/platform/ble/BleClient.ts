@@ -79,7 +79,12 @@ export interface ScanSettings {
 }
 
 /** Why a chooser scan ended without a device the app accepts. */
-export type ScanProblem = { kind: 'permissionDenied' } | { kind: 'notAccepted'; name: string } | { kind: 'noName' };
+export type ScanProblem =
+  | { kind: 'permissionDenied' }
+  | { kind: 'notAccepted'; name: string }
+  | { kind: 'noName' }
+  /** The chooser was closed without a pick (cancelled, or no meter was there to choose). */
+  | { kind: 'noPick' };
 
 export interface BleClient {
   /** On the web: whether the browser has an adapter at all (it cannot tell whether it is switched on). */

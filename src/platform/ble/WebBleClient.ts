@@ -326,8 +326,12 @@ export class WebBleClient implements BleClient {
           for (const l of [...this._results]) l(list);
         })
         .catch((e) => {
-          // NotFoundError: the user closed the chooser without a pick, an empty scan.
-          if (isNotFound(e)) return;
+          // NotFoundError: the user closed the chooser without a pick, an empty scan; said, so the
+          // user learns what to check rather than landing back on "Not connected".
+          if (isNotFound(e)) {
+            if (!stopped) this._problem({ kind: 'noPick' });
+            return;
+          }
           // Nobody waits for a stopped scan's chooser any more: its failure goes to the log below.
           if (stopped) throw e;
           if (isRefused(e)) this._problem({ kind: 'permissionDenied' });

@@ -1,6 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import type { Platform, OrientationName, MethodChannel, PermissionName, PermissionStatus } from '../Platform';
+import type { Platform, OrientationName, MethodChannel, PermissionName, PermissionStatus, ShareOutcome } from '../Platform';
 import type { BleClient } from '../ble/BleClient';
 import { NoBleClient } from '../ble/NoBleClient';
 import { MemoryFileSystem } from '../files/MemoryFileSystem';
@@ -92,8 +92,9 @@ export class FakePlatform implements Platform {
     shareText: async (text: string, subject: string) => {
       this.shared.push({ kind: 'text', payload: text, subject });
     },
-    shareFiles: async (paths: string[], subject: string) => {
+    shareFiles: async (paths: string[], subject: string): Promise<ShareOutcome> => {
       this.shared.push({ kind: 'files', payload: paths, subject });
+      return 'shared';
     },
   };
   readonly fileOpener = {

@@ -1,4 +1,4 @@
-import { ShareNeedsGestureError, type MethodChannel, type OrientationName, type Platform, type PermissionName, type PermissionStatus } from '../Platform';
+import { ShareNeedsGestureError, type MethodChannel, type OrientationName, type Platform, type PermissionName, type PermissionStatus, type ShareOutcome } from '../Platform';
 import { createBleClient } from '../ble/createBleClient';
 import { OpfsFileSystem } from '../files/OpfsFileSystem';
 import { webLocks } from '../locks/WebLocks';
@@ -124,19 +124,20 @@ export function createWebPlatform(params: URLSearchParams): Platform {
         }
         download(new Blob([text], { type: 'text/plain' }), `${subject}.txt`);
       },
-      async shareFiles(paths: string[], subject: string): Promise<void> {
+      async shareFiles(paths: string[], subject: string): Promise<ShareOutcome> {
         const list = await Promise.all(paths.map(async (p) => new File([await fileBlob(p)], baseName(p), { type: mimeOf(p) })));
         // Downloads only where the browser cannot share files at all.
         if (!navigator.canShare?.({ files: list })) {
           for (const f of list) download(f, f.name);
-          return;
+          return 'downloaded';
         }
         try {
           await navigator.share({ files: list, title: subject });
+          return 'shared';
         } catch (e) {
           const name = (e as DOMException).name;
           // The user closing the sheet is an answer.
-          if (name === 'AbortError') return;
+          if (name === 'AbortError') return 'shared';
           // The tap's activation ran out while the files were made: the page asks for a new tap.
           if (name === 'NotAllowedError') throw new ShareNeedsGestureError();
           throw e;

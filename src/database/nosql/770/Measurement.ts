@@ -8,6 +8,8 @@ import { MeasurementPoint } from './MeasurementPoint';
 import { logFailure } from '../../../base/failureLog';
 import { InvalidRecordError } from '../base/storedValues';
 import { pointReaderOf, pointsFromColumns, type PointColumns } from './readingColumns';
+import { readingsSummaryOf, summarizeReadings, type ReadingsSummary } from '../base/listSummary';
+import { LIST_SUMMARY_KEY } from '../base/DocumentStore';
 
 export interface MeasurementListing {
   measurements: Measurement[];
@@ -17,6 +19,9 @@ export interface MeasurementListing {
 
 export class Measurement extends MeasurementBase<MeasurementPoint> {
   alreadySeen = false;
+  /** Duration and levels of the stored readings as the listing read them; undefined where not stored. */
+  private _storedSummary: ReadingsSummary | undefined;
+  private _memoSummary: { of: MeasurementPoint[]; count: number; last: MeasurementPoint; summary: ReadingsSummary } | undefined;
   private _loading: Promise<void> | undefined;
   /**
    * The stored parts as the reader gave them, while they still match the record's readings:
@@ -48,6 +53,24 @@ export class Measurement extends MeasurementBase<MeasurementPoint> {
     this.measurementPoints = (points ?? []).map((p) => MeasurementPoint.fromDbOject(p as DbObject));
     this.pointsLoaded = points !== undefined;
     this.alreadySeen = map['alreadySeen'] === true;
+    this._storedSummary = readingsSummaryOf(map[LIST_SUMMARY_KEY]);
+  }
+
+  /**
+   * Duration and levels for a listing: from the readings in memory where they are (a running
+   * recording, a loaded record), else as stored with the readings; undefined for an older
+   * document whose readings have not been written since.
+   */
+  get readingsSummary(): ReadingsSummary | undefined {
+    if (!this.pointsLoaded || this.measurementPoints.length === 0) return this._storedSummary;
+    // A running recording's row is drawn at every reading: summed again only when readings changed.
+    const points = this.measurementPoints;
+    const last = points[points.length - 1];
+    const kept = this._memoSummary;
+    if (kept && kept.of === points && kept.count === points.length && kept.last === last) return kept.summary;
+    const summary = summarizeReadings(points);
+    this._memoSummary = { of: points, count: points.length, last, summary };
+    return summary;
   }
 
   override bodyDbObject(): DbObject {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DocumentStore, PART_SIZE, type PouchLike, type StoredDoc } from './DocumentStore';
+import { DocumentStore, LIST_SUMMARY_KEY, PART_SIZE, type PouchLike, type StoredDoc } from './DocumentStore';
 import { bufferCodec, openMemoryPouch } from './memoryPouch';
 import { StorageError } from './StorageError';
 import { RecordDeletedError } from './RecordDeletedError';
@@ -117,8 +117,8 @@ describe('the list kept in attachments', () => {
 
     expect(await s.get('m')).toEqual({ name: 'day', measurementPoints: items(n) });
     expect((await s.getList('m'))?.map((part) => part.length)).toEqual([PART_SIZE, PART_SIZE, 5]);
-    // A listing reads bodies only; asked for, it joins the list too.
-    expect(await s.allOfType('measurement')).toEqual([{ name: 'day' }]);
+    // A listing reads bodies only, with the list's summary; asked for, it joins the list too.
+    expect(await s.allOfType('measurement')).toEqual([{ name: 'day', [LIST_SUMMARY_KEY]: { durationMs: 0 } }]);
     expect(await s.allOfType('measurement', true)).toEqual([{ name: 'day', measurementPoints: items(n) }]);
   });
 

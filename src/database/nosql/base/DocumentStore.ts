@@ -8,6 +8,9 @@ import { rewriteInCurrentLayout, type LayoutRewrite } from './layoutMigration';
 import { RecordDeletedError } from './RecordDeletedError';
 
 export type { AttachmentStub, DbObject, StoredDoc } from './storedDoc';
+/** Where a listing's body carries the summary of the list it leaves out. */
+export const LIST_SUMMARY_KEY = 'listSummary';
+
 export { PART_SIZE, encodeListParts, type ListEncoding, type ListItem, type ListPartEncoder } from './listParts';
 
 /** The minimal PouchDB surface the store uses (the browser and the memory adapter both give it). */
@@ -243,6 +246,12 @@ export class DocumentStore {
     const rest = { ...record };
     delete rest[this.listKey];
     return rest;
+  }
+
+  /** The body for a listing, with the list's summary (when it has one) under LIST_SUMMARY_KEY. */
+  private listingBodyOf(doc: StoredDoc): DbObject {
+    const body = this.bodyOf(doc);
+    return doc.list?.summary ? { ...body, [LIST_SUMMARY_KEY]: doc.list.summary } : body;
   }
 
   private legacyList(doc: StoredDoc | undefined): DbObject[] | undefined {
@@ -540,7 +549,7 @@ export class DocumentStore {
   async allEntriesOfType(type: string, withLists = false): Promise<Array<{ id: string; body: DbObject }>> {
     const { rows } = await this.read((pouch) => pouch.allDocs({ include_docs: true }));
     const docs = rows.flatMap((r) => (r.doc && r.doc.type === type && !r.key.startsWith('_design/') ? [r.doc] : []));
-    if (!withLists) return docs.map((d) => ({ id: d._id, body: this.bodyOf(d) }));
+    if (!withLists) return docs.map((d) => ({ id: d._id, body: this.listingBodyOf(d) }));
     const out: Array<{ id: string; body: DbObject }> = [];
     for (const d of docs) out.push({ id: d._id, body: (await this.get(d._id)) ?? this.bodyOf(d) });
     return out;

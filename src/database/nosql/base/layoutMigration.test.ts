@@ -70,6 +70,9 @@ describe('migration of the older layout', () => {
     expect(a.editedAt).toBe(1_700_000_000_000);
     expect(a.record).toEqual({ _uuid: 'a', _type: 'measurement', name: 'a', timestamp: '2024-01-01 00:00:00.000', alreadySeen: false });
     expect(a.list?.parts.map((p) => p.count)).toEqual([PART_SIZE, 5]);
+    // The rewrite gives the listing its figures: the readings span 59 s (their seconds repeat each minute).
+    expect(a.list?.summary).toMatchObject({ durationMs: 59_000 });
+    expect(a.list?.summary?.['leqA']).toBeGreaterThan(40);
     expect(Object.keys(a._attachments ?? {})).toEqual(['measurementPoints.0', 'measurementPoints.1']);
     expect(await current.get('a')).toEqual(olderDoc('a', PART_SIZE + 5).record);
     expect((await pouch.get('c'))._rev).toBe(cRev);

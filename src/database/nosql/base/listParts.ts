@@ -1,6 +1,7 @@
 import type { AttachmentStub, DbObject, ListIndex, ListPart, StoredDoc } from './storedDoc';
 import { StorageError } from './StorageError';
 import { yieldToEventLoop } from '../../../base/yieldToEventLoop';
+import { summarizeReadings } from './listSummary';
 
 // How a record's list is cut into attachments: shared by the store and the layout migration.
 
@@ -58,5 +59,5 @@ export async function encodeListParts(
     else throw new StorageError('other', new Error(`part ${name} was not encoded`));
     await yieldToEventLoop();
   }
-  return { list: { count: items.length, parts }, attachments };
+  return { list: { count: items.length, parts, summary: { ...summarizeReadings(items) } }, attachments };
 }

@@ -21,6 +21,8 @@ export interface ListPart {
 export interface ListIndex {
   count: number;
   parts: ListPart[];
+  /** Figures of the whole list for listings (see listSummary); absent on older documents. */
+  summary?: DbObject;
 }
 
 export interface StoredDoc {

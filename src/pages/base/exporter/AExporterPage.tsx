@@ -19,6 +19,23 @@ export function getTileText(measurement: Measurement): string {
   return `${measurement.name}\t\t\t${Localisation.formatTimeStamp(measurement.timestamp, measurement.utcOffset)}`;
 }
 
+/**
+ * The row's text on a narrow screen: a long name wraps, and the time keeps its own line part in
+ * view instead of being pushed off by the name.
+ */
+function TileLabel({ measurement: m }: { measurement: Measurement }) {
+  return (
+    <Box component="span" sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 2, minWidth: 0 }}>
+      <Typography component="span" data-role="name" sx={{ overflowWrap: 'anywhere', minWidth: 0 }}>
+        {m.name}
+      </Typography>{' '}
+      <Typography component="span" data-role="time" sx={{ whiteSpace: 'nowrap', color: 'text.secondary' }}>
+        {Localisation.formatTimeStamp(m.timestamp, m.utcOffset)}
+      </Typography>
+    </Box>
+  );
+}
+
 /** The button is live only with a selection and no export running. */
 export function isActionEnabled(state: AExporterState): boolean {
   return state.areMeasurementsSelected && !state._isProcessing;
@@ -107,7 +124,7 @@ function ExporterContent<S extends AExporterState>({
                   onChange={(_e, checked) => void bloc.add(new MeasurementSelectionChanged(m, checked))}
                 />
               }
-              label={<Typography sx={{ whiteSpace: 'pre' }}>{getTileText(m)}</Typography>}
+              label={<TileLabel measurement={m} />}
             />
           </ListItem>
         ))}

@@ -165,7 +165,7 @@ describe('exporter state containers', () => {
     const calls: string[][] = [];
     fakePlatform().share.shareFiles = (paths) => {
       calls.push(paths);
-      return calls.length === 1 ? Promise.reject(new ShareNeedsGestureError()) : Promise.resolve();
+      return calls.length === 1 ? Promise.reject(new ShareNeedsGestureError()) : Promise.resolve('shared' as const);
     };
     await bloc.add(new RequestExportEvent(ExportFormat.CSV));
     await vi.waitFor(() => expect(bloc.state._pendingShare).toHaveLength(2));

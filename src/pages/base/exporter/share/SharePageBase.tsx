@@ -39,6 +39,16 @@ function PendingShare({ ctx, state, onShare }: { ctx: BuildContext; state: Share
   );
 }
 
+/** Said where the share fell back to downloads, so the files are looked for in the right place. */
+function DownloadedInstead({ ctx, state }: { ctx: BuildContext; state: SharePageBaseState }): ReactElement | null {
+  if (!state._downloadedInstead) return null;
+  return (
+    <Alert severity="info" role="status" sx={{ m: 1 }} data-testid="share-downloaded">
+      {ctx.texts.shareDownloadedInstead}
+    </Alert>
+  );
+}
+
 export function SharePageBase({ bloc, os }: { bloc: SharePageBaseBloc; os: Platform['os'] }): ReactElement {
   return (
     <AExporterPage
@@ -48,7 +58,12 @@ export function SharePageBase({ bloc, os }: { bloc: SharePageBaseBloc; os: Platf
       getIcon={(state) => getIcon(os, state)}
       processingText={(ctx, state) => `${ctx.texts.sharePreparing}${state._progress}/${state._selectedMeasurements.length}`}
       failureTitle={(ctx) => ctx.texts.shareFailed}
-      banner={(ctx, state) => <PendingShare ctx={ctx} state={state} onShare={() => bloc.sharePending()} />}
+      banner={(ctx, state) => (
+        <>
+          <DownloadedInstead ctx={ctx} state={state} />
+          <PendingShare ctx={ctx} state={state} onShare={() => bloc.sharePending()} />
+        </>
+      )}
     />
   );
 }

@@ -11,6 +11,7 @@ export interface SharePageBaseStateFields extends AExporterStateFields {
   progress?: number;
   measurementPdfs?: string[];
   pendingShare?: string[];
+  downloadedInstead?: boolean;
 }
 
 export class SharePageBaseState extends AExporterState {
@@ -20,12 +21,15 @@ export class SharePageBaseState extends AExporterState {
   readonly _measurementPdfs: string[];
   /** Files made but not yet handed over: the sheet wanted a fresh tap. Empty otherwise. */
   readonly _pendingShare: string[];
+  /** The last files were downloaded: this browser cannot share files. */
+  readonly _downloadedInstead: boolean;
 
   constructor(fields: SharePageBaseStateFields = {}) {
     super(fields);
     this._progress = fields.progress ?? 0;
     this._measurementPdfs = fields.measurementPdfs ?? [];
     this._pendingShare = fields.pendingShare ?? [];
+    this._downloadedInstead = fields.downloadedInstead ?? false;
   }
 
   override copyWith(fields: SharePageBaseStateFields): SharePageBaseState {
@@ -34,6 +38,7 @@ export class SharePageBaseState extends AExporterState {
       progress: this._progress,
       measurementPdfs: this._measurementPdfs,
       pendingShare: this._pendingShare,
+      downloadedInstead: this._downloadedInstead,
       failure: undefined,
       ...fields,
     });
@@ -41,7 +46,7 @@ export class SharePageBaseState extends AExporterState {
 
   /** A share starts and ends with no progress and no files. */
   override withProcessing(isProcessing: boolean, fields: AExporterStateFields = {}): SharePageBaseState {
-    return this.copyWith({ ...fields, isProcessing, percent: undefined, progress: 0, measurementPdfs: [], pendingShare: [] });
+    return this.copyWith({ ...fields, isProcessing, percent: undefined, progress: 0, measurementPdfs: [], pendingShare: [], downloadedInstead: false });
   }
 }
 
@@ -99,8 +104,12 @@ export class SharePageBaseBloc extends AExporterBloc<SharePageBaseState> {
     this.services.platform.share
       .shareFiles(paths, this.shareSubject())
       .then(
-        () => {
-          if (this.state._pendingShare.length > 0) emit(this.state.copyWith({ pendingShare: [] }));
+        (outcome) => {
+          if (this.isClosed) return;
+          const downloadedInstead = outcome === 'downloaded';
+          if (this.state._pendingShare.length > 0 || downloadedInstead !== this.state._downloadedInstead) {
+            emit(this.state.copyWith({ pendingShare: [], downloadedInstead }));
+          }
         },
         (e: unknown) => {
           if (this.isClosed) return;

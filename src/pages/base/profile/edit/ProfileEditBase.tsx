@@ -19,6 +19,7 @@ import { BlocContent } from '../../../../components/Content';
 import { assetUrl } from '../../../../components/AssetIcon';
 import { useListenable } from '../../../../components/hooks';
 import { shortSide } from '../../../../components/screen';
+import { touchTargetComponents } from '../../../../components/touchTargets';
 import { TAMVO_ORANGE } from '../../../../util/colorcreator';
 import type { BuildContext } from '../../../../util/Datastore';
 import type { Texts } from '../../../../l10n/catalogue';
@@ -40,6 +41,7 @@ import {
 
 const formTheme = createTheme({
   palette: { mode: 'dark', primary: { main: '#ffffff' }, secondary: { main: TAMVO_ORANGE } },
+  components: touchTargetComponents,
 });
 
 const HINTS: Record<string, (t: Texts) => string> = {

@@ -258,7 +258,7 @@ function buildPage(ctx: BuildContext, bloc: ProfileBaseBloc, state: ProfileBaseS
               <AppBarAction label={t.profileEdit} onClick={edit}>
                 <EditIcon />
               </AppBarAction>
-              <AppBarAction label={t.profileDelete} onClick={remove}>
+              <AppBarAction label={t.profileDelete} onClick={remove} setApart>
                 <DeleteIcon />
               </AppBarAction>
             </>
