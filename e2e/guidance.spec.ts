@@ -139,6 +139,35 @@ test.describe('measurement list', () => {
     await expect(rows(page)).toHaveText([/^Hall B\n/, /^hall a\n/]);
   });
 
+  test('the site filter shows once a measurement names a site and narrows the list to it', async ({ page }) => {
+    await openApp(page);
+    await seed(page, [['No site', 0, [60]]]);
+    await tapTile(page, 'DATA');
+    await expect(rows(page)).toHaveText([/^No site\n/]);
+    await expect(page.getByTestId('site-filter')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await withHooks(page, async (h) => {
+      for (const [name, site, minute] of [['North 1', 'Hafen Nord', 10], ['North 2', ' Hafen Nord ', 20], ['Yard', 'Bauhof', 30]] as const) {
+        const m = new h.Measurement(name, new Date(2024, 2, 5, 10, minute, 0));
+        m.siteInfo = { ...m.siteInfo, site };
+        await m.insert(h.db);
+      }
+    });
+    await tapTile(page, 'DATA');
+    const filter = page.getByTestId('site-filter');
+    await filter.getByRole('combobox').click();
+    // Each site once, blanks trimmed, in alphabetical order after "All sites".
+    await expect(page.getByRole('option')).toHaveText(['All sites', 'Bauhof', 'Hafen Nord']);
+    await page.getByRole('option', { name: 'Hafen Nord' }).click();
+    await expect(rows(page)).toHaveText([/^North 2\n/, /^North 1\n/]);
+    await page.getByRole('searchbox', { name: 'Search measurements' }).fill('2');
+    await expect(rows(page)).toHaveText([/^North 2\n/]);
+    await page.getByRole('searchbox', { name: 'Search measurements' }).fill('');
+    await filter.getByRole('combobox').click();
+    await page.getByRole('option', { name: 'All sites' }).click();
+    await expect(rows(page)).toHaveCount(4);
+  });
+
   test('the details page is titled with the name, cut when long, whole in its accessible name and tooltip', async ({ page }) => {
     const long = 'Nachtmessung Kreuzung Hauptstraße und Bahnhofstraße, Messpunkt 3 am Fenster im zweiten Stock';
     await page.setViewportSize({ width: 412, height: 915 });

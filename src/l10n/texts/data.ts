@@ -64,6 +64,9 @@ export const dataEn = {
   dataListNoMatch: 'No measurement matches the search.',
   dataListDuration: 'Duration',
   dataListUnknown: '–',
+  // The list's site filter, once measurements name a site.
+  dataListSiteFilter: 'Site',
+  dataListAllSites: 'All sites',
 };
 
 export const dataDe: typeof dataEn = {
@@ -123,4 +126,7 @@ export const dataDe: typeof dataEn = {
   dataListNoMatch: 'Keine Messung passt zur Suche.',
   dataListDuration: 'Dauer',
   dataListUnknown: '–',
+  // The list's site filter, once measurements name a site.
+  dataListSiteFilter: 'Ort',
+  dataListAllSites: 'Alle Orte',
 };

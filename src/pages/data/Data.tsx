@@ -19,10 +19,12 @@ import { takeRecoveredNotice, type RecoveredRecording } from '../../database/nos
 import { BackupMenu } from './BackupMenu';
 import { useListenable } from '../../components/hooks';
 import { DataListToolbar } from './DataListToolbar';
+import { SiteFilter, sitesOf } from './SiteFilter';
 import { applyListQuery, DEFAULT_LIST_QUERY, formatDuration, formatRowLevel, type ListQuery, type ListRowFilter } from './dataListQuery';
 
 // The search and the order last chosen, kept while the app runs.
 let sessionQuery: ListQuery = DEFAULT_LIST_QUERY;
+let sessionSite = '';
 
 type ReadState =
   | { kind: 'loading' }
@@ -71,8 +73,13 @@ function DataState() {
     sessionQuery = q;
     setQueryState(q);
   };
-  // Further narrowing beside the search (a site filter goes here, with its control in the toolbar's `filters`).
-  const listFilters: ListRowFilter<Measurement>[] = [];
+  // Further narrowing beside the search: one site, once measurements name sites ('' is every site).
+  const [site, setSiteState] = useState(sessionSite);
+  const setSite = (s: string) => {
+    sessionSite = s;
+    setSiteState(s);
+  };
+  const listFilters: ListRowFilter<Measurement>[] = site === '' ? [] : [(m) => m.site.trim() === site];
   // Said once on this device: the browser refused to keep the data.
   const [notPersistent, setNotPersistent] = useState(false);
   const persistence = ctx.services.persistence;
@@ -241,7 +248,12 @@ function DataState() {
             {t.dataRecovered.replace('{names}', read.recovered.map((r) => r.name).join(', '))}
           </Alert>
         )}
-        <DataListToolbar texts={t} query={query} onChange={setQuery} />
+        <DataListToolbar
+          texts={t}
+          query={query}
+          onChange={setQuery}
+          filters={<SiteFilter texts={t} sites={sitesOf([...(running ? [running] : []), ...read.measurements])} value={site} onChange={setSite} />}
+        />
         {shown.length === 0 && read.measurements.length > 0 && (
           <Typography sx={{ p: 2, textAlign: 'center' }} data-testid="no-match">
             {t.dataListNoMatch}
