@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle, FormControl, InputLabel, NativeSelect, TextField } from '@mui/material';
+import { Button, Checkbox, Dialog, DialogActions, DialogContent, DialogTitle, FormControl, FormControlLabel, InputLabel, NativeSelect, TextField } from '@mui/material';
 import { DialogHelper, type DialogSpec } from '../util/DialogHelper';
 import { MAX_TIMER_MINUTES, type RecordingTimer } from '../util/recordingStatus';
 
@@ -30,9 +30,10 @@ export function StartRecordingDialog({ spec }: { spec: Extract<DialogSpec, { kin
   const [choice, setChoice] = useState<Choice>('none');
   const [minutes, setMinutes] = useState('');
   const [at, setAt] = useState('');
+  const [calibrationCheck, setCalibrationCheck] = useState(false);
   const timer = timerOf(choice, minutes, at);
   const confirm = () => {
-    if (timer) DialogHelper.closeThen(() => spec.onOk(name, timer));
+    if (timer) DialogHelper.closeThen(() => spec.onOk(name, timer, { calibrationCheck }));
   };
   const labels: Record<Choice, string> = {
     none: t.measureTimerNone,
@@ -94,6 +95,11 @@ export function StartRecordingDialog({ spec }: { spec: Extract<DialogSpec, { kin
             slotProps={{ inputLabel: { shrink: true } }}
           />
         )}
+        {/* The calibrator check before the start (its readings are not recorded). */}
+        <FormControlLabel
+          control={<Checkbox checked={calibrationCheck} onChange={(_e, on) => setCalibrationCheck(on)} />}
+          label={t.calibrationCheckFirst}
+        />
       </DialogContent>
       <DialogActions>
         <Button variant="contained" disabled={!timer} onClick={confirm}>

@@ -79,6 +79,7 @@ export class PdfExporter {
         timestamp: m.timestamp,
         utcOffset: m.utcOffset,
         excluded: m.excluded,
+        calibration: m.calibration,
         readings: m.pointsLoaded ? { points: m.measurementPoints } : await storedReadings(db, m),
       })),
     );

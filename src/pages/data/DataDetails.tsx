@@ -20,6 +20,7 @@ import { prepareReport, runDetailsExport } from './detailsExport';
 import { createChartPage } from '../chart/TamvoLineChartBase';
 import { createDataDetailsStatsPage } from './DataDetailsStats';
 import { VirtualRows } from './VirtualRows';
+import { CalibrationSummary } from './CalibrationSummary';
 
 const FONT_SIZE = 13;
 const ROW_HEIGHT = 36;
@@ -151,6 +152,7 @@ function DataDetailsState({ measurement }: { measurement: Measurement }) {
       aria-busy={loaded === 'loading' || loaded === 'partial'}
       sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}
     >
+      <CalibrationSummary calibration={measurement.calibration} texts={t} fontSize={FONT_SIZE} />
       {getColumns([t.dataColumnTime, t.dataColumnDecibel])}
       {loaded === 'partial' && <LinearProgress />}
       {loaded === 'loading' ? (

@@ -29,6 +29,8 @@ import { AAppConfiguration } from '../../configs/base/AAppConfiguration';
 import { linkView } from './linkStatus';
 import { LinkBanner } from './LinkBanner';
 import { MeasureStatusStrip } from './MeasureStatusStrip';
+import { CalibrationCheckDialog, type CalibrationWhen } from './CalibrationCheckDialog';
+import type { CalibrationCheck } from '../../database/nosql/base/calibration';
 
 const panel = {
   borderRadius: '16px',
@@ -85,6 +87,10 @@ export function Measure() {
   const [freeIfShort, setFreeIfShort] = useState<number | undefined>(undefined);
   // What Stop did while the meter was away, said once its save has landed.
   const [stopNote, setStopNote] = useState<string | undefined>(undefined);
+  // The calibrator check offered before a recording starts and after it was saved.
+  // A saved recording that may still get its check after.
+  const [afterOffer, setAfterOffer] = useState<Measurement | undefined>(undefined);
+  const [calibration, setCalibration] = useState<{ when: CalibrationWhen; done: (check: CalibrationCheck | undefined) => void } | undefined>(undefined);
   const { ble, platform } = ctx.services;
   useListenable(ble);
   useListenable(reconnector);
@@ -122,18 +128,26 @@ export function Measure() {
 
   const askName = useCallback(() => {
     checkStorage();
-    DialogHelper.showStartRecordingDialog((t, timer) => {
+    DialogHelper.showStartRecordingDialog((t, timer, options) => {
       // Confirming the name is the user's action that browsers may want for granting persistence.
       ctxRef.current.services.persistence.recordingStarted();
-      const at = new Date();
-      const name = t.trim() === '' ? defaultName(ctxRef.current.texts.measureDefaultNamePrefix, at) : t;
-      const m = new Measurement(name, at);
-      const begin = () => {
-        if (pageOpen.current) service.start(m, timer);
+      const begin = (before: CalibrationCheck | undefined) => {
+        setCalibration(undefined);
+        if (!pageOpen.current) return;
+        // The recording starts once the check is done: none of the check's readings is in it.
+        const at = new Date();
+        const name = t.trim() === '' ? defaultName(ctxRef.current.texts.measureDefaultNamePrefix, at) : t;
+        const m = new Measurement(name, at);
+        if (before) m.calibration = { before };
+        service.start(m, timer);
+      };
+      const offerCheck = () => {
+        if (!options.calibrationCheck) begin(undefined);
+        else if (pageOpen.current) setCalibration({ when: 'before', done: begin });
       };
       // Replacement saves the old measurement whatever its number of points.
-      if (recording.measurement) finishThen(true, begin);
-      else begin();
+      if (recording.measurement) finishThen(true, offerCheck);
+      else offerCheck();
     }, ctxRef.current.texts.measureAddNew);
   }, [service, recording, finishThen, checkStorage]);
 
@@ -170,7 +184,27 @@ export function Measure() {
     if (away && m.measurementPoints.length === 0) setStopNote(ctxRef.current.texts.measureStoppedEmpty);
     const announce = () => setStopNote(ctxRef.current.texts.measureStoppedSaved.replace('{n}', Localisation.formatCount(m.measurementPoints.length)));
     // Stop: a measurement without points is dropped unsaved.
-    finishThen(false, away && m.measurementPoints.length > 0 ? announce : undefined);
+    finishThen(false, () => {
+      if (away && m.measurementPoints.length > 0) announce();
+      // A recording checked before gets its check after at once; any other is offered one.
+      if (m.measurementPoints.length > 0 && m.calibration?.before) checkAfter(m);
+      else if (m.measurementPoints.length > 0 && pageOpen.current) setAfterOffer(m);
+    });
+  };
+
+  /** The check after a saved recording; it goes onto the stored record alone. */
+  const checkAfter = (m: Measurement) => {
+    setAfterOffer(undefined);
+    if (!pageOpen.current) return;
+    setCalibration({
+      when: 'after',
+      done: (after) => {
+        setCalibration(undefined);
+        if (!after) return;
+        m.calibration = { ...m.calibration, after };
+        m.saveCalibration(ctxRef.current.services.database.db).catch(logRejection('Measure', 'calibration check after the recording not saved'));
+      },
+    });
   };
 
   const startStopMeasurement = () => {
@@ -186,6 +220,7 @@ export function Measure() {
   const current = recording.measurement;
   useEffect(() => {
     if (current) setStopNote(undefined);
+    if (current) setAfterOffer(undefined);
   }, [current]);
 
   useEffect(() => {
@@ -283,6 +318,35 @@ export function Measure() {
         <Alert severity="warning" data-testid="measure-hold-note">
           {texts.measureHoldNote}
         </Alert>
+      )}
+      {afterOffer && !recording.measurement && (
+        <Alert
+          severity="info"
+          role="status"
+          data-testid="calibration-offer"
+          action={
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+              <Button color="inherit" size="small" onClick={() => checkAfter(afterOffer)}>
+                {texts.calibrationCheckAfter}
+              </Button>
+              <Button color="inherit" size="small" onClick={() => setAfterOffer(undefined)}>
+                {texts.calibrationDismiss}
+              </Button>
+            </Box>
+          }
+        >
+          {texts.calibrationOfferAfter}
+        </Alert>
+      )}
+      {calibration && (
+        <CalibrationCheckDialog
+          key={calibration.when}
+          when={calibration.when}
+          texts={texts}
+          connected={ble.status === BleStatus.CONNECTED}
+          source={service}
+          onDone={calibration.done}
+        />
       )}
       <RecordingFailureMessage texts={texts} failure={recording.failure} />
       {!recording.measurement && <LowStorageWarning texts={texts} freeBytes={freeIfShort} />}

@@ -1,5 +1,6 @@
 import type { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint';
 import type { ExcludedPeriod } from '../../database/nosql/base/excludedPeriods';
+import type { Calibration } from '../../database/nosql/base/calibration';
 import type { ReportReadings } from '../../database/nosql/770/readingColumns';
 // eslint-disable-next-line import-x/no-restricted-paths -- the maker's fixed details are product data, not wiring: reading them runs no code above this layer.
 import { ProductInfo } from '../../configs/770/ProductInfo';
@@ -39,6 +40,8 @@ export interface ReportMeasurementData {
   readings: ReportReadings | { readonly points: readonly MeasurementPoint[] };
   /** Spans the figures leave out (a hold); none when absent. */
   excluded?: readonly ExcludedPeriod[];
+  /** The calibrator checks before and after; none when absent. */
+  calibration?: Calibration;
 }
 
 /** What every report needs of its files, loaded by the caller. */

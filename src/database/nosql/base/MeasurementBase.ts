@@ -5,6 +5,7 @@ import { withoutControls } from '../../../base/safeInput';
 import { EPOCH, type MeasurementPointBase } from './MeasurementPointBase';
 import { deviceOffsetAt, utcOffsetOf } from '../../../base/utcOffset';
 import { excludedFromDbObject, excludedToDbObject, type ExcludedPeriod } from './excludedPeriods';
+import { calibrationFromDbObject, calibrationToDbObject, type Calibration } from './calibration';
 
 export class MeasurementBase<P extends MeasurementPointBase = MeasurementPointBase> extends Entity {
   private _name = '';
@@ -17,6 +18,8 @@ export class MeasurementBase<P extends MeasurementPointBase = MeasurementPointBa
   measurementPoints: P[] = [];
   /** Spans whose readings the figures leave out (stored as "excluded" only when there are any). */
   excluded: ExcludedPeriod[] = [];
+  /** The calibrator checks before and after (stored as "calibration" only when one was taken). */
+  calibration: Calibration | undefined;
   /**
    * False while the readings are still in the store: a listing reads the record without them.
    * A save of such a record keeps the stored readings.
@@ -55,6 +58,13 @@ export class MeasurementBase<P extends MeasurementPointBase = MeasurementPointBa
     // Without one, or with a text that does not parse, it is still a measurement: listed last.
     this.timestamp = Entity.toTimeStamp(timestamp, this.utcOffset) ?? new Date(EPOCH);
     this.excluded = excludedFromDbObject(map['excluded']);
+    this.calibration = calibrationFromDbObject(map['calibration']);
+  }
+
+  /** The calibration checks as stored; nothing without any. */
+  protected calibrationDbObject(): DbObject {
+    const c = this.calibration;
+    return c && (c.before || c.after) ? { calibration: calibrationToDbObject(c) } : {};
   }
 
   /** The excluded spans as stored; nothing for a measurement without any, so old records stay as they were. */
@@ -70,7 +80,7 @@ export class MeasurementBase<P extends MeasurementPointBase = MeasurementPointBa
 
   /** The record without its readings, as its stored body holds it. */
   bodyDbObject(): DbObject {
-    return { ...super.toDbObject(), name: this.name, ...this.timeDbObject(), ...this.excludedDbObject() };
+    return { ...super.toDbObject(), name: this.name, ...this.timeDbObject(), ...this.excludedDbObject(), ...this.calibrationDbObject() };
   }
 
   override toDbObject(): DbObject {
@@ -79,6 +89,7 @@ export class MeasurementBase<P extends MeasurementPointBase = MeasurementPointBa
       name: this.name,
       ...this.timeDbObject(),
       ...this.excludedDbObject(),
+      ...this.calibrationDbObject(),
       measurementPoints: Entity.listToDbOject(this.measurementPoints),
     };
   }
@@ -112,6 +123,11 @@ export class MeasurementBase<P extends MeasurementPointBase = MeasurementPointBa
   /** Only the excluded spans change in the store (a recording writes them as they close). */
   saveExcluded(db: DbHandle): Promise<boolean> {
     return this.updateFields(db, { excluded: excludedToDbObject(this.excluded) });
+  }
+
+  /** Only the calibration checks change in the store (the check after a recording comes once it is saved). */
+  saveCalibration(db: DbHandle): Promise<boolean> {
+    return this.updateFields(db, { calibration: calibrationToDbObject(this.calibration ?? {}) });
   }
 
   /** The rename: only the name changes in the store. */
