@@ -19,7 +19,15 @@ export function CalibrationSummary({ calibration, texts: t, fontSize = 13 }: { c
   );
   return (
     <Box component="section" aria-label={t.calibrationRow} data-testid="calibration-row" data-flagged={l.flagged} sx={{ px: 2, py: 1, borderBottom: 1, borderColor: 'divider' }}>
-      <Typography sx={{ fontSize, fontWeight: 'bold' }}>{t.calibrationRow}</Typography>
+      {!taken && (
+        <Typography sx={{ fontSize }} data-testid="calibration-verdict">
+          <Box component="span" sx={{ fontWeight: 'bold' }}>
+            {t.calibrationRow}:
+          </Box>{' '}
+          {l.verdict}
+        </Typography>
+      )}
+      {taken && <Typography sx={{ fontSize, fontWeight: 'bold' }}>{t.calibrationRow}</Typography>}
       {taken && (
         <>
           {line(t.calibrationBefore, l.before)}
@@ -27,12 +35,14 @@ export function CalibrationSummary({ calibration, texts: t, fontSize = 13 }: { c
           {l.drift !== undefined && line(t.calibrationDrift, l.drift)}
         </>
       )}
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-        {taken && (l.flagged ? <WarningAmberIcon color="warning" fontSize="small" /> : <CheckCircleOutlineOutlinedIcon color="success" fontSize="small" />)}
-        <Typography sx={{ fontSize, fontWeight: l.flagged ? 'bold' : undefined }} data-testid="calibration-verdict">
-          {l.verdict}
-        </Typography>
-      </Box>
+      {taken && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+          {l.flagged ? <WarningAmberIcon color="warning" fontSize="small" /> : <CheckCircleOutlineOutlinedIcon color="success" fontSize="small" />}
+          <Typography sx={{ fontSize, fontWeight: l.flagged ? 'bold' : undefined }} data-testid="calibration-verdict">
+            {l.verdict}
+          </Typography>
+        </Box>
+      )}
     </Box>
   );
 }

@@ -17,7 +17,10 @@ describe('calibration check', () => {
     // before, after: drift, flagged
     ['a drift over the tolerance', check(94, 93.8), check(94, 94.4), 0.6, true],
     ['a drift within it', check(94, 94.0), check(94, 94.3), 0.3, false],
-    ['exactly the tolerance, however the sums round', check(94, 93.9), check(94, 94.4), 0.5, false],
+    ['exactly the tolerance', check(94, 93.9), check(94, 94.4), 0.5, false],
+    // Judged as shown, to the meter's tenth: never "+0.5 dB" beside a flag.
+    ['0.54 dB, shown as +0.5 dB', check(94, 93.84), check(94, 94.38), 0.54, false],
+    ['0.56 dB, shown as +0.6 dB', check(94, 93.8), check(94, 94.36), 0.56, true],
     ['a 114 dB calibrator read alike before and after', check(114, 114.2), check(114, 113.9), -0.3, false],
     ['a drift downwards', check(114, 114.3), check(114, 113.7), -0.6, true],
     // Each within the tolerance of the calibrator, but 0.9 dB apart.
