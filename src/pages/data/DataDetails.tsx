@@ -152,7 +152,6 @@ function DataDetailsState({ measurement }: { measurement: Measurement }) {
       aria-busy={loaded === 'loading' || loaded === 'partial'}
       sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}
     >
-      <CalibrationSummary calibration={measurement.calibration} texts={t} fontSize={FONT_SIZE} />
       {getColumns([t.dataColumnTime, t.dataColumnDecibel])}
       {loaded === 'partial' && <LinearProgress />}
       {loaded === 'loading' ? (
@@ -190,7 +189,12 @@ function DataDetailsState({ measurement }: { measurement: Measurement }) {
           }
         />
       }
-      content={<Box sx={{ position: 'absolute', inset: 0, width }}>{buildDataTable()}</Box>}
+      content={
+        <Box sx={{ position: 'absolute', inset: 0, width, display: 'flex', flexDirection: 'column' }}>
+          <CalibrationSummary calibration={measurement.calibration} texts={t} fontSize={FONT_SIZE} />
+          <Box sx={{ flex: 1, minHeight: 0 }}>{buildDataTable()}</Box>
+        </Box>
+      }
     />
   );
 
