@@ -109,3 +109,27 @@ test('a check before at 93.8 dB and after at 94.4 dB: drift +0.6 dB, flagged on 
   expect(lines.some((l) => /^After \| 3\/2\/2026 09:00:\d\d: 94\.4 dB \(calibrator 94\.0 dB, deviation \+0\.4 dB\)$/.test(l))).toBe(true);
   expect(lines).toContain('No correction was applied to the readings.');
 });
+
+test('a recording stopped without a check before is offered one; with the meter away it cannot run and says so', async ({ page }) => {
+  await connectSimulatedMeter(page);
+  await tapTile(page, 'MEASURE');
+  const start = page.getByRole('dialog', { name: 'Add new measurement' });
+  await start.getByRole('textbox').fill('Unchecked');
+  await start.getByRole('button', { name: 'OK' }).click();
+  // Unticked, the recording starts at once.
+  await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
+  await expect(page.getByTestId('measure-value')).toHaveText(/dBA$/);
+  await stopRecording(page);
+  const offer = page.getByTestId('calibration-offer');
+  await expect(offer).toContainText('Check the meter with the calibrator now, for the recording just saved?');
+
+  await withHooks(page, (t) => t.simulatedMeter()!.dropLink({ returnAfterMs: Infinity }));
+  await offer.getByRole('button', { name: 'Calibration check' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Calibration check after recording' });
+  await expect(dialog.getByTestId('calibration-not-connected')).toHaveText('The meter is not connected: the check cannot run. Connect the meter, or skip the check.');
+  await expect(dialog.getByRole('button', { name: 'Start check' })).toBeDisabled();
+  await dialog.getByRole('button', { name: 'Skip' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(offer).toHaveCount(0);
+  expect(await storedRecord(page)).toMatchObject({ before: undefined, after: undefined });
+});
