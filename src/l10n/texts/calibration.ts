@@ -38,6 +38,7 @@ export const calibrationEn = {
   calibrationOfferAfter: 'Check the meter with the calibrator now, for the recording just saved?',
   calibrationCheckAfter: 'Calibration check',
   calibrationDismiss: 'No check',
+  calibrationNotLive: 'The meter holds its display or shows MIN/MAX: switch Hold and MIN/MAX off first, or the check averages that value.',
 };
 
 export const calibrationDe: typeof calibrationEn = {
@@ -75,4 +76,5 @@ export const calibrationDe: typeof calibrationEn = {
   calibrationOfferAfter: 'Das Messgerät jetzt mit dem Kalibrator prüfen, für die eben gespeicherte Aufnahme?',
   calibrationCheckAfter: 'Kalibrierprüfung',
   calibrationDismiss: 'Keine Prüfung',
+  calibrationNotLive: 'Das Messgerät hält seine Anzeige oder zeigt MIN/MAX: Schalten Sie Halten und MIN/MAX zuerst aus, sonst mittelt die Prüfung diesen Wert.',
 };

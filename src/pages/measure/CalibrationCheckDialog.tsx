@@ -33,12 +33,15 @@ export function CalibrationCheckDialog({
   when,
   texts: t,
   connected,
+  notLive,
   source,
   onDone,
 }: {
   when: CalibrationWhen;
   texts: Texts;
   connected: boolean;
+  /** The meter shows a held or MIN/MAX value, not the level: the mean would be of that. */
+  notLive: boolean;
   source: ReadingSource;
   /** Saved: the check; skipped: undefined. */
   onDone: (check: CalibrationCheck | undefined) => void;
@@ -82,6 +85,7 @@ export function CalibrationCheckDialog({
             {t.calibrationNotConnected}
           </Alert>
         )}
+        {connected && notLive && <Alert severity="warning">{t.calibrationNotLive}</Alert>}
       </>
     );
   } else if (lostLink && !result) {

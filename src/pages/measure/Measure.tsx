@@ -10,7 +10,7 @@ import { useBuildContext } from '../../components/BuildContext';
 import type { BuildContext } from '../../util/Datastore';
 import { Measurement } from '../../database/nosql/770/Measurement';
 import type { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint';
-import { LevelString } from '../../database/nosql/base/enums';
+import { LevelString, MinMax } from '../../database/nosql/base/enums';
 import { BleStatus } from '../../util/BleHelper';
 import { DialogHelper } from '../../util/DialogHelper';
 import { DeviceSettings } from '../../util/DeviceSettings';
@@ -344,6 +344,7 @@ export function Measure() {
           when={calibration.when}
           texts={texts}
           connected={ble.status === BleStatus.CONNECTED}
+          notLive={DeviceSettings.instance.hold || DeviceSettings.instance.minmax !== MinMax.OFF}
           source={service}
           onDone={calibration.done}
         />
