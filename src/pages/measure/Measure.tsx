@@ -87,9 +87,9 @@ export function Measure() {
   const [freeIfShort, setFreeIfShort] = useState<number | undefined>(undefined);
   // What Stop did while the meter was away, said once its save has landed.
   const [stopNote, setStopNote] = useState<string | undefined>(undefined);
-  // The calibrator check offered before a recording starts and after it was saved.
   // A saved recording that may still get its check after.
   const [afterOffer, setAfterOffer] = useState<Measurement | undefined>(undefined);
+  // The calibrator check on screen: before a recording starts, or after it was saved.
   const [calibration, setCalibration] = useState<{ when: CalibrationWhen; done: (check: CalibrationCheck | undefined) => void } | undefined>(undefined);
   const { ble, platform } = ctx.services;
   useListenable(ble);
@@ -219,8 +219,9 @@ export function Measure() {
 
   const current = recording.measurement;
   useEffect(() => {
-    if (current) setStopNote(undefined);
-    if (current) setAfterOffer(undefined);
+    if (!current) return;
+    setStopNote(undefined);
+    setAfterOffer(undefined);
   }, [current]);
 
   useEffect(() => {
