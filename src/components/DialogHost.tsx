@@ -70,6 +70,7 @@ const SECTION_LABEL: Record<ReportSectionKey, (t: Texts) => string> = {
   chart: (t) => t.reportSectionChart,
   readings: (t) => t.reportSectionReadings,
   site: (t) => t.reportSectionSite,
+  calibration: (t) => t.reportSectionCalibration,
 };
 
 /** A checkbox per part of the report; the interval table's interval under its box. */
@@ -85,7 +86,7 @@ function ReportContentsDialog({ spec }: { spec: Extract<DialogSpec, { kind: 'rep
           {REPORT_SECTION_KEYS.map((k) => (
             <Box key={k}>
               <FormControlLabel
-                control={<Checkbox checked={chosen[k]} onChange={(_e, on) => setChosen({ ...chosen, [k]: on })} />}
+                control={<Checkbox checked={chosen[k] === true} onChange={(_e, on) => setChosen({ ...chosen, [k]: on })} />}
                 label={SECTION_LABEL[k](t)}
               />
               {k === 'intervals' && chosen.intervals && (

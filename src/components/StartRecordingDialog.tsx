@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle, FormControl, InputLabel, NativeSelect, TextField } from '@mui/material';
+import { Button, Checkbox, Dialog, DialogActions, DialogContent, DialogTitle, FormControl, FormControlLabel, InputLabel, NativeSelect, TextField } from '@mui/material';
 import { DialogHelper, type DialogSpec } from '../util/DialogHelper';
 import { MAX_TIMER_MINUTES, type RecordingTimer } from '../util/recordingStatus';
 import type { StartSiteChoice } from '../util/startSite';
@@ -33,9 +33,10 @@ export function StartRecordingDialog({ spec }: { spec: Extract<DialogSpec, { kin
   const [minutes, setMinutes] = useState('');
   const [at, setAt] = useState('');
   const [site, setSite] = useState<StartSiteChoice | undefined>(() => spec.site && { site: '', operator: spec.site.operator, recordLocation: spec.site.recordLocation });
+  const [calibrationCheck, setCalibrationCheck] = useState(false);
   const timer = timerOf(choice, minutes, at);
   const confirm = () => {
-    if (timer) DialogHelper.closeThen(() => spec.onOk(name, timer, site));
+    if (timer) DialogHelper.closeThen(() => spec.onOk(name, timer, { calibrationCheck, ...(site ? { site } : {}) }));
   };
   const labels: Record<Choice, string> = {
     none: t.measureTimerNone,
@@ -98,6 +99,11 @@ export function StartRecordingDialog({ spec }: { spec: Extract<DialogSpec, { kin
           />
         )}
         {spec.site && site && <StartSiteFields setup={spec.site} value={site} onChange={setSite} texts={t} />}
+        {/* The calibrator check before the start (its readings are not recorded). */}
+        <FormControlLabel
+          control={<Checkbox checked={calibrationCheck} onChange={(_e, on) => setCalibrationCheck(on)} />}
+          label={t.calibrationCheckFirst}
+        />
       </DialogContent>
       <DialogActions>
         <Button variant="contained" disabled={!timer} onClick={confirm}>

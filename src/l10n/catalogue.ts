@@ -13,6 +13,7 @@ import { syncEn, syncDe } from './texts/sync';
 import { backupEn, backupDe } from './texts/backup';
 import { debugEn, debugDe } from './texts/debug';
 import { siteEn, siteDe } from './texts/site';
+import { calibrationEn, calibrationDe } from './texts/calibration';
 
 /** English texts; the German object must have exactly the same members. */
 export const en = {
@@ -31,6 +32,7 @@ export const en = {
   ...backupEn,
   ...debugEn,
   ...siteEn,
+  ...calibrationEn,
 };
 
 export type Texts = typeof en;
@@ -51,6 +53,7 @@ export const de: Texts = {
   ...backupDe,
   ...debugDe,
   ...siteDe,
+  ...calibrationDe,
 };
 
 export type Language = 'en' | 'de';

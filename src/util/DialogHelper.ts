@@ -14,9 +14,17 @@ export type DialogSpec =
   | { kind: 'loading'; text: string; texts: Texts; onCancel?: () => void }
   | { kind: 'exportFormat'; onSelect: (format: ExportFormat) => void; texts: Texts }
   /** The name of a new recording and when it stops by itself. */
-  | { kind: 'startRecording'; title: string; onOk: (name: string, timer: RecordingTimer, site?: StartSiteChoice) => void; texts: Texts; site?: StartSiteSetup }
+  | { kind: 'startRecording'; title: string; onOk: (name: string, timer: RecordingTimer, options: StartOptions) => void; texts: Texts; site?: StartSiteSetup }
   /** The report's contents: `initial` ticked; "Full report" and the create button both close it and hand on their choice. */
   | { kind: 'reportContents'; initial: ReportSections; onCreate: (sections: ReportSections) => void; texts: Texts };
+
+/** What the start dialog asks besides name and timer. */
+export interface StartOptions {
+  /** Check the meter with a calibrator before the recording starts. */
+  calibrationCheck: boolean;
+  /** Site, operator and whether to ask for the location; absent where the dialog did not ask. */
+  site?: StartSiteChoice;
+}
 
 /** Holds the one dialog on screen; the UI layer renders whatever `current` is. */
 class DialogStore extends ChangeNotifier {
@@ -70,7 +78,7 @@ export class DialogHelper {
   }
 
   /** Asks for a new recording's name and timer; refused by the back button like the text entry. */
-  static showStartRecordingDialog(callback: (name: string, timer: RecordingTimer, site?: StartSiteChoice) => void, title: string, site?: StartSiteSetup): void {
+  static showStartRecordingDialog(callback: (name: string, timer: RecordingTimer, options: StartOptions) => void, title: string, site?: StartSiteSetup): void {
     DialogHelper.show({ kind: 'startRecording', title, onOk: callback, texts: textsOf(), site });
   }
 

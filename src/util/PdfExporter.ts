@@ -80,6 +80,7 @@ export class PdfExporter {
         utcOffset: m.utcOffset,
         excluded: m.excluded,
         siteInfo: m.siteInfo,
+        calibration: m.calibration,
         readings: m.pointsLoaded ? { points: m.measurementPoints } : await storedReadings(db, m),
       })),
     );

@@ -21,6 +21,7 @@ import { createChartPage } from '../chart/TamvoLineChartBase';
 import { createDataDetailsStatsPage } from './DataDetailsStats';
 import { VirtualRows } from './VirtualRows';
 import { SiteNotesSection } from './SiteNotesSection';
+import { CalibrationSummary } from './CalibrationSummary';
 
 const FONT_SIZE = 13;
 const ROW_HEIGHT = 36;
@@ -194,6 +195,7 @@ function DataDetailsState({ measurement }: { measurement: Measurement }) {
       content={
         <Box sx={{ position: 'absolute', inset: 0, width, display: 'flex', flexDirection: 'column' }}>
           <SiteNotesSection measurement={measurement} />
+          <CalibrationSummary calibration={measurement.calibration} texts={t} fontSize={FONT_SIZE} />
           <Box sx={{ flex: 1, minHeight: 0 }}>{buildDataTable()}</Box>
         </Box>
       }

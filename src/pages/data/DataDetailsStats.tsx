@@ -12,6 +12,7 @@ import { AcousticAnalysisSection } from './AcousticAnalysisSection';
 import { excludedNotice, withoutExcluded } from '../../util/analysis/excludedReadings';
 import { loadDenHours } from '../../util/analysis/denHoursSetting';
 import type { DenHours } from '../../util/analysis/acousticAnalysis';
+import { CalibrationSummary } from './CalibrationSummary';
 
 /** One statistics card: the first line large, a second one smaller, spread evenly. */
 export function makeContainer(lines: readonly string[], height: number, width: number, name: string): ReactElement {
@@ -46,6 +47,11 @@ function DataDetailsStatsPage({ measurement }: { measurement: Measurement }) {
   const lines = statsCardLines(ctx.texts, stats);
   const kept = useMemo(() => withoutExcluded(measurement.measurementPoints, measurement.excluded), [measurement]);
   const notice = excludedNotice(ctx.texts, measurement.excluded, measurement.measurementPoints.length - kept.length);
+  const calibrationBox = (width: number) => (
+    <Paper elevation={1} sx={{ width }}>
+      <CalibrationSummary calibration={measurement.calibration} texts={ctx.texts} fontSize={15} />
+    </Paper>
+  );
   const excludedLine = notice && (
     <Typography data-testid="excluded-notice" sx={{ px: 2, textAlign: 'center' }}>
       {notice}
@@ -123,6 +129,7 @@ function DataDetailsStatsPage({ measurement }: { measurement: Measurement }) {
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, py: 2 }}>
         {excludedLine}
+        {calibrationBox(shortSide(c, 80))}
         {sets.length > 0 ? setCards(c, false) : fourCards(k, false)}
         <Box sx={{ height: longSide(c, 3) }} />
         {okButton(shortSide(c, 30))}
@@ -136,6 +143,7 @@ function DataDetailsStatsPage({ measurement }: { measurement: Measurement }) {
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: 2, gap: sets.length > 0 ? 2 : 0 }}>
         {excludedLine}
+        {calibrationBox(longSide(c, 80))}
         {sets.length > 0 ? setCards(c, true) : fourCards(k, true)}
         <Box sx={{ height: shortSide(c, 5) }} />
         {okButton(longSide(c, 15))}

@@ -10,7 +10,7 @@ import { useBuildContext } from '../../components/BuildContext';
 import type { BuildContext } from '../../util/Datastore';
 import { Measurement } from '../../database/nosql/770/Measurement';
 import type { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint';
-import { LevelString } from '../../database/nosql/base/enums';
+import { LevelString, MinMax } from '../../database/nosql/base/enums';
 import { BleStatus } from '../../util/BleHelper';
 import { DialogHelper } from '../../util/DialogHelper';
 import { DeviceSettings } from '../../util/DeviceSettings';
@@ -31,6 +31,8 @@ import { LinkBanner } from './LinkBanner';
 import { MeasureStatusStrip } from './MeasureStatusStrip';
 import { askLocation, startSite } from './measureStartSite';
 import { startSiteSetup } from '../../util/startSite';
+import { CalibrationCheckDialog, type CalibrationWhen } from './CalibrationCheckDialog';
+import type { CalibrationCheck } from '../../database/nosql/base/calibration';
 
 const panel = {
   borderRadius: '16px',
@@ -87,6 +89,10 @@ export function Measure() {
   const [freeIfShort, setFreeIfShort] = useState<number | undefined>(undefined);
   // What Stop did while the meter was away, said once its save has landed.
   const [stopNote, setStopNote] = useState<string | undefined>(undefined);
+  // A saved recording that may still get its check after.
+  const [afterOffer, setAfterOffer] = useState<Measurement | undefined>(undefined);
+  // The calibrator check on screen: before a recording starts, or after it was saved.
+  const [calibration, setCalibration] = useState<{ when: CalibrationWhen; done: (check: CalibrationCheck | undefined) => void } | undefined>(undefined);
   const { ble, platform } = ctx.services;
   useListenable(ble);
   useListenable(reconnector);
@@ -125,21 +131,29 @@ export function Measure() {
   const askName = useCallback(() => {
     checkStorage();
     const services = ctxRef.current.services;
-    DialogHelper.showStartRecordingDialog((t, timer, site) => {
+    DialogHelper.showStartRecordingDialog((t, timer, options) => {
       // Confirming the name is the user's action that browsers may want for granting persistence.
       ctxRef.current.services.persistence.recordingStarted();
-      const at = new Date();
-      const name = t.trim() === '' ? defaultName(ctxRef.current.texts.measureDefaultNamePrefix, at) : t;
-      const m = new Measurement(name, at);
-      if (site) startSite(services, m, site);
-      const begin = () => {
+      const site = options.site;
+      const begin = (before: CalibrationCheck | undefined) => {
+        setCalibration(undefined);
         if (!pageOpen.current) return;
+        // The recording starts once the check is done: none of the check's readings is in it.
+        const at = new Date();
+        const name = t.trim() === '' ? defaultName(ctxRef.current.texts.measureDefaultNamePrefix, at) : t;
+        const m = new Measurement(name, at);
+        if (before) m.calibration = { before };
+        if (site) startSite(services, m, site);
         service.start(m, timer);
         if (site?.recordLocation) askLocation(services, m);
       };
+      const offerCheck = () => {
+        if (!options.calibrationCheck) begin(undefined);
+        else if (pageOpen.current) setCalibration({ when: 'before', done: begin });
+      };
       // Replacement saves the old measurement whatever its number of points.
-      if (recording.measurement) finishThen(true, begin);
-      else begin();
+      if (recording.measurement) finishThen(true, offerCheck);
+      else offerCheck();
     }, ctxRef.current.texts.measureAddNew, startSiteSetup(services.platform.config, services.database.db));
   }, [service, recording, finishThen, checkStorage]);
 
@@ -176,7 +190,27 @@ export function Measure() {
     if (away && m.measurementPoints.length === 0) setStopNote(ctxRef.current.texts.measureStoppedEmpty);
     const announce = () => setStopNote(ctxRef.current.texts.measureStoppedSaved.replace('{n}', Localisation.formatCount(m.measurementPoints.length)));
     // Stop: a measurement without points is dropped unsaved.
-    finishThen(false, away && m.measurementPoints.length > 0 ? announce : undefined);
+    finishThen(false, () => {
+      if (away && m.measurementPoints.length > 0) announce();
+      // A recording checked before gets its check after at once; any other is offered one.
+      if (m.measurementPoints.length > 0 && m.calibration?.before) checkAfter(m);
+      else if (m.measurementPoints.length > 0 && pageOpen.current) setAfterOffer(m);
+    });
+  };
+
+  /** The check after a saved recording; it goes onto the stored record alone. */
+  const checkAfter = (m: Measurement) => {
+    setAfterOffer(undefined);
+    if (!pageOpen.current) return;
+    setCalibration({
+      when: 'after',
+      done: (after) => {
+        setCalibration(undefined);
+        if (!after) return;
+        m.calibration = { ...m.calibration, after };
+        m.saveCalibration(ctxRef.current.services.database.db).catch(logRejection('Measure', 'calibration check after the recording not saved'));
+      },
+    });
   };
 
   const startStopMeasurement = () => {
@@ -191,7 +225,9 @@ export function Measure() {
 
   const current = recording.measurement;
   useEffect(() => {
-    if (current) setStopNote(undefined);
+    if (!current) return;
+    setStopNote(undefined);
+    setAfterOffer(undefined);
   }, [current]);
 
   useEffect(() => {
@@ -289,6 +325,36 @@ export function Measure() {
         <Alert severity="warning" data-testid="measure-hold-note">
           {texts.measureHoldNote}
         </Alert>
+      )}
+      {afterOffer && !recording.measurement && (
+        <Alert
+          severity="info"
+          role="status"
+          data-testid="calibration-offer"
+          action={
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+              <Button color="inherit" size="small" onClick={() => checkAfter(afterOffer)}>
+                {texts.calibrationCheckAfter}
+              </Button>
+              <Button color="inherit" size="small" onClick={() => setAfterOffer(undefined)}>
+                {texts.calibrationDismiss}
+              </Button>
+            </Box>
+          }
+        >
+          {texts.calibrationOfferAfter}
+        </Alert>
+      )}
+      {calibration && (
+        <CalibrationCheckDialog
+          key={calibration.when}
+          when={calibration.when}
+          texts={texts}
+          connected={ble.status === BleStatus.CONNECTED}
+          notLive={DeviceSettings.instance.hold || DeviceSettings.instance.minmax !== MinMax.OFF}
+          source={service}
+          onDone={calibration.done}
+        />
       )}
       <RecordingFailureMessage texts={texts} failure={recording.failure} />
       {!recording.measurement && <LowStorageWarning texts={texts} freeBytes={freeIfShort} />}

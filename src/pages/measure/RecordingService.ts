@@ -54,6 +54,7 @@ export class RecordingService extends ChangeNotifier implements RecordingStatus 
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _timerStop: TimerStop | undefined;
   private _stopping = false;
+  private readonly _readingListeners = new Set<(point: MeasurementPoint) => void>();
 
   constructor(o: RecordingServiceOptions) {
     super();
@@ -175,8 +176,18 @@ export class RecordingService extends ChangeNotifier implements RecordingStatus 
     }
   }
 
+  /**
+   * Hears every reading the meter sends, recorded or not (the calibration check averages them
+   * through the one subscription). Returns the way to stop listening.
+   */
+  onMeterReading(listener: (point: MeasurementPoint) => void): () => void {
+    this._readingListeners.add(listener);
+    return () => void this._readingListeners.delete(listener);
+  }
+
   private onReading(point: MeasurementPoint): void {
     this._meterReading = point;
+    for (const l of [...this._readingListeners]) l(point);
     const at = this._stopsAt;
     if (at !== undefined && this.recording.measurement && this.now() >= at) {
       // Readings after the set time are not the recording's, even if the timer fires late.

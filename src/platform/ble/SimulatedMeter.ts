@@ -12,7 +12,8 @@
  *
  * Tests: `dropLink()` drops the link (it comes back in range after `returnAfterMs`, 500 ms by
  * default; pass Infinity to keep it away), `state` is the meter's current state, `commands`
- * every command frame it received and `onSent` hears every frame it notifies.
+ * every command frame it received and `onSent` hears every frame it notifies; `holdLevelAt(94)`
+ * keeps the level at 94 dB with a little noise (a calibrator on the meter) until `releaseLevel()`.
  */
 import type {
   BleCharacteristic,
@@ -56,6 +57,8 @@ export const FRAME_INTERVAL_MS = 250;
 const CONNECT_MS = 200;
 const FOUND_AFTER_MS = 300;
 const ACK_MS = 20;
+/** The small noise on a held level; four frames, one second, sum to nothing. */
+const STEADY_WOBBLE = [0, 0.1, 0, -0.1];
 
 function listeners<T>() {
   const set = new Set<(v: T) => void>();
@@ -87,6 +90,7 @@ export class SimulatedMeter {
   private _held = 58;
   private _extreme: number | undefined;
   private _phase = 0;
+  private _steady: { level: number; step: number } | undefined;
   private _connected = false;
   private _inRange = true;
   private _notifying = false;
@@ -131,6 +135,19 @@ export class SimulatedMeter {
     this._setLink(false);
     clearTimeout(this._returnTimer);
     if (Number.isFinite(back)) this._returnTimer = setTimeout(() => this.comeBack(), back);
+  }
+
+  /**
+   * Reads `level` from the next frame on, as with a calibrator on its microphone, until
+   * `releaseLevel()`. Over any whole number of seconds the readings average the level exactly.
+   */
+  holdLevelAt(level: number): void {
+    this._steady = { level, step: -1 };
+    this._level = level;
+  }
+
+  releaseLevel(): void {
+    this._steady = undefined;
   }
 
   /** Every frame the meter notifies from now on, as it left the meter. */
@@ -201,8 +218,15 @@ export class SimulatedMeter {
   /** Moves the level on: a slow swell with a little noise, kept within 45..75 dB. */
   private tick(): void {
     this._phase += 0.07;
-    const next = 60 + 12 * Math.sin(this._phase) + (Math.random() - 0.5) * 4;
-    this._level = Math.round(Math.min(75, Math.max(45, next)) * 10) / 10;
+    const steady = this._steady;
+    if (steady) {
+      // A calibrator's tone: the set level with a tenth of a dB either side, even on average.
+      steady.step = (steady.step + 1) % STEADY_WOBBLE.length;
+      this._level = Math.round((steady.level + STEADY_WOBBLE[steady.step]) * 10) / 10;
+    } else {
+      const next = 60 + 12 * Math.sin(this._phase) + (Math.random() - 0.5) * 4;
+      this._level = Math.round(Math.min(75, Math.max(45, next)) * 10) / 10;
+    }
     if (this.minmax === 'MAX') this._extreme = Math.max(this._extreme ?? this._level, this._level);
     if (this.minmax === 'MIN') this._extreme = Math.min(this._extreme ?? this._level, this._level);
     this._notify();

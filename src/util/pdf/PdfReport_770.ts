@@ -15,6 +15,7 @@ import type { ReadingsTable, ReportBlock, ReportSection } from './reportDocument
 import { analysisReportContent } from '../analysis/analysisReport';
 import { letter, weightingTitle } from '../analysis/analysisTexts';
 import { siteReportContent } from './siteReport';
+import { calibrationReportContent } from './calibrationReport';
 
 export const CHART_WIDTH = 800;
 export const CHART_HEIGHT = 400;
@@ -63,6 +64,7 @@ export class PdfReport_770 extends PdfReport {
     const notice = excludedNotice(t, measurement.excluded, measurement.measurementPoints.length - kept.length, this.format);
     if (summary) items.push(space(15), this.headerTable(data), space(20), ...(notice ? [infoTable([[notice]]), space(10)] : []), ...this.statsTable(measurement));
     if (this.sections.site) items.push(...siteReportContent(data.siteInfo, t, this.input.locale));
+    if (this.sections.calibration) items.push(space(15), ...calibrationReportContent(t, data.calibration, this.format), space(10));
     items.push(...analysisReportContent(kept, t, this.format, { figures: summary, intervals, intervalMs, denHours: this.input.denHours }), space(50));
     if (this._graphImg !== '') {
       items.push({

@@ -7,7 +7,7 @@ import type { DbHandle } from '../../database/nosql/base/Database';
 import type { DbObject } from '../../database/nosql/base/Entity';
 import { logFailure } from '../../base/failureLog';
 
-export const REPORT_SECTION_KEYS = ['summary', 'intervals', 'chart', 'readings', 'site'] as const;
+export const REPORT_SECTION_KEYS = ['summary', 'intervals', 'chart', 'readings', 'site', 'calibration'] as const;
 export type ReportSectionKey = (typeof REPORT_SECTION_KEYS)[number];
 
 export interface ReportSections {
@@ -18,12 +18,14 @@ export interface ReportSections {
   readonly intervalMs?: number;
   readonly chart: boolean;
   readonly readings: boolean;
-  /** Site, operator, instrument, weather, location and notes. */
-  readonly site: boolean;
+  /** Site, operator, instrument, weather, location and notes; left out when not given. */
+  readonly site?: boolean;
+  /** The calibrator checks before and after, and the drift; left out when not given. */
+  readonly calibration?: boolean;
 }
 
 /** Everything, as the report was before contents could be chosen. */
-export const FULL_REPORT: ReportSections = { summary: true, intervals: true, chart: true, readings: true, site: true };
+export const FULL_REPORT: ReportSections = { summary: true, intervals: true, chart: true, readings: true, site: true, calibration: true };
 
 /** Above this many readings the table of readings is left out unless asked for: a day's fills thousands of pages. */
 export const READINGS_DEFAULT_LIMIT = 2000;
@@ -43,6 +45,7 @@ export interface RememberedSections {
   readonly readingsUpToLimit: boolean;
   readonly readingsAboveLimit: boolean;
   readonly site: boolean;
+  readonly calibration: boolean;
 }
 
 export const DEFAULT_REMEMBERED: RememberedSections = {
@@ -52,12 +55,13 @@ export const DEFAULT_REMEMBERED: RememberedSections = {
   readingsUpToLimit: true,
   readingsAboveLimit: false,
   site: true,
+  calibration: true,
 };
 
 /** The sections to offer for a report whose largest measurement has `readings` readings. */
 export function sectionsFor(remembered: RememberedSections, readings: number): ReportSections {
-  const { summary, intervals, intervalMs, chart, site } = remembered;
-  return { summary, intervals, intervalMs, chart, readings: readings > READINGS_DEFAULT_LIMIT ? remembered.readingsAboveLimit : remembered.readingsUpToLimit, site };
+  const { summary, intervals, intervalMs, chart, site, calibration } = remembered;
+  return { summary, intervals, intervalMs, chart, readings: readings > READINGS_DEFAULT_LIMIT ? remembered.readingsAboveLimit : remembered.readingsUpToLimit, site, calibration };
 }
 
 /** The remembered choice after `chosen` was made for a report of `readings` readings. */
@@ -70,7 +74,8 @@ export function rememberChoice(remembered: RememberedSections, chosen: ReportSec
     chart: chosen.chart,
     readingsUpToLimit: above ? remembered.readingsUpToLimit : chosen.readings,
     readingsAboveLimit: above ? chosen.readings : remembered.readingsAboveLimit,
-    site: chosen.site,
+    site: chosen.site === true,
+    calibration: chosen.calibration === true,
   };
 }
 
@@ -86,6 +91,7 @@ export function parseRemembered(body: DbObject | undefined): RememberedSections 
     readingsUpToLimit: flag('readingsUpToLimit'),
     readingsAboveLimit: flag('readingsAboveLimit'),
     site: flag('site'),
+    calibration: flag('calibration'),
   };
 }
 

@@ -6,6 +6,7 @@ import { EPOCH, type MeasurementPointBase } from './MeasurementPointBase';
 import { deviceOffsetAt, utcOffsetOf } from '../../../base/utcOffset';
 import { excludedFromDbObject, excludedToDbObject, type ExcludedPeriod } from './excludedPeriods';
 import { emptySiteInfo, siteInfoFromDbObject, siteInfoToDbObject, withSiteKeys, SITE_INFO_KEYS, type SiteInfo, type SiteInfoKey } from './siteInfo';
+import { calibrationFromDbObject, calibrationToDbObject, type Calibration } from './calibration';
 
 export class MeasurementBase<P extends MeasurementPointBase = MeasurementPointBase> extends Entity {
   private _name = '';
@@ -20,6 +21,8 @@ export class MeasurementBase<P extends MeasurementPointBase = MeasurementPointBa
   excluded: ExcludedPeriod[] = [];
   /** Site, operator, instrument, weather, notes and location; each stored only when set. */
   siteInfo: SiteInfo = emptySiteInfo();
+  /** The calibrator checks before and after (stored as "calibration" only when one was taken). */
+  calibration: Calibration | undefined;
   /**
    * False while the readings are still in the store: a listing reads the record without them.
    * A save of such a record keeps the stored readings.
@@ -59,11 +62,18 @@ export class MeasurementBase<P extends MeasurementPointBase = MeasurementPointBa
     this.timestamp = Entity.toTimeStamp(timestamp, this.utcOffset) ?? new Date(EPOCH);
     this.excluded = excludedFromDbObject(map['excluded']);
     this.siteInfo = siteInfoFromDbObject(map);
+    this.calibration = calibrationFromDbObject(map['calibration']);
   }
 
   /** The site's name, as the list shows and filters it. */
   get site(): string {
     return this.siteInfo.site;
+  }
+
+  /** The calibration checks as stored; nothing without any. */
+  protected calibrationDbObject(): DbObject {
+    const c = this.calibration;
+    return c && (c.before || c.after) ? { calibration: calibrationToDbObject(c) } : {};
   }
 
   /** The excluded spans as stored; nothing for a measurement without any, so old records stay as they were. */
@@ -79,7 +89,7 @@ export class MeasurementBase<P extends MeasurementPointBase = MeasurementPointBa
 
   /** The record without its readings, as its stored body holds it. */
   bodyDbObject(): DbObject {
-    return { ...super.toDbObject(), name: this.name, ...this.timeDbObject(), ...this.excludedDbObject(), ...siteInfoToDbObject(this.siteInfo) };
+    return { ...super.toDbObject(), name: this.name, ...this.timeDbObject(), ...this.excludedDbObject(), ...siteInfoToDbObject(this.siteInfo), ...this.calibrationDbObject() };
   }
 
   override toDbObject(): DbObject {
@@ -89,6 +99,7 @@ export class MeasurementBase<P extends MeasurementPointBase = MeasurementPointBa
       ...this.timeDbObject(),
       ...this.excludedDbObject(),
       ...siteInfoToDbObject(this.siteInfo),
+      ...this.calibrationDbObject(),
       measurementPoints: Entity.listToDbOject(this.measurementPoints),
     };
   }
@@ -131,6 +142,11 @@ export class MeasurementBase<P extends MeasurementPointBase = MeasurementPointBa
   async saveSiteInfo(db: DbHandle, keys: readonly SiteInfoKey[] = SITE_INFO_KEYS): Promise<boolean> {
     const store = await db.store;
     return store.update(this.uuid, (stored) => withSiteKeys(stored, this.siteInfo, keys));
+  }
+
+  /** Only the calibration checks change in the store (the check after a recording comes once it is saved). */
+  saveCalibration(db: DbHandle): Promise<boolean> {
+    return this.updateFields(db, { calibration: calibrationToDbObject(this.calibration ?? {}) });
   }
 
   /** The rename: only the name changes in the store. */
