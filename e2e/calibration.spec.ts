@@ -73,7 +73,7 @@ test('a check before at 93.8 dB and after at 94.4 dB: drift +0.6 dB, flagged on 
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await tapTile(page, 'DATA');
   await page.getByText('Calibrated').first().click();
-  await expect(page.getByRole('heading', { name: 'Data Details' })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: 'Calibrated' })).toBeVisible();
   const row = page.getByTestId('calibration-row');
   await expect(row).toContainText('Drift: +0.6 dB');
   await expect(row).toContainText(/Before: 3\/2\/2026 09:00:\d\d: 93\.8 dB \(calibrator 94\.0 dB, deviation -0\.2 dB\)/);
