@@ -12,6 +12,7 @@ import { analysisEn, analysisDe } from './texts/analysis';
 import { syncEn, syncDe } from './texts/sync';
 import { backupEn, backupDe } from './texts/backup';
 import { debugEn, debugDe } from './texts/debug';
+import { marksEn, marksDe } from './texts/marks';
 
 /** English texts; the German object must have exactly the same members. */
 export const en = {
@@ -29,6 +30,7 @@ export const en = {
   ...syncEn,
   ...backupEn,
   ...debugEn,
+  ...marksEn,
 };
 
 export type Texts = typeof en;
@@ -48,6 +50,7 @@ export const de: Texts = {
   ...syncDe,
   ...backupDe,
   ...debugDe,
+  ...marksDe,
 };
 
 export type Language = 'en' | 'de';

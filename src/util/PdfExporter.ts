@@ -79,6 +79,8 @@ export class PdfExporter {
         timestamp: m.timestamp,
         utcOffset: m.utcOffset,
         excluded: m.excluded,
+        markers: m.markers,
+        periods: m.periods,
         readings: m.pointsLoaded ? { points: m.measurementPoints } : await storedReadings(db, m),
       })),
     );

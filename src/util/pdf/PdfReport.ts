@@ -1,5 +1,6 @@
 import type { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint';
 import type { ExcludedPeriod } from '../../database/nosql/base/excludedPeriods';
+import type { MarkedPeriod, Marker } from '../../database/nosql/base/markers';
 import type { ReportReadings } from '../../database/nosql/770/readingColumns';
 // eslint-disable-next-line import-x/no-restricted-paths -- the maker's fixed details are product data, not wiring: reading them runs no code above this layer.
 import { ProductInfo } from '../../configs/770/ProductInfo';
@@ -39,6 +40,9 @@ export interface ReportMeasurementData {
   readings: ReportReadings | { readonly points: readonly MeasurementPoint[] };
   /** Spans the figures leave out (a hold); none when absent. */
   excluded?: readonly ExcludedPeriod[];
+  /** The user's markers and periods; none when absent. */
+  markers?: readonly Marker[];
+  periods?: readonly MarkedPeriod[];
 }
 
 /** What every report needs of its files, loaded by the caller. */

@@ -45,6 +45,8 @@ export class PdfReport_770 extends PdfReport {
       m = new Measurement(data.name, data.timestamp, data.utcOffset);
       m.measurementPoints = !Array.isArray(r) && 'points' in r ? [...r.points] : readingsOf(r);
       m.excluded = [...(data.excluded ?? [])];
+      m.markers = [...(data.markers ?? [])];
+      m.periods = [...(data.periods ?? [])];
       this._records.set(data, m);
     }
     return m;

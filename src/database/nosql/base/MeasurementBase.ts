@@ -5,6 +5,7 @@ import { withoutControls } from '../../../base/safeInput';
 import { EPOCH, type MeasurementPointBase } from './MeasurementPointBase';
 import { deviceOffsetAt, utcOffsetOf } from '../../../base/utcOffset';
 import { excludedFromDbObject, excludedToDbObject, type ExcludedPeriod } from './excludedPeriods';
+import { markersFromDbObject, markersToDbObject, periodsFromDbObject, periodsToDbObject, type MarkedPeriod, type Marker } from './markers';
 
 export class MeasurementBase<P extends MeasurementPointBase = MeasurementPointBase> extends Entity {
   private _name = '';
@@ -17,6 +18,9 @@ export class MeasurementBase<P extends MeasurementPointBase = MeasurementPointBa
   measurementPoints: P[] = [];
   /** Spans whose readings the figures leave out (stored as "excluded" only when there are any). */
   excluded: ExcludedPeriod[] = [];
+  /** The user's markers and periods (stored as "markers" and "periods" only when there are any). */
+  markers: Marker[] = [];
+  periods: MarkedPeriod[] = [];
   /**
    * False while the readings are still in the store: a listing reads the record without them.
    * A save of such a record keeps the stored readings.
@@ -55,6 +59,16 @@ export class MeasurementBase<P extends MeasurementPointBase = MeasurementPointBa
     // Without one, or with a text that does not parse, it is still a measurement: listed last.
     this.timestamp = Entity.toTimeStamp(timestamp, this.utcOffset) ?? new Date(EPOCH);
     this.excluded = excludedFromDbObject(map['excluded']);
+    this.markers = markersFromDbObject(map['markers']);
+    this.periods = periodsFromDbObject(map['periods']);
+  }
+
+  /** Markers and periods as stored; nothing for a measurement without any. */
+  protected marksDbObject(): DbObject {
+    return {
+      ...(this.markers.length === 0 ? {} : { markers: markersToDbObject(this.markers) }),
+      ...(this.periods.length === 0 ? {} : { periods: periodsToDbObject(this.periods) }),
+    };
   }
 
   /** The excluded spans as stored; nothing for a measurement without any, so old records stay as they were. */
@@ -70,7 +84,7 @@ export class MeasurementBase<P extends MeasurementPointBase = MeasurementPointBa
 
   /** The record without its readings, as its stored body holds it. */
   bodyDbObject(): DbObject {
-    return { ...super.toDbObject(), name: this.name, ...this.timeDbObject(), ...this.excludedDbObject() };
+    return { ...super.toDbObject(), name: this.name, ...this.timeDbObject(), ...this.excludedDbObject(), ...this.marksDbObject() };
   }
 
   override toDbObject(): DbObject {
@@ -79,6 +93,7 @@ export class MeasurementBase<P extends MeasurementPointBase = MeasurementPointBa
       name: this.name,
       ...this.timeDbObject(),
       ...this.excludedDbObject(),
+      ...this.marksDbObject(),
       measurementPoints: Entity.listToDbOject(this.measurementPoints),
     };
   }
@@ -112,6 +127,11 @@ export class MeasurementBase<P extends MeasurementPointBase = MeasurementPointBa
   /** Only the excluded spans change in the store (a recording writes them as they close). */
   saveExcluded(db: DbHandle): Promise<boolean> {
     return this.updateFields(db, { excluded: excludedToDbObject(this.excluded) });
+  }
+
+  /** Only the markers and periods change in the store (while recording and on the details page). */
+  saveMarks(db: DbHandle): Promise<boolean> {
+    return this.updateFields(db, { markers: markersToDbObject(this.markers), periods: periodsToDbObject(this.periods) });
   }
 
   /** The rename: only the name changes in the store. */
