@@ -9,7 +9,8 @@ import type { BuildContext } from '../../util/Datastore';
 import { DataDetailsStats } from '../../util/DataDetailsStats';
 import { statsCardLines, statsCardSets, type StatsCards } from './dataTexts';
 import { AcousticAnalysisSection } from './AcousticAnalysisSection';
-import { excludedNotice, withoutExcluded } from '../../util/analysis/excludedReadings';
+import { excludedNotice, figureExclusions, withoutExcluded } from '../../util/analysis/excludedReadings';
+import { MarksFigures } from './MarksFigures';
 import { loadDenHours } from '../../util/analysis/denHoursSetting';
 import type { DenHours } from '../../util/analysis/acousticAnalysis';
 
@@ -44,13 +45,16 @@ function DataDetailsStatsPage({ measurement }: { measurement: Measurement }) {
   // Computed once per opening, over the points in their current order.
   const stats = useMemo(() => new DataDetailsStats(measurement), [measurement]);
   const lines = statsCardLines(ctx.texts, stats);
-  const kept = useMemo(() => withoutExcluded(measurement.measurementPoints, measurement.excluded), [measurement]);
-  const notice = excludedNotice(ctx.texts, measurement.excluded, measurement.measurementPoints.length - kept.length);
+  const spans = useMemo(() => figureExclusions(measurement), [measurement]);
+  const kept = useMemo(() => withoutExcluded(measurement.measurementPoints, spans), [measurement, spans]);
+  const notice = excludedNotice(ctx.texts, spans, measurement.measurementPoints.length - kept.length);
+  // With anything left out the figures below say so; those of all readings follow further down.
   const excludedLine = notice && (
     <Typography data-testid="excluded-notice" sx={{ px: 2, textAlign: 'center' }}>
-      {notice}
+      {notice} {ctx.texts.marksFiguresWithout}.
     </Typography>
   );
+  const marksFigures = (width: number) => <MarksFigures measurement={measurement} texts={ctx.texts} width={width} anythingExcluded={kept !== measurement.measurementPoints} />;
   // Several weightings: one set of cards each, headed by its Leq, never figures pooled across them.
   const sets = statsCardSets(ctx.texts, stats);
   // The device's day-evening-night hours; the defaults until they are read.
@@ -127,6 +131,7 @@ function DataDetailsStatsPage({ measurement }: { measurement: Measurement }) {
         <Box sx={{ height: longSide(c, 3) }} />
         {okButton(shortSide(c, 30))}
         <AcousticAnalysisSection points={kept} texts={c.texts} width={shortSide(c, 80)} denHours={denHours} />
+        {marksFigures(shortSide(c, 80))}
       </Box>
     );
   };
@@ -141,6 +146,7 @@ function DataDetailsStatsPage({ measurement }: { measurement: Measurement }) {
         {okButton(longSide(c, 15))}
         <Box sx={{ height: shortSide(c, 5) }} />
         <AcousticAnalysisSection points={kept} texts={c.texts} width={longSide(c, 80)} denHours={denHours} />
+        {marksFigures(longSide(c, 80))}
       </Box>
     );
   };

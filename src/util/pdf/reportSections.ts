@@ -7,7 +7,7 @@ import type { DbHandle } from '../../database/nosql/base/Database';
 import type { DbObject } from '../../database/nosql/base/Entity';
 import { logFailure } from '../../base/failureLog';
 
-export const REPORT_SECTION_KEYS = ['summary', 'intervals', 'chart', 'readings'] as const;
+export const REPORT_SECTION_KEYS = ['summary', 'intervals', 'chart', 'readings', 'periods'] as const;
 export type ReportSectionKey = (typeof REPORT_SECTION_KEYS)[number];
 
 export interface ReportSections {
@@ -18,10 +18,12 @@ export interface ReportSections {
   readonly intervalMs?: number;
   readonly chart: boolean;
   readonly readings: boolean;
+  /** The markers and the table of periods with their own figures (left out when a measurement has none). */
+  readonly periods: boolean;
 }
 
 /** Everything, as the report was before contents could be chosen. */
-export const FULL_REPORT: ReportSections = { summary: true, intervals: true, chart: true, readings: true };
+export const FULL_REPORT: ReportSections = { summary: true, intervals: true, chart: true, readings: true, periods: true };
 
 /** Above this many readings the table of readings is left out unless asked for: a day's fills thousands of pages. */
 export const READINGS_DEFAULT_LIMIT = 2000;
@@ -40,6 +42,7 @@ export interface RememberedSections {
   readonly chart: boolean;
   readonly readingsUpToLimit: boolean;
   readonly readingsAboveLimit: boolean;
+  readonly periods: boolean;
 }
 
 export const DEFAULT_REMEMBERED: RememberedSections = {
@@ -48,12 +51,13 @@ export const DEFAULT_REMEMBERED: RememberedSections = {
   chart: true,
   readingsUpToLimit: true,
   readingsAboveLimit: false,
+  periods: true,
 };
 
 /** The sections to offer for a report whose largest measurement has `readings` readings. */
 export function sectionsFor(remembered: RememberedSections, readings: number): ReportSections {
-  const { summary, intervals, intervalMs, chart } = remembered;
-  return { summary, intervals, intervalMs, chart, readings: readings > READINGS_DEFAULT_LIMIT ? remembered.readingsAboveLimit : remembered.readingsUpToLimit };
+  const { summary, intervals, intervalMs, chart, periods } = remembered;
+  return { summary, intervals, intervalMs, chart, readings: readings > READINGS_DEFAULT_LIMIT ? remembered.readingsAboveLimit : remembered.readingsUpToLimit, periods };
 }
 
 /** The remembered choice after `chosen` was made for a report of `readings` readings. */
@@ -66,6 +70,7 @@ export function rememberChoice(remembered: RememberedSections, chosen: ReportSec
     chart: chosen.chart,
     readingsUpToLimit: above ? remembered.readingsUpToLimit : chosen.readings,
     readingsAboveLimit: above ? chosen.readings : remembered.readingsAboveLimit,
+    periods: chosen.periods,
   };
 }
 
@@ -80,6 +85,7 @@ export function parseRemembered(body: DbObject | undefined): RememberedSections 
     chart: flag('chart'),
     readingsUpToLimit: flag('readingsUpToLimit'),
     readingsAboveLimit: flag('readingsAboveLimit'),
+    periods: flag('periods'),
   };
 }
 
