@@ -24,7 +24,7 @@ export function MarksFigures({ measurement: m, texts: t, width, anythingExcluded
               <TableHead>
                 <TableRow>
                   {table.head.map((h, i) => (
-                    <TableCell key={h} align={i < 3 ? 'left' : 'right'} sx={{ px: 1 }}>
+                    <TableCell key={h} align={i < 3 ? 'left' : 'right'} sx={{ px: 0.75, fontSize: 13 }}>
                       {h}
                     </TableCell>
                   ))}
@@ -34,7 +34,7 @@ export function MarksFigures({ measurement: m, texts: t, width, anythingExcluded
                 {table.rows.map((r, k) => (
                   <TableRow key={k}>
                     {r.map((cell, i) => (
-                      <TableCell key={i} align={i < 3 ? 'left' : 'right'} sx={{ px: 1, whiteSpace: i === 0 ? 'normal' : 'nowrap' }}>
+                      <TableCell key={i} align={i < 3 ? 'left' : 'right'} sx={{ px: 0.75, fontSize: 13, whiteSpace: i === 0 ? 'normal' : 'nowrap' }}>
                         {cell}
                       </TableCell>
                     ))}

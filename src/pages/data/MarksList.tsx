@@ -99,17 +99,15 @@ export function MarksList({ measurement: m, texts: t, db, recording, onChanged }
               data-exclude={p.exclude}
               secondaryAction={
                 <Box sx={{ display: 'flex', alignItems: 'center' }}>
-                  <Tooltip title={t.marksExclude}>
-                    <Switch
-                      size="small"
-                      checked={p.exclude}
-                      slotProps={{ input: { 'aria-label': `${t.marksExclude}: ${label}` } }}
-                      onChange={(e) => {
-                        const on = e.target.checked;
-                        apply(() => (p.exclude = on));
-                      }}
-                    />
-                  </Tooltip>
+                  <Switch
+                    size="small"
+                    checked={p.exclude}
+                    slotProps={{ input: { 'aria-label': `${t.marksExclude}: ${label}` } }}
+                    onChange={(e) => {
+                      const on = e.target.checked;
+                      apply(() => (p.exclude = on));
+                    }}
+                  />
                   {actions(label, (l) => (p.label = l), (x) => (x.periods = x.periods.filter((y) => y.id !== p.id)))}
                 </Box>
               }
