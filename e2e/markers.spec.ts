@@ -115,6 +115,7 @@ test('markers and an excluded period made while recording and afterwards are sto
   // Statistics: the figures of all readings beside those without, and the periods' table.
   await page.getByRole('button', { name: 'Statistics', exact: true }).click();
   await expect(page.getByTestId('excluded-notice')).toContainText('dog');
+  await expect(page.getByTestId('figures-without')).toHaveText('Figures without the excluded periods');
   await expect(page.getByTestId('all-readings-heading')).toHaveText('Figures of all readings, nothing left out');
   const rows = page.getByTestId('periods-table').locator('tbody tr');
   await expect(rows).toHaveCount(2);

@@ -50,9 +50,14 @@ function DataDetailsStatsPage({ measurement }: { measurement: Measurement }) {
   const notice = excludedNotice(ctx.texts, spans, measurement.measurementPoints.length - kept.length);
   // With anything left out the figures below say so; those of all readings follow further down.
   const excludedLine = notice && (
-    <Typography data-testid="excluded-notice" sx={{ px: 2, textAlign: 'center' }}>
-      {notice} {ctx.texts.marksFiguresWithout}.
-    </Typography>
+    <>
+      <Typography data-testid="excluded-notice" sx={{ px: 2, textAlign: 'center' }}>
+        {notice}
+      </Typography>
+      <Typography component="h2" data-testid="figures-without" sx={{ px: 2, fontSize: 18, textAlign: 'center' }}>
+        {ctx.texts.marksFiguresWithout}
+      </Typography>
+    </>
   );
   const marksFigures = (width: number) => <MarksFigures measurement={measurement} texts={ctx.texts} width={width} anythingExcluded={kept !== measurement.measurementPoints} />;
   // Several weightings: one set of cards each, headed by its Leq, never figures pooled across them.
