@@ -109,6 +109,9 @@ test('markers and an excluded period made while recording and afterwards are sto
   await page.keyboard.press('m');
   await expect(page.getByText(/^Marker added at /)).toBeVisible();
   await expect(chart).toHaveAttribute('data-markers', '3');
+  // The period added on the details page is flagged from the chart page's list.
+  await page.getByTestId('marks-list').filter({ visible: true }).getByRole('switch', { name: 'Exclude from figures: Period' }).check();
+  await expect.poll(async () => (await storedMarks(page, 'Road side'))?.periods.map((p) => p.exclude)).toEqual([true, true]);
   await back(page);
   await expect(list.locator('[data-marker]')).toHaveCount(3);
 
@@ -120,6 +123,7 @@ test('markers and an excluded period made while recording and afterwards are sto
   const rows = page.getByTestId('periods-table').locator('tbody tr');
   await expect(rows).toHaveCount(2);
   await expect(rows.first()).toContainText('dog (excluded)');
+  await expect(rows.nth(1)).toContainText('Period (excluded)');
   await expect(rows.first()).toHaveText(/\d+\.\d dBA.*\d+\.\d dBA.*\d+\.\d dBA/);
   if (SHOTS) {
     await page.getByTestId('periods-table').scrollIntoViewIfNeeded();
@@ -140,9 +144,8 @@ test('markers and an excluded period made while recording and afterwards are sto
   expect(parsed.data).toHaveLength(final?.times.length ?? -1);
   const labelled = parsed.data.flatMap((r) => (r.marker === '' ? [] : r.marker.split('; ')));
   expect(labelled.sort()).toEqual(['lorry', 'marker', 'truck']);
-  // The excluded rows are exactly the readings inside the dog period.
-  const dog = final?.periods.find((p) => p.label === 'dog');
-  const inside = (final?.times ?? []).map((t) => (dog && t > dog.start && t <= (dog.end ?? Infinity) ? '1' : '0'));
+  // The excluded rows are exactly the readings inside the two excluded periods.
+  const inside = (final?.times ?? []).map((t) => ((final?.periods ?? []).some((p) => p.exclude && t > p.start && t <= (p.end ?? Infinity)) ? '1' : '0'));
   expect(parsed.data.map((r) => r.excluded)).toEqual(inside);
   expect(inside).toContain('1');
 });

@@ -9,6 +9,7 @@ import type { BuildContext } from '../../util/Datastore';
 import { Localisation } from '../../l10n/Localisation';
 import { logFailure } from '../../base/failureLog';
 import { editMarks } from '../data/marksEditing';
+import { MarksList } from '../data/MarksList';
 
 export interface TamvoLineChartBaseProps {
   measurement: Measurement;
@@ -35,7 +36,21 @@ export function TamvoLineChartBase({ measurement }: TamvoLineChartBaseProps) {
     setMarksVersion((v) => v + 1);
   };
   // Both layouts have the standard app bar: back arrow and title.
-  const page = (chart: ReactElement) => <AppPage title={title} content={chart} />;
+  // Under the chart, the same list as on the details page: a period's exclude flag is switched here too.
+  const marksList = (
+    <MarksList measurement={measurement} texts={ctx.texts} db={ctx.services.database.db} recording={ctx.services.recording} onChanged={() => setMarksVersion((v) => v + 1)} />
+  );
+  const page = (chart: ReactElement) => (
+    <AppPage
+      title={title}
+      content={
+        <>
+          {chart}
+          {marksList}
+        </>
+      }
+    />
+  );
   const texts = (c: BuildContext): ChartTexts => ({
     zoomIn: c.texts.chartZoomIn,
     zoomOut: c.texts.chartZoomOut,
