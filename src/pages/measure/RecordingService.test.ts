@@ -132,6 +132,8 @@ describe('RecordingService', () => {
     const m = new Measurement('marked', new Date());
     service.start(m);
     await readEverySecond(n, 3, 50);
+    // The first checkpoint has stored the body: from now on only the marks' own writes bring them.
+    await vi.waitFor(async () => expect(await (await testDb().store).get(m.uuid)).toBeDefined());
     const marker = service.addMarker();
     expect(marker?.time).toEqual(m.measurementPoints[2].timestamp);
     service.editMarks(() => {
