@@ -32,7 +32,7 @@ export function MarksBar({ service, texts, db }: { service: RecordingService; te
   const [recent, setRecent] = useState<string[]>([]);
   // The flag the next period starts with; an open period shows its own.
   const [excludeNext, setExcludeNext] = useState(false);
-  const input = useRef<HTMLInputElement | null>(null);
+  const chooser = useRef<HTMLDivElement | null>(null);
   const open = service.openPeriod;
 
   useEffect(() => {
@@ -42,6 +42,12 @@ export function MarksBar({ service, texts, db }: { service: RecordingService; te
       live = false;
     };
   }, [db]);
+
+  // The chooser opens below the buttons: brought into view, but not focused, so M goes on marking.
+  const targetId = target?.id;
+  useEffect(() => {
+    if (targetId) chooser.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [targetId]);
 
   const mark = useCallback(() => {
     const m = service.addMarker();
@@ -112,7 +118,7 @@ export function MarksBar({ service, texts, db }: { service: RecordingService; te
         />
       </Box>
       {target && (
-        <Paper elevation={3} sx={{ p: 1, display: 'flex', flexDirection: 'column', gap: 1 }} data-testid="mark-label-chooser">
+        <Paper ref={chooser} elevation={3} sx={{ p: 1, display: 'flex', flexDirection: 'column', gap: 1 }} data-testid="mark-label-chooser">
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <Typography sx={{ flex: 1, fontSize: 14 }}>{target.caption}</Typography>
             <IconButton size="small" aria-label={texts.cancel} onClick={() => setTarget(undefined)}>
@@ -131,7 +137,6 @@ export function MarksBar({ service, texts, db }: { service: RecordingService; te
               size="small"
               label={texts.marksLabel}
               value={text}
-              inputRef={input}
               onChange={(e) => setText(e.target.value)}
               onKeyDown={(e) => {
                 if (e.key === 'Escape') setTarget(undefined);
