@@ -34,7 +34,7 @@ export default async function (report: Report): Promise<void> {
               let firstProgress = -1;
               // From the tap: the job is made from the measurement as the exporter makes it.
               const t0 = performance.now();
-              const sections = summary ? { summary: true, intervals: true, chart: true, readings: false, site: false } : undefined;
+              const sections = summary ? { summary: true, intervals: true, chart: true, readings: false, site: false, periods: false } : undefined;
               const job = { measurements: [t.reportMeasurement(m)], company: undefined, language: 'en' as const, localeName: 'en-US', sections };
               const bytes = await render(job, () => {
                 if (firstProgress < 0) firstProgress = performance.now() - t0;

@@ -208,7 +208,7 @@ test.describe('export format "CSV for analysis"', () => {
     expect(figures.data.some((r) => r.figure === 'Lden')).toBe(false);
     const parsed = Papa.parse<Record<string, string>>(readFileSync(await file.path(), 'utf8'), { header: true, skipEmptyLines: true });
     expect(parsed.errors).toEqual([]);
-    expect(parsed.meta.fields).toEqual(['time', 'level_db', 'weighting', 'time_weighting', 'range', 'min_max']);
+    expect(parsed.meta.fields).toEqual(['time', 'level_db', 'weighting', 'time_weighting', 'range', 'min_max', 'marker', 'excluded']);
     expect(parsed.data.map((r) => [Date.parse(r.time) - new Date(2024, 2, 5, 10, 0, 0).getTime(), Number(r.level_db), r.weighting, r.time_weighting, r.range, r.min_max])).toEqual([
       [0, 60.5, 'dBC', 'SLOW', 'AUTO', 'MAX'],
       [1500, 70.3, 'dBC', 'SLOW', 'AUTO', 'MAX'],
@@ -224,7 +224,7 @@ test.describe('export format "CSV for analysis"', () => {
       const download = page.waitForEvent('download');
       await rows.filter({ hasText: 'CSV für Analysen' }).click();
       const text = readFileSync(await (await download).path(), 'utf8');
-      expect(text.split('\n')[0]).toBe('time,level_db,weighting,time_weighting,range,min_max');
+      expect(text.split('\n')[0]).toBe('time,level_db,weighting,time_weighting,range,min_max,marker,excluded');
       expect(text).toContain(',60.5,dBC,');
     });
   });

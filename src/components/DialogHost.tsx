@@ -68,6 +68,7 @@ const SECTION_LABEL: Record<ReportSectionKey, (t: Texts) => string> = {
   summary: (t) => t.reportSectionSummary,
   intervals: (t) => t.reportSectionIntervals,
   chart: (t) => t.reportSectionChart,
+  periods: (t) => t.reportSectionPeriods,
   readings: (t) => t.reportSectionReadings,
   site: (t) => t.reportSectionSite,
   calibration: (t) => t.reportSectionCalibration,

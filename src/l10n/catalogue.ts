@@ -14,6 +14,7 @@ import { backupEn, backupDe } from './texts/backup';
 import { debugEn, debugDe } from './texts/debug';
 import { siteEn, siteDe } from './texts/site';
 import { calibrationEn, calibrationDe } from './texts/calibration';
+import { marksEn, marksDe } from './texts/marks';
 
 /** English texts; the German object must have exactly the same members. */
 export const en = {
@@ -33,6 +34,7 @@ export const en = {
   ...debugEn,
   ...siteEn,
   ...calibrationEn,
+  ...marksEn,
 };
 
 export type Texts = typeof en;
@@ -54,6 +56,7 @@ export const de: Texts = {
   ...debugDe,
   ...siteDe,
   ...calibrationDe,
+  ...marksDe,
 };
 
 export type Language = 'en' | 'de';

@@ -45,7 +45,7 @@ describe('CSV for analysis, read back with papaparse', () => {
     const text = await fileText(async () => (await testExporters()).analysisCsv.exportMeasurementToCsv(hall()));
     expect(text.charCodeAt(0)).not.toBe(0xfeff);
     const { data, meta } = parse(text);
-    expect(meta.fields).toEqual(['time', 'level_db', 'weighting', 'time_weighting', 'range', 'min_max']);
+    expect(meta.fields).toEqual(['time', 'level_db', 'weighting', 'time_weighting', 'range', 'min_max', 'marker', 'excluded']);
     expect(meta.delimiter).toBe(',');
     expect(data).toHaveLength(3);
     expect(data.map((r) => Date.parse(r.time) - start.getTime())).toEqual([0, 250, 1500]);
@@ -72,6 +72,33 @@ describe('CSV for analysis, read back with papaparse', () => {
     expect(meta.fields?.[0]).toBe('measurement');
     expect(data.map((r) => r.measurement)).toEqual(['Hall A', 'Hall A', 'Hall A', 'North side, "loud"', 'North side, "loud"']);
     expect(data.every((r) => Number.isFinite(Number(r.level_db)) && !Number.isNaN(Date.parse(r.time)))).toBe(true);
+  });
+
+  it('ends each row with the labels of its markers and whether the figures leave it out', async () => {
+    useLanguage('de');
+    const m = recorded('Road', [[60, 0], [61, 1], [62, 2], [63, 3], [64, 4], [65, 5]]);
+    const s = (x: number) => new Date(start.getTime() + x * 1000);
+    // Two at reading 2 (one pressed while it showed), one without a label at reading 3.
+    m.markers = [
+      { id: 'a', time: s(2), timeOffset: undefined, label: 'truck, "big"' },
+      { id: 'b', time: s(2.5), timeOffset: undefined, label: 'door' },
+      { id: 'c', time: s(3), timeOffset: undefined, label: '' },
+    ];
+    m.excluded = [{ start: s(0.5), startOffset: undefined, end: s(1), endOffset: undefined, label: 'hold' }];
+    m.periods = [
+      { id: 'p', start: s(3), startOffset: undefined, end: s(5), endOffset: undefined, label: 'dog', exclude: true },
+      { id: 'q', start: s(0), startOffset: undefined, end: s(3), endOffset: undefined, label: 'kept', exclude: false },
+    ];
+    const { data, meta } = parse(await fileText(async () => (await testExporters()).analysisCsv.exportMeasurementToCsv(m)));
+    expect(meta.fields?.slice(-2)).toEqual(['marker', 'excluded']);
+    expect(data.map((r) => [r.level_db, r.marker, r.excluded])).toEqual([
+      ['60.0', '', '0'],
+      ['61.0', '', '1'],
+      ['62.0', 'truck, "big"; door', '0'],
+      ['63.0', 'marker', '0'],
+      ['64.0', '', '1'],
+      ['65.0', '', '1'],
+    ]);
   });
 
   it('writes the share file into the documents directory with the same content', async () => {

@@ -1,7 +1,7 @@
 import type { Measurement } from '../database/nosql/770/Measurement';
 import { joinPath, type AppFile } from '../platform/files/FileSystem';
 import { analysisCsv, analysisSummaryCsv } from './analysis/analysisCsv';
-import { withoutExcluded } from './analysis/excludedReadings';
+import { figureExclusions, withoutExcluded } from './analysis/excludedReadings';
 import { loadDenHours } from './analysis/denHoursSetting';
 import type { DenHours } from './analysis/acousticAnalysis';
 import { CSV_EXPORT, deliverExport, exportFileName } from './exportDelivery';
@@ -10,11 +10,11 @@ import type { ExportEnvironment } from './exportEnvironment';
 const encoder = new TextEncoder();
 
 function bytesOf(measurements: readonly Measurement[]): Uint8Array {
-  return encoder.encode(analysisCsv(measurements.map((m) => ({ name: m.name, points: m.measurementPoints }))));
+  return encoder.encode(analysisCsv(measurements.map((m) => ({ name: m.name, points: m.measurementPoints, markers: m.markers, exclusions: figureExclusions(m) }))));
 }
 
 function summaryBytesOf(measurements: readonly Measurement[], hours: DenHours): Uint8Array {
-  return encoder.encode(analysisSummaryCsv(measurements.map((m) => ({ name: m.name, points: withoutExcluded(m.measurementPoints, m.excluded) })), hours));
+  return encoder.encode(analysisSummaryCsv(measurements.map((m) => ({ name: m.name, points: withoutExcluded(m.measurementPoints, figureExclusions(m)) })), hours));
 }
 
 /** The companion file is named after the same measurement, with "summary" after its name. */

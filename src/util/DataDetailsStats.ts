@@ -1,6 +1,6 @@
 import type { Measurement } from '../database/nosql/770/Measurement';
 import type { MeasurementPoint } from '../database/nosql/770/MeasurementPoint';
-import { withoutExcluded } from './analysis/excludedReadings';
+import { figureExclusions, withoutExcluded } from './analysis/excludedReadings';
 import { ModeString } from '../database/nosql/base/enums';
 import { AcousticAnalysis, compareWeightings } from './analysis/acousticAnalysis';
 
@@ -37,7 +37,7 @@ function summaryOf(points: readonly MeasurementPoint[]): SummaryFigures {
  * Ties keep the earliest point. Without points every figure is undefined (shown as "-").
  * A measurement holding more than one weighting has them per weighting in `perWeighting`:
  * a minimum in dBA and a maximum in dBC make no range.
- * Readings inside the measurement's excluded spans are left out.
+ * Readings inside the measurement's excluded spans (holds, periods flagged to be excluded) are left out.
  */
 export class DataDetailsStats implements SummaryFigures {
   readonly measurement: Measurement;
@@ -50,7 +50,7 @@ export class DataDetailsStats implements SummaryFigures {
 
   constructor(measurement: Measurement) {
     this.measurement = measurement;
-    const points = withoutExcluded(measurement.measurementPoints, measurement.excluded);
+    const points = withoutExcluded(measurement.measurementPoints, figureExclusions(measurement));
     const all = summaryOf(points);
     this.average = all.average;
     this.min = all.min;

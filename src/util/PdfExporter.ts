@@ -81,6 +81,8 @@ export class PdfExporter {
         excluded: m.excluded,
         siteInfo: m.siteInfo,
         calibration: m.calibration,
+        markers: m.markers,
+        periods: m.periods,
         readings: m.pointsLoaded ? { points: m.measurementPoints } : await storedReadings(db, m),
       })),
     );

@@ -3,7 +3,7 @@ import { MeasurementPoint } from '../database/nosql/770/MeasurementPoint';
 import { Level, MinMax, Mode, Speed } from '../database/nosql/base/enums';
 import { de, en } from '../l10n/catalogue';
 import { Localisation } from '../l10n/Localisation';
-import { barFraction, liveChartWindow, rangeSpanText } from './liveChart';
+import { barFraction, liveChartWindow, liveMarks, rangeSpanText } from './liveChart';
 
 const point = (value: number, level = Level.AUTO) => new MeasurementPoint(value, level, Speed.FAST, Mode.dBA, MinMax.OFF, new Date());
 const series = (n: number) => Array.from({ length: n }, (_, i) => point(50 + i));
@@ -94,5 +94,28 @@ describe('range bar', () => {
     [Level.HIGH, en, 'de-DE', '80,0 – 130,0 dB'],
   ])('the span of %s reads in the locale (%#)', (level, texts, locale, text) => {
     expect(rangeSpanText(level, texts, Localisation.forLocale(locale))).toBe(text);
+  });
+});
+
+describe('markers and periods over the live window', () => {
+  const at = (s: number) => new Date(Date.UTC(2026, 0, 1) + s * 1000);
+  const pts = Array.from({ length: 15 }, (_, s) => new MeasurementPoint(60, Level.AUTO, Speed.FAST, Mode.dBA, MinMax.OFF, at(s)));
+  // 15 readings: the window shows readings 5..14, the newest (14) at x = 6, reading i at x = 20 - i.
+  it('puts a marker at its reading and a span over the readings after its start, leaving out what scrolled away', () => {
+    const marker = (s: number) => ({ id: String(s), time: at(s), timeOffset: 0, label: `m${s}` });
+    const marks = liveMarks(pts, [marker(2), marker(12.5), marker(14)], [
+      { start: at(10), end: at(12), excluded: true },
+      { start: at(13), end: undefined, excluded: false },
+      { start: at(0), end: at(3), excluded: true },
+    ]);
+    expect(marks.lines).toEqual([
+      { x: 8, label: 'm12.5' },
+      { x: 6, label: 'm14' },
+    ]);
+    // Readings 11 and 12 (x 9, 8), then 14 (x 6).
+    expect(marks.bands).toEqual([
+      { from: 7.5, to: 9.5, excluded: true },
+      { from: 5.5, to: 6.5, excluded: false },
+    ]);
   });
 });

@@ -1,5 +1,6 @@
 /** The measure page's small chart of the newest readings and its range bar. No UI code here. */
 import type { MeasurementPoint } from '../database/nosql/770/MeasurementPoint';
+import type { Marker } from '../database/nosql/base/markers';
 import { LevelString, type Level } from '../database/nosql/base/enums';
 import type { Texts } from '../l10n/catalogue';
 import { Localisation, type LocaleFormat } from '../l10n/Localisation';
@@ -73,4 +74,53 @@ export function barFraction(point: MeasurementPoint): number {
 /** A range's span in dB in the locale's number format: "30.0 – 130.0 dB", "30,0 – 130,0 dB". */
 export function rangeSpanText(level: Level, texts: Texts, fmt: LocaleFormat = Localisation): string {
   return texts.rangeSpan.replace('{min}', fmt.formatNumber(LevelString.minValue(level))).replace('{max}', fmt.formatNumber(LevelString.maxValue(level)));
+}
+
+/** Markers and shaded periods over the live window, in its x units. */
+export interface LiveMarks {
+  lines: Array<{ x: number; label: string }>;
+  /** Each band covers its readings half a unit either side; `excluded` ones are left out of the figures. */
+  bands: Array<{ from: number; to: number; excluded: boolean }>;
+}
+
+/**
+ * Where the recording's markers and spans fall in the live window. Reads only the window's
+ * readings and the (few) marks. A span covers the readings after its start, as in the figures.
+ */
+export function liveMarks(
+  points: readonly MeasurementPoint[],
+  markers: readonly Marker[],
+  spans: ReadonlyArray<{ readonly start: Date; readonly end: Date | undefined; readonly excluded: boolean }>,
+): LiveMarks {
+  const n = points.length;
+  const k = Math.min(n, LIVE_WINDOW);
+  const firstX = Math.max(1, n - 9);
+  const xOf = (i: number) => firstX + n - 1 - i;
+  const lines: LiveMarks['lines'] = [];
+  const bands: LiveMarks['bands'] = [];
+  if (k === 0) return { lines, bands };
+  const oldest = points[n - k].timestamp.getTime();
+  for (const m of markers) {
+    const t = m.time.getTime();
+    if (t < oldest) continue;
+    // The latest reading at or before the marker: the one that showed when it was pressed.
+    let i = n - 1;
+    while (i > n - k && points[i].timestamp.getTime() > t) i--;
+    lines.push({ x: xOf(i), label: m.label });
+  }
+  for (const s of spans) {
+    const a = s.start.getTime();
+    const b = s.end?.getTime() ?? Infinity;
+    let lo = Infinity;
+    let hi = -Infinity;
+    for (let i = n - k; i < n; i++) {
+      const t = points[i].timestamp.getTime();
+      if (t > a && t <= b) {
+        lo = Math.min(lo, xOf(i));
+        hi = Math.max(hi, xOf(i));
+      }
+    }
+    if (lo <= hi) bands.push({ from: lo - 0.5, to: hi + 0.5, excluded: s.excluded });
+  }
+  return { lines, bands };
 }

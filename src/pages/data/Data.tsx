@@ -20,6 +20,7 @@ import { BackupMenu } from './BackupMenu';
 import { useListenable } from '../../components/hooks';
 import { DataListToolbar } from './DataListToolbar';
 import { SiteFilter, sitesOf } from './SiteFilter';
+import { figureExclusions } from '../../util/analysis/excludedReadings';
 import { applyListQuery, DEFAULT_LIST_QUERY, formatDuration, formatRowLevel, type ListQuery, type ListRowFilter } from './dataListQuery';
 
 // The search and the order last chosen, kept while the app runs.
@@ -365,7 +366,7 @@ function RowFigures({ measurement: m }: { measurement: Measurement }) {
   const t = useBuildContext().texts;
   const summary = m.readingsSummary;
   // The statistics leave excluded spans out; a figure over every reading would disagree with them.
-  const level = m.excluded.length > 0 ? `LAeq ${t.dataListUnknown}` : formatRowLevel(t, summary);
+  const level = figureExclusions(m).length > 0 ? `LAeq ${t.dataListUnknown}` : formatRowLevel(t, summary);
   return (
     <Typography data-role="figures" variant="body2" sx={{ color: 'text.secondary' }}>
       {`${t.dataListDuration} ${formatDuration(summary?.durationMs)} · ${level}`}

@@ -22,6 +22,8 @@ import { createDataDetailsStatsPage } from './DataDetailsStats';
 import { VirtualRows } from './VirtualRows';
 import { SiteNotesSection } from './SiteNotesSection';
 import { CalibrationSummary } from './CalibrationSummary';
+import { MarksList } from './MarksList';
+import { rowMarksOf, type RowMarks } from './rowMarks';
 
 const FONT_SIZE = 13;
 const ROW_HEIGHT = 36;
@@ -102,16 +104,37 @@ function DataDetailsState({ measurement }: { measurement: Measurement }) {
   // Several readings a second: the time shows tenths, else four rows would read alike.
   const tenths = useMemo(() => loaded === 'ready' && needsTenths(measurement.measurementPoints), [loaded, measurement]);
 
-  const getCells = (texts: readonly string[]) =>
-    texts.map((text, i) => (
-      <Box key={i} role="cell" sx={{ flex: 1, textAlign: 'center', fontSize: FONT_SIZE }}>
+  // Markers and periods: a column of their own, and a tint on the rows inside a period.
+  const [marksVersion, setMarksVersion] = useState(0);
+  const hasMarks = measurement.markers.length > 0 || measurement.periods.length > 0;
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const rowMarks = useMemo(() => rowMarksOf(measurement, t), [measurement, t, marksVersion, rows.version]);
+  const marksCell = (marks: RowMarks | undefined) => (
+    <Box key="marks" role="cell" data-row-marker={marks?.markers || undefined} data-row-period={marks?.period} sx={{ flex: 1, textAlign: 'center', fontSize: FONT_SIZE, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+      {marks?.text ?? ''}
+    </Box>
+  );
+
+  const getCells = (texts: readonly string[], marks?: RowMarks) => [
+    ...texts.map((text, i) => (
+      <Box key={i} role="cell" sx={{ flex: 1, textAlign: 'center', fontSize: FONT_SIZE, bgcolor: marks?.tint }}>
         {text}
       </Box>
-    ));
+    )),
+    ...(hasMarks ? [marksCell(marks)] : []),
+  ];
 
   const getColumns = (titles: readonly string[]) => (
     <Box role="row" sx={{ display: 'flex', alignItems: 'center', height: ROW_HEIGHT + 8, borderBottom: 1, borderColor: 'divider' }}>
       {titles.map((title, i) => {
+        if (i >= 2) {
+          // The marks column does not sort.
+          return (
+            <Box key={i} role="columnheader" sx={{ flex: 1, textAlign: 'center', fontSize: FONT_SIZE, fontWeight: 'bold' }}>
+              {title}
+            </Box>
+          );
+        }
         const active = i === sortColumnIndex;
         const sort = !active ? 'none' : userSorted ? (sortAscending ? 'ascending' : 'descending') : storedOrder;
         return (
@@ -142,7 +165,7 @@ function DataDetailsState({ measurement }: { measurement: Measurement }) {
       rowHeight={ROW_HEIGHT}
       version={rows.version}
       label={t.dataDetailsTitle}
-      renderRow={(i) => getCells(pointCells(rows.points[i], tenths))}
+      renderRow={(i) => getCells(pointCells(rows.points[i], tenths), rowMarks.get(rows.points[i]))}
     />
   );
 
@@ -153,7 +176,7 @@ function DataDetailsState({ measurement }: { measurement: Measurement }) {
       aria-busy={loaded === 'loading' || loaded === 'partial'}
       sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}
     >
-      {getColumns([t.dataColumnTime, t.dataColumnDecibel])}
+      {getColumns(hasMarks ? [t.dataColumnTime, t.dataColumnDecibel, t.marksTitle] : [t.dataColumnTime, t.dataColumnDecibel])}
       {loaded === 'partial' && <LinearProgress />}
       {loaded === 'loading' ? (
         <FullsizeSpinner percent={50} />
@@ -182,7 +205,7 @@ function DataDetailsState({ measurement }: { measurement: Measurement }) {
               <AppBarAction label={t.dataStatistics} disabled={loaded !== 'ready'} onClick={() => void ctx.navigator.push(createDataDetailsStatsPage(measurement))}>
                 <InfoOutlinedIcon />
               </AppBarAction>
-              <AppBarAction label={t.dataChart} disabled={loaded !== 'ready'} onClick={() => void ctx.navigator.push(createChartPage(measurement))}>
+              <AppBarAction label={t.dataChart} disabled={loaded !== 'ready'} onClick={() => void ctx.navigator.push(createChartPage(measurement)).then(() => setMarksVersion((v) => v + 1))}>
                 <ShowChartIcon />
               </AppBarAction>
               <AppBarAction label={t.dataShare} disabled={loaded !== 'ready'} onClick={() => runDetailsExport(ctx, measurement)}>
@@ -196,6 +219,11 @@ function DataDetailsState({ measurement }: { measurement: Measurement }) {
         <Box sx={{ position: 'absolute', inset: 0, width, display: 'flex', flexDirection: 'column' }}>
           <SiteNotesSection measurement={measurement} />
           <CalibrationSummary calibration={measurement.calibration} texts={t} fontSize={FONT_SIZE} />
+          {loaded === 'ready' && (
+            <Box sx={{ flexShrink: 0, maxHeight: '40%', overflowY: 'auto' }}>
+              <MarksList measurement={measurement} texts={t} db={db} recording={recording} onChanged={() => setMarksVersion((v) => v + 1)} />
+            </Box>
+          )}
           <Box sx={{ flex: 1, minHeight: 0 }}>{buildDataTable()}</Box>
         </Box>
       }

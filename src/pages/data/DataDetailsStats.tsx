@@ -9,7 +9,8 @@ import type { BuildContext } from '../../util/Datastore';
 import { DataDetailsStats } from '../../util/DataDetailsStats';
 import { statsCardLines, statsCardSets, type StatsCards } from './dataTexts';
 import { AcousticAnalysisSection } from './AcousticAnalysisSection';
-import { excludedNotice, withoutExcluded } from '../../util/analysis/excludedReadings';
+import { excludedNotice, figureExclusions, withoutExcluded } from '../../util/analysis/excludedReadings';
+import { MarksFigures } from './MarksFigures';
 import { loadDenHours } from '../../util/analysis/denHoursSetting';
 import type { DenHours } from '../../util/analysis/acousticAnalysis';
 import { CalibrationSummary } from './CalibrationSummary';
@@ -45,18 +46,26 @@ function DataDetailsStatsPage({ measurement }: { measurement: Measurement }) {
   // Computed once per opening, over the points in their current order.
   const stats = useMemo(() => new DataDetailsStats(measurement), [measurement]);
   const lines = statsCardLines(ctx.texts, stats);
-  const kept = useMemo(() => withoutExcluded(measurement.measurementPoints, measurement.excluded), [measurement]);
-  const notice = excludedNotice(ctx.texts, measurement.excluded, measurement.measurementPoints.length - kept.length);
+  const spans = useMemo(() => figureExclusions(measurement), [measurement]);
+  const kept = useMemo(() => withoutExcluded(measurement.measurementPoints, spans), [measurement, spans]);
+  const notice = excludedNotice(ctx.texts, spans, measurement.measurementPoints.length - kept.length);
+  // With anything left out the figures below say so; those of all readings follow further down.
   const calibrationBox = (width: number) => (
     <Paper elevation={1} sx={{ width }}>
       <CalibrationSummary calibration={measurement.calibration} texts={ctx.texts} fontSize={15} />
     </Paper>
   );
   const excludedLine = notice && (
-    <Typography data-testid="excluded-notice" sx={{ px: 2, textAlign: 'center' }}>
-      {notice}
-    </Typography>
+    <>
+      <Typography data-testid="excluded-notice" sx={{ px: 2, textAlign: 'center' }}>
+        {notice}
+      </Typography>
+      <Typography component="h2" data-testid="figures-without" sx={{ px: 2, fontSize: 18, textAlign: 'center' }}>
+        {ctx.texts.marksFiguresWithout}
+      </Typography>
+    </>
   );
+  const marksFigures = (width: number) => <MarksFigures measurement={measurement} texts={ctx.texts} width={width} anythingExcluded={kept !== measurement.measurementPoints} />;
   // Several weightings: one set of cards each, headed by its Leq, never figures pooled across them.
   const sets = statsCardSets(ctx.texts, stats);
   // The device's day-evening-night hours; the defaults until they are read.
@@ -134,6 +143,7 @@ function DataDetailsStatsPage({ measurement }: { measurement: Measurement }) {
         <Box sx={{ height: longSide(c, 3) }} />
         {okButton(shortSide(c, 30))}
         <AcousticAnalysisSection points={kept} texts={c.texts} width={shortSide(c, 80)} denHours={denHours} />
+        {marksFigures(shortSide(c, 80))}
       </Box>
     );
   };
@@ -149,6 +159,7 @@ function DataDetailsStatsPage({ measurement }: { measurement: Measurement }) {
         {okButton(longSide(c, 15))}
         <Box sx={{ height: shortSide(c, 5) }} />
         <AcousticAnalysisSection points={kept} texts={c.texts} width={longSide(c, 80)} denHours={denHours} />
+        {marksFigures(longSide(c, 80))}
       </Box>
     );
   };

@@ -17,7 +17,7 @@ import { DeviceSettings } from '../../util/DeviceSettings';
 import { logRejection } from '../../base/failureLog';
 import { Localisation } from '../../l10n/Localisation';
 import { TAMVO_ORANGE } from '../../util/colorcreator';
-import { barFraction, liveChartWindow, rangeSpanText } from '../../util/liveChart';
+import { barFraction, liveChartWindow, liveMarks, rangeSpanText, type LiveMarks } from '../../util/liveChart';
 import { DeletedElsewhereDialog, LowStorageWarning, RecordingFailureMessage, UnsavedStopDialog } from './RecordingStorageNotices';
 import { shortOfADay } from '../../database/nosql/journal/storageHeadroom';
 import { recordingServiceOf } from './RecordingService';
@@ -33,6 +33,8 @@ import { askLocation, startSite } from './measureStartSite';
 import { startSiteSetup } from '../../util/startSite';
 import { CalibrationCheckDialog, type CalibrationWhen } from './CalibrationCheckDialog';
 import type { CalibrationCheck } from '../../database/nosql/base/calibration';
+import { MarksBar } from './MarksBar';
+import { figureExclusions } from '../../util/analysis/excludedReadings';
 
 const panel = {
   borderRadius: '16px',
@@ -51,19 +53,26 @@ function LiveChart({
   gaps,
   version,
   xAxisTitle,
+  marks,
 }: {
   points: readonly MeasurementPoint[];
   gaps: readonly number[];
   version: number;
   xAxisTitle: string;
+  marks: LiveMarks;
 }) {
   const { host, chart } = useEChart();
   const w = liveChartWindow(points, gaps);
+  const marksKey = JSON.stringify(marks);
   useEffect(() => {
     // Merged into the same series, so the markers move with the line instead of popping in anew.
-    chart.current?.setOption(getChartOption(liveChartWindow(points, gaps), xAxisTitle));
-  }, [chart, points, gaps, version, xAxisTitle]);
-  return <div ref={host} data-testid="measure-chart" data-gaps={w.gapXs.length} style={{ width: '100%', height: '100%' }} />;
+    chart.current?.setOption(getChartOption(liveChartWindow(points, gaps), xAxisTitle, undefined, marks));
+    // The marks are compared by content: they are made anew at every build.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [chart, points, gaps, version, xAxisTitle, marksKey]);
+  return (
+    <div ref={host} data-testid="measure-chart" data-gaps={w.gapXs.length} data-markers={marks.lines.length} data-bands={marks.bands.length} style={{ width: '100%', height: '100%' }} />
+  );
 }
 
 /** The name a recording gets when the user gives none: the word and the local date and time. */
@@ -287,9 +296,19 @@ export function Measure() {
     </Box>
   );
 
+  const current_ = recording.measurement;
+  // The figures' spans (holds, excluded periods) and the user's periods, kept or not, shaded alike by kind.
+  const excludedSpans = current_ ? figureExclusions(current_) : [];
+  const marks = current_
+    ? liveMarks(points, current_.markers, [
+        ...current_.excluded.map((s) => ({ start: s.start, end: s.end, excluded: true })),
+        ...current_.periods.map((p) => ({ start: p.start, end: p.end, excluded: p.exclude })),
+      ])
+    : { lines: [], bands: [] };
   const getChart = (c: BuildContext) => (
-    <LiveChart points={points} gaps={gaps.gapsOf(recording.measurement)} version={points.length} xAxisTitle={c.texts.measureChartXAxis} />
+    <LiveChart points={points} gaps={gaps.gapsOf(recording.measurement)} version={points.length} xAxisTitle={c.texts.measureChartXAxis} marks={marks} />
   );
+  const marksBar = current_ && !recording.finishing && <MarksBar service={service} texts={texts} db={ctx.services.database.db} />;
 
   const chartPanel = (sx: object, c: BuildContext) => <Box sx={{ ...panel, p: 0.5, ...sx }}>{getChart(c)}</Box>;
 
@@ -396,7 +415,8 @@ export function Measure() {
         {chartPanel({ width: w, height: c.height * 0.25 }, c)}
         <Box sx={{ height: 8 }} />
         {button}
-        <RunningLevelsLine points={points} />
+        <Box sx={{ width: w }}>{marksBar}</Box>
+        <RunningLevelsLine points={points} excluded={excludedSpans} />
       </Box>
     );
   };
@@ -415,7 +435,8 @@ export function Measure() {
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, flex: 1, minHeight: 0 }}>
           {chartPanel({ width: '100%', height: c.height * 0.55, ...shrink }, c)}
           <Box sx={{ flexShrink: 0 }}>{button}</Box>
-          <RunningLevelsLine points={points} />
+          <Box sx={{ flexShrink: 0, width: '100%' }}>{marksBar}</Box>
+          <RunningLevelsLine points={points} excluded={excludedSpans} />
         </Box>
       </Box>
     </Box>

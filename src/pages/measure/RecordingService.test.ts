@@ -7,7 +7,7 @@ import { NOTIFICATION_FFF2 } from '../../base/meterProtocol';
 import { servicesOn, testDb } from '../../test/testServices';
 import { DeviceSettings } from '../../util/DeviceSettings';
 import { Measurement } from '../../database/nosql/770/Measurement';
-import { withoutExcluded } from '../../util/analysis/excludedReadings';
+import { figureExclusions, withoutExcluded } from '../../util/analysis/excludedReadings';
 import { RecordingService } from './RecordingService';
 
 let platform: FakePlatform;
@@ -125,5 +125,41 @@ describe('RecordingService', () => {
     await ble.disconnect();
     await settle();
     expect(settings.hold).toBe(false);
+  });
+
+  it('puts markers and periods at the latest reading, writes them as they change, and keeps an open period to the end', async () => {
+    const n = await connected();
+    const m = new Measurement('marked', new Date());
+    service.start(m);
+    await readEverySecond(n, 3, 50);
+    // The first checkpoint has stored the body: from now on only the marks' own writes bring them.
+    await vi.waitFor(async () => expect(await (await testDb().store).get(m.uuid)).toBeDefined());
+    const marker = service.addMarker();
+    expect(marker?.time).toEqual(m.measurementPoints[2].timestamp);
+    service.editMarks(() => {
+      if (marker) marker.label = 'truck';
+    });
+    service.startPeriod(true);
+    expect(service.startPeriod(false)).toBeUndefined(); // one open at a time
+    await readEverySecond(n, 2, 90);
+    // Written while recording, before any final save: a recovered recording keeps them.
+    await vi.waitFor(async () => {
+      const body = await (await testDb().store).get(m.uuid);
+      expect(body?.['markers']).toMatchObject([{ label: 'truck' }]);
+      expect(body?.['periods']).toMatchObject([{ exclude: true }]);
+    });
+    service.endPeriod();
+    await readEverySecond(n, 2, 50);
+    service.startPeriod(false, 'still open');
+    await readEverySecond(n, 1, 50);
+    expect(await service.finish({ saveEmpty: false })).toBe(true);
+    const saved = await stored(m.uuid);
+    expect(saved?.markers.map((k) => k.label)).toEqual(['truck']);
+    expect(saved?.periods.map((p) => [p.label, p.exclude, p.end?.getTime()])).toEqual([
+      ['', true, m.measurementPoints[4].timestamp.getTime()],
+      ['still open', false, m.measurementPoints[7].timestamp.getTime()],
+    ]);
+    const kept = withoutExcluded(saved?.measurementPoints ?? [], figureExclusions(saved ?? { excluded: [] }));
+    expect(kept.map((p) => p.value)).toEqual([50, 50, 50, 50, 50, 50]);
   });
 });

@@ -20,6 +20,7 @@ import { CHECKPOINT_INTERVAL_MS, MeasureRecording } from './MeasureRecording';
 import { MeterReconnector } from './MeterReconnector';
 import { MeterSubscription } from './MeterSubscription';
 import { LinkGaps, linkView } from './linkStatus';
+import { markLabel, type MarkedPeriod, type Marker } from '../../database/nosql/base/markers';
 
 export const HOLD_LABEL = 'hold';
 
@@ -145,6 +146,11 @@ export class RecordingService extends ChangeNotifier implements RecordingStatus 
   /** The final save (see MeasureRecording.finish); an open hold span closes first. True when stored or dropped. */
   async finish({ saveEmpty }: { saveEmpty: boolean }): Promise<boolean> {
     const m = this.recording.measurement;
+    if (m && !this.recording.finishing && (m.markers.length > 0 || m.periods.length > 0)) {
+      // An open period ends with the recording's last reading.
+      this.closePeriod(m, false);
+      await this.marksWritten(m);
+    }
     if (m && !this.recording.finishing && openHold(m)) {
       this.closeHold(m, false);
       // The final save keeps a body stored earlier (the journal's): the closed span goes onto it
@@ -153,6 +159,85 @@ export class RecordingService extends ChangeNotifier implements RecordingStatus 
       await m.saveExcluded(this.db()).catch(logRejection('recording', 'excluded spans not saved with the measurement'));
     }
     return this.recording.finish({ saveEmpty });
+  }
+
+  /** The recording's open period, if one is open. */
+  get openPeriod(): MarkedPeriod | undefined {
+    const m = this.recording.measurement;
+    return m ? openPeriod(m) : undefined;
+  }
+
+  /** A marker at the latest reading's instant, at once; its label may follow. Undefined when not recording. */
+  addMarker(label = ''): Marker | undefined {
+    const m = this.recording.measurement;
+    if (!m || this.recording.finishing) return undefined;
+    const { at, offset } = latestInstant(m, this.now());
+    const marker: Marker = { id: crypto.randomUUID(), time: at, timeOffset: offset, label: markLabel(label) };
+    m.markers.push(marker);
+    this.marksChanged(m);
+    return marker;
+  }
+
+  /** Opens a period at the latest reading's instant; one is open at a time. */
+  startPeriod(exclude: boolean, label = ''): MarkedPeriod | undefined {
+    const m = this.recording.measurement;
+    if (!m || this.recording.finishing || openPeriod(m)) return undefined;
+    const { at, offset } = latestInstant(m, this.now());
+    const period: MarkedPeriod = { id: crypto.randomUUID(), start: at, startOffset: offset, end: undefined, endOffset: undefined, label: markLabel(label), exclude };
+    m.periods.push(period);
+    this.marksChanged(m);
+    return period;
+  }
+
+  /** Closes the open period at the latest reading's instant. */
+  endPeriod(): void {
+    const m = this.recording.measurement;
+    if (!m || this.recording.finishing || !openPeriod(m)) return;
+    this.closePeriod(m, true);
+    this.notifyListeners();
+  }
+
+  /** A marker's or period's label or exclude flag changed, or one was removed, on the running recording. */
+  editMarks(edit: (m: Measurement) => void): void {
+    const m = this.recording.measurement;
+    if (!m || this.recording.finishing) return;
+    edit(m);
+    this.marksChanged(m);
+  }
+
+  private closePeriod(m: Measurement, save: boolean): void {
+    const open = openPeriod(m);
+    if (!open) return;
+    const { at, offset } = latestInstant(m, this.now());
+    // A period opened before any reading came, closed with none since, ends where it began.
+    open.end = at.getTime() < open.start.getTime() ? open.start : at;
+    open.endOffset = open.end === open.start ? open.startOffset : offset;
+    if (save) this.saveMarks(m);
+  }
+
+  private marksChanged(m: Measurement): void {
+    this.saveMarks(m);
+    this.notifyListeners();
+  }
+
+  private _marksWrite: Promise<void> = Promise.resolve();
+
+  /** Written as they change, one write after another, so a recovered recording keeps them. */
+  private saveMarks(m: Measurement): void {
+    this._marksWrite = this._marksWrite.then(() =>
+      m
+        .saveMarks(this.db())
+        .then((stored) => {
+          if (!stored) return m.ensureStored(this.db()).then(() => undefined);
+        })
+        .catch((e: unknown) => logFailure('recording', 'markers not written; the final save writes them', e)),
+    );
+  }
+
+  /** The final save keeps a body stored earlier: the markers go onto it first. */
+  private async marksWritten(m: Measurement): Promise<void> {
+    this.saveMarks(m);
+    await this._marksWrite;
   }
 
   private armTimer(): void {
@@ -268,6 +353,18 @@ export class RecordingService extends ChangeNotifier implements RecordingStatus 
       })
       .catch((e: unknown) => logFailure('recording', 'hold span not written; the final save writes it', e));
   }
+}
+
+function openPeriod(m: Measurement): MarkedPeriod | undefined {
+  return m.periods.find((p) => p.end === undefined);
+}
+
+/** The latest reading's instant and offset (the one on screen when the user pressed), or now without readings. */
+function latestInstant(m: Measurement, now: number): { at: Date; offset: number | undefined } {
+  const last = m.measurementPoints[m.measurementPoints.length - 1];
+  if (last) return { at: last.timestamp, offset: last.utcOffset };
+  const at = new Date(now);
+  return { at, offset: deviceOffsetAt(now) };
 }
 
 function openHold(m: Measurement) {

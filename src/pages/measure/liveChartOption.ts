@@ -1,6 +1,6 @@
 /** The measure page's chart of the newest readings as an ECharts option (no UI code). */
 import type { EChartsOption } from 'echarts';
-import type { LiveChartWindow } from '../../util/liveChart';
+import type { LiveChartWindow, LiveMarks } from '../../util/liveChart';
 import { TAMVO_ORANGE } from '../../util/colorcreator';
 import { Localisation, type LocaleFormat } from '../../l10n/Localisation';
 
@@ -13,6 +13,32 @@ const MAX_UNIT_LINES = 500;
 const TURNED_LABEL_DEG = -(((45 % (2 * Math.PI)) * 180) / Math.PI);
 
 const GAP_COLOUR = 'rgba(244, 67, 54, 0.25)';
+/** Periods: grey when kept in the figures, blue when left out; markers white on the dark box. */
+const PERIOD_COLOUR = 'rgba(158, 158, 158, 0.22)';
+const EXCLUDED_COLOUR = 'rgba(41, 182, 246, 0.28)';
+const MARKER_COLOUR = '#ffffff';
+
+/** The markers' lines and the periods' bands: a series with no data of its own. */
+function marksSeries(marks: LiveMarks) {
+  return {
+    id: 'marks',
+    type: 'line' as const,
+    data: [],
+    silent: true,
+    markArea: {
+      silent: true,
+      data: marks.bands.map((b) => [{ xAxis: b.from, itemStyle: { color: b.excluded ? EXCLUDED_COLOUR : PERIOD_COLOUR } }, { xAxis: b.to }] as [object, object]),
+    },
+    markLine: {
+      silent: true,
+      symbol: 'none',
+      animation: false,
+      lineStyle: { color: MARKER_COLOUR, type: 'solid' as const, width: 2 },
+      label: { color: MARKER_COLOUR, formatter: (p: { name?: string }) => p.name ?? '', position: 'insideEndTop' as const },
+      data: marks.lines.map((l) => ({ xAxis: l.x, name: l.label })),
+    },
+  };
+}
 
 /** The readings, with an empty point in each gap so the line breaks there. */
 function lineData(w: LiveChartWindow): [number, number | null][] {
@@ -27,7 +53,7 @@ function lineData(w: LiveChartWindow): [number, number | null][] {
 }
 
 /** The labels are whole numbers in `format`, the device's locale unless a test gives its own. */
-export function getChartOption(w: LiveChartWindow, xAxisTitle: string, format: LocaleFormat = Localisation): EChartsOption {
+export function getChartOption(w: LiveChartWindow, xAxisTitle: string, format: LocaleFormat = Localisation, marks: LiveMarks = { lines: [], bands: [] }): EChartsOption {
   const whole = (v: number) => format.formatCount(Math.trunc(v));
   const unitLines = w.yMax - w.yMin <= MAX_UNIT_LINES;
   const xBase = {
@@ -103,6 +129,7 @@ export function getChartOption(w: LiveChartWindow, xAxisTitle: string, format: L
         lineStyle: { color: TAMVO_ORANGE },
         silent: true,
       },
+      marksSeries(marks),
     ],
   };
 }

@@ -6,6 +6,10 @@
  */
 import { offsetText, wallClockAt } from '../../base/utcOffset';
 import { timeOrder, type TimedLevel } from './timeBase';
+import type { ExcludedPeriod } from '../../database/nosql/base/excludedPeriods';
+import type { Marker } from '../../database/nosql/base/markers';
+import { inSpan } from './excludedReadings';
+import { markersByReading } from './marks';
 import { A_WEIGHTING, AcousticAnalysis, DEFAULT_DEN_HOURS, EXCEEDED_SHARES, type DenHours } from './acousticAnalysis';
 
 export interface CsvReading {
@@ -22,9 +26,16 @@ export interface CsvReading {
 export interface NamedReadings {
   readonly name: string;
   readonly points: readonly CsvReading[];
+  /** The user's markers, in the `marker` column at their readings. */
+  readonly markers?: readonly Marker[];
+  /** Every span the figures leave out (holds and excluded periods), 1 in the `excluded` column. */
+  readonly exclusions?: readonly ExcludedPeriod[];
 }
 
-export const ANALYSIS_CSV_COLUMNS = ['time', 'level_db', 'weighting', 'time_weighting', 'range', 'min_max'] as const;
+/** The last two were added later: tools that read the first six by position still find them. */
+export const ANALYSIS_CSV_COLUMNS = ['time', 'level_db', 'weighting', 'time_weighting', 'range', 'min_max', 'marker', 'excluded'] as const;
+/** Written for a marker the user gave no label, so that the column still shows it. */
+export const UNLABELLED_MARKER = 'marker';
 export const MEASUREMENT_COLUMN = 'measurement';
 
 function pad(n: number, width = 2): string {
@@ -57,10 +68,15 @@ export function analysisCsv(measurements: readonly NamedReadings[]): string {
   for (const m of measurements) {
     const prefix = named ? `${csvField(m.name)},` : '';
     const { order } = timeOrder(m.points);
+    const marked = markersByReading(m.points, m.markers ?? []);
+    const spans = m.exclusions ?? [];
     for (const i of order) {
       const p = m.points[i];
+      const labels = marked.get(i)?.map((k) => k.label || UNLABELLED_MARKER).join('; ') ?? '';
+      const t = p.timestamp.getTime();
+      const excluded = spans.some((s) => inSpan(t, s)) ? 1 : 0;
       // One decimal: the meter's resolution.
-      lines.push(`${prefix}${isoWithOffset(p.timestamp, p.utcOffset)},${p.value.toFixed(1)},${p.mode},${p.speed},${p.level},${p.minmax}`);
+      lines.push(`${prefix}${isoWithOffset(p.timestamp, p.utcOffset)},${p.value.toFixed(1)},${p.mode},${p.speed},${p.level},${p.minmax},${csvField(labels)},${excluded}`);
     }
   }
   return lines.join('\n') + '\n';

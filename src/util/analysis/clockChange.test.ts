@@ -92,7 +92,7 @@ describe('a stored day across the night the clocks go back', () => {
     const loaded = await day();
     const lines = analysisCsv([{ name: loaded.name, points: loaded.measurementPoints }]).split('\n');
     // Header first; reading i is on line i + 1. 02:30 comes after 2.5 h and again after 3.5 h.
-    expect(lines[1]).toBe('2024-10-27T00:00:00.000+02:00,60.0,dBA,FAST,AUTO,OFF');
+    expect(lines[1]).toBe('2024-10-27T00:00:00.000+02:00,60.0,dBA,FAST,AUTO,OFF,,0');
     expect(lines[2.5 * 3600 + 1].split(',')[0]).toBe('2024-10-27T02:30:00.000+02:00');
     expect(lines[3.5 * 3600 + 1].split(',')[0]).toBe('2024-10-27T02:30:00.000+01:00');
     const instants = lines.slice(1, -1).map((l) => Date.parse(l.split(',')[0]));

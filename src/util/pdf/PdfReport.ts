@@ -2,6 +2,7 @@ import type { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint
 import type { ExcludedPeriod } from '../../database/nosql/base/excludedPeriods';
 import type { SiteInfo } from '../../database/nosql/base/siteInfo';
 import type { Calibration } from '../../database/nosql/base/calibration';
+import type { MarkedPeriod, Marker } from '../../database/nosql/base/markers';
 import type { ReportReadings } from '../../database/nosql/770/readingColumns';
 // eslint-disable-next-line import-x/no-restricted-paths -- the maker's fixed details are product data, not wiring: reading them runs no code above this layer.
 import { ProductInfo } from '../../configs/770/ProductInfo';
@@ -45,6 +46,9 @@ export interface ReportMeasurementData {
   siteInfo?: SiteInfo;
   /** The calibrator checks before and after; none when absent. */
   calibration?: Calibration;
+  /** The user's markers and periods; none when absent. */
+  markers?: readonly Marker[];
+  periods?: readonly MarkedPeriod[];
 }
 
 /** What every report needs of its files, loaded by the caller. */

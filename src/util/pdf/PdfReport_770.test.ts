@@ -40,7 +40,36 @@ describe('PDF report', () => {
     const lines = all(await readPdf(bytes));
     expect(lines).toEqual(expect.arrayContaining(['Excluded from figures: hold 09:07:14 – 09:07:24 (10 readings).', 'Maximum | 60.0 dBA', 'LAeq | 60.0 dBA']));
     // The table of readings still lists every reading as sent.
-    expect(lines.filter((l) => l.endsWith('| 80.0 dBA'))).toHaveLength(10);
+    expect(lines.filter((l) => /\d\d:\d\d:\d\d \| 80\.0 dBA$/.test(l))).toHaveLength(10);
+    // Beside them, the figures of all readings, under their own title.
+    expect(lines).toEqual(expect.arrayContaining(['Figures of all readings, nothing left out', 'LAmax | 80.0 dBA at 3/5/2023 09:07:15']));
+  });
+
+  it('gives the figures without an excluded period and of all readings, and a table of the periods with their own levels', async () => {
+    useLanguage('en');
+    // As above, 10 × 60 dB then 10 × 80 dB; the user's period "door" over the loud ten is excluded.
+    const m = measurement('Door', start, [...Array<number>(10).fill(60), ...Array<number>(10).fill(80)]);
+    const at = (s: number) => new Date(start.getTime() + s * 1000);
+    m.periods = [{ id: 'p', start: at(10), startOffset: undefined, end: at(20), endOffset: undefined, label: 'door', exclude: true }];
+    m.markers = [{ id: 'k', time: at(12), timeOffset: undefined, label: 'slam' }];
+    const lines = all(await readPdf(await (await testExporters()).pdf.createPdf([m])));
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        'The figures above leave out the excluded periods; the figures of all readings follow.',
+        'LAeq | 60.0 dBA',
+        'Figures of all readings, nothing left out',
+        // 10·lg((10·10^6 + 10·10^8) / 20) = 77.0
+        'LAeq | 77.0 dBA',
+        'Periods',
+        'Label | From | To | Duration | LAeq | LAmax | SEL',
+        // 80 dB for 10 s: SEL = 80 + 10·lg 10 = 90.0
+        'door (excluded) | 09:07:14 | 09:07:24 | 10.0 s | 80.0 dBA | 80.0 dBA | 90.0 dBA',
+        'slam | 3/5/2023 09:07:16',
+      ]),
+    );
+    const without = all(await readPdf(await (await testExporters()).pdf.createPdf([m], undefined, undefined, { summary: true, intervals: false, chart: false, readings: false, periods: false })));
+    expect(without).not.toContain('Periods');
+    expect(without).toContain('Figures of all readings, nothing left out');
   });
 
   it('shows the maker in header and footer without a profile, and no contact person', async () => {

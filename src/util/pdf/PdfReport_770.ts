@@ -1,5 +1,6 @@
 import { Measurement } from '../../database/nosql/770/Measurement';
-import { excludedNotice, withoutExcluded } from '../analysis/excludedReadings';
+import { excludedNotice, figureExclusions, withoutExcluded } from '../analysis/excludedReadings';
+import { marksReportContent } from './marksReport';
 import { modeValues } from '../../database/nosql/base/enums';
 import { offsetAt, readingsOf } from '../../database/nosql/770/readingColumns';
 // eslint-disable-next-line import-x/no-restricted-paths -- the report chart's look is product data, as on the chart page.
@@ -47,6 +48,8 @@ export class PdfReport_770 extends PdfReport {
       m = new Measurement(data.name, data.timestamp, data.utcOffset);
       m.measurementPoints = !Array.isArray(r) && 'points' in r ? [...r.points] : readingsOf(r);
       m.excluded = [...(data.excluded ?? [])];
+      m.markers = [...(data.markers ?? [])];
+      m.periods = [...(data.periods ?? [])];
       this._records.set(data, m);
     }
     return m;
@@ -60,12 +63,15 @@ export class PdfReport_770 extends PdfReport {
     // The title always names the measurement, so each one's pages are known whatever they hold.
     const items: ReportBlock[] = [space(10), this.contentHeader(data)];
     // The figures leave out the excluded spans, as the statistics page does, and say so.
-    const kept = withoutExcluded(measurement.measurementPoints, measurement.excluded);
-    const notice = excludedNotice(t, measurement.excluded, measurement.measurementPoints.length - kept.length, this.format);
-    if (summary) items.push(space(15), this.headerTable(data), space(20), ...(notice ? [infoTable([[notice]]), space(10)] : []), ...this.statsTable(measurement));
+    const spans = figureExclusions(measurement);
+    const kept = withoutExcluded(measurement.measurementPoints, spans);
+    const notice = excludedNotice(t, spans, measurement.measurementPoints.length - kept.length, this.format);
+    const which = kept === measurement.measurementPoints ? t.marksReportNothingExcluded : t.marksReportWhich;
+    if (summary) items.push(space(15), this.headerTable(data), space(20), infoTable(notice ? [[notice], [which]] : [[which]]), space(10), ...this.statsTable(measurement));
     if (this.sections.site) items.push(...siteReportContent(data.siteInfo, t, this.input.locale));
     if (this.sections.calibration) items.push(space(15), ...calibrationReportContent(t, data.calibration, this.format), space(10));
-    items.push(...analysisReportContent(kept, t, this.format, { figures: summary, intervals, intervalMs, denHours: this.input.denHours }), space(50));
+    items.push(...analysisReportContent(kept, t, this.format, { figures: summary, intervals, intervalMs, denHours: this.input.denHours }));
+    items.push(...marksReportContent(measurement, t, this.format, { allReadings: summary && kept !== measurement.measurementPoints, periods: this.sections.periods === true }), space(50));
     if (this._graphImg !== '') {
       items.push({
         kind: 'svg',

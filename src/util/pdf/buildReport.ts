@@ -10,7 +10,7 @@ export function reportInput(job: ReportJob, assets: ReportAssets): ReportInput {
   return {
     measurements: job.measurements.map(({ body, readings }) => {
       const m = Measurement.fromDbOject(body);
-      return { name: m.name, timestamp: m.timestamp, utcOffset: m.utcOffset, readings, excluded: m.excluded, siteInfo: m.siteInfo, calibration: m.calibration };
+      return { name: m.name, timestamp: m.timestamp, utcOffset: m.utcOffset, readings, excluded: m.excluded, siteInfo: m.siteInfo, calibration: m.calibration, markers: m.markers, periods: m.periods };
     }),
     company: job.company ? Company.fromDbOject(job.company) : undefined,
     texts: textsFor(job.language),

@@ -15,7 +15,7 @@ import {
   type ReportSections,
 } from './reportSections';
 
-const SUMMARY: ReportSections = { summary: true, intervals: true, chart: true, readings: false, site: false };
+const SUMMARY: ReportSections = { summary: true, intervals: true, chart: true, readings: false, site: false, periods: false };
 const lines = (pages: Awaited<ReturnType<typeof readPdf>>) => pages.flatMap((p) => p.lines);
 
 describe('report contents', () => {
@@ -39,8 +39,8 @@ describe('report contents', () => {
   });
 
   it.each([
-    ['readings only', { summary: false, intervals: false, chart: false, readings: true, site: false }, ['Time | Decibel [dB]'], ['Device | Tamvo-770', 'Acoustic analysis', 'Intervals: A-weighted (dBA)']],
-    ['intervals only, in 1-minute rows', { summary: false, intervals: true, intervalMs: 60_000, chart: false, readings: false, site: false }, ['00:00:00 – 00:01:00 (partial, 59.0 s) | ', '00:01:00 – 00:02:00 | '], ['Device | Tamvo-770', 'Time | Decibel [dB]']],
+    ['readings only', { summary: false, intervals: false, chart: false, readings: true, site: false, periods: false }, ['Time | Decibel [dB]'], ['Device | Tamvo-770', 'Acoustic analysis', 'Intervals: A-weighted (dBA)']],
+    ['intervals only, in 1-minute rows', { summary: false, intervals: true, intervalMs: 60_000, chart: false, readings: false, site: false, periods: false }, ['00:00:00 – 00:01:00 (partial, 59.0 s) | ', '00:01:00 – 00:02:00 | '], ['Device | Tamvo-770', 'Time | Decibel [dB]']],
   ])('makes %s, the title still naming the measurement', async (_label, sections, present, absent) => {
     useLanguage('en');
     const all = lines(await readPdf(await (await testExporters()).pdf.createPdf([longMeasurement('Hall A', 150)], undefined, undefined, sections)));

@@ -7,7 +7,7 @@ import type { DbHandle } from '../../database/nosql/base/Database';
 import type { DbObject } from '../../database/nosql/base/Entity';
 import { logFailure } from '../../base/failureLog';
 
-export const REPORT_SECTION_KEYS = ['summary', 'intervals', 'chart', 'readings', 'site', 'calibration'] as const;
+export const REPORT_SECTION_KEYS = ['summary', 'intervals', 'chart', 'readings', 'site', 'calibration', 'periods'] as const;
 export type ReportSectionKey = (typeof REPORT_SECTION_KEYS)[number];
 
 export interface ReportSections {
@@ -22,10 +22,12 @@ export interface ReportSections {
   readonly site?: boolean;
   /** The calibrator checks before and after, and the drift; left out when not given. */
   readonly calibration?: boolean;
+  /** The markers and the table of periods with their own figures (left out when not given or a measurement has none). */
+  readonly periods?: boolean;
 }
 
 /** Everything, as the report was before contents could be chosen. */
-export const FULL_REPORT: ReportSections = { summary: true, intervals: true, chart: true, readings: true, site: true, calibration: true };
+export const FULL_REPORT: ReportSections = { summary: true, intervals: true, chart: true, readings: true, site: true, calibration: true, periods: true };
 
 /** Above this many readings the table of readings is left out unless asked for: a day's fills thousands of pages. */
 export const READINGS_DEFAULT_LIMIT = 2000;
@@ -46,6 +48,7 @@ export interface RememberedSections {
   readonly readingsAboveLimit: boolean;
   readonly site: boolean;
   readonly calibration: boolean;
+  readonly periods: boolean;
 }
 
 export const DEFAULT_REMEMBERED: RememberedSections = {
@@ -56,12 +59,13 @@ export const DEFAULT_REMEMBERED: RememberedSections = {
   readingsAboveLimit: false,
   site: true,
   calibration: true,
+  periods: true,
 };
 
 /** The sections to offer for a report whose largest measurement has `readings` readings. */
 export function sectionsFor(remembered: RememberedSections, readings: number): ReportSections {
-  const { summary, intervals, intervalMs, chart, site, calibration } = remembered;
-  return { summary, intervals, intervalMs, chart, readings: readings > READINGS_DEFAULT_LIMIT ? remembered.readingsAboveLimit : remembered.readingsUpToLimit, site, calibration };
+  const { summary, intervals, intervalMs, chart, site, calibration, periods } = remembered;
+  return { summary, intervals, intervalMs, chart, readings: readings > READINGS_DEFAULT_LIMIT ? remembered.readingsAboveLimit : remembered.readingsUpToLimit, site, calibration, periods };
 }
 
 /** The remembered choice after `chosen` was made for a report of `readings` readings. */
@@ -76,6 +80,7 @@ export function rememberChoice(remembered: RememberedSections, chosen: ReportSec
     readingsAboveLimit: above ? chosen.readings : remembered.readingsAboveLimit,
     site: chosen.site === true,
     calibration: chosen.calibration === true,
+    periods: chosen.periods === true,
   };
 }
 
@@ -92,6 +97,7 @@ export function parseRemembered(body: DbObject | undefined): RememberedSections 
     readingsAboveLimit: flag('readingsAboveLimit'),
     site: flag('site'),
     calibration: flag('calibration'),
+    periods: flag('periods'),
   };
 }
 

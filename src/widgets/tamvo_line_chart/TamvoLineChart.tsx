@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { Box, Button, IconButton, Typography } from '@mui/material';
 import ZoomInIcon from '@mui/icons-material/ZoomIn';
 import ZoomOutIcon from '@mui/icons-material/ZoomOut';
@@ -22,7 +22,15 @@ export interface ChartTexts {
 export interface TamvoLineChartProps {
   measurement: Measurement;
   config: ChartLook;
+  /** Raised when the measurement's markers or periods changed in place: the marks are drawn anew. */
+  marksVersion?: number;
+  /** Given: M on the focused reading, or a long press on the plot, asks for a marker at that reading's instant. */
+  onAddMarker?: (at: Date, utcOffset: number) => void;
 }
+
+/** A press held this long without moving adds a marker. */
+const LONG_PRESS_MS = 600;
+const PRESS_SLOP_PX = 8;
 
 /** The window's size in logical pixels, the chart's accessible name, texts and locale, from the page. */
 interface ChartPlace {
@@ -49,7 +57,7 @@ function eventWindow(params: unknown, full: Window): Window | undefined {
 }
 
 /** ECharts on a canvas with the zoom buttons, the time-axis tooltip and a focused reading for the keyboard. */
-function EChart({ measurement, config, pixels, label, texts, locale, boxRatio }: TamvoLineChartProps & ChartPlace & { pixels: number; boxRatio: number }) {
+function EChart({ measurement, config, pixels, label, texts, locale, boxRatio, marksVersion, onAddMarker }: TamvoLineChartProps & ChartPlace & { pixels: number; boxRatio: number }) {
   const { host, chart } = useEChart();
   const { xAxisTitle, unit, textColor, lineColor } = config;
   const points = measurement.measurementPoints;
@@ -76,8 +84,42 @@ function EChart({ measurement, config, pixels, label, texts, locale, boxRatio }:
     () => mainData(measurement, config, frame, readings, view.current),
     // The page makes a new config object at every build; the look follows its values, not its identity.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [measurement, readings, full, frame, xAxisTitle, unit, textColor, lineColor],
+    [measurement, readings, full, frame, xAxisTitle, unit, textColor, lineColor, marksVersion],
   );
+
+  /** A marker at chart reading k: its instant (x is wall time on the axis clock) and own offset. */
+  const markAt = (k: number) => {
+    if (!onAddMarker || k < 0 || k >= readings.xs.length) return;
+    onAddMarker(new Date(readings.xs[k] - readings.axisOffset * 60_000), readings.offsets[k]);
+  };
+
+  // A long press on the plot: the reading nearest the pressed time.
+  const press = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout> } | undefined>(undefined);
+  const endPress = () => {
+    if (press.current) clearTimeout(press.current.timer);
+    press.current = undefined;
+  };
+  const startPress = (e: PointerEvent) => {
+    endPress();
+    if (!onAddMarker) return;
+    const rect = e.currentTarget.getBoundingClientRect();
+    const [px, py] = [e.clientX - rect.left, e.clientY - rect.top];
+    const timer = setTimeout(() => {
+      press.current = undefined;
+      const c = chart.current;
+      if (!c || readings.xs.length === 0) return;
+      const x = c.convertFromPixel({ gridIndex: 0 }, [px, py])[0];
+      const i = lowerBound(readings.xs, x);
+      const k = i > 0 && (i >= readings.xs.length || x - readings.xs[i - 1] < readings.xs[i] - x) ? i - 1 : Math.min(i, readings.xs.length - 1);
+      markAt(k);
+    }, LONG_PRESS_MS);
+    press.current = { x: e.clientX, y: e.clientY, timer };
+  };
+  const movePress = (e: PointerEvent) => {
+    const p = press.current;
+    if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > PRESS_SLOP_PX) endPress();
+  };
+  useEffect(() => endPress, []);
 
   const showWindow = useCallback(
     (w: Window) => {
@@ -147,6 +189,7 @@ function EChart({ measurement, config, pixels, label, texts, locale, boxRatio }:
       '=': () => zoomBy(1 / ZOOM_STEP),
       '-': () => zoomBy(ZOOM_STEP),
       '0': () => zoomTo(full),
+      ...(onAddMarker ? { m: () => markAt(i < 0 ? first() : i), M: () => markAt(i < 0 ? first() : i) } : {}),
     };
     const step = steps[e.key];
     if (!step) return;
@@ -186,7 +229,19 @@ function EChart({ measurement, config, pixels, label, texts, locale, boxRatio }:
           '&:focus-visible': { outline: '2px solid', outlineColor: config.lineColor },
         }}
       >
-        <div ref={host} data-testid="tamvo-line-chart" style={{ width: '100%', height: '100%' }} />
+        <div
+          ref={host}
+          data-testid="tamvo-line-chart"
+          data-markers={measurement.markers.length}
+          data-periods={measurement.periods.length}
+          onPointerDown={startPress}
+          onPointerMove={movePress}
+          onPointerUp={endPress}
+          onPointerCancel={endPress}
+          onPointerLeave={endPress}
+          onContextMenu={onAddMarker ? (e) => e.preventDefault() : undefined}
+          style={{ width: '100%', height: '100%' }}
+        />
       </Box>
     </Box>
   );

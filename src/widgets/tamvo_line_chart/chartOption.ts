@@ -14,6 +14,9 @@ export const DBC_COLOR = '#29B6F6';
 const BLUE_GREY = '#607D8B';
 const BORDER = 'rgba(0,0,0,0.12)';
 const DASH = [8, 4];
+/** Spans left out of the figures, apart from kept periods (grey); markers in a red that reads on dark and on paper. */
+const EXCLUDED_AREA = 'rgba(41,182,246,0.22)';
+const MARKER_LINE = '#E53935';
 
 /** Inner spacing of the chart inside its rounded box. */
 export const CHART_PADDING = { left: 12, top: 24, right: 18, bottom: 5 } as const;
@@ -84,7 +87,7 @@ export interface ChartFrame {
 /** What is drawn over the readings on the time axis; x values as ChartReadings.xs. */
 export interface ChartMarks {
   /** Periods, each [from, to], shaded across the plot. */
-  areas: Array<{ from: number; to: number; name?: string }>;
+  areas: Array<{ from: number; to: number; name?: string; /** Left out of the figures: shaded apart from a kept period. */ excluded?: boolean }>;
   /** Instants, each a vertical line. */
   lines: Array<{ at: number; name?: string }>;
 }
@@ -98,6 +101,22 @@ export function excludedMarks(measurement: Measurement, readings: ChartReadings)
     return to === undefined ? [] : [{ from: p.start.getTime() + shift, to }];
   });
   return { areas, lines: [] };
+}
+
+/**
+ * Everything marked on the measurement: the excluded spans, the user's periods (kept or left
+ * out) and the markers as lines with their labels.
+ */
+export function measurementMarks(measurement: Measurement, readings: ChartReadings): ChartMarks {
+  const shift = readings.axisOffset * 60_000;
+  const last = readings.xs.length > 0 ? readings.xs[readings.xs.length - 1] : undefined;
+  const held = excludedMarks(measurement, readings).areas.map((a) => ({ ...a, excluded: true }));
+  const periods = measurement.periods.flatMap((p) => {
+    const to = p.end ? p.end.getTime() + shift : last;
+    return to === undefined ? [] : [{ from: p.start.getTime() + shift, to, name: p.label, excluded: p.exclude }];
+  });
+  const lines = measurement.markers.map((m) => ({ at: m.time.getTime() + shift, name: m.label }));
+  return { areas: [...held, ...periods], lines };
 }
 
 /** Room the left captions and labels take, and the right padding: what is left is the plot. */
@@ -150,8 +169,20 @@ export function marksSeries(marks: ChartMarks | undefined): LineSeriesOption {
     type: 'line',
     data: [],
     silent: true,
-    markArea: { silent: true, itemStyle: { color: 'rgba(158,158,158,0.25)' }, data: (marks?.areas ?? []).map((a) => [{ xAxis: a.from, name: a.name }, { xAxis: a.to }] as [{ xAxis: number; name?: string }, { xAxis: number }]) },
-    markLine: { silent: true, symbol: 'none', lineStyle: { color: '#9E9E9E', type: 'solid' as const }, data: (marks?.lines ?? []).map((l) => ({ xAxis: l.at, name: l.name })) },
+    markArea: {
+      silent: true,
+      itemStyle: { color: 'rgba(158,158,158,0.25)' },
+      label: { show: true, position: 'insideTop', color: '#9E9E9E', fontSize: 11 },
+      data: (marks?.areas ?? []).map((a) => [{ xAxis: a.from, name: a.name, ...(a.excluded ? { itemStyle: { color: EXCLUDED_AREA } } : {}) }, { xAxis: a.to }] as [{ xAxis: number; name?: string }, { xAxis: number }]),
+    },
+    markLine: {
+      silent: true,
+      symbol: 'none',
+      animation: false,
+      lineStyle: { color: MARKER_LINE, type: 'solid' as const, width: 1.5 },
+      label: { show: true, position: 'insideEndTop', color: MARKER_LINE, fontSize: 11, formatter: (p: { name?: string }) => p.name ?? '' },
+      data: (marks?.lines ?? []).map((l) => ({ xAxis: l.at, name: l.name })),
+    },
   };
 }
 
@@ -284,7 +315,7 @@ export function mainData(
         lineStyle: { color: colors[k], width: 2, cap: 'round' as const },
         silent: !interactive,
       })),
-      marksSeries(frame.marks ?? excludedMarks(measurement, readings)),
+      marksSeries(frame.marks ?? measurementMarks(measurement, readings)),
     ],
   };
 }

@@ -7,6 +7,7 @@ import { deviceOffsetAt, utcOffsetOf } from '../../../base/utcOffset';
 import { excludedFromDbObject, excludedToDbObject, type ExcludedPeriod } from './excludedPeriods';
 import { emptySiteInfo, siteInfoFromDbObject, siteInfoToDbObject, withSiteKeys, SITE_INFO_KEYS, type SiteInfo, type SiteInfoKey } from './siteInfo';
 import { calibrationFromDbObject, calibrationToDbObject, type Calibration } from './calibration';
+import { markersFromDbObject, markersToDbObject, periodsFromDbObject, periodsToDbObject, type MarkedPeriod, type Marker } from './markers';
 
 export class MeasurementBase<P extends MeasurementPointBase = MeasurementPointBase> extends Entity {
   private _name = '';
@@ -23,6 +24,9 @@ export class MeasurementBase<P extends MeasurementPointBase = MeasurementPointBa
   siteInfo: SiteInfo = emptySiteInfo();
   /** The calibrator checks before and after (stored as "calibration" only when one was taken). */
   calibration: Calibration | undefined;
+  /** The user's markers and periods (stored as "markers" and "periods" only when there are any). */
+  markers: Marker[] = [];
+  periods: MarkedPeriod[] = [];
   /**
    * False while the readings are still in the store: a listing reads the record without them.
    * A save of such a record keeps the stored readings.
@@ -63,6 +67,8 @@ export class MeasurementBase<P extends MeasurementPointBase = MeasurementPointBa
     this.excluded = excludedFromDbObject(map['excluded']);
     this.siteInfo = siteInfoFromDbObject(map);
     this.calibration = calibrationFromDbObject(map['calibration']);
+    this.markers = markersFromDbObject(map['markers']);
+    this.periods = periodsFromDbObject(map['periods']);
   }
 
   /** The site's name, as the list shows and filters it. */
@@ -74,6 +80,14 @@ export class MeasurementBase<P extends MeasurementPointBase = MeasurementPointBa
   protected calibrationDbObject(): DbObject {
     const c = this.calibration;
     return c && (c.before || c.after) ? { calibration: calibrationToDbObject(c) } : {};
+  }
+
+  /** Markers and periods as stored; nothing for a measurement without any. */
+  protected marksDbObject(): DbObject {
+    return {
+      ...(this.markers.length === 0 ? {} : { markers: markersToDbObject(this.markers) }),
+      ...(this.periods.length === 0 ? {} : { periods: periodsToDbObject(this.periods) }),
+    };
   }
 
   /** The excluded spans as stored; nothing for a measurement without any, so old records stay as they were. */
@@ -89,7 +103,7 @@ export class MeasurementBase<P extends MeasurementPointBase = MeasurementPointBa
 
   /** The record without its readings, as its stored body holds it. */
   bodyDbObject(): DbObject {
-    return { ...super.toDbObject(), name: this.name, ...this.timeDbObject(), ...this.excludedDbObject(), ...siteInfoToDbObject(this.siteInfo), ...this.calibrationDbObject() };
+    return { ...super.toDbObject(), name: this.name, ...this.timeDbObject(), ...this.excludedDbObject(), ...siteInfoToDbObject(this.siteInfo), ...this.calibrationDbObject(), ...this.marksDbObject() };
   }
 
   override toDbObject(): DbObject {
@@ -100,6 +114,7 @@ export class MeasurementBase<P extends MeasurementPointBase = MeasurementPointBa
       ...this.excludedDbObject(),
       ...siteInfoToDbObject(this.siteInfo),
       ...this.calibrationDbObject(),
+      ...this.marksDbObject(),
       measurementPoints: Entity.listToDbOject(this.measurementPoints),
     };
   }
@@ -147,6 +162,11 @@ export class MeasurementBase<P extends MeasurementPointBase = MeasurementPointBa
   /** Only the calibration checks change in the store (the check after a recording comes once it is saved). */
   saveCalibration(db: DbHandle): Promise<boolean> {
     return this.updateFields(db, { calibration: calibrationToDbObject(this.calibration ?? {}) });
+  }
+
+  /** Only the markers and periods change in the store (while recording and on the details page). */
+  saveMarks(db: DbHandle): Promise<boolean> {
+    return this.updateFields(db, { markers: markersToDbObject(this.markers), periods: periodsToDbObject(this.periods) });
   }
 
   /** The rename: only the name changes in the store. */

@@ -104,8 +104,8 @@ describe('exporter state containers', () => {
     const [opened] = fakePlatform().opened;
     expect(opened).toMatchObject({ type: 'text/plain', path: expect.stringMatching(/^\/documents\/B - .*\.csv$/) as string });
     expect((await text(opened.path)).split('\n')).toEqual([
-      'measurement,time,level_db,weighting,time_weighting,range,min_max',
-      expect.stringMatching(/^B,2024-01-02T00:00:01\.000[+-]\d\d:\d\d,51\.0,dBA,FAST,AUTO,OFF$/) as string,
+      'measurement,time,level_db,weighting,time_weighting,range,min_max,marker,excluded',
+      expect.stringMatching(/^B,2024-01-02T00:00:01\.000[+-]\d\d:\d\d,51\.0,dBA,FAST,AUTO,OFF,,0$/) as string,
       expect.stringMatching(/^A,2024-01-01T00:00:01\.000.*,50\.0,dBA,/) as string,
       '',
     ]);
@@ -117,7 +117,7 @@ describe('exporter state containers', () => {
     const paths = fakePlatform().shared[0].payload as string[];
     expect(paths).toHaveLength(4);
     const heads = await Promise.all(paths.map(async (p) => (await text(p)).split('\n')[0]));
-    const [readings, summary] = ['time,level_db,weighting,time_weighting,range,min_max', 'measurement,weighting,figure,value,unit'];
+    const [readings, summary] = ['time,level_db,weighting,time_weighting,range,min_max,marker,excluded', 'measurement,weighting,figure,value,unit'];
     expect(heads).toEqual([readings, summary, readings, summary]);
   });
 
