@@ -122,6 +122,30 @@ test('a double tap on Yes stops once and saves the recording once', async ({ pag
   await expect.poll(async () => (await storedMeasurements(page)).map((m) => m.name)).toEqual(['Quick']);
 });
 
+test('"Delete all" on the list deletes the stored measurements, not the one recording', async ({ page }) => {
+  await recordOnPausedClock(page, 'Running');
+  // Real time from here on: the list's reads and the deletions run on the page's own timers.
+  await page.clock.resume();
+  await storeMeasurements(page, ['Old one', 'Old two']);
+  // The running one is in the store too (as other tabs list it) before "Delete all" is tapped.
+  await expect.poll(async () => (await storedMeasurements(page)).map((m) => m.name).sort()).toEqual(['Old one', 'Old two', 'Running']);
+  await back(page);
+  await tapTile(page, 'DATA');
+  await expect(rowOf(page, 'Old one')).toHaveCount(1);
+  await page.getByRole('button', { name: 'Delete all measurements' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
+  await expect(rowOf(page, 'Old one')).toHaveCount(0);
+  await expect(rowOf(page, 'Running')).toHaveCount(1);
+  await chip(page).click();
+  await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
+  await stopRecording(page);
+  // No "deleted elsewhere" question: the recording is saved whole, and only it is left.
+  await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect.poll(async () => (await storedMeasurements(page)).map((m) => m.name)).toEqual(['Running']);
+  expect((await readingTimes(page, 'Running')).length).toBeGreaterThan(4);
+});
+
 test('a timer of 5 min stops the recording by itself within one reading of the set time, and says so', async ({ page }) => {
   const startedAt = await recordOnPausedClock(page, 'Five minutes', 'After 5 min');
   await page.clock.runFor(2_000);

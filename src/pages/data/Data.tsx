@@ -202,7 +202,9 @@ function DataState() {
       () => {
         void (async () => {
           const { measurements, skipped } = await Measurement.empty().getAllWithSkipped(db, { withPoints: false });
-          for (const m of measurements) await mustSucceed(m.delete(db));
+          // The running recording is not among "all": it is ended by Stop, never deleted under it.
+          const runningId = recording.measurement?.uuid;
+          for (const m of measurements) if (m.uuid !== runningId) await mustSucceed(m.delete(db));
           setRead({ kind: 'ready', measurements: [], skipped, recovered: [] });
         })().catch((e: unknown) => {
           fail(e);
