@@ -7,6 +7,7 @@ import { MainPageDrawer } from '../components/main/MainPageDrawer';
 import { MainPageGrid } from '../components/main/MainPageGrid';
 import { SyncStatusIcon } from '../pages/sync/SyncStatusIcon';
 import type { AppServices } from '../components/services';
+import type { Measurement } from '../database/nosql/770/Measurement';
 import { AppConfiguration } from '../configs/770/AppConfiguration';
 
 const TITLE = 'Tamvo-770';
@@ -48,9 +49,17 @@ export const createPageFactory = (services: AppServices): PageFactory => ({
   bluetoothDebugger: lazyPage(services, async () => (await import('../pages/BluetoothDebugger/BluetoothDebugger')).createBluetoothDebuggerPage),
   measure: lazyPage(services, async () => (await import('../pages/measure/Measure')).createMeasurePage),
   share: lazyPage(services, async () => (await import('../pages/base/exporter/share/SharePageBase')).createSharePage),
-  // The list opens the details page itself, which exports.
+  // The list loads no chart or analysis code: the details page reaches its statistics and chart through here.
   data: lazyPage(services, async () => (await import('../pages/data/Data')).createDataPage),
   dataDetails: lazyPage(services, async () => (await import('../pages/data/DataDetails')).createDataDetailsPage),
+  dataDetailsStats: lazyPage(services, async () => {
+    const { createDataDetailsStatsPage } = await import('../pages/data/DataDetailsStats');
+    return (_s: AppServices, measurement: Measurement) => createDataDetailsStatsPage(measurement);
+  }),
+  chart: lazyPage(services, async () => {
+    const { createChartPage } = await import('../pages/chart/TamvoLineChartBase');
+    return (_s: AppServices, measurement: Measurement) => createChartPage(measurement);
+  }),
   help: lazyPage(services, async () => (await import('../pages/base/HelpPageBase')).createHelpPage),
   about: lazyPage(services, async () => (await import('../pages/base/AboutPageBase')).createAboutPage),
   exportPage: lazyPage(services, async () => (await import('../pages/base/exporter/export/ExportPageBase')).createExportPage),

@@ -15,6 +15,9 @@ export interface PageFactory {
   share(): PageElement;
   data(): PageElement;
   dataDetails(measurement: Measurement): PageElement;
+  /** The details page's statistics and chart; their code (analysis, ECharts) loads when first opened. */
+  dataDetailsStats(measurement: Measurement): PageElement;
+  chart(measurement: Measurement): PageElement;
   help(): PageElement;
   about(): PageElement;
   exportPage(): PageElement;
