@@ -100,9 +100,9 @@ describe('CSV content', () => {
   });
 
   it.each([
-    ['a clock that stands still', 0, [[5000, 5000]]],
+    ['a clock that stands still', 0, [[512, 5000], [5000, 5000]]],
     ['a clock a second further at every look', 1000, Array.from({ length: 10 }, (_, i) => [Math.min(5000, (i + 1) * 512), 5000])],
-  ])('reports its progress by time, not per reading, and once at the end (%s)', async (_label, step, expected) => {
+  ])('reports its progress after the first slice, then by time, not per reading, and once at the end (%s)', async (_label, step, expected) => {
     useLanguage('en');
     let now = 0;
     const clock = vi.spyOn(performance, 'now').mockImplementation(() => (now += step));

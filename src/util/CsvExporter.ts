@@ -110,12 +110,15 @@ async function content(style: CsvStyle, measurements: Measurement[], onProgress?
 /** The shortest time between two progress reports: a dialog's text, not a per-row callback. */
 const PROGRESS_MS = 100;
 
-/** Counts written points and reports them now and then, and once all are written. */
+/**
+ * Counts written points and reports them after the first slice, then now and then, and once all
+ * are written. A caller that cancels by throwing from the report gets its chance early.
+ */
 function tracker(measurements: Measurement[], onProgress?: ExportProgress): ((n: number) => void) | undefined {
   if (!onProgress) return undefined;
   const total = measurements.reduce((n, m) => n + m.measurementPoints.length, 0);
   let done = 0;
-  let last = performance.now();
+  let last = -Infinity;
   return (n) => {
     done += n;
     const now = performance.now();
