@@ -12,62 +12,92 @@ import { AppConfiguration } from '../configs/770/AppConfiguration';
 
 const TITLE = 'Tamvo-770';
 
+type Create<A extends unknown[]> = (services: AppServices, ...args: A) => ReactElement;
+
+/** A page factory whose code can also be fetched ahead of the first opening. */
+type LazyPage<A extends unknown[]> = ((...args: A) => ReactElement) & { preload(): void };
+
 /**
  * A page whose code (and the libraries only it needs: charts, PDF, the debugger) is fetched when
- * it is first opened, so the main page starts with less. The service worker precaches every chunk,
- * so this works offline as before.
+ * it is first opened, or ahead with `preload`, so the main page starts with less. Once fetched,
+ * the page is made at once, with no loading page in between. The service worker precaches every
+ * chunk, so this works offline as before.
  */
-function lazyPage<A extends unknown[]>(
-  services: AppServices,
-  load: () => Promise<(services: AppServices, ...args: A) => ReactElement>,
-): (...args: A) => ReactElement {
+function lazyPage<A extends unknown[]>(services: AppServices, load: () => Promise<Create<A>>): LazyPage<A> {
+  let loaded: Create<A> | undefined;
+  let loading: Promise<Create<A>> | undefined;
+  const get = () =>
+    (loading ??= load().then(
+      (create) => (loaded = create),
+      (e: unknown) => {
+        // A chunk that failed to load (offline before it was cached) is fetched again next time.
+        loading = undefined;
+        throw e;
+      },
+    ));
+  // The page is made once, like an eagerly built one: its state container must not be renewed on redraws.
+  const Made = ({ create, args }: { create: Create<A>; args: A }) => useState(() => create(services, ...args))[0];
   const Page: ComponentType<{ args: A }> = lazy(async () => {
-    const create = await load();
-    // The page is made once, like an eagerly built one: its state container must not be renewed on redraws.
-    const Made = ({ args }: { args: A }) => useState(() => create(services, ...args))[0];
-    return { default: Made };
+    const create = await get();
+    return { default: ({ args }: { args: A }) => <Made create={create} args={args} /> };
   });
-  return (...args: A) => (
-    <Suspense fallback={<AppPage title="" content={<FullsizeSpinner />} />}>
-      <Page args={args} />
-    </Suspense>
-  );
+  const page = (...args: A) =>
+    loaded ? (
+      <Made create={loaded} args={args} />
+    ) : (
+      <Suspense fallback={<AppPage title="" content={<FullsizeSpinner />} />}>
+        <Page args={args} />
+      </Suspense>
+    );
+  return Object.assign(page, { preload: () => void get().catch(() => undefined) });
 }
 
 /** The app's pages, each made with the services of this run. */
-export const createPageFactory = (services: AppServices): PageFactory => ({
-  mainGrid: () => <MainPageGrid />,
-  mainPage: () => (
-    <AppPage
-      title={TITLE}
-      content={AppConfiguration.current.mainWidget as React.ReactNode}
-      drawer={<MainPageDrawer />}
-      appBar={<MainPageAppBar height={56} title={TITLE} status={<SyncStatusIcon />} />}
-    />
-  ),
-  connection: lazyPage(services, async () => (await import('../pages/base/ConnectionPageBase')).createConnectionPage),
-  bluetoothDebugger: lazyPage(services, async () => (await import('../pages/BluetoothDebugger/BluetoothDebugger')).createBluetoothDebuggerPage),
-  measure: lazyPage(services, async () => (await import('../pages/measure/Measure')).createMeasurePage),
-  share: lazyPage(services, async () => (await import('../pages/base/exporter/share/SharePageBase')).createSharePage),
+export const createPageFactory = (services: AppServices): PageFactory => {
   // The list loads no chart or analysis code: the details page reaches its statistics and chart through here.
-  data: lazyPage(services, async () => (await import('../pages/data/Data')).createDataPage),
-  dataDetails: lazyPage(services, async () => (await import('../pages/data/DataDetails')).createDataDetailsPage),
-  dataDetailsStats: lazyPage(services, async () => {
+  const dataDetails = lazyPage(services, async () => (await import('../pages/data/DataDetails')).createDataDetailsPage);
+  const dataDetailsStats = lazyPage(services, async () => {
     const { createDataDetailsStatsPage } = await import('../pages/data/DataDetailsStats');
     return (_s: AppServices, measurement: Measurement) => createDataDetailsStatsPage(measurement);
-  }),
-  chart: lazyPage(services, async () => {
+  });
+  const chart = lazyPage(services, async () => {
     const { createChartPage } = await import('../pages/chart/TamvoLineChartBase');
     return (_s: AppServices, measurement: Measurement) => createChartPage(measurement);
-  }),
-  help: lazyPage(services, async () => (await import('../pages/base/HelpPageBase')).createHelpPage),
-  about: lazyPage(services, async () => (await import('../pages/base/AboutPageBase')).createAboutPage),
-  exportPage: lazyPage(services, async () => (await import('../pages/base/exporter/export/ExportPageBase')).createExportPage),
-  profile: lazyPage(services, async () => (await import('../pages/base/profile/profile/ProfileBase')).createProfilePage),
-  profileEdit: lazyPage(services, async () => (await import('../pages/base/profile/edit/ProfileEditBase')).createProfileEditPage),
-  debug: lazyPage(services, async () => (await import('../pages/debug/Debug')).createDebugPage),
-  sync: lazyPage(services, async () => {
-    const [{ createSyncPage }, sync] = await Promise.all([import('../pages/sync/Sync'), services.sync.service()]);
-    return (s: AppServices) => createSyncPage(s, sync);
-  }),
-});
+  });
+  const ahead = { dataDetails, dataDetailsStats, chart };
+  return {
+    mainGrid: () => <MainPageGrid />,
+    mainPage: () => (
+      <AppPage
+        title={TITLE}
+        content={AppConfiguration.current.mainWidget as React.ReactNode}
+        drawer={<MainPageDrawer />}
+        appBar={<MainPageAppBar height={56} title={TITLE} status={<SyncStatusIcon />} />}
+      />
+    ),
+    connection: lazyPage(services, async () => (await import('../pages/base/ConnectionPageBase')).createConnectionPage),
+    bluetoothDebugger: lazyPage(services, async () => (await import('../pages/BluetoothDebugger/BluetoothDebugger')).createBluetoothDebuggerPage),
+    measure: lazyPage(services, async () => (await import('../pages/measure/Measure')).createMeasurePage),
+    share: lazyPage(services, async () => (await import('../pages/base/exporter/share/SharePageBase')).createSharePage),
+    data: lazyPage(services, async () => {
+      const { createDataPage } = await import('../pages/data/Data');
+      // A tap on a row does not wait for the details page's code (a small chunk, fetched beside the list's read).
+      dataDetails.preload();
+      return createDataPage;
+    }),
+    dataDetails,
+    dataDetailsStats,
+    chart,
+    preload: (page) => ahead[page].preload(),
+    help: lazyPage(services, async () => (await import('../pages/base/HelpPageBase')).createHelpPage),
+    about: lazyPage(services, async () => (await import('../pages/base/AboutPageBase')).createAboutPage),
+    exportPage: lazyPage(services, async () => (await import('../pages/base/exporter/export/ExportPageBase')).createExportPage),
+    profile: lazyPage(services, async () => (await import('../pages/base/profile/profile/ProfileBase')).createProfilePage),
+    profileEdit: lazyPage(services, async () => (await import('../pages/base/profile/edit/ProfileEditBase')).createProfileEditPage),
+    debug: lazyPage(services, async () => (await import('../pages/debug/Debug')).createDebugPage),
+    sync: lazyPage(services, async () => {
+      const [{ createSyncPage }, sync] = await Promise.all([import('../pages/sync/Sync'), services.sync.service()]);
+      return (s: AppServices) => createSyncPage(s, sync);
+    }),
+  };
+};

@@ -200,12 +200,12 @@ function DataDetailsState({ measurement }: { measurement: Measurement }) {
 
 /**
  * Fetches and compiles the statistics and chart pages' code while the user reads the table, so
- * their first tap does not wait for it; in idle time, as the list's own work comes first.
+ * their first tap does not wait for it; in idle time, as the table's own work comes first.
  */
 function preloadDetailsPages(): () => void {
   const load = () => {
-    void import('./DataDetailsStats').catch(() => undefined);
-    void import('../chart/TamvoLineChartBase').catch(() => undefined);
+    AAppConfiguration.pages.preload('dataDetailsStats');
+    AAppConfiguration.pages.preload('chart');
   };
   if (typeof requestIdleCallback !== 'function') {
     const t = setTimeout(load, 500);
