@@ -1,4 +1,4 @@
-import { Suspense, lazy, useState, type ComponentType, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import type { PageFactory } from '../configs/base/PageFactory';
 import { AppPage } from '../components/AppPage';
 import { FullsizeSpinner } from '../components/FullsizeSpinner';
@@ -37,18 +37,25 @@ function lazyPage<A extends unknown[]>(services: AppServices, load: () => Promis
     ));
   // The page is made once, like an eagerly built one: its state container must not be renewed on redraws.
   const Made = ({ create, args }: { create: Create<A>; args: A }) => useState(() => create(services, ...args))[0];
-  const Page: ComponentType<{ args: A }> = lazy(async () => {
-    const create = await get();
-    return { default: ({ args }: { args: A }) => <Made create={create} args={args} /> };
-  });
-  const page = (...args: A) =>
-    loaded ? (
-      <Made create={loaded} args={args} />
-    ) : (
-      <Suspense fallback={<AppPage title="" content={<FullsizeSpinner />} />}>
-        <Page args={args} />
-      </Suspense>
-    );
+  // Not React's lazy and Suspense: Suspense holds back content that arrives soon after its
+  // fallback (about 300 ms), which was most of the time of a tap on a tile.
+  const Loading = ({ args }: { args: A }) => {
+    const [got, setGot] = useState<{ create?: Create<A>; error?: Error }>({});
+    useEffect(() => {
+      let live = true;
+      get().then(
+        (create) => live && setGot({ create }),
+        (error: unknown) => live && setGot({ error: error instanceof Error ? error : new Error(String(error)) }),
+      );
+      return () => {
+        live = false;
+      };
+    }, []);
+    // A page whose code cannot be fetched goes to the page's error boundary, as a failed render does.
+    if (got.error) throw got.error;
+    return got.create ? <Made create={got.create} args={args} /> : <AppPage title="" content={<FullsizeSpinner />} />;
+  };
+  const page = (...args: A) => (loaded ? <Made create={loaded} args={args} /> : <Loading args={args} />);
   return Object.assign(page, { preload: () => void get().catch(() => undefined) });
 }
 
