@@ -161,24 +161,33 @@ async function seed(context: BrowserContext): Promise<void> {
 const dayRow = (page: Page) => page.locator('[data-measurement]').filter({ hasText: 'Day' }).locator('[data-role="title"]').first();
 const tapRole = (page: Page, role: 'button' | 'checkbox', name: string | RegExp): Locator => page.getByRole(role, { name, exact: typeof name === 'string' ? true : undefined }).first();
 
-/** Renderer memory: the page's JS heap and the resident size of every renderer process, after a collection. */
-async function memory(cdp: CDPSession, browserCdp: CDPSession): Promise<{ heap: number; rss: number }> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await new Promise((r) => setTimeout(r, 500));
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
-  const info = (await browserCdp.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
-  let rss = 0;
-  for (const p of info.processInfo.filter((p) => p.type === 'renderer')) {
-    try {
-      const pages = Number(readFileSync(`/proc/${p.id}/statm`, 'utf8').split(' ')[1]);
-      rss += pages * 4096;
-    } catch {
-      // gone meanwhile
+interface Memory {
+  /** The page's JS heap. */
+  heap: number;
+  /** Resident size of the largest renderer process (the app's: the others are empty tabs and the closed viewer's). */
+  rss: number;
+}
+
+/** Renderer memory after collections: the lowest of three looks a second apart, as freed pages go back to the system lazily. */
+async function memory(cdp: CDPSession, browserCdp: CDPSession): Promise<Memory> {
+  let best: Memory = { heap: Infinity, rss: Infinity };
+  for (let i = 0; i < 3; i++) {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await new Promise((r) => setTimeout(r, 1000));
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const heap = (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 2 ** 20;
+    const info = (await browserCdp.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
+    let rss = 0;
+    for (const p of info.processInfo.filter((p) => p.type === 'renderer')) {
+      try {
+        rss = Math.max(rss, (Number(readFileSync(`/proc/${p.id}/statm`, 'utf8').split(' ')[1]) * 4096) / 2 ** 20);
+      } catch {
+        // gone meanwhile
+      }
     }
+    best = { heap: Math.min(best.heap, heap), rss: Math.min(best.rss, rss) };
   }
-  return { heap: heap / 2 ** 20, rss: rss / 2 ** 20 };
+  return best;
 }
 
 /** The first DATA tap after a cold start, with the scripts it fetched. */
@@ -204,7 +213,7 @@ async function firstDataTap(context: BrowserContext, rate: number): Promise<{ st
   return { step: s, scripts };
 }
 
-async function tapThrough(context: BrowserContext): Promise<{ memBefore: { heap: number; rss: number }; memAfter: { heap: number; rss: number }; csv1x: number }> {
+async function tapThrough(context: BrowserContext): Promise<{ memBefore: Memory; memAfter: Memory; csv1x: number }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const browserCdp = await browser.newBrowserCDPSession();
@@ -250,7 +259,7 @@ async function tapThrough(context: BrowserContext): Promise<{ memBefore: { heap:
   const popup = page.waitForEvent('popup');
   await step(page, `export: full report of the day to the opened PDF`, R, () => tapRole(page, 'button', 'Full report').tap(), delivered(++files));
   await (await popup).close();
-  await page.waitForTimeout(1000);
+  await page.waitForTimeout(2000);
   const memAfter = await memory(cdp, browserCdp);
 
   const csvTap = async (name: string, label: string, rate: number) => {
@@ -332,7 +341,7 @@ await withPreview(PORT, async () => {
     console.log(`browser tap-through: chart or analysis code loaded by the first DATA tap: ${chartCode.join(', ') || 'none'}; target none`);
     console.log(`browser tap-through: CSV export of a day (${POINTS} readings), tap to download at 1×: ${fmt(csv1x)} ms; in Node ${fmt(node)} ms; ratio ${(csv1x / node).toFixed(2)}; target ≤ 1.5`);
     console.log(
-      `browser tap-through: renderer after a PDF of the day and a collection: resident ${fmt(memAfter.rss)} MB against ${fmt(memBefore.rss)} MB before (${(memAfter.rss - memBefore.rss).toFixed(0)} MB more); ` +
+      `browser tap-through: the app's renderer after a PDF of the day and collections: resident ${fmt(memAfter.rss)} MB against ${fmt(memBefore.rss)} MB before (${(memAfter.rss - memBefore.rss).toFixed(0)} MB more); ` +
         `page JS heap ${fmt(memAfter.heap)} MB against ${fmt(memBefore.heap)} MB; target ≤ 50 MB more`,
     );
   } finally {
