@@ -23,7 +23,7 @@ type LazyPage<A extends unknown[]> = ((...args: A) => ReactElement) & { preload(
  * the page is made at once, with no loading page in between. The service worker precaches every
  * chunk, so this works offline as before.
  */
-function lazyPage<A extends unknown[]>(services: AppServices, load: () => Promise<Create<A>>): LazyPage<A> {
+export function lazyPage<A extends unknown[]>(services: AppServices, load: () => Promise<Create<A>>): LazyPage<A> {
   let loaded: Create<A> | undefined;
   let loading: Promise<Create<A>> | undefined;
   const get = () =>
