@@ -199,7 +199,7 @@ async function firstDataTap(context: BrowserContext, rate: number): Promise<{ st
   await page.locator('[data-tile="DATA"]').waitFor();
   await page.waitForTimeout(1500);
   const before = await page.evaluate(() => performance.getEntriesByType('resource').length);
-  const s = await step(page, `first DATA tap to rows at ${rate}×`, rate, () => page.locator('[data-tile="DATA"]').tap(), `document.querySelector('[data-measurement]')`);
+  const s = await step(page, `first DATA tap to rows after a cold start`, rate, () => page.locator('[data-tile="DATA"]').tap(), `document.querySelector('[data-measurement]')`);
   const scripts = await page.evaluate(
     (before) =>
       performance
@@ -324,7 +324,11 @@ await withPreview(PORT, async () => {
     await context.addInitScript({ content: 'window.__name = (f) => f;' });
     await context.addInitScript(probes);
     await seed(context);
-    const first = await firstDataTap(context, 1);
+    // Three cold starts, the median shown: one tap's figure is at the mercy of the machine.
+    const firsts: Awaited<ReturnType<typeof firstDataTap>>[] = [];
+    for (let i = 0; i < 3; i++) firsts.push(await firstDataTap(context, 1));
+    const first = [...firsts].sort((a, b) => a.step.time - b.step.time)[1];
+    steps.splice(0, steps.length, first.step);
     const { memBefore, memAfter, csv1x } = await tapThrough(context);
     await context.close();
     const node = await csvInNode();
@@ -336,7 +340,7 @@ await withPreview(PORT, async () => {
         `browser tap-through: ${s.name}${s.rate !== 4 ? ` (${s.rate}×)` : ''}: ${fmt(s.time)} ms to the frame; longest task ${fmt(s.task)} ms; INP ${s.inp ? `${fmt(s.inp)} ms` : 'none over 16 ms'}${s.note ? ` (${s.note})` : ''}${over}`,
       );
     }
-    console.log(`browser tap-through: first DATA tap at 1×: ${fmt(first.step.time)} ms; target ≤ ${FIRST_DATA_TARGET} ms; it loaded ${first.scripts.length} scripts: ${first.scripts.join(', ') || 'none'}`);
+    console.log(`browser tap-through: first DATA tap at 1× (median of ${firsts.map((f) => fmt(f.step.time)).join(', ')} ms): ${fmt(first.step.time)} ms; target ≤ ${FIRST_DATA_TARGET} ms; scripts fetched up to 150 ms after the rows (the details page's are fetched once the list has drawn), ${first.scripts.length}: ${first.scripts.join(', ') || 'none'}`);
     const chartCode = first.scripts.filter((n) => /echarts|useEChart|install|Stats|PdfReport/i.test(n));
     console.log(`browser tap-through: chart or analysis code loaded by the first DATA tap: ${chartCode.join(', ') || 'none'}; target none`);
     console.log(`browser tap-through: CSV export of a day (${POINTS} readings), tap to download at 1×: ${fmt(csv1x)} ms; in Node ${fmt(node)} ms; ratio ${(csv1x / node).toFixed(2)}; target ≤ 1.5`);

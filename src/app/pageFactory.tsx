@@ -59,6 +59,12 @@ export function lazyPage<A extends unknown[]>(services: AppServices, load: () =>
   return Object.assign(page, { preload: () => void get().catch(() => undefined) });
 }
 
+/** Work that may wait until the page has nothing else to do (at most two seconds). */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 500);
+}
+
 /** The app's pages, each made with the services of this run. */
 export const createPageFactory = (services: AppServices): PageFactory => {
   // The list loads no chart or analysis code: the details page reaches its statistics and chart through here.
@@ -88,8 +94,8 @@ export const createPageFactory = (services: AppServices): PageFactory => {
     share: lazyPage(services, async () => (await import('../pages/base/exporter/share/SharePageBase')).createSharePage),
     data: lazyPage(services, async () => {
       const { createDataPage } = await import('../pages/data/Data');
-      // A tap on a row does not wait for the details page's code (a small chunk, fetched beside the list's read).
-      dataDetails.preload();
+      // A tap on a row does not wait for the details page's code: fetched once the list has drawn.
+      whenIdle(() => dataDetails.preload());
       return createDataPage;
     }),
     dataDetails,
