@@ -264,7 +264,8 @@ test.describe('details and statistics', () => {
     await row(page, 'Acts').locator('[data-role="title"]').click();
     // Covered pages stay mounted but hidden; only the top page's bar counts.
     const actions = page.locator('header:visible button');
-    await expect(actions.first()).toBeVisible();
+    // The details page's code may still be loading behind a page with a Back button only.
+    await expect(actions).toHaveCount(4);
     expect(await actions.evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label')))).toEqual([
       'Back',
       'Statistics',

@@ -97,7 +97,8 @@ test('the recording goes on while the user browses; only Stop, after its questio
   await expect.poll(async () => (await storedMeasurements(page)).map((m) => m.name).sort()).toEqual(['Earlier day', 'Workshop day']);
   const times = await readingTimes(page, 'Workshop day');
   const steps = times.slice(1).map((t, i) => t - times[i]);
-  expect(times.at(-1)! - times[0]).toBeGreaterThan(68_000);
+  // The clock ran at least 5 s + 250 ms + 2 s + 60 s + 1 s while recording, a reading every 250 ms.
+  expect(times.at(-1)! - times[0]).toBeGreaterThanOrEqual(68_000);
   expect(Math.max(...steps)).toBeLessThanOrEqual(READING_MS);
   await back(page);
   await expect(chip(page)).toHaveCount(0);

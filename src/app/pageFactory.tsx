@@ -1,4 +1,4 @@
-import { Suspense, lazy, useState, type ComponentType, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import type { PageFactory } from '../configs/base/PageFactory';
 import { AppPage } from '../components/AppPage';
 import { FullsizeSpinner } from '../components/FullsizeSpinner';
@@ -7,58 +7,110 @@ import { MainPageDrawer } from '../components/main/MainPageDrawer';
 import { MainPageGrid } from '../components/main/MainPageGrid';
 import { SyncStatusIcon } from '../pages/sync/SyncStatusIcon';
 import type { AppServices } from '../components/services';
+import type { Measurement } from '../database/nosql/770/Measurement';
 import { AppConfiguration } from '../configs/770/AppConfiguration';
 
 const TITLE = 'Tamvo-770';
 
+type Create<A extends unknown[]> = (services: AppServices, ...args: A) => ReactElement;
+
+/** A page factory whose code can also be fetched ahead of the first opening. */
+type LazyPage<A extends unknown[]> = ((...args: A) => ReactElement) & { preload(): void };
+
 /**
  * A page whose code (and the libraries only it needs: charts, PDF, the debugger) is fetched when
- * it is first opened, so the main page starts with less. The service worker precaches every chunk,
- * so this works offline as before.
+ * it is first opened, or ahead with `preload`, so the main page starts with less. Once fetched,
+ * the page is made at once, with no loading page in between. The service worker precaches every
+ * chunk, so this works offline as before.
  */
-function lazyPage<A extends unknown[]>(
-  services: AppServices,
-  load: () => Promise<(services: AppServices, ...args: A) => ReactElement>,
-): (...args: A) => ReactElement {
-  const Page: ComponentType<{ args: A }> = lazy(async () => {
-    const create = await load();
-    // The page is made once, like an eagerly built one: its state container must not be renewed on redraws.
-    const Made = ({ args }: { args: A }) => useState(() => create(services, ...args))[0];
-    return { default: Made };
-  });
-  return (...args: A) => (
-    <Suspense fallback={<AppPage title="" content={<FullsizeSpinner />} />}>
-      <Page args={args} />
-    </Suspense>
-  );
+export function lazyPage<A extends unknown[]>(services: AppServices, load: () => Promise<Create<A>>): LazyPage<A> {
+  let loaded: Create<A> | undefined;
+  let loading: Promise<Create<A>> | undefined;
+  const get = () =>
+    (loading ??= load().then(
+      (create) => (loaded = create),
+      (e: unknown) => {
+        // A chunk that failed to load (offline before it was cached) is fetched again next time.
+        loading = undefined;
+        throw e;
+      },
+    ));
+  // The page is made once, like an eagerly built one: its state container must not be renewed on redraws.
+  const Made = ({ create, args }: { create: Create<A>; args: A }) => useState(() => create(services, ...args))[0];
+  // Not React's lazy and Suspense: Suspense holds back content that arrives soon after its
+  // fallback (about 300 ms), which was most of the time of a tap on a tile.
+  const Loading = ({ args }: { args: A }) => {
+    const [got, setGot] = useState<{ create?: Create<A>; error?: Error }>({});
+    useEffect(() => {
+      let live = true;
+      get().then(
+        (create) => live && setGot({ create }),
+        (error: unknown) => live && setGot({ error: error instanceof Error ? error : new Error(String(error)) }),
+      );
+      return () => {
+        live = false;
+      };
+    }, []);
+    // A page whose code cannot be fetched goes to the page's error boundary, as a failed render does.
+    if (got.error) throw got.error;
+    return got.create ? <Made create={got.create} args={args} /> : <AppPage title="" content={<FullsizeSpinner />} />;
+  };
+  const page = (...args: A) => (loaded ? <Made create={loaded} args={args} /> : <Loading args={args} />);
+  return Object.assign(page, { preload: () => void get().catch(() => undefined) });
+}
+
+/** Work that may wait until the page has nothing else to do (at most two seconds). */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 500);
 }
 
 /** The app's pages, each made with the services of this run. */
-export const createPageFactory = (services: AppServices): PageFactory => ({
-  mainGrid: () => <MainPageGrid />,
-  mainPage: () => (
-    <AppPage
-      title={TITLE}
-      content={AppConfiguration.current.mainWidget as React.ReactNode}
-      drawer={<MainPageDrawer />}
-      appBar={<MainPageAppBar height={56} title={TITLE} status={<SyncStatusIcon />} />}
-    />
-  ),
-  connection: lazyPage(services, async () => (await import('../pages/base/ConnectionPageBase')).createConnectionPage),
-  bluetoothDebugger: lazyPage(services, async () => (await import('../pages/BluetoothDebugger/BluetoothDebugger')).createBluetoothDebuggerPage),
-  measure: lazyPage(services, async () => (await import('../pages/measure/Measure')).createMeasurePage),
-  share: lazyPage(services, async () => (await import('../pages/base/exporter/share/SharePageBase')).createSharePage),
-  // The list opens the details page itself, which exports.
-  data: lazyPage(services, async () => (await import('../pages/data/Data')).createDataPage),
-  dataDetails: lazyPage(services, async () => (await import('../pages/data/DataDetails')).createDataDetailsPage),
-  help: lazyPage(services, async () => (await import('../pages/base/HelpPageBase')).createHelpPage),
-  about: lazyPage(services, async () => (await import('../pages/base/AboutPageBase')).createAboutPage),
-  exportPage: lazyPage(services, async () => (await import('../pages/base/exporter/export/ExportPageBase')).createExportPage),
-  profile: lazyPage(services, async () => (await import('../pages/base/profile/profile/ProfileBase')).createProfilePage),
-  profileEdit: lazyPage(services, async () => (await import('../pages/base/profile/edit/ProfileEditBase')).createProfileEditPage),
-  debug: lazyPage(services, async () => (await import('../pages/debug/Debug')).createDebugPage),
-  sync: lazyPage(services, async () => {
-    const [{ createSyncPage }, sync] = await Promise.all([import('../pages/sync/Sync'), services.sync.service()]);
-    return (s: AppServices) => createSyncPage(s, sync);
-  }),
-});
+export const createPageFactory = (services: AppServices): PageFactory => {
+  // The list loads no chart or analysis code: the details page reaches its statistics and chart through here.
+  const dataDetails = lazyPage(services, async () => (await import('../pages/data/DataDetails')).createDataDetailsPage);
+  const dataDetailsStats = lazyPage(services, async () => {
+    const { createDataDetailsStatsPage } = await import('../pages/data/DataDetailsStats');
+    return (_s: AppServices, measurement: Measurement) => createDataDetailsStatsPage(measurement);
+  });
+  const chart = lazyPage(services, async () => {
+    const { createChartPage } = await import('../pages/chart/TamvoLineChartBase');
+    return (_s: AppServices, measurement: Measurement) => createChartPage(measurement);
+  });
+  const ahead = { dataDetails, dataDetailsStats, chart };
+  return {
+    mainGrid: () => <MainPageGrid />,
+    mainPage: () => (
+      <AppPage
+        title={TITLE}
+        content={AppConfiguration.current.mainWidget as React.ReactNode}
+        drawer={<MainPageDrawer />}
+        appBar={<MainPageAppBar height={56} title={TITLE} status={<SyncStatusIcon />} />}
+      />
+    ),
+    connection: lazyPage(services, async () => (await import('../pages/base/ConnectionPageBase')).createConnectionPage),
+    bluetoothDebugger: lazyPage(services, async () => (await import('../pages/BluetoothDebugger/BluetoothDebugger')).createBluetoothDebuggerPage),
+    measure: lazyPage(services, async () => (await import('../pages/measure/Measure')).createMeasurePage),
+    share: lazyPage(services, async () => (await import('../pages/base/exporter/share/SharePageBase')).createSharePage),
+    data: lazyPage(services, async () => {
+      const { createDataPage } = await import('../pages/data/Data');
+      // A tap on a row does not wait for the details page's code: fetched once the list has drawn.
+      whenIdle(() => dataDetails.preload());
+      return createDataPage;
+    }),
+    dataDetails,
+    dataDetailsStats,
+    chart,
+    preload: (page) => ahead[page].preload(),
+    help: lazyPage(services, async () => (await import('../pages/base/HelpPageBase')).createHelpPage),
+    about: lazyPage(services, async () => (await import('../pages/base/AboutPageBase')).createAboutPage),
+    exportPage: lazyPage(services, async () => (await import('../pages/base/exporter/export/ExportPageBase')).createExportPage),
+    profile: lazyPage(services, async () => (await import('../pages/base/profile/profile/ProfileBase')).createProfilePage),
+    profileEdit: lazyPage(services, async () => (await import('../pages/base/profile/edit/ProfileEditBase')).createProfileEditPage),
+    debug: lazyPage(services, async () => (await import('../pages/debug/Debug')).createDebugPage),
+    sync: lazyPage(services, async () => {
+      const [{ createSyncPage }, sync] = await Promise.all([import('../pages/sync/Sync'), services.sync.service()]);
+      return (s: AppServices) => createSyncPage(s, sync);
+    }),
+  };
+};

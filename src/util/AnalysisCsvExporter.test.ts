@@ -3,7 +3,7 @@ import Papa from 'papaparse';
 import { Measurement } from '../database/nosql/770/Measurement';
 import { MeasurementPoint } from '../database/nosql/770/MeasurementPoint';
 import { Level, MinMax, Mode, Speed } from '../database/nosql/base/enums';
-import { isoWithOffset } from './analysis/analysisCsv';
+import { analysisCsv, analysisCsvInSlices, isoWithOffset } from './analysis/analysisCsv';
 import { fakePlatform, useLanguage } from './pdf/testSupport';
 import { testExporters } from '../test/testServices';
 
@@ -172,5 +172,18 @@ describe('ISO 8601 time stamps', () => {
     const instant = new Date(Date.UTC(2024, 0, 15, 4, 10, 5, 7));
     expect(isoWithOffset(instant)).toBe(text);
     expect(Date.parse(text)).toBe(instant.getTime());
+  });
+});
+
+describe('CSV for analysis built in slices', () => {
+  const many = (name: string, n: number) => recorded(name, Array.from({ length: n }, (_, i) => [50 + (i % 40) / 4, n - i] as [number, number]));
+  it.each([
+    ['no readings', [many('A', 0)]],
+    ['one short of a slice', [many('A', 510)]],
+    ['exactly a slice with its header', [many('A', 511)]],
+    ['two measurements across several slices', [many('A', 700), many('B', 900)]],
+  ])('is the same text as built at once: %s', async (_label, ms) => {
+    const named = ms.map((m) => ({ name: m.name, points: m.measurementPoints }));
+    expect(await analysisCsvInSlices(named)).toBe(analysisCsv(named));
   });
 });

@@ -1,6 +1,6 @@
 import type { Measurement } from '../database/nosql/770/Measurement';
 import { joinPath, type AppFile } from '../platform/files/FileSystem';
-import { analysisCsv, analysisSummaryCsv } from './analysis/analysisCsv';
+import { analysisCsvInSlices, analysisSummaryCsv } from './analysis/analysisCsv';
 import { figureExclusions, withoutExcluded } from './analysis/excludedReadings';
 import { loadDenHours } from './analysis/denHoursSetting';
 import type { DenHours } from './analysis/acousticAnalysis';
@@ -9,8 +9,8 @@ import type { ExportEnvironment } from './exportEnvironment';
 
 const encoder = new TextEncoder();
 
-function bytesOf(measurements: readonly Measurement[]): Uint8Array {
-  return encoder.encode(analysisCsv(measurements.map((m) => ({ name: m.name, points: m.measurementPoints, markers: m.markers, exclusions: figureExclusions(m) }))));
+async function bytesOf(measurements: readonly Measurement[]): Promise<Uint8Array> {
+  return encoder.encode(await analysisCsvInSlices(measurements.map((m) => ({ name: m.name, points: m.measurementPoints, markers: m.markers, exclusions: figureExclusions(m) }))));
 }
 
 function summaryBytesOf(measurements: readonly Measurement[], hours: DenHours): Uint8Array {
@@ -47,7 +47,7 @@ export class AnalysisCsvExporter {
     const readings = await deliverExport(this.env.platform, {
       params: CSV_EXPORT,
       name,
-      buildBytes: () => Promise.resolve(bytesOf(measurements)),
+      buildBytes: () => bytesOf(measurements),
       writeTo: (dir) => this.writeTo(measurements, dir),
     });
     return [readings, summary];
@@ -71,8 +71,8 @@ export class AnalysisCsvExporter {
     return [readings, summary];
   }
 
-  private writeTo(measurements: Measurement[], dir: string): Promise<AppFile> {
+  private async writeTo(measurements: Measurement[], dir: string): Promise<AppFile> {
     const path = joinPath(dir, exportFileName(measurements[0].name, CSV_EXPORT.extension));
-    return this.env.platform.files.writeFile(path, bytesOf(measurements));
+    return this.env.platform.files.writeFile(path, await bytesOf(measurements));
   }
 }

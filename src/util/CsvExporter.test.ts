@@ -98,4 +98,18 @@ describe('CSV content', () => {
     expect(save.type).toBe('text/csv');
     expect(Array.from(save.data)).toEqual(Array.from(direct));
   });
+
+  it.each([
+    ['a clock that stands still', 0, [[512, 5000], [5000, 5000]]],
+    ['a clock a second further at every look', 1000, Array.from({ length: 10 }, (_, i) => [Math.min(5000, (i + 1) * 512), 5000])],
+  ])('reports its progress after the first slice, then by time, not per reading, and once at the end (%s)', async (_label, step, expected) => {
+    useLanguage('en');
+    let now = 0;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => (now += step));
+    const seen: number[][] = [];
+    const long = measurement('Long', start, Array.from({ length: 5000 }, (_, i) => 50 + (i % 20)));
+    await (await testExporters()).csv.exportMeasurementToCsv(long, (done, total) => seen.push([done, total]));
+    clock.mockRestore();
+    expect(seen).toEqual(expected);
+  });
 });

@@ -6,6 +6,7 @@ import { joinPath, type AppFile } from '../platform/files/FileSystem';
 import { ProductInfo } from '../configs/770/ProductInfo';
 import { CSV_EXPORT, deliverExport, exportFileName } from './exportDelivery';
 import type { ExportEnvironment } from './exportEnvironment';
+import { yieldToEventLoop } from '../base/yieldToEventLoop';
 
 const BOM = '\uFEFF';
 const encoder = new TextEncoder();
@@ -75,18 +76,26 @@ function statsTable(): string {
   return '';
 }
 
-async function exportData({ texts: t, format }: CsvStyle, measurement: Measurement, onPoint?: () => boolean): Promise<string> {
+/** Points written between two looks at the clock. */
+const BATCH = 512;
+
+async function exportData({ texts: t, format }: CsvStyle, measurement: Measurement, onPoints?: (n: number) => void): Promise<string> {
   const lines: string[] = [`${t.csvTime},${t.csvDecibel},${t.csvUnit}\n`];
-  for (const p of measurement.measurementPoints) {
+  const points = measurement.measurementPoints;
+  for (let i = 0; i < points.length; i++) {
+    const p = points[i];
     lines.push(`${format.formatTime(p.timestamp, p.utcOffset)},"${format.formatNumber(p.value)}",${p.mode}\n`);
-    // Let the loading dialog repaint its progress now and then.
-    if (onPoint?.()) await yieldToUi();
+    if ((i + 1) % BATCH === 0 || i === points.length - 1) {
+      onPoints?.((i % BATCH) + 1);
+      // A turn for taps and the dialog's repaint in a long measurement, once a slice of work is done.
+      await yieldToEventLoop();
+    }
   }
   return lines.join('');
 }
 
 /** One measurement's section, ending in three empty lines. */
-async function section(style: CsvStyle, measurement: Measurement, onPoint?: () => boolean): Promise<string> {
+async function section(style: CsvStyle, measurement: Measurement, onPoint?: (n: number) => void): Promise<string> {
   return exportHeader(style, measurement) + '\n\n' + statsTable() + '\n\n' + (await exportData(style, measurement, onPoint)) + '\n\n\n';
 }
 
@@ -98,20 +107,23 @@ async function content(style: CsvStyle, measurements: Measurement[], onProgress?
   return parts.join('');
 }
 
-/** Counts points and reports every 1 % (progress callbacks are for a dialog, not per row). */
-function tracker(measurements: Measurement[], onProgress?: ExportProgress): (() => boolean) | undefined {
+/** The shortest time between two progress reports: a dialog's text, not a per-row callback. */
+const PROGRESS_MS = 100;
+
+/**
+ * Counts written points and reports them after the first slice, then now and then, and once all
+ * are written. A caller that cancels by throwing from the report gets its chance early.
+ */
+function tracker(measurements: Measurement[], onProgress?: ExportProgress): ((n: number) => void) | undefined {
   if (!onProgress) return undefined;
   const total = measurements.reduce((n, m) => n + m.measurementPoints.length, 0);
-  const step = Math.max(1, Math.floor(total / 100));
   let done = 0;
-  return () => {
-    done++;
-    if (done % step !== 0 && done !== total) return false;
+  let last = -Infinity;
+  return (n) => {
+    done += n;
+    const now = performance.now();
+    if (done !== total && now - last < PROGRESS_MS) return;
+    last = now;
     onProgress(done, total);
-    return true;
   };
-}
-
-export function yieldToUi(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }

@@ -15,6 +15,11 @@ export interface PageFactory {
   share(): PageElement;
   data(): PageElement;
   dataDetails(measurement: Measurement): PageElement;
+  /** The details page's statistics and chart; their code (analysis, ECharts) loads when first opened. */
+  dataDetailsStats(measurement: Measurement): PageElement;
+  chart(measurement: Measurement): PageElement;
+  /** Fetches a page's code ahead of its first opening, which then shows it at once. */
+  preload(page: 'dataDetails' | 'dataDetailsStats' | 'chart'): void;
   help(): PageElement;
   about(): PageElement;
   exportPage(): PageElement;

@@ -12,7 +12,7 @@ import { Measurement } from '../../database/nosql/770/Measurement';
 import { Localisation } from '../../l10n/Localisation';
 import { Datastore, type BuildContext } from '../../util/Datastore';
 import { DialogHelper } from '../../util/DialogHelper';
-import { createDataDetailsPage } from './DataDetails';
+import { AAppConfiguration } from '../../configs/base/AAppConfiguration';
 import { deleteQuestion, skippedMessage, storageFailureText } from './dataTexts';
 import { logRejection } from '../../base/failureLog';
 import { takeRecoveredNotice, type RecoveredRecording } from '../../database/nosql/journal/recoverRecordings';
@@ -160,7 +160,8 @@ function DataState() {
     // The seen-mark is saved in the background while the details page opens; it writes that one field.
     void m.saveAlreadySeen(db).catch(logRejection('data list', 'seen-mark not saved'));
     const nav = (Datastore.instance.context ?? ctx).navigator;
-    await nav.push(createDataDetailsPage(ctx.services, m));
+    // Through the page factory: the details page's code (and what it needs) loads when first opened.
+    await nav.push(AAppConfiguration.pages.dataDetails(m));
     redraw();
   };
 

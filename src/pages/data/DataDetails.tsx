@@ -17,8 +17,7 @@ import { logFailure } from '../../base/failureLog';
 import { sortedPoints, TIME_COLUMN, timeOrderOf } from '../../util/measurementSort';
 import { needsTenths, pointCells } from './dataTexts';
 import { prepareReport, runDetailsExport } from './detailsExport';
-import { createChartPage } from '../chart/TamvoLineChartBase';
-import { createDataDetailsStatsPage } from './DataDetailsStats';
+import { AAppConfiguration } from '../../configs/base/AAppConfiguration';
 import { VirtualRows } from './VirtualRows';
 import { SiteNotesSection } from './SiteNotesSection';
 import { CalibrationSummary } from './CalibrationSummary';
@@ -90,7 +89,9 @@ function DataDetailsState({ measurement }: { measurement: Measurement }) {
 
   // Exports open only on the whole list; the report's worker gets ready meanwhile, not while the readings load.
   useEffect(() => {
-    if (loaded === 'ready') prepareReport(services);
+    if (loaded !== 'ready') return;
+    prepareReport(services);
+    return preloadDetailsPages();
   }, [loaded, services]);
 
   const onSort = (columnIndex: number, ascending: boolean) => {
@@ -202,10 +203,10 @@ function DataDetailsState({ measurement }: { measurement: Measurement }) {
           title={pageTitle}
           actions={
             <>
-              <AppBarAction label={t.dataStatistics} disabled={loaded !== 'ready'} onClick={() => void ctx.navigator.push(createDataDetailsStatsPage(measurement))}>
+              <AppBarAction label={t.dataStatistics} disabled={loaded !== 'ready'} onClick={() => void ctx.navigator.push(AAppConfiguration.pages.dataDetailsStats(measurement))}>
                 <InfoOutlinedIcon />
               </AppBarAction>
-              <AppBarAction label={t.dataChart} disabled={loaded !== 'ready'} onClick={() => void ctx.navigator.push(createChartPage(measurement)).then(() => setMarksVersion((v) => v + 1))}>
+              <AppBarAction label={t.dataChart} disabled={loaded !== 'ready'} onClick={() => void ctx.navigator.push(AAppConfiguration.pages.chart(measurement)).then(() => setMarksVersion((v) => v + 1))}>
                 <ShowChartIcon />
               </AppBarAction>
               <AppBarAction label={t.dataShare} disabled={loaded !== 'ready'} onClick={() => runDetailsExport(ctx, measurement)}>
@@ -233,6 +234,23 @@ function DataDetailsState({ measurement }: { measurement: Measurement }) {
   const portraitContent = (c: BuildContext) => appPage(shortSide(c, 100));
   const landScapeContent = (c: BuildContext) => appPage(longSide(c, 100));
   return <StatefulContent portraitContent={portraitContent} landScapeContent={landScapeContent} />;
+}
+
+/**
+ * Fetches and compiles the statistics and chart pages' code while the user reads the table, so
+ * their first tap does not wait for it; in idle time, as the table's own work comes first.
+ */
+function preloadDetailsPages(): () => void {
+  const load = () => {
+    AAppConfiguration.pages.preload('dataDetailsStats');
+    AAppConfiguration.pages.preload('chart');
+  };
+  if (typeof requestIdleCallback !== 'function') {
+    const t = setTimeout(load, 500);
+    return () => clearTimeout(t);
+  }
+  const id = requestIdleCallback(load, { timeout: 2000 });
+  return () => cancelIdleCallback(id);
 }
 
 export function createDataDetailsPage(_services: AppServices, measurement: Measurement): ReactElement {

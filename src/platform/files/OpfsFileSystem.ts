@@ -59,6 +59,15 @@ export class OpfsFileSystem implements FileSystem {
     return new Uint8Array(await file.arrayBuffer());
   }
 
+  /** The file as the browser keeps it, on disk: a download or a viewer takes it without a copy in the page. */
+  async readBlob(path: string, type: string): Promise<Blob> {
+    const parts = this.segments(path);
+    const name = parts.pop()!;
+    const d = await this.dir(parts, false);
+    const file = await (await d.getFileHandle(name)).getFile();
+    return file.type === type ? file : file.slice(0, file.size, type);
+  }
+
   async exists(path: string): Promise<boolean> {
     try {
       const parts = this.segments(path);

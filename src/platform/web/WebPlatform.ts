@@ -82,9 +82,13 @@ export class MissingPluginError extends Error {
 }
 
 export function createWebPlatform(params: URLSearchParams): Platform {
-  const files: FileSystem = new OpfsFileSystem();
+  const opfs = new OpfsFileSystem();
+  const files: FileSystem = opfs;
+  // The stored file itself where it is the app's own file space: a day's report is not read back into the page.
   const fileBlob = async (path: string, type?: string) =>
-    new Blob([(await files.readFile(path)) as Uint8Array<ArrayBuffer>], { type: type ?? mimeOf(path) });
+    files.readFile === opfs.readFile
+      ? opfs.readBlob(path, type ?? mimeOf(path))
+      : new Blob([(await files.readFile(path)) as Uint8Array<ArrayBuffer>], { type: type ?? mimeOf(path) });
 
   return {
     os: 'web',

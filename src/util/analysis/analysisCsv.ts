@@ -5,6 +5,7 @@
  * several tools would read it into the first column's name.
  */
 import { offsetText, wallClockAt } from '../../base/utcOffset';
+import { yieldToEventLoop } from '../../base/yieldToEventLoop';
 import { timeOrder, type TimedLevel } from './timeBase';
 import type { ExcludedPeriod } from '../../database/nosql/base/excludedPeriods';
 import type { Marker } from '../../database/nosql/base/markers';
@@ -61,10 +62,10 @@ export function csvField(text: string): string {
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
-/** A single measurement has no name column; several get one in front, not a header each. */
-export function analysisCsv(measurements: readonly NamedReadings[]): string {
+/** The file's lines without their line feeds: the header, then one per reading. */
+function* analysisCsvLines(measurements: readonly NamedReadings[]): Generator<string> {
   const named = measurements.length > 1;
-  const lines: string[] = [(named ? [MEASUREMENT_COLUMN, ...ANALYSIS_CSV_COLUMNS] : ANALYSIS_CSV_COLUMNS).join(',')];
+  yield (named ? [MEASUREMENT_COLUMN, ...ANALYSIS_CSV_COLUMNS] : ANALYSIS_CSV_COLUMNS).join(',');
   for (const m of measurements) {
     const prefix = named ? `${csvField(m.name)},` : '';
     const { order } = timeOrder(m.points);
@@ -76,8 +77,25 @@ export function analysisCsv(measurements: readonly NamedReadings[]): string {
       const t = p.timestamp.getTime();
       const excluded = spans.some((s) => inSpan(t, s)) ? 1 : 0;
       // One decimal: the meter's resolution.
-      lines.push(`${prefix}${isoWithOffset(p.timestamp, p.utcOffset)},${p.value.toFixed(1)},${p.mode},${p.speed},${p.level},${p.minmax},${csvField(labels)},${excluded}`);
+      yield `${prefix}${isoWithOffset(p.timestamp, p.utcOffset)},${p.value.toFixed(1)},${p.mode},${p.speed},${p.level},${p.minmax},${csvField(labels)},${excluded}`;
     }
+  }
+}
+
+/** A single measurement has no name column; several get one in front, not a header each. */
+export function analysisCsv(measurements: readonly NamedReadings[]): string {
+  return [...analysisCsvLines(measurements)].join('\n') + '\n';
+}
+
+/** Lines written between two turns of the event loop. */
+const SLICE_LINES = 512;
+
+/** The same text, built in slices with a turn of the event loop between them: a day's file would hold a phone's page. */
+export async function analysisCsvInSlices(measurements: readonly NamedReadings[]): Promise<string> {
+  const lines: string[] = [];
+  for (const line of analysisCsvLines(measurements)) {
+    lines.push(line);
+    if (lines.length % SLICE_LINES === 0) await yieldToEventLoop();
   }
   return lines.join('\n') + '\n';
 }
