@@ -133,3 +133,37 @@ test('a recording stopped without a check before is offered one; with the meter 
   await expect(offer).toHaveCount(0);
   expect(await storedRecord(page)).toMatchObject({ before: undefined, after: undefined });
 });
+
+test('a recording the timer ends while another page is shown is offered its check after on the measure page, once', async ({ page }) => {
+  await page.clock.install({ time: new Date(2026, 2, 2, 9, 0, 0) });
+  await connectSimulatedMeter(page);
+  await holdLevelAt(page, 94.0);
+  await tapTile(page, 'MEASURE');
+  const start = page.getByRole('dialog', { name: 'Add new measurement' });
+  await start.getByRole('textbox').fill('Timed');
+  await start.getByLabel('Stop automatically').selectOption({ label: 'After 5 min' });
+  await start.getByRole('checkbox', { name: 'Calibration check before the start' }).check();
+  await start.getByRole('button', { name: 'OK' }).click();
+  await runCheck(page, 'Calibration check before recording', '0.0 dB');
+  await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
+  // Off to the main page while the timer runs out.
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.clock.runFor(5 * 60_000 + 1_000);
+  await expect(page.getByTestId('recording-chip').filter({ visible: true })).toHaveCount(0);
+  await tapTile(page, 'MEASURE');
+  // The page opens with the offer, not with a new recording's dialog in the way of it.
+  const offer = page.getByTestId('calibration-offer');
+  await expect(offer).toBeVisible();
+  await page.getByRole('dialog', { name: 'Add new measurement' }).getByRole('button', { name: 'Cancel' }).click();
+  await holdLevelAt(page, 94.3);
+  await offer.getByRole('button', { name: 'Calibration check' }).click();
+  await runCheck(page, 'Calibration check after recording', '+0.3 dB');
+  const stored = await storedRecord(page);
+  expect(stored.before?.measured).toBeCloseTo(94.0, 1);
+  expect(stored.after?.measured).toBeCloseTo(94.3, 1);
+  // Offered once: the next opening of the page does not offer it again.
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await tapTile(page, 'MEASURE');
+  await expect(page.getByRole('dialog', { name: 'Add new measurement' })).toBeVisible();
+  await expect(offer).toHaveCount(0);
+});

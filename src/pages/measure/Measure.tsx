@@ -36,6 +36,9 @@ import type { CalibrationCheck } from '../../database/nosql/base/calibration';
 import { MarksBar } from './MarksBar';
 import { figureExclusions } from '../../util/analysis/excludedReadings';
 
+// The last timer stop whose check after was offered: each is offered once, on whichever opening of the page sees it.
+let offeredTimerStop = 0;
+
 const panel = {
   borderRadius: '16px',
   bgcolor: 'rgba(255,255,255,0.1)',
@@ -206,6 +209,16 @@ export function Measure() {
       else if (m.measurementPoints.length > 0 && pageOpen.current) setAfterOffer(m);
     });
   };
+
+  // A recording the timer ended, here or while another page was shown, is offered its check after
+  // once, like one ended by Stop; the offer never opens the check by itself.
+  const timerSerial = service.timerStop?.serial ?? 0;
+  useEffect(() => {
+    const m = service.timerStopped;
+    if (timerSerial <= offeredTimerStop || !m) return;
+    offeredTimerStop = timerSerial;
+    if (m.measurementPoints.length > 0 && !m.calibration?.after) setAfterOffer(m);
+  }, [service, timerSerial]);
 
   /** The check after a saved recording; it goes onto the stored record alone. */
   const checkAfter = (m: Measurement) => {

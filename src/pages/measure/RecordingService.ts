@@ -54,6 +54,7 @@ export class RecordingService extends ChangeNotifier implements RecordingStatus 
   private _stopsAt: number | undefined;
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _timerStop: TimerStop | undefined;
+  private _timerStopped: Measurement | undefined;
   private _stopping = false;
   private readonly _readingListeners = new Set<(point: MeasurementPoint) => void>();
 
@@ -104,6 +105,11 @@ export class RecordingService extends ChangeNotifier implements RecordingStatus 
 
   get timerStop(): TimerStop | undefined {
     return this._timerStop;
+  }
+
+  /** The measurement the last timer stop saved (the measure page offers its calibration check after). */
+  get timerStopped(): Measurement | undefined {
+    return this._timerStopped;
   }
 
   /** The newest reading the meter sent, recorded or not. */
@@ -255,6 +261,7 @@ export class RecordingService extends ChangeNotifier implements RecordingStatus 
     try {
       const saved = await this.finish({ saveEmpty: false });
       this._timerStop = { serial: (this._timerStop?.serial ?? 0) + 1, name: m.name, readings: m.measurementPoints.length, saved };
+      this._timerStopped = saved ? m : undefined;
       this.notifyListeners();
     } finally {
       this._stopping = false;
