@@ -204,6 +204,9 @@ test.describe('touch targets', () => {
     await openApp(page);
     await seed(page, [['Hall A', 0, [60, 61]]]);
     await withHooks(page, async (h) => {
+      const [m] = await h.Measurement.empty().getAll(h.db);
+      m.markers.push({ id: 'm1', time: new Date(2024, 2, 5, 10, 0, 1), timeOffset: undefined, label: 'Truck' });
+      await m.saveMarks(h.db);
       const { Company, CompanyLogo, ContactPerson } = await h.companyRecords();
       const c = new Company();
       c.companyName = 'Schall GmbH';
@@ -219,6 +222,7 @@ test.describe('touch targets', () => {
     await page.locator('[data-measurement] [data-role="title"]').click();
     await expect(page.getByRole('heading', { name: 'Hall A' })).toBeVisible();
     await expectTouchTargets(page, 'details');
+    expect(await gapBefore(page, '[data-testid="marks-list"]', 'Remove: Truck', 'Edit label: Truck')).toBeGreaterThanOrEqual(16);
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Back' }).click();
 

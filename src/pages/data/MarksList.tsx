@@ -66,7 +66,8 @@ export function MarksList({ measurement: m, texts: t, db, recording, onChanged }
         </IconButton>
       </Tooltip>
       <Tooltip title={t.marksRemove}>
-        <IconButton aria-label={`${t.marksRemove}: ${label}`} onClick={() => apply(remove)} size="small">
+        {/* Set apart from edit, as on the list rows: removing is the destructive one. */}
+        <IconButton aria-label={`${t.marksRemove}: ${label}`} onClick={() => apply(remove)} size="small" sx={{ ml: 2 }}>
           <DeleteIcon fontSize="small" />
         </IconButton>
       </Tooltip>
