@@ -23,7 +23,8 @@ export function SiteFilter({ texts: t, sites, value, onChange }: { texts: Texts;
       label={t.dataListSiteFilter}
       value={value}
       onChange={(e) => onChange(e.target.value)}
-      sx={{ flex: '0 1 12rem', minWidth: '8rem' }}
+      // A row of its own under the search on a phone held upright; beside it where there is room.
+      sx={{ flex: { xs: '1 1 100%', sm: '0 1 12rem' }, order: { xs: 3, sm: 0 }, minWidth: '8rem' }}
       slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
       data-testid="site-filter"
     >
