@@ -5,9 +5,9 @@ import ZoomOutIcon from '@mui/icons-material/ZoomOut';
 import type { Measurement } from '../../database/nosql/770/Measurement';
 import { Localisation } from '../../l10n/Localisation';
 import type { ChartLook } from './chartLook';
-import { useEChart } from './useEChart';
+import { afterNextFrame, useEChart } from './useEChart';
 import { CHART_BOX_RADIUS, CHART_SPACE_ABOVE, chartScale, fullRange, mainData, minimumSpan, windowOption } from './chartOption';
-import { chartReadings, lowerBound, readingText, zoomedWindow, type ChartReadings, type Window } from './chartSeries';
+import { cachedReadings, knownReadings, lowerBound, readingText, zoomedWindow, type ChartReadings, type Window } from './chartSeries';
 
 /** The texts the chart shows around the drawing, in the page's language. */
 export interface ChartTexts {
@@ -41,6 +41,9 @@ interface ChartPlace {
   locale: string;
 }
 
+/** What the chart holds until the readings' columns are made. */
+const NO_READINGS: ChartReadings = cachedReadings([]);
+
 /** Zoom factor of one + or − step. */
 const ZOOM_STEP = 2;
 
@@ -58,11 +61,28 @@ function eventWindow(params: unknown, full: Window): Window | undefined {
 
 /** ECharts on a canvas with the zoom buttons, the time-axis tooltip and a focused reading for the keyboard. */
 function EChart({ measurement, config, pixels, label, texts, locale, boxRatio, marksVersion, onAddMarker }: TamvoLineChartProps & ChartPlace & { pixels: number; boxRatio: number }) {
-  const { host, chart } = useEChart();
   const { xAxisTitle, unit, textColor, lineColor } = config;
   const points = measurement.measurementPoints;
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const readings: ChartReadings = useMemo(() => chartReadings(points), [points, points.length]);
+  // The page frame shows first; the readings' columns and the chart follow in tasks of their own.
+  const [readings, setReadings] = useState<ChartReadings>(() => knownReadings(points) ?? NO_READINGS);
+  const pending = readings === NO_READINGS && points.length > 0;
+  useEffect(() => {
+    const known = knownReadings(points);
+    if (known) {
+      setReadings(known);
+      return;
+    }
+    let cancelInner = () => {};
+    const cancel = afterNextFrame(() => {
+      const made = cachedReadings(points);
+      cancelInner = afterNextFrame(() => setReadings(made));
+    });
+    return () => {
+      cancel();
+      cancelInner();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [points, points.length]);
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const scale = useMemo(() => chartScale(measurement), [measurement, points.length]);
   const full = useMemo(() => fullRange(readings), [readings]);
@@ -71,7 +91,18 @@ function EChart({ measurement, config, pixels, label, texts, locale, boxRatio, m
   const [live, setLive] = useState('');
   const number = Localisation.forLocale(locale);
   const describe = useCallback((i: number) => readingText(readings, i, texts.reading, locale, (v) => number.formatNumber(v)), [readings, texts.reading, locale, number]);
-  const frame = useMemo(() => ({ top: 0, animation: false, width: pixels, locale, interactive: true, describe }), [pixels, locale, describe]);
+  // The width is read when drawn: a turn of the device merges the new window into the one redraw at the new size.
+  const width = useRef(pixels);
+  width.current = pixels;
+  const frame = useMemo(() => ({ top: 0, animation: false, locale, interactive: true, describe }), [locale, describe]);
+  const frameNow = useCallback((w = width.current) => ({ ...frame, width: w }), [frame]);
+  const { host, chart, ready } = useEChart({
+    afterFirstFrame: true,
+    beforeResize: (c) => {
+      width.current = window.innerWidth;
+      c.setOption(windowOption(readings, scale, frameNow(), view.current[0], view.current[1]), { lazyUpdate: true });
+    },
+  });
 
   // The option is rebuilt only when the readings or the look change; a zoom merges its window only.
   // A new size (a turn of the device) keeps the window; other readings start from the whole recording.
@@ -81,10 +112,10 @@ function EChart({ measurement, config, pixels, label, texts, locale, boxRatio, m
     view.current = full;
   }
   const option = useMemo(
-    () => mainData(measurement, config, frame, readings, view.current),
+    () => (pending || !ready ? undefined : mainData(measurement, config, frameNow(), readings, view.current)),
     // The page makes a new config object at every build; the look follows its values, not its identity.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [measurement, readings, full, frame, xAxisTitle, unit, textColor, lineColor, marksVersion],
+    [pending, ready, measurement, readings, full, frameNow, xAxisTitle, unit, textColor, lineColor, marksVersion],
   );
 
   /** A marker at chart reading k: its instant (x is wall time on the axis clock) and own offset. */
@@ -124,15 +155,15 @@ function EChart({ measurement, config, pixels, label, texts, locale, boxRatio, m
   const showWindow = useCallback(
     (w: Window) => {
       view.current = w;
-      chart.current?.setOption(windowOption(readings, scale, frame, w[0], w[1]));
+      chart.current?.setOption(windowOption(readings, scale, frameNow(), w[0], w[1]));
       host.current?.setAttribute('data-window', `${Math.round(w[0])}-${Math.round(w[1])}`);
     },
-    [chart, host, readings, scale, frame],
+    [chart, host, readings, scale, frameNow],
   );
 
   useEffect(() => {
     const c = chart.current;
-    if (!c) return;
+    if (!c || !ready || !option) return;
     // Replace, not merge: drawing twice must not leave a second line behind.
     c.setOption(option, { notMerge: true });
     host.current?.setAttribute('data-window', `${Math.round(view.current[0])}-${Math.round(view.current[1])}`);
@@ -144,7 +175,7 @@ function EChart({ measurement, config, pixels, label, texts, locale, boxRatio, m
     return () => {
       c.off('datazoom', onZoom);
     };
-  }, [chart, host, option, full, showWindow]);
+  }, [chart, ready, host, option, full, showWindow]);
 
   const zoomTo = useCallback(
     (w: Window) => chart.current?.dispatchAction({ type: 'dataZoom', dataZoomId: 'time', startValue: w[0], endValue: w[1] }),
