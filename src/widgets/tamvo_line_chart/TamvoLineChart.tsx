@@ -2,12 +2,13 @@ import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, 
 import { Box, Button, IconButton, Typography } from '@mui/material';
 import ZoomInIcon from '@mui/icons-material/ZoomIn';
 import ZoomOutIcon from '@mui/icons-material/ZoomOut';
+import type { EChartsOption, LineSeriesOption } from 'echarts';
 import type { Measurement } from '../../database/nosql/770/Measurement';
 import { Localisation } from '../../l10n/Localisation';
 import type { ChartLook } from './chartLook';
 import { afterNextFrame, useEChart } from './useEChart';
-import { CHART_BOX_RADIUS, CHART_SPACE_ABOVE, chartScale, fullRange, mainData, minimumSpan, windowOption } from './chartOption';
-import { cachedReadings, knownReadings, lowerBound, readingText, zoomedWindow, type ChartReadings, type Window } from './chartSeries';
+import { CHART_BOX_RADIUS, CHART_SPACE_ABOVE, chartScale, type ChartScale, fullRange, mainData, minimumSpan, windowOption } from './chartOption';
+import { WEIGHTINGS, cachedReadings, knownReadings, lowerBound, readingText, zoomedWindow, type ChartReadings, type Window } from './chartSeries';
 
 /** The texts the chart shows around the drawing, in the page's language. */
 export interface ChartTexts {
@@ -43,6 +44,19 @@ interface ChartPlace {
 
 /** What the chart holds until the readings' columns are made. */
 const NO_READINGS: ChartReadings = cachedReadings([]);
+
+const NO_SCALE: ChartScale = { n: 0, max: Number.NaN, top: 0, yMin: undefined, yMax: undefined, yInterval: undefined, leftLabelSpace: 40 };
+
+/** The option with empty series: the frame, axes and legend alone. */
+function withoutData(option: EChartsOption): EChartsOption {
+  const series = (option.series as LineSeriesOption[]).map((x) => ({
+    ...x,
+    data: [],
+    ...(x.markArea ? { markArea: { ...x.markArea, data: [] } } : {}),
+    ...(x.markLine ? { markLine: { ...x.markLine, data: [] } } : {}),
+  }));
+  return { ...option, series };
+}
 
 /** Zoom factor of one + or − step. */
 const ZOOM_STEP = 2;
@@ -83,8 +97,25 @@ function EChart({ measurement, config, pixels, label, texts, locale, boxRatio, m
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [points, points.length]);
+  const cancelLine = useRef(() => {});
+  useEffect(() => () => cancelLine.current(), []);
+  const { host, chart, ready } = useEChart({
+    afterFirstFrame: true,
+    // At a new size the frame and axes are drawn first, the line for the new width in the next task.
+    beforeResize: (c) => {
+      width.current = window.innerWidth;
+      c.setOption({ series: WEIGHTINGS.map((w) => ({ id: w, data: [] })) }, { lazyUpdate: true });
+      cancelLine.current();
+      cancelLine.current = afterNextFrame(() => {
+        c.setOption(windowOption(readings, scale, frameNow(), view.current[0], view.current[1]));
+        host.current?.setAttribute('data-width', String(width.current));
+      });
+    },
+  });
+  // The scale reads every reading too: made once the chart is there to draw it.
+  const drawable = ready && !pending;
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const scale = useMemo(() => chartScale(measurement), [measurement, points.length]);
+  const scale = useMemo(() => (drawable ? chartScale(measurement) : NO_SCALE), [drawable, measurement, points.length]);
   const full = useMemo(() => fullRange(readings), [readings]);
   const view = useRef<Window>(full);
   const focused = useRef(-1);
@@ -96,13 +127,6 @@ function EChart({ measurement, config, pixels, label, texts, locale, boxRatio, m
   width.current = pixels;
   const frame = useMemo(() => ({ top: 0, animation: false, locale, interactive: true, describe }), [locale, describe]);
   const frameNow = useCallback((w = width.current) => ({ ...frame, width: w }), [frame]);
-  const { host, chart, ready } = useEChart({
-    afterFirstFrame: true,
-    beforeResize: (c) => {
-      width.current = window.innerWidth;
-      c.setOption(windowOption(readings, scale, frameNow(), view.current[0], view.current[1]), { lazyUpdate: true });
-    },
-  });
 
   // The option is rebuilt only when the readings or the look change; a zoom merges its window only.
   // A new size (a turn of the device) keeps the window; other readings start from the whole recording.
@@ -164,18 +188,26 @@ function EChart({ measurement, config, pixels, label, texts, locale, boxRatio, m
   useEffect(() => {
     const c = chart.current;
     if (!c || !ready || !option) return;
-    // Replace, not merge: drawing twice must not leave a second line behind.
-    c.setOption(option, { notMerge: true });
-    host.current?.setAttribute('data-window', `${Math.round(view.current[0])}-${Math.round(view.current[1])}`);
+    // Replace, not merge: drawing twice must not leave a second line behind. The frame and axes
+    // are drawn first, the line and the marks in the next task, so neither holds the page long.
+    c.setOption(withoutData(option), { notMerge: true });
+    const cancel = afterNextFrame(() => {
+      const w = view.current;
+      const window = windowOption(readings, scale, frameNow(), w[0], w[1]);
+      c.setOption({ ...window, series: [...(window.series as object[]), (option.series as object[])[WEIGHTINGS.length]] });
+      host.current?.setAttribute('data-window', `${Math.round(w[0])}-${Math.round(w[1])}`);
+      host.current?.setAttribute('data-width', String(width.current));
+    });
     const onZoom = (params: unknown) => {
       const w = eventWindow(params, full);
       if (w) showWindow(w);
     };
     c.on('datazoom', onZoom);
     return () => {
+      cancel();
       c.off('datazoom', onZoom);
     };
-  }, [chart, ready, host, option, full, showWindow]);
+  }, [chart, ready, host, option, full, showWindow, readings, scale, frameNow]);
 
   const zoomTo = useCallback(
     (w: Window) => chart.current?.dispatchAction({ type: 'dataZoom', dataZoomId: 'time', startValue: w[0], endValue: w[1] }),
