@@ -104,6 +104,7 @@ function EChart({ measurement, config, pixels, label, texts, locale, boxRatio, m
     // At a new size the frame and axes are drawn first, the line for the new width in the next task.
     beforeResize: (c) => {
       width.current = window.innerWidth;
+      if (!option) return;
       c.setOption({ series: WEIGHTINGS.map((w) => ({ id: w, data: [] })) }, { lazyUpdate: true });
       cancelLine.current();
       cancelLine.current = afterNextFrame(() => {
@@ -122,7 +123,7 @@ function EChart({ measurement, config, pixels, label, texts, locale, boxRatio, m
   const [live, setLive] = useState('');
   const number = Localisation.forLocale(locale);
   const describe = useCallback((i: number) => readingText(readings, i, texts.reading, locale, (v) => number.formatNumber(v)), [readings, texts.reading, locale, number]);
-  // The width is read when drawn: a turn of the device merges the new window into the one redraw at the new size.
+  // The width is read when drawn: a turn of the device keeps the option and redraws the line for the new width.
   const width = useRef(pixels);
   width.current = pixels;
   const frame = useMemo(() => ({ top: 0, animation: false, locale, interactive: true, describe }), [locale, describe]);
@@ -190,13 +191,20 @@ function EChart({ measurement, config, pixels, label, texts, locale, boxRatio, m
     if (!c || !ready || !option) return;
     // Replace, not merge: drawing twice must not leave a second line behind. The frame and axes
     // are drawn first, the line and the marks in the next task, so neither holds the page long.
-    c.setOption(withoutData(option), { notMerge: true });
+    // The first drawing sets up each part of the library once, so the axes come before the
+    // legend, zoom and tooltip.
+    const { legend, tooltip, dataZoom, series, ...axes } = withoutData(option);
+    c.setOption({ ...axes, series: [] }, { notMerge: true });
+    let cancelNext = () => {};
     const cancel = afterNextFrame(() => {
-      const w = view.current;
-      const window = windowOption(readings, scale, frameNow(), w[0], w[1]);
-      c.setOption({ ...window, series: [...(window.series as object[]), (option.series as object[])[WEIGHTINGS.length]] });
-      host.current?.setAttribute('data-window', `${Math.round(w[0])}-${Math.round(w[1])}`);
-      host.current?.setAttribute('data-width', String(width.current));
+      c.setOption({ legend, tooltip, dataZoom, series });
+      cancelNext = afterNextFrame(() => {
+        const w = view.current;
+        const window = windowOption(readings, scale, frameNow(), w[0], w[1]);
+        c.setOption({ ...window, series: [...(window.series as object[]), (option.series as object[])[WEIGHTINGS.length]] });
+        host.current?.setAttribute('data-window', `${Math.round(w[0])}-${Math.round(w[1])}`);
+        host.current?.setAttribute('data-width', String(width.current));
+      });
     });
     const onZoom = (params: unknown) => {
       const w = eventWindow(params, full);
@@ -205,6 +213,7 @@ function EChart({ measurement, config, pixels, label, texts, locale, boxRatio, m
     c.on('datazoom', onZoom);
     return () => {
       cancel();
+      cancelNext();
       c.off('datazoom', onZoom);
     };
   }, [chart, ready, host, option, full, showWindow, readings, scale, frameNow]);
