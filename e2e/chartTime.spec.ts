@@ -35,6 +35,8 @@ async function openDay(page: Page, chartName = 'Chart', dataTile = 'DATA'): Prom
   await page.getByText('Day in Berlin').first().click();
   await page.getByRole('button', { name: chartName }).click();
   await expect(page.getByRole('region', { name: chartName })).toBeVisible();
+  // The page shows first; the line is drawn a few frames later.
+  await expect(page.getByTestId('tamvo-line-chart')).toHaveAttribute('data-window', /^\d+-\d+$/);
 }
 
 /** The shown window as [from, to] on the chart's axis (ms). */

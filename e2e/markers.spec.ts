@@ -104,6 +104,7 @@ test('markers and an excluded period made while recording and afterwards are sto
   const chart = page.getByTestId('tamvo-line-chart');
   await expect(chart).toHaveAttribute('data-markers', '2');
   await expect(chart).toHaveAttribute('data-periods', '2');
+  await expect(chart).toHaveAttribute('data-window', /^\d+-\d+$/);
   await page.getByRole('region', { name: 'Chart' }).focus();
   await page.keyboard.press('ArrowRight');
   await page.keyboard.press('m');

@@ -2,12 +2,13 @@ import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, 
 import { Box, Button, IconButton, Typography } from '@mui/material';
 import ZoomInIcon from '@mui/icons-material/ZoomIn';
 import ZoomOutIcon from '@mui/icons-material/ZoomOut';
+import type { EChartsOption, LineSeriesOption } from 'echarts';
 import type { Measurement } from '../../database/nosql/770/Measurement';
 import { Localisation } from '../../l10n/Localisation';
 import type { ChartLook } from './chartLook';
-import { useEChart } from './useEChart';
-import { CHART_BOX_RADIUS, CHART_SPACE_ABOVE, chartScale, fullRange, mainData, minimumSpan, windowOption } from './chartOption';
-import { chartReadings, lowerBound, readingText, zoomedWindow, type ChartReadings, type Window } from './chartSeries';
+import { afterNextFrame, useEChart } from './useEChart';
+import { CHART_BOX_RADIUS, CHART_SPACE_ABOVE, chartScale, type ChartScale, fullRange, mainData, minimumSpan, windowOption } from './chartOption';
+import { WEIGHTINGS, cachedReadings, knownReadings, lowerBound, readingText, zoomedWindow, type ChartReadings, type Window } from './chartSeries';
 
 /** The texts the chart shows around the drawing, in the page's language. */
 export interface ChartTexts {
@@ -41,6 +42,22 @@ interface ChartPlace {
   locale: string;
 }
 
+/** What the chart holds until the readings' columns are made. */
+const NO_READINGS: ChartReadings = cachedReadings([]);
+
+const NO_SCALE: ChartScale = { n: 0, max: Number.NaN, top: 0, yMin: undefined, yMax: undefined, yInterval: undefined, leftLabelSpace: 40 };
+
+/** The option with empty series: the frame, axes and legend alone. */
+function withoutData(option: EChartsOption): EChartsOption {
+  const series = (option.series as LineSeriesOption[]).map((x) => ({
+    ...x,
+    data: [],
+    ...(x.markArea ? { markArea: { ...x.markArea, data: [] } } : {}),
+    ...(x.markLine ? { markLine: { ...x.markLine, data: [] } } : {}),
+  }));
+  return { ...option, series };
+}
+
 /** Zoom factor of one + or − step. */
 const ZOOM_STEP = 2;
 
@@ -58,20 +75,59 @@ function eventWindow(params: unknown, full: Window): Window | undefined {
 
 /** ECharts on a canvas with the zoom buttons, the time-axis tooltip and a focused reading for the keyboard. */
 function EChart({ measurement, config, pixels, label, texts, locale, boxRatio, marksVersion, onAddMarker }: TamvoLineChartProps & ChartPlace & { pixels: number; boxRatio: number }) {
-  const { host, chart } = useEChart();
   const { xAxisTitle, unit, textColor, lineColor } = config;
   const points = measurement.measurementPoints;
+  // The page frame shows first; the readings' columns and the chart follow in tasks of their own.
+  const [readings, setReadings] = useState<ChartReadings>(() => knownReadings(points) ?? NO_READINGS);
+  const pending = readings === NO_READINGS && points.length > 0;
+  useEffect(() => {
+    const known = knownReadings(points);
+    if (known) {
+      setReadings(known);
+      return;
+    }
+    let cancelInner = () => {};
+    const cancel = afterNextFrame(() => {
+      const made = cachedReadings(points);
+      cancelInner = afterNextFrame(() => setReadings(made));
+    });
+    return () => {
+      cancel();
+      cancelInner();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [points, points.length]);
+  const cancelLine = useRef(() => {});
+  useEffect(() => () => cancelLine.current(), []);
+  const { host, chart, ready } = useEChart({
+    afterFirstFrame: true,
+    // At a new size the frame and axes are drawn first, the line for the new width in the next task.
+    beforeResize: (c) => {
+      width.current = window.innerWidth;
+      if (!option) return;
+      c.setOption({ series: WEIGHTINGS.map((w) => ({ id: w, data: [] })) }, { lazyUpdate: true });
+      cancelLine.current();
+      cancelLine.current = afterNextFrame(() => {
+        c.setOption(windowOption(readings, scale, frameNow(), view.current[0], view.current[1]));
+        host.current?.setAttribute('data-width', String(width.current));
+      });
+    },
+  });
+  // The scale reads every reading too: made once the chart is there to draw it.
+  const drawable = ready && !pending;
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const readings: ChartReadings = useMemo(() => chartReadings(points), [points, points.length]);
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const scale = useMemo(() => chartScale(measurement), [measurement, points.length]);
+  const scale = useMemo(() => (drawable ? chartScale(measurement) : NO_SCALE), [drawable, measurement, points.length]);
   const full = useMemo(() => fullRange(readings), [readings]);
   const view = useRef<Window>(full);
   const focused = useRef(-1);
   const [live, setLive] = useState('');
   const number = Localisation.forLocale(locale);
   const describe = useCallback((i: number) => readingText(readings, i, texts.reading, locale, (v) => number.formatNumber(v)), [readings, texts.reading, locale, number]);
-  const frame = useMemo(() => ({ top: 0, animation: false, width: pixels, locale, interactive: true, describe }), [pixels, locale, describe]);
+  // The width is read when drawn: a turn of the device keeps the option and redraws the line for the new width.
+  const width = useRef(pixels);
+  width.current = pixels;
+  const frame = useMemo(() => ({ top: 0, animation: false, locale, interactive: true, describe }), [locale, describe]);
+  const frameNow = useCallback((w = width.current) => ({ ...frame, width: w }), [frame]);
 
   // The option is rebuilt only when the readings or the look change; a zoom merges its window only.
   // A new size (a turn of the device) keeps the window; other readings start from the whole recording.
@@ -81,10 +137,10 @@ function EChart({ measurement, config, pixels, label, texts, locale, boxRatio, m
     view.current = full;
   }
   const option = useMemo(
-    () => mainData(measurement, config, frame, readings, view.current),
+    () => (pending || !ready ? undefined : mainData(measurement, config, frameNow(), readings, view.current)),
     // The page makes a new config object at every build; the look follows its values, not its identity.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [measurement, readings, full, frame, xAxisTitle, unit, textColor, lineColor, marksVersion],
+    [pending, ready, measurement, readings, full, frameNow, xAxisTitle, unit, textColor, lineColor, marksVersion],
   );
 
   /** A marker at chart reading k: its instant (x is wall time on the axis clock) and own offset. */
@@ -124,27 +180,43 @@ function EChart({ measurement, config, pixels, label, texts, locale, boxRatio, m
   const showWindow = useCallback(
     (w: Window) => {
       view.current = w;
-      chart.current?.setOption(windowOption(readings, scale, frame, w[0], w[1]));
+      chart.current?.setOption(windowOption(readings, scale, frameNow(), w[0], w[1]));
       host.current?.setAttribute('data-window', `${Math.round(w[0])}-${Math.round(w[1])}`);
     },
-    [chart, host, readings, scale, frame],
+    [chart, host, readings, scale, frameNow],
   );
 
   useEffect(() => {
     const c = chart.current;
-    if (!c) return;
-    // Replace, not merge: drawing twice must not leave a second line behind.
-    c.setOption(option, { notMerge: true });
-    host.current?.setAttribute('data-window', `${Math.round(view.current[0])}-${Math.round(view.current[1])}`);
+    if (!c || !ready || !option) return;
+    // Replace, not merge: drawing twice must not leave a second line behind. The frame and axes
+    // are drawn first, the line and the marks in the next task, so neither holds the page long.
+    // The first drawing sets up each part of the library once, so the axes come before the
+    // legend, zoom and tooltip.
+    const { legend, tooltip, dataZoom, series, ...axes } = withoutData(option);
+    c.setOption({ ...axes, series: [] }, { notMerge: true });
+    let cancelNext = () => {};
+    const cancel = afterNextFrame(() => {
+      c.setOption({ legend, tooltip, dataZoom, series });
+      cancelNext = afterNextFrame(() => {
+        const w = view.current;
+        const window = windowOption(readings, scale, frameNow(), w[0], w[1]);
+        c.setOption({ ...window, series: [...(window.series as object[]), (option.series as object[])[WEIGHTINGS.length]] });
+        host.current?.setAttribute('data-window', `${Math.round(w[0])}-${Math.round(w[1])}`);
+        host.current?.setAttribute('data-width', String(width.current));
+      });
+    });
     const onZoom = (params: unknown) => {
       const w = eventWindow(params, full);
       if (w) showWindow(w);
     };
     c.on('datazoom', onZoom);
     return () => {
+      cancel();
+      cancelNext();
       c.off('datazoom', onZoom);
     };
-  }, [chart, host, option, full, showWindow]);
+  }, [chart, ready, host, option, full, showWindow, readings, scale, frameNow]);
 
   const zoomTo = useCallback(
     (w: Window) => chart.current?.dispatchAction({ type: 'dataZoom', dataZoomId: 'time', startValue: w[0], endValue: w[1] }),

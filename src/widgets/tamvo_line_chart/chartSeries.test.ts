@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint';
 import { Level, MinMax, Mode, Speed } from '../../database/nosql/base/enums';
 import { Localisation } from '../../l10n/Localisation';
-import { chartReadings, clockFormatter, precisionOf, readingText, reduceWindow, timeLabelStep, zoomedWindow, type SeriesPoint } from './chartSeries';
+import { cachedReadings, chartReadings, clockFormatter, knownReadings, precisionOf, readingText, reduceWindow, timeLabelStep, zoomedWindow, type SeriesPoint } from './chartSeries';
 
 const T0 = Date.UTC(2024, 2, 5, 9, 0, 0);
 /** A reading at `s` seconds after 09:00 UTC, stored at +01:00 (10:00 on the recording's clock). */
@@ -134,5 +134,24 @@ describe('zoom steps', () => {
     ['never grows past the whole recording', [200, 800], 2, undefined, [0, 1000]],
   ])('%s', (_name, view, factor, centre, expected) => {
     expect(zoomedWindow(view as [number, number], factor, full, 50, centre)).toEqual(expected);
+  });
+});
+
+describe('readings made once per list', () => {
+  it('reuses the columns for the same readings and makes them anew once the list grows or its last reading changes', () => {
+    const points = [at(0, 50), at(1, 51)];
+    expect(knownReadings(points)).toBeUndefined();
+    const first = cachedReadings(points);
+    expect(cachedReadings(points)).toBe(first);
+    expect(knownReadings(points)).toBe(first);
+    // A running recording adds readings to the same list.
+    points.push(at(2, 70));
+    expect(knownReadings(points)).toBeUndefined();
+    const grown = cachedReadings(points);
+    expect(Array.from(grown.values)).toEqual([50, 51, 70]);
+    points[2] = at(2, 40);
+    expect(Array.from(cachedReadings(points).values)).toEqual([50, 51, 40]);
+    // Another list with equal readings has columns of its own.
+    expect(cachedReadings([...points])).not.toBe(cachedReadings(points));
   });
 });

@@ -53,6 +53,24 @@ export function chartReadings(points: readonly MeasurementPoint[]): ChartReading
   return { xs, values, weightings, offsets, axisOffset, interval, gap: GAP_INTERVALS * interval };
 }
 
+/** Columns made before, per list of points, while that list has not grown or changed its last point. */
+const made = new WeakMap<readonly MeasurementPoint[], { count: number; last: MeasurementPoint | undefined; readings: ChartReadings }>();
+
+/** The columns made for these points before, if still true to them. */
+export function knownReadings(points: readonly MeasurementPoint[]): ChartReadings | undefined {
+  const kept = made.get(points);
+  return kept && kept.count === points.length && kept.last === points[points.length - 1] ? kept.readings : undefined;
+}
+
+/** chartReadings, made once per list of points: opening the chart again or turning the device reuses them. */
+export function cachedReadings(points: readonly MeasurementPoint[]): ChartReadings {
+  const known = knownReadings(points);
+  if (known) return known;
+  const readings = chartReadings(points);
+  made.set(points, { count: points.length, last: points[points.length - 1], readings });
+  return readings;
+}
+
 /** The median step between readings, from at most about 2,000 evenly spread steps. */
 function typicalInterval(xs: Float64Array): number {
   const steps: number[] = [];
