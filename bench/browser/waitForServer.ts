@@ -23,6 +23,11 @@ export async function withPreview(port: number, body: () => Promise<void>): Prom
     await waitForServer(`http://127.0.0.1:${port}`);
     await body();
   } finally {
-    if (server.pid) process.kill(-server.pid);
+    try {
+      if (server.pid) process.kill(-server.pid);
+    } catch (e) {
+      // The server's group may be gone already (it was stopped with the browser); that is the goal.
+      if ((e as NodeJS.ErrnoException).code !== 'ESRCH') throw e;
+    }
   }
 }
