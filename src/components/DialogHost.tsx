@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState } from 'react';
+import { createContext, startTransition, useContext, useEffect, useReducer, useState } from 'react';
 import {
   Box,
   Button,
@@ -26,7 +26,7 @@ import { intervalSizeLabel } from '../util/analysis/analysisTexts';
 import { en, type Texts } from '../l10n/catalogue';
 import { DialogHelper, dialogStore, type DialogSpec } from '../util/DialogHelper';
 import { exportFormats, ExportFormatExtension } from '../util/ExportFormat';
-import { useListenable, useWarmUpDrawing } from './hooks';
+import { useWarmUpDrawing } from './hooks';
 import { StartRecordingDialog } from './StartRecordingDialog';
 
 /** True inside the hidden warm-up drawing, where each dialog is drawn closed in place. */
@@ -133,9 +133,22 @@ function ReportContentsDialog({ spec }: { spec: Extract<DialogSpec, { kind: 'rep
   );
 }
 
+/**
+ * Redraws on every change of the dialog store, as a transition: the dialog's drawing is done in
+ * short slices after the tap's own frame, not as one long task inside it.
+ */
+function useDialogStore(): void {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const l = () => startTransition(() => bump());
+    dialogStore.addListener(l);
+    return () => dialogStore.removeListener(l);
+  }, []);
+}
+
 /** Renders the one dialog of DialogHelper, if any. */
 export function DialogHost() {
-  useListenable(dialogStore);
+  useDialogStore();
   const spec = dialogStore.current;
   return (
     <>

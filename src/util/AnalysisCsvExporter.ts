@@ -11,7 +11,7 @@ import { yieldToEventLoop } from '../base/yieldToEventLoop';
 const encoder = new TextEncoder();
 
 async function bytesOf(measurements: readonly Measurement[]): Promise<Uint8Array> {
-  return encoder.encode(await analysisCsvInSlices(measurements.map((m) => ({ name: m.name, points: m.measurementPoints, markers: m.markers, exclusions: figureExclusions(m) }))));
+  return analysisCsvInSlices(measurements.map((m) => ({ name: m.name, points: m.measurementPoints, markers: m.markers, exclusions: figureExclusions(m) })));
 }
 
 /** In this thread, after a turn for the tap's frame. */

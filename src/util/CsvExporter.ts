@@ -7,6 +7,7 @@ import { ProductInfo } from '../configs/770/ProductInfo';
 import { CSV_EXPORT, deliverExport, exportFileName } from './exportDelivery';
 import type { ExportEnvironment } from './exportEnvironment';
 import { yieldToEventLoop } from '../base/yieldToEventLoop';
+import { concatBytes } from '../base/bytes';
 
 const BOM = '\uFEFF';
 const encoder = new TextEncoder();
@@ -32,7 +33,7 @@ export class CsvExporter {
     return deliverExport(this.env.platform, {
       params: CSV_EXPORT,
       name: measurement.name,
-      buildBytes: async () => joinBytes([encoder.encode(BOM), ...(await section(style, measurement, tracker([measurement], onProgress)))]),
+      buildBytes: async () => concatBytes([encoder.encode(BOM), ...(await section(style, measurement, tracker([measurement], onProgress)))]),
       writeTo: (dir) => this.writeCsv(style, [measurement], dir, onProgress),
     });
   }
@@ -113,20 +114,7 @@ async function content(style: CsvStyle, measurements: Measurement[], onProgress?
   const onPoint = tracker(measurements, onProgress);
   const parts: Uint8Array[] = [encoder.encode(BOM)];
   for (const m of measurements) parts.push(...(await section(style, m, onPoint)));
-  return joinBytes(parts);
-}
-
-/** The pieces in one buffer: a copy of bytes, far cheaper than joining and encoding the text. */
-function joinBytes(parts: readonly Uint8Array[]): Uint8Array {
-  let size = 0;
-  for (const p of parts) size += p.length;
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return concatBytes(parts);
 }
 
 /** The shortest time between two progress reports: a dialog's text, not a per-row callback. */
