@@ -3,8 +3,8 @@ import { resolveLanguage, textsFor } from '../l10n/catalogue';
 import type { Platform } from '../platform/Platform';
 import type { ExportEnvironment, Exporters } from '../util/exporters';
 
-/** Where reports are built and how that gets ready (the browser's worker); by default in this thread. */
-export type ReportServices = Pick<ExportEnvironment, 'renderer' | 'prepareRenderer' | 'reportTools'>;
+/** Where reports and the analysis summary are built and how that gets ready (the browser's workers); by default in this thread. */
+export type ReportServices = Pick<ExportEnvironment, 'renderer' | 'prepareRenderer' | 'reportTools' | 'summaryCsv'>;
 
 /** What the exporters of this run are made with. */
 export function exportEnvironment(platform: Platform, database: Database, reports: ReportServices = {}): ExportEnvironment {

@@ -31,7 +31,12 @@ void startUp({
   // Stored readings are compressed, decompressed and parsed in a worker: a day's parts would hold the page.
   store: { encoder: workerListEncoder, reader: workerPointReader },
   // Reports are built in a worker (a day's recording takes seconds of layout), started ahead by the pages that export.
-  reports: { renderer: pdfWorkerRenderer, prepareRenderer: prepareReportWorker },
+  reports: {
+    renderer: pdfWorkerRenderer,
+    prepareRenderer: prepareReportWorker,
+    // A day's analysis summary is one block of work: built in a worker too.
+    summaryCsv: async (measurements, hours) => (await import('./workers/summaryWorkerClient')).summaryCsvInWorker(measurements, hours),
+  },
   // Documents of the older layout are rewritten in a worker that opens the database itself.
   migrate: async (run) => (await import('./workers/migrationWorkerClient')).migrateInWorker(run),
   remoteServer: async () => (await import('../platform/sync/webRemoteServer')).webRemoteServer,

@@ -77,17 +77,35 @@ export const createPageFactory = (services: AppServices): PageFactory => {
     const { createChartPage } = await import('../pages/chart/TamvoLineChartBase');
     return (_s: AppServices, measurement: Measurement) => createChartPage(measurement);
   });
+  const profile = lazyPage(services, async () => (await import('../pages/base/profile/profile/ProfileBase')).createProfilePage);
+  const profileEdit = lazyPage(services, async () => (await import('../pages/base/profile/edit/ProfileEditBase')).createProfileEditPage);
+  const syncPage = () => import('../pages/sync/Sync');
   const ahead = { dataDetails, dataDetailsStats, chart };
+  // The drawer's pages: a tap on Profile or Sync should not wait for their code. The sync
+  // service itself stays unloaded until the page opens: most devices never sync.
+  let drawerPagesAhead = false;
+  const preloadDrawerPages = () => {
+    if (drawerPagesAhead) return;
+    drawerPagesAhead = true;
+    whenIdle(() => {
+      profile.preload();
+      profileEdit.preload();
+      void syncPage().catch(() => undefined);
+    });
+  };
   return {
     mainGrid: () => <MainPageGrid />,
-    mainPage: () => (
-      <AppPage
-        title={TITLE}
-        content={AppConfiguration.current.mainWidget as React.ReactNode}
-        drawer={<MainPageDrawer />}
-        appBar={<MainPageAppBar height={56} title={TITLE} status={<SyncStatusIcon />} />}
-      />
-    ),
+    mainPage: () => {
+      preloadDrawerPages();
+      return (
+        <AppPage
+          title={TITLE}
+          content={AppConfiguration.current.mainWidget as React.ReactNode}
+          drawer={<MainPageDrawer />}
+          appBar={<MainPageAppBar height={56} title={TITLE} status={<SyncStatusIcon />} />}
+        />
+      );
+    },
     connection: lazyPage(services, async () => (await import('../pages/base/ConnectionPageBase')).createConnectionPage),
     bluetoothDebugger: lazyPage(services, async () => (await import('../pages/BluetoothDebugger/BluetoothDebugger')).createBluetoothDebuggerPage),
     measure: lazyPage(services, async () => (await import('../pages/measure/Measure')).createMeasurePage),
@@ -105,11 +123,11 @@ export const createPageFactory = (services: AppServices): PageFactory => {
     help: lazyPage(services, async () => (await import('../pages/base/HelpPageBase')).createHelpPage),
     about: lazyPage(services, async () => (await import('../pages/base/AboutPageBase')).createAboutPage),
     exportPage: lazyPage(services, async () => (await import('../pages/base/exporter/export/ExportPageBase')).createExportPage),
-    profile: lazyPage(services, async () => (await import('../pages/base/profile/profile/ProfileBase')).createProfilePage),
-    profileEdit: lazyPage(services, async () => (await import('../pages/base/profile/edit/ProfileEditBase')).createProfileEditPage),
+    profile,
+    profileEdit,
     debug: lazyPage(services, async () => (await import('../pages/debug/Debug')).createDebugPage),
     sync: lazyPage(services, async () => {
-      const [{ createSyncPage }, sync] = await Promise.all([import('../pages/sync/Sync'), services.sync.service()]);
+      const [{ createSyncPage }, sync] = await Promise.all([syncPage(), services.sync.service()]);
       return (s: AppServices) => createSyncPage(s, sync);
     }),
   };

@@ -3,6 +3,7 @@ import { AppBar, Box, Drawer, IconButton, Toolbar, Typography } from '@mui/mater
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { TopRouteContext, useBuildContext, usePublishedContext } from './BuildContext';
 import { RecordingChip } from './RecordingChip';
+import { useWarmUpDrawing } from './hooks';
 
 export interface AppPageProps {
   title: string;
@@ -30,6 +31,7 @@ export function AppPage({ title, content, bottomBar, drawer, appBar }: AppPagePr
   const ctx = useBuildContext();
   usePublishedContext(ctx);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const warmUp = useWarmUpDrawing(drawer !== undefined);
   // A page pushed over this one closes the drawer: coming back finds the page itself, not a
   // drawer whose backdrop would take the first tap.
   const onTop = useContext(TopRouteContext);
@@ -55,6 +57,8 @@ export function AppPage({ title, content, bottomBar, drawer, appBar }: AppPagePr
           open={drawerOpen && onTop}
           onClose={() => setDrawerOpen(false)}
           transitionDuration={onTop ? undefined : 0}
+          // Drawn closed once ahead, so the first tap on the menu only slides it in.
+          ModalProps={{ keepMounted: warmUp }}
           slotProps={{ paper: { 'aria-label': ctx.texts.menu } }}
         >
           {drawer}

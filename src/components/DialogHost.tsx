@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { createContext, startTransition, useContext, useEffect, useReducer, useState } from 'react';
 import {
   Box,
   Button,
   Checkbox,
   CircularProgress,
   Dialog,
+  type DialogProps,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -22,11 +23,20 @@ import {
 import { FULL_REPORT, REPORT_SECTION_KEYS, type ReportSectionKey, type ReportSections } from '../util/pdf/reportSections';
 import { INTERVAL_SIZES_MS } from '../util/analysis/acousticAnalysis';
 import { intervalSizeLabel } from '../util/analysis/analysisTexts';
-import type { Texts } from '../l10n/catalogue';
+import { en, type Texts } from '../l10n/catalogue';
 import { DialogHelper, dialogStore, type DialogSpec } from '../util/DialogHelper';
 import { exportFormats, ExportFormatExtension } from '../util/ExportFormat';
-import { useListenable } from './hooks';
+import { useWarmUpDrawing } from './hooks';
 import { StartRecordingDialog } from './StartRecordingDialog';
+
+/** True inside the hidden warm-up drawing, where each dialog is drawn closed in place. */
+const WarmUp = createContext(false);
+
+/** The host's dialogs: drawn closed and in place during the warm-up, as they are otherwise. */
+function HostDialog(props: DialogProps) {
+  const warm = useContext(WarmUp);
+  return warm ? <Dialog {...props} open={false} keepMounted disablePortal /> : <Dialog {...props} />;
+}
 
 function onClose(reason: 'backdropClick' | 'escapeKeyDown') {
   if (reason === 'backdropClick') DialogHelper.outsideTap();
@@ -37,7 +47,7 @@ function TextEditDialog({ spec }: { spec: Extract<DialogSpec, { kind: 'textEdit'
   const [text, setText] = useState(spec.initialText);
   useEffect(() => setText(spec.initialText), [spec]);
   return (
-    <Dialog open onClose={(_e, r) => onClose(r)} scroll="paper" aria-labelledby="dlg-title">
+    <HostDialog open onClose={(_e, r) => onClose(r)} scroll="paper" aria-labelledby="dlg-title">
       <DialogTitle id="dlg-title">{spec.title}</DialogTitle>
       <DialogContent>
         <TextField
@@ -60,7 +70,7 @@ function TextEditDialog({ spec }: { spec: Extract<DialogSpec, { kind: 'textEdit'
           {spec.texts.cancel}
         </Button>
       </DialogActions>
-    </Dialog>
+    </HostDialog>
   );
 }
 
@@ -80,7 +90,7 @@ function ReportContentsDialog({ spec }: { spec: Extract<DialogSpec, { kind: 'rep
   const [chosen, setChosen] = useState<ReportSections>(spec.initial);
   const nothing = REPORT_SECTION_KEYS.every((k) => !chosen[k]);
   return (
-    <Dialog open onClose={(_e, r) => onClose(r)} scroll="paper" aria-labelledby="dlg-title" fullWidth maxWidth="xs">
+    <HostDialog open onClose={(_e, r) => onClose(r)} scroll="paper" aria-labelledby="dlg-title" fullWidth maxWidth="xs">
       <DialogTitle id="dlg-title">{t.reportContentsTitle}</DialogTitle>
       <DialogContent>
         <FormGroup>
@@ -119,20 +129,59 @@ function ReportContentsDialog({ spec }: { spec: Extract<DialogSpec, { kind: 'rep
           {t.reportCreate}
         </Button>
       </DialogActions>
-    </Dialog>
+    </HostDialog>
   );
+}
+
+/**
+ * Redraws on every change of the dialog store, as a transition: the dialog's drawing is done in
+ * short slices after the tap's own frame, not as one long task inside it.
+ */
+function useDialogStore(): void {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const l = () => startTransition(() => bump());
+    dialogStore.addListener(l);
+    return () => dialogStore.removeListener(l);
+  }, []);
 }
 
 /** Renders the one dialog of DialogHelper, if any. */
 export function DialogHost() {
-  useListenable(dialogStore);
+  useDialogStore();
   const spec = dialogStore.current;
-  if (!spec) return null;
-  const key = dialogStore.serial;
+  return (
+    <>
+      {spec && dialogOf(spec, dialogStore.serial)}
+      <DialogWarmUp />
+    </>
+  );
+}
+
+/** The dialogs a tap on a page's share button brings up, with stand-in texts: what the warm-up draws. */
+const WARM_SPECS: DialogSpec[] = [
+  { kind: 'exportFormat', onSelect: () => undefined, texts: en },
+  { kind: 'reportContents', initial: FULL_REPORT, onCreate: () => undefined, texts: en },
+  { kind: 'loading', text: '', texts: en, onCancel: () => undefined },
+];
+
+/** The export dialogs drawn once, closed and hidden, when the app is first idle; gone again at once. */
+function DialogWarmUp() {
+  if (!useWarmUpDrawing()) return null;
+  return (
+    <WarmUp.Provider value>
+      <Box aria-hidden sx={{ display: 'none' }}>
+        {WARM_SPECS.map((spec, i) => dialogOf(spec, i))}
+      </Box>
+    </WarmUp.Provider>
+  );
+}
+
+function dialogOf(spec: DialogSpec, key: number) {
   switch (spec.kind) {
     case 'ok':
       return (
-        <Dialog key={key} open onClose={(_e, r) => onClose(r)} aria-labelledby="dlg-title">
+        <HostDialog key={key} open onClose={(_e, r) => onClose(r)} aria-labelledby="dlg-title">
           <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
             <Typography id="dlg-title" sx={{ fontSize: 20 }}>
               {spec.title}
@@ -144,11 +193,11 @@ export function DialogHost() {
               {spec.texts.ok}
             </Button>
           </Box>
-        </Dialog>
+        </HostDialog>
       );
     case 'yesNo':
       return (
-        <Dialog key={key} open onClose={(_e, r) => onClose(r)} aria-labelledby="dlg-title">
+        <HostDialog key={key} open onClose={(_e, r) => onClose(r)} aria-labelledby="dlg-title">
           <DialogTitle id="dlg-title">{spec.title}</DialogTitle>
           <DialogContent>
             <Typography>{spec.message}</Typography>
@@ -161,7 +210,7 @@ export function DialogHost() {
               {spec.texts.no}
             </Button>
           </DialogActions>
-        </Dialog>
+        </HostDialog>
       );
     case 'textEdit':
       return <TextEditDialog key={key} spec={spec} />;
@@ -169,7 +218,7 @@ export function DialogHost() {
       return <StartRecordingDialog key={key} spec={spec} />;
     case 'loading':
       return (
-        <Dialog key={key} open onClose={(_e, r) => onClose(r)} aria-label={spec.text}>
+        <HostDialog key={key} open onClose={(_e, r) => onClose(r)} aria-label={spec.text}>
           <Box sx={{ height: 100, display: 'flex', alignItems: 'center', px: 3 }}>
             <CircularProgress />
             <Box sx={{ width: 20 }} />
@@ -180,11 +229,11 @@ export function DialogHost() {
               <Button onClick={() => DialogHelper.closeThen(spec.onCancel)}>{spec.texts.cancel}</Button>
             </DialogActions>
           )}
-        </Dialog>
+        </HostDialog>
       );
     case 'exportFormat':
       return (
-        <Dialog key={key} open onClose={(_e, r) => onClose(r)} aria-labelledby="dlg-title" fullWidth maxWidth="xs">
+        <HostDialog key={key} open onClose={(_e, r) => onClose(r)} aria-labelledby="dlg-title" fullWidth maxWidth="xs">
           <DialogTitle id="dlg-title">{spec.texts.exportFormat}</DialogTitle>
           <List>
             {exportFormats.map((f) => (
@@ -198,7 +247,7 @@ export function DialogHost() {
               </ListItem>
             ))}
           </List>
-        </Dialog>
+        </HostDialog>
       );
     case 'reportContents':
       return <ReportContentsDialog key={key} spec={spec} />;

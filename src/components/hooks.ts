@@ -47,3 +47,23 @@ export function useIsMounted(): () => boolean {
   }, []);
   return () => mounted.current;
 }
+
+/**
+ * True for one drawing, once the app is first idle. Parts drawn closed and hidden in that
+ * drawing (a dialog, the drawer) have their code run and their styles inserted ahead: a first
+ * opening spent most of its tap's task on that, and each style inserted restyles the whole page.
+ */
+export function useWarmUpDrawing(wanted = true): boolean {
+  const [phase, setPhase] = useState<'waiting' | 'drawing' | 'done'>('waiting');
+  useEffect(() => {
+    if (!wanted || phase === 'done') return;
+    if (phase === 'drawing') {
+      const id = setTimeout(() => setPhase('done'));
+      return () => clearTimeout(id);
+    }
+    if (typeof requestIdleCallback !== 'function') return;
+    const id = requestIdleCallback(() => setPhase('drawing'), { timeout: 3000 });
+    return () => cancelIdleCallback(id);
+  }, [phase, wanted]);
+  return phase === 'drawing';
+}

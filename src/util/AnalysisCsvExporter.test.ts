@@ -184,6 +184,6 @@ describe('CSV for analysis built in slices', () => {
     ['two measurements across several slices', [many('A', 700), many('B', 900)]],
   ])('is the same text as built at once: %s', async (_label, ms) => {
     const named = ms.map((m) => ({ name: m.name, points: m.measurementPoints }));
-    expect(await analysisCsvInSlices(named)).toBe(analysisCsv(named));
+    expect(new TextDecoder().decode(await analysisCsvInSlices(named))).toBe(analysisCsv(named));
   });
 });

@@ -5,16 +5,23 @@ import { figureExclusions, withoutExcluded } from './analysis/excludedReadings';
 import { loadDenHours } from './analysis/denHoursSetting';
 import type { DenHours } from './analysis/acousticAnalysis';
 import { CSV_EXPORT, deliverExport, exportFileName } from './exportDelivery';
-import type { ExportEnvironment } from './exportEnvironment';
+import type { ExportEnvironment, SummaryCsvMaker } from './exportEnvironment';
+import { yieldToEventLoop } from '../base/yieldToEventLoop';
 
 const encoder = new TextEncoder();
 
 async function bytesOf(measurements: readonly Measurement[]): Promise<Uint8Array> {
-  return encoder.encode(await analysisCsvInSlices(measurements.map((m) => ({ name: m.name, points: m.measurementPoints, markers: m.markers, exclusions: figureExclusions(m) }))));
+  return analysisCsvInSlices(measurements.map((m) => ({ name: m.name, points: m.measurementPoints, markers: m.markers, exclusions: figureExclusions(m) })));
 }
 
-function summaryBytesOf(measurements: readonly Measurement[], hours: DenHours): Uint8Array {
-  return encoder.encode(analysisSummaryCsv(measurements.map((m) => ({ name: m.name, points: withoutExcluded(m.measurementPoints, figureExclusions(m)) })), hours));
+/** In this thread, after a turn for the tap's frame. */
+const summaryHere: SummaryCsvMaker = async (measurements, hours) => {
+  await yieldToEventLoop();
+  return analysisSummaryCsv(measurements, hours);
+};
+
+async function summaryBytesOf(measurements: readonly Measurement[], hours: DenHours, make: SummaryCsvMaker = summaryHere): Promise<Uint8Array> {
+  return encoder.encode(await make(measurements.map((m) => ({ name: m.name, points: withoutExcluded(m.measurementPoints, figureExclusions(m)) })), hours));
 }
 
 /** The companion file is named after the same measurement, with "summary" after its name. */
@@ -25,7 +32,11 @@ const summaryName = (name: string) => `${name} summary`;
  * figures per measurement) saved beside it first. The readings file is the one returned.
  */
 export class AnalysisCsvExporter {
-  constructor(private readonly env: Pick<ExportEnvironment, 'platform' | 'db'>) {}
+  constructor(private readonly env: Pick<ExportEnvironment, 'platform' | 'db' | 'summaryCsv'>) {}
+
+  private summaryBytes(measurements: readonly Measurement[], hours: DenHours): Promise<Uint8Array> {
+    return summaryBytesOf(measurements, hours, this.env.summaryCsv);
+  }
 
   /** The list must not be empty: its first measurement names the file. The readings file. */
   async exportMeasurementsToSingleCsv(measurements: Measurement[]): Promise<AppFile> {
@@ -41,8 +52,8 @@ export class AnalysisCsvExporter {
     const summary = await deliverExport(this.env.platform, {
       params: CSV_EXPORT,
       name: summaryName(name),
-      buildBytes: () => Promise.resolve(summaryBytesOf(measurements, hours)),
-      writeTo: (dir) => this.env.platform.files.writeFile(joinPath(dir, exportFileName(summaryName(name), CSV_EXPORT.extension)), summaryBytesOf(measurements, hours)),
+      buildBytes: () => this.summaryBytes(measurements, hours),
+      writeTo: async (dir) => this.env.platform.files.writeFile(joinPath(dir, exportFileName(summaryName(name), CSV_EXPORT.extension)), await this.summaryBytes(measurements, hours)),
     });
     const readings = await deliverExport(this.env.platform, {
       params: CSV_EXPORT,
@@ -67,7 +78,7 @@ export class AnalysisCsvExporter {
     const dir = await this.env.platform.files.getApplicationDocumentsDirectory();
     const hours = await loadDenHours(this.env.db);
     const readings = await this.writeTo([measurement], dir);
-    const summary = await this.env.platform.files.writeFile(joinPath(dir, exportFileName(summaryName(measurement.name), CSV_EXPORT.extension)), summaryBytesOf([measurement], hours));
+    const summary = await this.env.platform.files.writeFile(joinPath(dir, exportFileName(summaryName(measurement.name), CSV_EXPORT.extension)), await this.summaryBytes([measurement], hours));
     return [readings, summary];
   }
 

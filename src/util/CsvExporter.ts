@@ -7,6 +7,7 @@ import { ProductInfo } from '../configs/770/ProductInfo';
 import { CSV_EXPORT, deliverExport, exportFileName } from './exportDelivery';
 import type { ExportEnvironment } from './exportEnvironment';
 import { yieldToEventLoop } from '../base/yieldToEventLoop';
+import { concatBytes } from '../base/bytes';
 
 const BOM = '\uFEFF';
 const encoder = new TextEncoder();
@@ -32,7 +33,7 @@ export class CsvExporter {
     return deliverExport(this.env.platform, {
       params: CSV_EXPORT,
       name: measurement.name,
-      buildBytes: async () => encoder.encode(BOM + (await section(style, measurement, tracker([measurement], onProgress)))),
+      buildBytes: async () => concatBytes([encoder.encode(BOM), ...(await section(style, measurement, tracker([measurement], onProgress)))]),
       writeTo: (dir) => this.writeCsv(style, [measurement], dir, onProgress),
     });
   }
@@ -44,7 +45,7 @@ export class CsvExporter {
     return deliverExport(this.env.platform, {
       params: CSV_EXPORT,
       name: measurements[0].name,
-      buildBytes: async () => encoder.encode(await content(style, measurements, onProgress)),
+      buildBytes: () => content(style, measurements, onProgress),
       writeTo: (dir) => this.writeCsv(style, measurements, dir, onProgress),
     });
   }
@@ -56,9 +57,9 @@ export class CsvExporter {
   }
 
   private async writeCsv(style: CsvStyle, measurements: Measurement[], dir: string, onProgress?: ExportProgress): Promise<AppFile> {
-    const text = await content(style, measurements, onProgress);
+    const bytes = await content(style, measurements, onProgress);
     const path = joinPath(dir, exportFileName(measurements[0].name, CSV_EXPORT.extension));
-    return this.env.platform.files.writeFile(path, encoder.encode(text));
+    return this.env.platform.files.writeFile(path, bytes);
   }
 }
 
@@ -79,32 +80,41 @@ function statsTable(): string {
 /** Points written between two looks at the clock. */
 const BATCH = 512;
 
-async function exportData({ texts: t, format }: CsvStyle, measurement: Measurement, onPoints?: (n: number) => void): Promise<string> {
-  const lines: string[] = [`${t.csvTime},${t.csvDecibel},${t.csvUnit}\n`];
+/**
+ * The readings as UTF-8, one piece per batch: each batch is encoded in its own slice, so no
+ * single task joins and encodes the whole day's text at the end.
+ */
+async function exportData({ texts: t, format }: CsvStyle, measurement: Measurement, onPoints?: (n: number) => void): Promise<Uint8Array[]> {
+  const chunks: Uint8Array[] = [];
+  let text = `${t.csvTime},${t.csvDecibel},${t.csvUnit}\n`;
   const points = measurement.measurementPoints;
   for (let i = 0; i < points.length; i++) {
     const p = points[i];
-    lines.push(`${format.formatTime(p.timestamp, p.utcOffset)},"${format.formatNumber(p.value)}",${p.mode}\n`);
+    text += `${format.formatTime(p.timestamp, p.utcOffset)},"${format.formatNumber(p.value)}",${p.mode}\n`;
     if ((i + 1) % BATCH === 0 || i === points.length - 1) {
+      chunks.push(encoder.encode(text));
+      text = '';
       onPoints?.((i % BATCH) + 1);
       // A turn for taps and the dialog's repaint in a long measurement, once a slice of work is done.
       await yieldToEventLoop();
     }
   }
-  return lines.join('');
+  if (text !== '') chunks.push(encoder.encode(text));
+  return chunks;
 }
 
 /** One measurement's section, ending in three empty lines. */
-async function section(style: CsvStyle, measurement: Measurement, onPoint?: (n: number) => void): Promise<string> {
-  return exportHeader(style, measurement) + '\n\n' + statsTable() + '\n\n' + (await exportData(style, measurement, onPoint)) + '\n\n\n';
+async function section(style: CsvStyle, measurement: Measurement, onPoint?: (n: number) => void): Promise<Uint8Array[]> {
+  const head = encoder.encode(exportHeader(style, measurement) + '\n\n' + statsTable() + '\n\n');
+  return [head, ...(await exportData(style, measurement, onPoint)), encoder.encode('\n\n\n')];
 }
 
-/** The whole file as text: one byte-order mark, then every section in list order. */
-async function content(style: CsvStyle, measurements: Measurement[], onProgress?: ExportProgress): Promise<string> {
+/** The whole file: one byte-order mark, then every section in list order. */
+async function content(style: CsvStyle, measurements: Measurement[], onProgress?: ExportProgress): Promise<Uint8Array> {
   const onPoint = tracker(measurements, onProgress);
-  const parts = [BOM];
-  for (const m of measurements) parts.push(await section(style, m, onPoint));
-  return parts.join('');
+  const parts: Uint8Array[] = [encoder.encode(BOM)];
+  for (const m of measurements) parts.push(...(await section(style, m, onPoint)));
+  return concatBytes(parts);
 }
 
 /** The shortest time between two progress reports: a dialog's text, not a per-row callback. */

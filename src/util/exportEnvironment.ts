@@ -3,6 +3,11 @@ import type { Language, Texts } from '../l10n/catalogue';
 import type { ExportPlatform } from './exportDelivery';
 import type { ReportTools } from './pdf/PdfReport';
 import type { ReportRenderer } from './pdf/reportJob';
+import type { TimedLevel } from './analysis/timeBase';
+import type { DenHours } from './analysis/acousticAnalysis';
+
+/** Builds the analysis summary's text of the measurements' figure readings. */
+export type SummaryCsvMaker = (measurements: ReadonlyArray<{ readonly name: string; readonly points: readonly TimedLevel[] }>, hours: DenHours) => Promise<string>;
 
 /** What the exporters are made with, once, in the composition root. */
 export interface ExportEnvironment {
@@ -21,4 +26,6 @@ export interface ExportEnvironment {
   readonly prepareRenderer?: () => Promise<void>;
   /** For reports built in this thread: a platform's faster zlib, an image scaler. */
   readonly reportTools?: ReportTools;
+  /** Where the analysis summary is built; by default in this thread (the browser hands a worker). */
+  readonly summaryCsv?: SummaryCsvMaker;
 }

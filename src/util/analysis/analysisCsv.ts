@@ -6,6 +6,7 @@
  */
 import { offsetText, wallClockAt } from '../../base/utcOffset';
 import { yieldToEventLoop } from '../../base/yieldToEventLoop';
+import { concatBytes } from '../../base/bytes';
 import { timeOrder, type TimedLevel } from './timeBase';
 import type { ExcludedPeriod } from '../../database/nosql/base/excludedPeriods';
 import type { Marker } from '../../database/nosql/base/markers';
@@ -91,13 +92,22 @@ export function analysisCsv(measurements: readonly NamedReadings[]): string {
 const SLICE_LINES = 512;
 
 /** The same text, built in slices with a turn of the event loop between them: a day's file would hold a phone's page. */
-export async function analysisCsvInSlices(measurements: readonly NamedReadings[]): Promise<string> {
-  const lines: string[] = [];
+export async function analysisCsvInSlices(measurements: readonly NamedReadings[]): Promise<Uint8Array> {
+  // Each slice's lines are encoded in that slice: joining and encoding a day's text at the end was one long task.
+  const encoder = new TextEncoder();
+  const pieces: Uint8Array[] = [];
+  let text = '';
+  let n = 0;
   for (const line of analysisCsvLines(measurements)) {
-    lines.push(line);
-    if (lines.length % SLICE_LINES === 0) await yieldToEventLoop();
+    text += line + '\n';
+    if (++n % SLICE_LINES === 0) {
+      pieces.push(encoder.encode(text));
+      text = '';
+      await yieldToEventLoop();
+    }
   }
-  return lines.join('\n') + '\n';
+  pieces.push(encoder.encode(n === 0 ? '\n' : text));
+  return concatBytes(pieces);
 }
 
 export const SUMMARY_CSV_COLUMNS = ['measurement', 'weighting', 'figure', 'value', 'unit'] as const;

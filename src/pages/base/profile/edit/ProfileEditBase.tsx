@@ -1,4 +1,4 @@
-import { useEffect, useId, useMemo, useRef, useState, type InputHTMLAttributes, type ReactElement } from 'react';
+import { startTransition, useEffect, useId, useMemo, useRef, useState, type InputHTMLAttributes, type ReactElement, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -220,9 +220,26 @@ function EditorForm({ ctx, bloc, state }: { ctx: BuildContext; bloc: ProfileEdit
   );
 }
 
+/**
+ * The form drawn after the page's first frame, as a transition: drawn in short slices rather
+ * than as one long task of the tap that opened the page.
+ */
+function AfterFirstFrame({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => startTransition(() => setShown(true)), []);
+  return shown ? children : null;
+}
+
 function ProfileEditBase({ bloc }: { bloc: ProfileEditBaseBloc }) {
   const content = (ctx: BuildContext, b: ProfileEditBaseBloc, state: ProfileEditBaseState) => (
-    <AppPage title="" content={<EditorForm ctx={ctx} bloc={b} state={state} />} />
+    <AppPage
+      title=""
+      content={
+        <AfterFirstFrame>
+          <EditorForm ctx={ctx} bloc={b} state={state} />
+        </AfterFirstFrame>
+      }
+    />
   );
   // Both orientations show the same page.
   return <BlocContent bloc={bloc} portraitContent={content} landScapeContent={content} />;
