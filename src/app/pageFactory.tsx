@@ -70,8 +70,9 @@ export const createPageFactory = (services: AppServices): PageFactory => {
   // The list loads no chart or analysis code: the details page reaches its statistics and chart through here.
   const dataDetails = lazyPage(services, async () => (await import('../pages/data/DataDetails')).createDataDetailsPage);
   const dataDetailsStats = lazyPage(services, async () => {
-    const { createDataDetailsStatsPage } = await import('../pages/data/DataDetailsStats');
-    return (_s: AppServices, measurement: Measurement) => createDataDetailsStatsPage(measurement);
+    const [{ createDataDetailsStatsPage }, { statsInWorker }] = await Promise.all([import('../pages/data/DataDetailsStats'), import('./workers/statsWorkerClient')]);
+    // A day's figures would hold the page for a few hundred ms at phone speed: they are computed in a worker.
+    return (_s: AppServices, measurement: Measurement) => createDataDetailsStatsPage(measurement, typeof Worker === 'function' ? statsInWorker : undefined);
   });
   const chart = lazyPage(services, async () => {
     const { createChartPage } = await import('../pages/chart/TamvoLineChartBase');
