@@ -9,6 +9,7 @@ import { SyncStatusIcon } from '../pages/sync/SyncStatusIcon';
 import type { AppServices } from '../components/services';
 import type { Measurement } from '../database/nosql/770/Measurement';
 import { AppConfiguration } from '../configs/770/AppConfiguration';
+import { Localisation } from '../l10n/Localisation';
 
 const TITLE = 'Tamvo-770';
 
@@ -78,9 +79,34 @@ export const createPageFactory = (services: AppServices): PageFactory => {
     const { createChartPage } = await import('../pages/chart/TamvoLineChartBase');
     return (_s: AppServices, measurement: Measurement) => createChartPage(measurement);
   });
+  const data = lazyPage(services, async () => {
+    const { createDataPage } = await import('../pages/data/Data');
+    // A tap on a row does not wait for the details page's code: fetched once the list has drawn
+    // (the list's own code may be fetched ahead, without it).
+    return () => {
+      whenIdle(() => dataDetails.preload());
+      return createDataPage();
+    };
+  });
   const ahead = { dataDetails, dataDetailsStats, chart };
+  // Once the main page has drawn, the list's code and the device locale's formats (the first
+  // date formatted builds them, a task of its own) get ready in idle time, not on the DATA tap.
+  const ListAhead = () => {
+    useEffect(() => {
+      whenIdle(() => {
+        Localisation.formatTimeStamp(new Date());
+        data.preload();
+      });
+    }, []);
+    return null;
+  };
   return {
-    mainGrid: () => <MainPageGrid />,
+    mainGrid: () => (
+      <>
+        <MainPageGrid />
+        <ListAhead />
+      </>
+    ),
     mainPage: () => (
       <AppPage
         title={TITLE}
@@ -93,12 +119,7 @@ export const createPageFactory = (services: AppServices): PageFactory => {
     bluetoothDebugger: lazyPage(services, async () => (await import('../pages/BluetoothDebugger/BluetoothDebugger')).createBluetoothDebuggerPage),
     measure: lazyPage(services, async () => (await import('../pages/measure/Measure')).createMeasurePage),
     share: lazyPage(services, async () => (await import('../pages/base/exporter/share/SharePageBase')).createSharePage),
-    data: lazyPage(services, async () => {
-      const { createDataPage } = await import('../pages/data/Data');
-      // A tap on a row does not wait for the details page's code: fetched once the list has drawn.
-      whenIdle(() => dataDetails.preload());
-      return createDataPage;
-    }),
+    data,
     dataDetails,
     dataDetailsStats,
     chart,
