@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { startTransition, useState } from 'react';
 import {
   Box,
   Divider,
@@ -99,7 +99,8 @@ export function AcousticAnalysisSection({ figures, texts, width }: { figures: St
             value={size}
             aria-label={texts.analysisIntervalLength}
             onChange={(_e, v: number | null) => {
-              if (v !== null) setPicked(v);
+              // A day in minutes is 1440 rows: drawn in slices.
+              if (v !== null) startTransition(() => setPicked(v));
             }}
           >
             {INTERVAL_SIZES_MS.map((ms) => (
