@@ -313,6 +313,23 @@ test.describe('details and statistics', () => {
     await expect(page.getByRole('columnheader', { name: 'Time' })).toBeVisible();
   });
 
+  test('a double tap on Statistics on a slow phone opens one statistics page', async ({ page }) => {
+    await openApp(page);
+    await seed(page, [{ name: 'Twice', at: 0, values: [[50, 'dBA', 0], [60, 'dBA', 1]] }]);
+    await openList(page);
+    await row(page, 'Twice').locator('[data-role="title"]').click();
+    // Slow enough that the second tap comes while the page it opens is still being drawn.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    await page.getByRole('button', { name: 'Statistics' }).dblclick();
+    await expect(page.locator('[data-card="max"]')).toBeVisible();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    // The main page, the list, the details and one statistics page.
+    await expect(page.locator('[data-route]')).toHaveCount(4);
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('columnheader', { name: 'Time' })).toBeVisible();
+  });
+
   test('statistics page gives each weighting its own cards, headed by its Leq', async ({ page }) => {
     await openApp(page);
     await seed(page, [

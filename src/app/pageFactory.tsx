@@ -9,6 +9,7 @@ import { SyncStatusIcon } from '../pages/sync/SyncStatusIcon';
 import type { AppServices } from '../components/services';
 import type { Measurement } from '../database/nosql/770/Measurement';
 import { AppConfiguration } from '../configs/770/AppConfiguration';
+import { Localisation } from '../l10n/Localisation';
 
 const TITLE = 'Tamvo-770';
 
@@ -70,8 +71,9 @@ export const createPageFactory = (services: AppServices): PageFactory => {
   // The list loads no chart or analysis code: the details page reaches its statistics and chart through here.
   const dataDetails = lazyPage(services, async () => (await import('../pages/data/DataDetails')).createDataDetailsPage);
   const dataDetailsStats = lazyPage(services, async () => {
-    const { createDataDetailsStatsPage } = await import('../pages/data/DataDetailsStats');
-    return (_s: AppServices, measurement: Measurement) => createDataDetailsStatsPage(measurement);
+    const [{ createDataDetailsStatsPage }, { statsInWorker }] = await Promise.all([import('../pages/data/DataDetailsStats'), import('./workers/statsWorkerClient')]);
+    // A day's figures would hold the page for a few hundred ms at phone speed: they are computed in a worker.
+    return (_s: AppServices, measurement: Measurement) => createDataDetailsStatsPage(measurement, typeof Worker === 'function' ? statsInWorker : undefined);
   });
   const chart = lazyPage(services, async () => {
     const { createChartPage } = await import('../pages/chart/TamvoLineChartBase');
@@ -80,6 +82,15 @@ export const createPageFactory = (services: AppServices): PageFactory => {
   const profile = lazyPage(services, async () => (await import('../pages/base/profile/profile/ProfileBase')).createProfilePage);
   const profileEdit = lazyPage(services, async () => (await import('../pages/base/profile/edit/ProfileEditBase')).createProfileEditPage);
   const syncPage = () => import('../pages/sync/Sync');
+  const data = lazyPage(services, async () => {
+    const { createDataPage } = await import('../pages/data/Data');
+    // A tap on a row does not wait for the details page's code: fetched once the list has drawn
+    // (the list's own code may be fetched ahead, without it).
+    return () => {
+      whenIdle(() => dataDetails.preload());
+      return createDataPage();
+    };
+  });
   const ahead = { dataDetails, dataDetailsStats, chart };
   // The drawer's pages: a tap on Profile or Sync should not wait for their code. The sync
   // service itself stays unloaded until the page opens: most devices never sync.
@@ -93,8 +104,24 @@ export const createPageFactory = (services: AppServices): PageFactory => {
       void syncPage().catch(() => undefined);
     });
   };
+  // Once the main page has drawn, the list's code and the device locale's formats (the first
+  // date formatted builds them, a task of its own) get ready in idle time, not on the DATA tap.
+  const ListAhead = () => {
+    useEffect(() => {
+      whenIdle(() => {
+        Localisation.formatTimeStamp(new Date());
+        data.preload();
+      });
+    }, []);
+    return null;
+  };
   return {
-    mainGrid: () => <MainPageGrid />,
+    mainGrid: () => (
+      <>
+        <MainPageGrid />
+        <ListAhead />
+      </>
+    ),
     mainPage: () => {
       preloadDrawerPages();
       return (
@@ -110,12 +137,7 @@ export const createPageFactory = (services: AppServices): PageFactory => {
     bluetoothDebugger: lazyPage(services, async () => (await import('../pages/BluetoothDebugger/BluetoothDebugger')).createBluetoothDebuggerPage),
     measure: lazyPage(services, async () => (await import('../pages/measure/Measure')).createMeasurePage),
     share: lazyPage(services, async () => (await import('../pages/base/exporter/share/SharePageBase')).createSharePage),
-    data: lazyPage(services, async () => {
-      const { createDataPage } = await import('../pages/data/Data');
-      // A tap on a row does not wait for the details page's code: fetched once the list has drawn.
-      whenIdle(() => dataDetails.preload());
-      return createDataPage;
-    }),
+    data,
     dataDetails,
     dataDetailsStats,
     chart,

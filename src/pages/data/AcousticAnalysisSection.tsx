@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { startTransition, useState } from 'react';
 import {
   Box,
   Divider,
@@ -14,9 +14,9 @@ import {
   Typography,
 } from '@mui/material';
 import type { Texts } from '../../l10n/catalogue';
-import { AcousticAnalysis, INTERVAL_SIZES_MS, type DenHours } from '../../util/analysis/acousticAnalysis';
+import { INTERVAL_SIZES_MS } from '../../util/analysis/acousticAnalysis';
+import type { StatsFigures } from '../../util/statsFigures';
 import { dayEveningNightRows, figuresText, intervalSizeLabel, intervalText, overviewRows, type TextRow } from '../../util/analysis/analysisTexts';
-import type { TimedLevel } from '../../util/analysis/timeBase';
 
 function RowsTable({ rows, name }: { rows: readonly TextRow[]; name: string }) {
   return (
@@ -52,14 +52,13 @@ function IntervalLabel({ text }: { text: string }) {
 
 /**
  * The statistics page's second section: figures per weighting and the interval table. Computed
- * once per opening, like the cards above it; only the interval table follows the picked length.
+ * once per opening, like the cards above it, with a table for each length to pick.
  */
-export function AcousticAnalysisSection({ points, texts, width, denHours }: { points: readonly TimedLevel[]; texts: Texts; width: number; denHours?: DenHours }) {
-  const analysis = useMemo(() => new AcousticAnalysis(points), [points]);
+export function AcousticAnalysisSection({ figures, texts, width }: { figures: StatsFigures; texts: Texts; width: number }) {
+  const { analysis, den } = figures;
   const [picked, setPicked] = useState<number | undefined>(undefined);
   const size = picked ?? analysis.defaultIntervalMs;
-  const intervals = useMemo(() => analysis.intervals(size), [analysis, size]);
-  const den = useMemo(() => analysis.dayEveningNight(denHours), [analysis, denHours]);
+  const intervals = figures.intervals[INTERVAL_SIZES_MS.indexOf(size)];
 
   const heading = (text: string) => (
     <Typography variant="h6" component="h2" sx={{ fontSize: 20 }}>
@@ -100,7 +99,8 @@ export function AcousticAnalysisSection({ points, texts, width, denHours }: { po
             value={size}
             aria-label={texts.analysisIntervalLength}
             onChange={(_e, v: number | null) => {
-              if (v !== null) setPicked(v);
+              // A day in minutes is 1440 rows: drawn in slices.
+              if (v !== null) startTransition(() => setPicked(v));
             }}
           >
             {INTERVAL_SIZES_MS.map((ms) => (

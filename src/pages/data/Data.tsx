@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState, type ReactElement } from 'react';
+import { startTransition, useEffect, useReducer, useState, type ReactElement } from 'react';
 import { Alert, Box, IconButton, List, ListItem, ListItemButton, Tooltip, Typography } from '@mui/material';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
@@ -104,7 +104,8 @@ function DataState() {
   useEffect(() => {
     let live = true;
     void pending.then((r) => {
-      if (live) setRead(r);
+      // A transition: the rows are drawn in slices, the tap's frame does not wait for all of them.
+      if (live) startTransition(() => setRead(r));
     });
     return () => {
       live = false;

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import { startTransition, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { Alert, Box, LinearProgress, TableSortLabel, Typography } from '@mui/material';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import ShowChartIcon from '@mui/icons-material/ShowChart';
@@ -49,22 +49,36 @@ function DataDetailsState({ measurement }: { measurement: Measurement }) {
     version: 0,
   });
 
+  const [readOrder, setReadOrder] = useState<{ of: readonly MeasurementPoint[]; stored: ReturnType<typeof timeOrderOf>; tenths: boolean } | undefined>(undefined);
   useEffect(() => {
     let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     // The first part at once, later ones now and then: each update redraws the page.
     let shownAt: number | undefined;
     const showSoFar = (readSoFar: readonly MeasurementPoint[]) => {
       const now = performance.now();
       if (!live || (shownAt !== undefined && now - shownAt < PROGRESS_MS)) return;
       shownAt = now;
-      setRows((r) => ({ points: readSoFar, version: r.version + 1 }));
-      setLoaded('partial');
+      // Transitions: React draws the table in slices, not in one long task.
+      startTransition(() => {
+        setRows((r) => ({ points: readSoFar, version: r.version + 1 }));
+        setLoaded('partial');
+      });
     };
     measurement.loadPoints(db, showSoFar).then(
       () => {
         if (!live) return;
-        setRows((r) => ({ points: measurement.measurementPoints, version: r.version + 1 }));
-        setLoaded('ready');
+        // What the header and the time cells need of all the readings, in a task of its own.
+        timer = setTimeout(() => {
+          if (!live) return;
+          const points = measurement.measurementPoints;
+          const order = { of: points, stored: timeOrderOf(points), tenths: needsTenths(points) };
+          startTransition(() => {
+            setRows((r) => ({ points, version: r.version + 1 }));
+            setReadOrder(order);
+            setLoaded('ready');
+          });
+        });
       },
       (e: unknown) => {
         logFailure('data details', 'readings not loaded', e);
@@ -75,6 +89,7 @@ function DataDetailsState({ measurement }: { measurement: Measurement }) {
     );
     return () => {
       live = false;
+      clearTimeout(timer);
     };
   }, [measurement, db]);
 
@@ -101,9 +116,11 @@ function DataDetailsState({ measurement }: { measurement: Measurement }) {
     setUserSorted(true);
   };
 
-  const storedOrder = useMemo(() => (loaded === 'ready' ? timeOrderOf(measurement.measurementPoints) : 'none'), [loaded, measurement]);
+  // Worked out as the readings finished loading, else (readings that were in memory) here.
+  const known = readOrder?.of === measurement.measurementPoints ? readOrder : undefined;
+  const storedOrder = useMemo(() => (loaded === 'ready' ? (known?.stored ?? timeOrderOf(measurement.measurementPoints)) : 'none'), [loaded, measurement, known]);
   // Several readings a second: the time shows tenths, else four rows would read alike.
-  const tenths = useMemo(() => loaded === 'ready' && needsTenths(measurement.measurementPoints), [loaded, measurement]);
+  const tenths = useMemo(() => loaded === 'ready' && (known?.tenths ?? needsTenths(measurement.measurementPoints)), [loaded, measurement, known]);
 
   // Markers and periods: a column of their own, and a tint on the rows inside a period.
   const [marksVersion, setMarksVersion] = useState(0);

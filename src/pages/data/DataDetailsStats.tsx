@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import { startTransition, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { Box, Button, Paper, Typography } from '@mui/material';
 import { AppPage } from '../../components/AppPage';
 import { StatelessContent } from '../../components/Content';
@@ -6,10 +6,13 @@ import { useBuildContext } from '../../components/BuildContext';
 import { longSide, shortSide } from '../../components/screen';
 import type { Measurement } from '../../database/nosql/770/Measurement';
 import type { BuildContext } from '../../util/Datastore';
-import { DataDetailsStats } from '../../util/DataDetailsStats';
+import { statsFiguresOf, statsJobOf, summaryWithPoints, type StatsFigures, type StatsRunner } from '../../util/statsFigures';
+import type { DbHandle } from '../../database/nosql/base/Database';
+import { FullsizeSpinner } from '../../components/FullsizeSpinner';
+import { logFailure } from '../../base/failureLog';
 import { statsCardLines, statsCardSets, type StatsCards } from './dataTexts';
 import { AcousticAnalysisSection } from './AcousticAnalysisSection';
-import { excludedNotice, figureExclusions, withoutExcluded } from '../../util/analysis/excludedReadings';
+import { excludedNotice, figureExclusions } from '../../util/analysis/excludedReadings';
 import { MarksFigures } from './MarksFigures';
 import { loadDenHours } from '../../util/analysis/denHoursSetting';
 import type { DenHours } from '../../util/analysis/acousticAnalysis';
@@ -41,14 +44,53 @@ export function makeContainer(lines: readonly string[], height: number, width: n
   );
 }
 
-function DataDetailsStatsPage({ measurement }: { measurement: Measurement }) {
+/** The figures computed off the page where a runner is given (the browser's worker), else here after the first frame. */
+function useStatsFigures(measurement: Measurement, db: DbHandle, runner: StatsRunner | undefined): StatsFigures | undefined {
+  const [figures, setFiguresNow] = useState<StatsFigures | undefined>(undefined);
+  // A transition: React draws the many cards and table cells in slices, not in one long task.
+  const setFigures = (f: StatsFigures) => startTransition(() => setFiguresNow(f));
+  useEffect(() => {
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const here = (hours: DenHours) => {
+      timer = setTimeout(() => live && setFigures(statsFiguresOf(measurement.measurementPoints, measurement.excluded, measurement.periods, hours)));
+    };
+    // The device's day-evening-night hours come first: the figures are computed once, with them.
+    void loadDenHours(db).then((hours) => {
+      if (!live) return;
+      const job = runner && statsJobOf(measurement, hours);
+      if (!runner || !job) return here(hours);
+      runner(job).then(
+        (f) => live && setFigures(f),
+        (e: unknown) => {
+          logFailure('statistics', 'figures not computed in the worker; computed here', e);
+          if (live) here(hours);
+        },
+      );
+    });
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [measurement, db, runner]);
+  return figures;
+}
+
+function DataDetailsStatsPage({ measurement, runner }: { measurement: Measurement; runner?: StatsRunner }) {
   const ctx = useBuildContext();
   // Computed once per opening, over the points in their current order.
-  const stats = useMemo(() => new DataDetailsStats(measurement), [measurement]);
+  const figures = useStatsFigures(measurement, ctx.services.database.db, runner);
+  // The page and its title at once; the figures fill it when they are there.
+  if (!figures) return <AppPage title={ctx.texts.dataDetailsTitle} content={<FullsizeSpinner percent={50} />} />;
+  return <StatsContent measurement={measurement} figures={figures} />;
+}
+
+function StatsContent({ measurement, figures }: { measurement: Measurement; figures: StatsFigures }) {
+  const ctx = useBuildContext();
+  const stats = useMemo(() => summaryWithPoints(figures.summary, measurement.measurementPoints), [figures, measurement]);
   const lines = statsCardLines(ctx.texts, stats);
   const spans = useMemo(() => figureExclusions(measurement), [measurement]);
-  const kept = useMemo(() => withoutExcluded(measurement.measurementPoints, spans), [measurement, spans]);
-  const notice = excludedNotice(ctx.texts, spans, measurement.measurementPoints.length - kept.length);
+  const notice = excludedNotice(ctx.texts, spans, measurement.measurementPoints.length - figures.keptCount);
   // With anything left out the figures below say so; those of all readings follow further down.
   const calibrationBox = (width: number) => (
     <Paper elevation={1} sx={{ width }}>
@@ -65,19 +107,9 @@ function DataDetailsStatsPage({ measurement }: { measurement: Measurement }) {
       </Typography>
     </>
   );
-  const marksFigures = (width: number) => <MarksFigures measurement={measurement} texts={ctx.texts} width={width} anythingExcluded={kept !== measurement.measurementPoints} />;
+  const marksFigures = (width: number) => <MarksFigures texts={ctx.texts} width={width} allSets={figures.allSets} periods={figures.periods} />;
   // Several weightings: one set of cards each, headed by its Leq, never figures pooled across them.
   const sets = statsCardSets(ctx.texts, stats);
-  // The device's day-evening-night hours; the defaults until they are read.
-  const [denHours, setDenHours] = useState<DenHours | undefined>(undefined);
-  const db = ctx.services.database.db;
-  useEffect(() => {
-    let live = true;
-    void loadDenHours(db).then((h) => live && setDenHours(h));
-    return () => {
-      live = false;
-    };
-  }, [db]);
 
   const cards = (c: BuildContext, l: StatsCards) => {
     const h = longSide(c, 10);
@@ -142,7 +174,7 @@ function DataDetailsStatsPage({ measurement }: { measurement: Measurement }) {
         {sets.length > 0 ? setCards(c, false) : fourCards(k, false)}
         <Box sx={{ height: longSide(c, 3) }} />
         {okButton(shortSide(c, 30))}
-        <AcousticAnalysisSection points={kept} texts={c.texts} width={shortSide(c, 80)} denHours={denHours} />
+        <AcousticAnalysisSection figures={figures} texts={c.texts} width={shortSide(c, 80)} />
         {marksFigures(shortSide(c, 80))}
       </Box>
     );
@@ -158,7 +190,7 @@ function DataDetailsStatsPage({ measurement }: { measurement: Measurement }) {
         <Box sx={{ height: shortSide(c, 5) }} />
         {okButton(longSide(c, 15))}
         <Box sx={{ height: shortSide(c, 5) }} />
-        <AcousticAnalysisSection points={kept} texts={c.texts} width={longSide(c, 80)} denHours={denHours} />
+        <AcousticAnalysisSection figures={figures} texts={c.texts} width={longSide(c, 80)} />
         {marksFigures(longSide(c, 80))}
       </Box>
     );
@@ -172,6 +204,7 @@ function DataDetailsStatsPage({ measurement }: { measurement: Measurement }) {
   );
 }
 
-export function createDataDetailsStatsPage(measurement: Measurement): ReactElement {
-  return <DataDetailsStatsPage measurement={measurement} />;
+/** `runner` computes the figures away from the page; without one they are computed on it. */
+export function createDataDetailsStatsPage(measurement: Measurement, runner?: StatsRunner): ReactElement {
+  return <DataDetailsStatsPage measurement={measurement} runner={runner} />;
 }

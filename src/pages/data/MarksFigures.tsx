@@ -1,16 +1,18 @@
 import { useMemo } from 'react';
 import { Box, Paper, Table, TableBody, TableCell, TableContainer, TableHead, TableRow, Typography } from '@mui/material';
 import type { Texts } from '../../l10n/catalogue';
-import type { Measurement } from '../../database/nosql/770/Measurement';
-import { allReadingsFigures, periodTable } from '../../util/analysis/marksTexts';
+import { periodTableOf } from '../../util/analysis/marksTexts';
+import { figuresText } from '../../util/analysis/analysisTexts';
+import type { WeightingFigures } from '../../util/analysis/acousticAnalysis';
+import type { PeriodFigures } from '../../util/analysis/marks';
 
 /**
  * The statistics page's part for markers and periods: the figures of all readings when anything
  * is left out (the page's other figures are without it), and a table of each period's levels.
  */
-export function MarksFigures({ measurement: m, texts: t, width, anythingExcluded }: { measurement: Measurement; texts: Texts; width: number; anythingExcluded: boolean }) {
-  const all = useMemo(() => (anythingExcluded ? allReadingsFigures(t, m.measurementPoints) : []), [anythingExcluded, t, m]);
-  const table = useMemo(() => (m.periods.length > 0 ? periodTable(t, m.measurementPoints, m.periods) : undefined), [t, m]);
+export function MarksFigures({ texts: t, width, allSets, periods }: { texts: Texts; width: number; allSets: readonly WeightingFigures[]; periods: readonly PeriodFigures[] }) {
+  const all = useMemo(() => allSets.map((s) => figuresText(t, s)), [allSets, t]);
+  const table = useMemo(() => (periods.length > 0 ? periodTableOf(t, periods) : undefined), [t, periods]);
   if (all.length === 0 && !table) return null;
   return (
     <Box sx={{ width, display: 'flex', flexDirection: 'column', gap: 2 }}>

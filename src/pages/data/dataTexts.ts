@@ -85,7 +85,7 @@ export interface StatsCardSet {
  * the four cards of `statsCardLines` stand alone. The average is named an arithmetic mean so it
  * is not read as the level.
  */
-export function statsCardSets(texts: Texts, stats: DataDetailsStats): StatsCardSet[] {
+export function statsCardSets(texts: Texts, stats: Pick<DataDetailsStats, 'perWeighting'>): StatsCardSet[] {
   return stats.perWeighting.map((s) => ({
     weighting: s.weighting,
     title: weightingTitle(texts, s.weighting),

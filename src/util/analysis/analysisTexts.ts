@@ -65,7 +65,7 @@ function level(value: number, weighting: string, fmt: LocaleFormat = Localisatio
 }
 
 /** Readings and gaps of the whole measurement. */
-export function overviewRows(texts: Texts, a: AcousticAnalysis, fmt: LocaleFormat = Localisation): TextRow[] {
+export function overviewRows(texts: Texts, a: Pick<AcousticAnalysis, 'gaps' | 'readings'>, fmt: LocaleFormat = Localisation): TextRow[] {
   const gaps =
     a.gaps.count === 0
       ? texts.analysisNoGaps

@@ -4,7 +4,7 @@ import type { Texts } from '../../l10n/catalogue';
 import { Localisation, type LocaleFormat } from '../../l10n/Localisation';
 import { AcousticAnalysis } from './acousticAnalysis';
 import { figuresText, formatDuration, letter, type FiguresText } from './analysisTexts';
-import { periodFigures } from './marks';
+import { periodFigures, type PeriodFigures } from './marks';
 import type { TimedLevel } from './timeBase';
 
 export interface PeriodTable {
@@ -19,8 +19,13 @@ const NO_VALUE = '-';
  * The level heads name A-weighting as LAeq, LAmax; a dBC row says dBC in its values.
  */
 export function periodTable(texts: Texts, points: readonly TimedLevel[], periods: readonly MarkedPeriod[], fmt: LocaleFormat = Localisation): PeriodTable {
+  return periodTableOf(texts, periodFigures(points, periods), fmt);
+}
+
+/** `periodTable` of figures computed already. */
+export function periodTableOf(texts: Texts, figures: readonly PeriodFigures[], fmt: LocaleFormat = Localisation): PeriodTable {
   const head = [texts.marksColumnLabel, texts.marksColumnFrom, texts.marksColumnTo, texts.marksColumnDuration, 'LAeq', 'LAmax', 'SEL'];
-  const rows = periodFigures(points, periods).map((f) => {
+  const rows = figures.map((f) => {
     const p = f.period;
     const name = p.label === '' ? texts.marksPeriodUnnamed : p.label;
     const w = f.weighting;

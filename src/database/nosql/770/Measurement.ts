@@ -7,7 +7,7 @@ import { readSeenMarks, writeSeenMark } from '../base/seenMarks';
 import { MeasurementPoint } from './MeasurementPoint';
 import { logFailure } from '../../../base/failureLog';
 import { InvalidRecordError } from '../base/storedValues';
-import { pointReaderOf, pointsFromColumns, type PointColumns } from './readingColumns';
+import { pointAt, pointReaderOf, type PointColumns } from './readingColumns';
 import { readingsSummaryOf, summarizeReadings, type ReadingsSummary } from '../base/listSummary';
 import { LIST_SUMMARY_KEY } from '../base/DocumentStore';
 
@@ -107,13 +107,23 @@ export class Measurement extends MeasurementBase<MeasurementPoint> {
     } else if (stored) {
       const kept = this._columns && !this._columns.of ? this._columns.parts : undefined;
       const parts: PointColumns[] = [];
+      // A part's points are made in slices, one after the other as the parts come: a part of
+      // 14,400 readings in one go held the page for some 60 ms at phone speed.
+      let made = Promise.resolve();
       const take = (columns: PointColumns) => {
         parts.push(columns);
-        for (const p of pointsFromColumns(columns)) points.push(p);
-        onProgress?.(points);
+        made = made.then(async () => {
+          const n = columns.times.length;
+          for (let i = 0; i < n; i++) {
+            points.push(pointAt(columns, i));
+            if (i % 500 === 499) await yieldToEventLoop();
+          }
+          onProgress?.(points);
+        });
       };
       if (kept) kept.forEach(take);
       else await pointReaderOf(store).read(stored.parts, take);
+      await made;
       this._columns = { parts, of: points };
     }
     this.measurementPoints = points;
