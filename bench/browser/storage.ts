@@ -7,6 +7,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../../scripts/chromium';
 import { withPreview } from './waitForServer';
 import type { TestHooks } from '../../src/app/testHooks';
+import { longestMainTask } from './trace';
 
 type Measurement = InstanceType<TestHooks['Measurement']>;
 /** What the benchmark keeps in the page between its steps. */
@@ -37,26 +38,6 @@ interface Figure {
 const NONE: Figure = { wall: 0, longest: 0, gap: 0, long: 0 };
 function worse(a: Figure, b: Figure): Figure {
   return { wall: Math.max(a.wall, b.wall), longest: Math.max(a.longest, b.longest), gap: Math.max(a.gap, b.gap), long: Math.max(a.long, b.long) };
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  dur?: number;
-  args?: { name?: string };
-}
-
-/** The longest RunTask on a renderer's main thread, in ms. */
-function longestMainTask(trace: Buffer): number {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-  const main = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
-  let longest = 0;
-  for (const e of events) {
-    if (e.name === 'RunTask' && e.ph === 'X' && e.dur !== undefined && main.has(`${e.pid}:${e.tid}`)) longest = Math.max(longest, e.dur / 1000);
-  }
-  return longest;
 }
 
 /** Installs the in-page helpers: a day of readings, and timing with a message-loop watch. */

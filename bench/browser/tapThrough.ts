@@ -9,6 +9,7 @@ import { chromiumArgs, chromiumPath } from '../../scripts/chromium';
 import { withPreview } from './waitForServer';
 import { dayMeasurement, ms, setUpNodeApp } from '../common';
 import type { TestHooks } from '../../src/app/testHooks';
+import { longestMainTask } from './trace';
 
 const PORT = Number(process.env.BENCH_TAP_PORT ?? 4241);
 const BASE = `http://127.0.0.1:${PORT}`;
@@ -51,24 +52,6 @@ function probes(): void {
     w.__delivered++;
     return open(...args);
   };
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  dur?: number;
-  args?: { name?: string };
-}
-
-/** The longest RunTask on a renderer main thread, in ms. */
-function longestMainTask(trace: Buffer): number {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-  const main = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
-  let longest = 0;
-  for (const e of events) if (e.name === 'RunTask' && e.ph === 'X' && e.dur !== undefined && main.has(`${e.pid}:${e.tid}`)) longest = Math.max(longest, e.dur / 1000);
-  return longest;
 }
 
 interface Step {
