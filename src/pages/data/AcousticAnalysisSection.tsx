@@ -18,7 +18,8 @@ import { INTERVAL_SIZES_MS } from '../../util/analysis/acousticAnalysis';
 import type { StatsFigures } from '../../util/statsFigures';
 import { dayEveningNightRows, figuresText, intervalSizeLabel, intervalText, overviewRows, type TextRow } from '../../util/analysis/analysisTexts';
 
-function RowsTable({ rows, name }: { rows: readonly TextRow[]; name: string }) {
+/** Label and value rows, as the statistics page shows figures. */
+export function RowsTable({ rows, name }: { rows: readonly TextRow[]; name: string }) {
   return (
     <Table size="small" data-analysis={name}>
       <TableBody>

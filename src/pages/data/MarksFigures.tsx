@@ -5,6 +5,7 @@ import { periodTableOf } from '../../util/analysis/marksTexts';
 import { figuresText } from '../../util/analysis/analysisTexts';
 import type { WeightingFigures } from '../../util/analysis/acousticAnalysis';
 import type { PeriodFigures } from '../../util/analysis/marks';
+import { RowsTable } from './AcousticAnalysisSection';
 
 /**
  * The statistics page's part for markers and periods: the figures of all readings when anything
@@ -57,18 +58,7 @@ export function MarksFigures({ texts: t, width, allSets, periods }: { texts: Tex
           <Typography component="h3" sx={{ px: 2, fontSize: 18 }}>
             {f.title}
           </Typography>
-          <Table size="small">
-            <TableBody>
-              {f.rows.map((r) => (
-                <TableRow key={r.label}>
-                  <TableCell component="th" scope="row" sx={{ fontWeight: 500 }}>
-                    {r.label}
-                  </TableCell>
-                  <TableCell>{r.value}</TableCell>
-                </TableRow>
-              ))}
-            </TableBody>
-          </Table>
+          <RowsTable rows={f.rows} name={`all-readings-${f.weighting}`} />
         </Paper>
       ))}
     </Box>
