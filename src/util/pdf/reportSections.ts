@@ -62,25 +62,33 @@ export const DEFAULT_REMEMBERED: RememberedSections = {
   periods: true,
 };
 
+/** The sections chosen as they are, the same for a short and a long measurement (readings is not). */
+const PLAIN_KEYS = ['summary', 'intervals', 'chart', 'site', 'calibration', 'periods'] as const;
+type PlainKey = (typeof PLAIN_KEYS)[number];
+
+function plainFlags(flag: (key: PlainKey) => boolean): Record<PlainKey, boolean> {
+  const flags = {} as Record<PlainKey, boolean>;
+  for (const key of PLAIN_KEYS) flags[key] = flag(key);
+  return flags;
+}
+
 /** The sections to offer for a report whose largest measurement has `readings` readings. */
 export function sectionsFor(remembered: RememberedSections, readings: number): ReportSections {
-  const { summary, intervals, intervalMs, chart, site, calibration, periods } = remembered;
-  return { summary, intervals, intervalMs, chart, readings: readings > READINGS_DEFAULT_LIMIT ? remembered.readingsAboveLimit : remembered.readingsUpToLimit, site, calibration, periods };
+  return {
+    ...plainFlags((key) => remembered[key]),
+    intervalMs: remembered.intervalMs,
+    readings: readings > READINGS_DEFAULT_LIMIT ? remembered.readingsAboveLimit : remembered.readingsUpToLimit,
+  };
 }
 
 /** The remembered choice after `chosen` was made for a report of `readings` readings. */
 export function rememberChoice(remembered: RememberedSections, chosen: ReportSections, readings: number): RememberedSections {
   const above = readings > READINGS_DEFAULT_LIMIT;
   return {
-    summary: chosen.summary,
-    intervals: chosen.intervals,
+    ...plainFlags((key) => chosen[key] === true),
     intervalMs: chosen.intervalMs,
-    chart: chosen.chart,
     readingsUpToLimit: above ? remembered.readingsUpToLimit : chosen.readings,
     readingsAboveLimit: above ? chosen.readings : remembered.readingsAboveLimit,
-    site: chosen.site === true,
-    calibration: chosen.calibration === true,
-    periods: chosen.periods === true,
   };
 }
 
@@ -89,15 +97,10 @@ export function parseRemembered(body: DbObject | undefined): RememberedSections 
   const flag = (key: keyof RememberedSections) => (typeof body?.[key] === 'boolean' ? (body[key]) : (DEFAULT_REMEMBERED[key] as boolean));
   const ms = body?.['intervalMs'];
   return {
-    summary: flag('summary'),
-    intervals: flag('intervals'),
+    ...plainFlags(flag),
     intervalMs: typeof ms === 'number' && ms > 0 ? ms : undefined,
-    chart: flag('chart'),
     readingsUpToLimit: flag('readingsUpToLimit'),
     readingsAboveLimit: flag('readingsAboveLimit'),
-    site: flag('site'),
-    calibration: flag('calibration'),
-    periods: flag('periods'),
   };
 }
 
