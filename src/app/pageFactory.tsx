@@ -76,7 +76,8 @@ export const createPageFactory = (services: AppServices): PageFactory => {
     return (_s: AppServices, measurement: Measurement) => createDataDetailsStatsPage(measurement, typeof Worker === 'function' ? statsInWorker : undefined);
   });
   const chart = lazyPage(services, async () => {
-    const { createChartPage } = await import('../pages/chart/TamvoLineChartBase');
+    const { createChartPage, warmUpChartPage } = await import('../pages/chart/TamvoLineChartBase');
+    whenIdle(() => warmUpChartPage(services));
     return (_s: AppServices, measurement: Measurement) => createChartPage(measurement);
   });
   const profile = lazyPage(services, async () => (await import('../pages/base/profile/profile/ProfileBase')).createProfilePage);

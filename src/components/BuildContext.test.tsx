@@ -8,6 +8,7 @@ import type { NavigationStack } from './navigation/NavigationStack';
 import { Datastore, type BuildContext } from '../util/Datastore';
 
 const seen = new Map<string, BuildContext>();
+const renders = new Map<string, number[]>();
 const rerenders = new Map<string, () => void>();
 
 function Page({ name }: { name: string }): ReactElement {
@@ -15,6 +16,7 @@ function Page({ name }: { name: string }): ReactElement {
   usePublishedContext(ctx);
   const [, force] = useReducer((n: number) => n + 1, 0);
   seen.set(name, ctx);
+  renders.set(name, [...(renders.get(name) ?? []), ctx.width]);
   rerenders.set(name, force);
   return <p>{name}</p>;
 }
@@ -34,5 +36,26 @@ describe('the published page context', () => {
 
     await act(async () => stack!.pop());
     expect(Datastore.instance.context).toBe(seen.get('main'));
+  });
+
+  it('leaves a covered page alone when the window turns, and draws it at the new size when uncovered', async () => {
+    const turn = (width: number) =>
+      act(() => {
+        Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
+        window.dispatchEvent(new Event('resize'));
+      });
+    turn(412);
+    let stack: NavigationStack | undefined;
+    render(<NavigatorHost home={<Page name="list" />} onStack={(s) => (stack = s)} />);
+    act(() => void stack!.push(<Page name="chart" />));
+    renders.clear();
+
+    turn(915);
+    expect(renders.get('chart')?.at(-1)).toBe(915);
+    expect(renders.get('list')).toBeUndefined();
+
+    await act(async () => stack!.pop());
+    // Its first drawing after the pop has the new width already, not one frame later.
+    expect(renders.get('list')?.[0]).toBe(915);
   });
 });

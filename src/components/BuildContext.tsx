@@ -27,7 +27,7 @@ export function useBuildContext(): BuildContext {
   const language = useContext(LanguageContext);
   const navigator = useContext(NavigatorContext) ?? noNavigator;
   const route = useContext(RouteContext);
-  const { width, height } = useWindowSize();
+  const { width, height } = useWindowSize(useContext(TopRouteContext));
   const services = useContext(ServicesContext);
   return useMemo<BuildContext>(
     () => ({

@@ -26,13 +26,25 @@ function readSize(): ScreenSize {
   return { width: window.innerWidth, height: window.innerHeight };
 }
 
-export function useWindowSize(): ScreenSize {
+/**
+ * The window's size. With `live` false (a page covered by another) a resize leaves the component
+ * alone: a turn of the device redrew every page of the stack at once. It catches up when live again.
+ */
+export function useWindowSize(live = true): ScreenSize {
   const [size, setSize] = useState(readSize);
   useEffect(() => {
-    const onResize = () => setSize(readSize());
+    if (!live) return;
+    const onResize = () =>
+      setSize((old) => {
+        const now = readSize();
+        return now.width === old.width && now.height === old.height ? old : now;
+      });
+    onResize();
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
-  }, []);
+  }, [live]);
+  // Uncovered after a turn: drawn at once at the new size, not a frame late.
+  if (live && (size.width !== window.innerWidth || size.height !== window.innerHeight)) return readSize();
   return size;
 }
 

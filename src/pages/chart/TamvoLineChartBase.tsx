@@ -10,6 +10,8 @@ import { Localisation } from '../../l10n/Localisation';
 import { logFailure } from '../../base/failureLog';
 import { editMarks } from '../data/marksEditing';
 import { MarksList } from '../data/MarksList';
+import { warmUpChart } from '../../widgets/tamvo_line_chart/warmUp';
+import type { AppServices } from '../../components/services';
 
 export interface TamvoLineChartBaseProps {
   measurement: Measurement;
@@ -91,4 +93,9 @@ export function TamvoLineChartBase({ measurement }: TamvoLineChartBaseProps) {
 
 export function createChartPage(measurement: Measurement): ReactElement {
   return <TamvoLineChartBase measurement={measurement} a={0} b={20} />;
+}
+
+/** Sets the chart library up in idle time, ahead of the first opening (see warmUpChart). */
+export function warmUpChartPage(services: AppServices): void {
+  warmUpChart(portraitChartConfig(''), services.platform.deviceLocaleName());
 }

@@ -2,11 +2,11 @@ import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, 
 import { Box, Button, IconButton, Typography } from '@mui/material';
 import ZoomInIcon from '@mui/icons-material/ZoomIn';
 import ZoomOutIcon from '@mui/icons-material/ZoomOut';
-import type { EChartsOption, LineSeriesOption } from 'echarts';
 import type { Measurement } from '../../database/nosql/770/Measurement';
 import { Localisation } from '../../l10n/Localisation';
 import type { ChartLook } from './chartLook';
 import { afterNextFrame, useEChart } from './useEChart';
+import { chartStages } from './warmUp';
 import { CHART_BOX_RADIUS, CHART_SPACE_ABOVE, chartScale, type ChartScale, fullRange, mainData, minimumSpan, windowOption } from './chartOption';
 import { WEIGHTINGS, cachedReadings, knownReadings, lowerBound, readingText, zoomedWindow, type ChartReadings, type Window } from './chartSeries';
 
@@ -46,17 +46,6 @@ interface ChartPlace {
 const NO_READINGS: ChartReadings = cachedReadings([]);
 
 const NO_SCALE: ChartScale = { n: 0, max: Number.NaN, top: 0, yMin: undefined, yMax: undefined, yInterval: undefined, leftLabelSpace: 40 };
-
-/** The option with empty series: the frame, axes and legend alone. */
-function withoutData(option: EChartsOption): EChartsOption {
-  const series = (option.series as LineSeriesOption[]).map((x) => ({
-    ...x,
-    data: [],
-    ...(x.markArea ? { markArea: { ...x.markArea, data: [] } } : {}),
-    ...(x.markLine ? { markLine: { ...x.markLine, data: [] } } : {}),
-  }));
-  return { ...option, series };
-}
 
 /** Zoom factor of one + or − step. */
 const ZOOM_STEP = 2;
@@ -107,10 +96,19 @@ function EChart({ measurement, config, pixels, label, texts, locale, boxRatio, m
       if (!option) return;
       c.setOption({ series: WEIGHTINGS.map((w) => ({ id: w, data: [] })) }, { lazyUpdate: true });
       cancelLine.current();
-      cancelLine.current = afterNextFrame(() => {
-        c.setOption(windowOption(readings, scale, frameNow(), view.current[0], view.current[1]));
-        host.current?.setAttribute('data-width', String(width.current));
+      // The line for the new width is reduced in one task and drawn in the next.
+      let cancelDraw = () => {};
+      const cancelReduce = afterNextFrame(() => {
+        const line = windowOption(readings, scale, frameNow(), view.current[0], view.current[1]);
+        cancelDraw = afterNextFrame(() => {
+          c.setOption(line);
+          host.current?.setAttribute('data-width', String(width.current));
+        });
       });
+      cancelLine.current = () => {
+        cancelReduce();
+        cancelDraw();
+      };
     },
   });
   // The scale reads every reading too: made once the chart is there to draw it.
@@ -190,18 +188,19 @@ function EChart({ measurement, config, pixels, label, texts, locale, boxRatio, m
     const c = chart.current;
     if (!c || !ready || !option) return;
     // Replace, not merge: drawing twice must not leave a second line behind. The frame and axes
-    // are drawn first, the line and the marks in the next task, so neither holds the page long.
-    // The first drawing sets up each part of the library once, so the axes come before the
-    // legend, zoom and tooltip.
-    const { legend, tooltip, dataZoom, series, ...axes } = withoutData(option);
-    c.setOption({ ...axes, series: [] }, { notMerge: true });
+    // are drawn first, then the legend, zoom and tooltip, the line and the marks last, each in a
+    // task of its own, so none holds the page long.
+    const [axes, parts, line] = chartStages(option, () => {
+      const w = view.current;
+      return windowOption(readings, scale, frameNow(), w[0], w[1]);
+    });
+    axes(c);
     let cancelNext = () => {};
     const cancel = afterNextFrame(() => {
-      c.setOption({ legend, tooltip, dataZoom, series });
+      parts(c);
       cancelNext = afterNextFrame(() => {
+        line(c);
         const w = view.current;
-        const window = windowOption(readings, scale, frameNow(), w[0], w[1]);
-        c.setOption({ ...window, series: [...(window.series as object[]), (option.series as object[])[WEIGHTINGS.length]] });
         host.current?.setAttribute('data-window', `${Math.round(w[0])}-${Math.round(w[1])}`);
         host.current?.setAttribute('data-width', String(width.current));
       });

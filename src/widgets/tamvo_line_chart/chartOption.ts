@@ -247,6 +247,9 @@ export function mainData(
       right: CHART_PADDING.right,
       bottom: CHART_PADDING.bottom + 25 + 25,
       containLabel: false,
+      // The room for labels and captions is set above: measuring them all again to fit them cost
+      // the chart's first drawing more than anything else.
+      outerBoundsMode: 'none',
     },
     legend: {
       show: present.length > 0,

@@ -14,6 +14,13 @@ export interface EChartOptions {
   beforeResize?: (chart: echarts.ECharts) => void;
 }
 
+let made = 0;
+
+/** How many on-screen charts have been made in this page so far. */
+export function chartsMade(): number {
+  return made;
+}
+
 /** A task after the next frame has been drawn. */
 export function afterNextFrame(work: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -40,6 +47,7 @@ export function useEChart(options: EChartOptions = {}): { host: RefObject<HTMLDi
     const make = () => {
       const el = host.current!;
       const c = echarts.init(el, null, { renderer: 'canvas' });
+      made++;
       chart.current = c;
       // The observer reports the size it starts with too: only a real change redraws.
       let size = [el.clientWidth, el.clientHeight];

@@ -128,6 +128,9 @@ export class Measurement extends MeasurementBase<MeasurementPoint> {
     }
     this.measurementPoints = points;
     this.pointsLoaded = true;
+    // The stored summary was made from exactly these readings: a list row need not sum a day again.
+    const last = points[points.length - 1];
+    if (this._storedSummary && last) this._memoSummary = { of: points, count: points.length, last, summary: this._storedSummary };
   }
 
   /** The stored parts last read, while they still hold the record's readings. */
