@@ -87,6 +87,18 @@ describe('Localisation', () => {
     expect(Localisation.formatDate(when)).toBe('12/16/2024');
     expect(Localisation.formatTime(new Date(2024, 0, 1, 0, 0, 5))).toBe('00:00:05');
   });
+
+  // Times and levels are taken from caches (a minute's text, seen levels): they must read as Intl writes them.
+  it.each(['en-US', 'de-DE', 'fi-FI', 'ar-EG', 'fa-IR', 'ja-JP', 'hi-IN-u-nu-deva'])('writes times and levels as Intl does in %s', (locale) => {
+    const f = Localisation.forLocale(locale);
+    const time = new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23', timeZone: 'UTC' });
+    const number = new Intl.NumberFormat(locale, { minimumFractionDigits: 1, maximumFractionDigits: 1, useGrouping: false });
+    const start = Date.UTC(2024, 2, 31, 0, 59, 58);
+    // Across minutes and an hour, a second's fractions, and before 1970.
+    const instants = [...Array.from({ length: 130 }, (_, i) => start + i * 1000 + (i % 3) * 333), Date.UTC(1969, 11, 31, 23, 59, 59, 500), 59_999];
+    for (const ms of instants) expect(f.formatTime(new Date(ms), 0)).toBe(time.format(new Date(ms)));
+    for (const v of [0, -0, 0.05, 55.5, 55.5, 130, -3.25, 1234.5]) expect(f.formatNumber(v)).toBe(number.format(v));
+  });
 });
 
 describe('text language', () => {

@@ -95,6 +95,33 @@ export interface LocaleFormat {
   formatCount(value: number): string;
 }
 
+/**
+ * A time formatter (UTC, to the second) that asks Intl once per minute and takes the seconds
+ * from a table: an export formats a day's 86,400 readings, and Intl's format was most of it.
+ */
+function timesByMinute(time: Intl.DateTimeFormat): (at: Date) => string {
+  const minutes = new Map<number, [string, string] | undefined>();
+  const seconds: string[] = [];
+  const text = (parts: Intl.DateTimeFormatPart[]) => parts.map((p) => p.value).join('');
+  return (at) => {
+    const ms = at.getTime();
+    if (!Number.isFinite(ms)) return time.format(at);
+    const minute = Math.floor(ms / 60_000);
+    let around = minutes.get(minute);
+    if (!minutes.has(minute)) {
+      const parts = time.formatToParts(new Date(minute * 60_000));
+      const k = parts.findIndex((p) => p.type === 'second');
+      around = k < 0 ? undefined : [text(parts.slice(0, k)), text(parts.slice(k + 1))];
+      if (minutes.size >= 1440) minutes.clear();
+      minutes.set(minute, around);
+    }
+    if (!around) return time.format(at);
+    const s = Math.floor((ms - minute * 60_000) / 1000);
+    seconds[s] ??= time.formatToParts(new Date(s * 1000)).find((p) => p.type === 'second')?.value ?? '';
+    return around[0] + seconds[s] + around[1];
+  };
+}
+
 function localeFormat(locale: string): LocaleFormat {
   const dateOptions: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'numeric', day: 'numeric' };
   const timeOptions: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' };
@@ -105,14 +132,28 @@ function localeFormat(locale: string): LocaleFormat {
   const number = new Intl.NumberFormat(locale, { minimumIntegerDigits: 1, minimumFractionDigits: 1, maximumFractionDigits: 1, useGrouping: false });
   const clock = (d: Date, utcOffset: number | undefined) => wallClockAt(d.getTime(), utcOffset ?? deviceOffsetAt(d.getTime()));
   const count = new Intl.NumberFormat(locale, { maximumFractionDigits: 0 });
+  const timeText = timesByMinute(time);
+  // Levels repeat: a day of readings holds a few hundred distinct ones.
+  const numbers = new Map<number, string>();
+  const formatNumber = (v: number) => {
+    // The map takes -0 for 0, which Intl writes apart.
+    if (Object.is(v, -0)) return number.format(v);
+    let text = numbers.get(v);
+    if (text === undefined) {
+      if (numbers.size >= 4096) numbers.clear();
+      text = number.format(v);
+      numbers.set(v, text);
+    }
+    return text;
+  };
   return {
     formatDate: (d, o) => date.format(clock(d, o)),
-    formatTime: (d, o, shown) => time.format(clock(d, o)) + offsetSuffix(d, o, shown),
+    formatTime: (d, o, shown) => timeText(clock(d, o)) + offsetSuffix(d, o, shown),
     formatTimeStamp: (d, o, shown) => {
       const at = clock(d, o);
-      return `${date.format(at)} ${time.format(at)}${offsetSuffix(d, o, shown)}`;
+      return `${date.format(at)} ${timeText(at)}${offsetSuffix(d, o, shown)}`;
     },
-    formatNumber: (v) => number.format(v),
+    formatNumber,
     formatCount: (v) => count.format(v),
   };
 }
