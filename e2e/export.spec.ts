@@ -297,3 +297,33 @@ test.describe('share page', () => {
     await expect(page.getByRole('button', { name: 'Share measurements' })).toHaveAttribute('data-enabled', 'false');
   });
 });
+
+test('a PDF opens in a tab while the tap still counts, and is downloaded once it has run out', async ({ page }) => {
+  await openApp(page);
+  // A file of the app's and a button that opens it, as the export does once the file is written.
+  await withHooks(page, async (h) => {
+    const path = `${await h.platform.files.getApplicationDocumentsDirectory()}/Hall A.pdf`;
+    await h.platform.files.writeFile(path, new TextEncoder().encode('%PDF-1.4\n%%EOF\n'));
+    const b = document.createElement('button');
+    b.id = 'open-pdf';
+    b.textContent = 'open';
+    b.style.cssText = 'position:fixed;top:0;left:0;z-index:99999';
+    b.onclick = () => void h.platform.fileOpener.open(path);
+    document.body.appendChild(b);
+  });
+  // Once the tap's activation has run out (a report that took longer than 5 s), a popup would be
+  // blocked unseen: the file comes as a download instead. Playwright's own evaluate counts as a
+  // gesture, so the click is given through the protocol, after the last one has expired.
+  const popups: unknown[] = [];
+  page.on('popup', (p) => popups.push(p));
+  const download = page.waitForEvent('download');
+  await page.waitForTimeout(5500);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Runtime.evaluate', { expression: `document.getElementById('open-pdf').click()`, userGesture: false });
+  expect((await download).suggestedFilename()).toBe('Hall A.pdf');
+  expect(popups).toEqual([]);
+  // From a tap: a tab with the file.
+  const popup = page.waitForEvent('popup');
+  await page.locator('#open-pdf').click();
+  expect((await popup).url()).toMatch(/^blob:/);
+});

@@ -153,9 +153,19 @@ export function createWebPlatform(params: URLSearchParams): Platform {
         const blob = await fileBlob(path, type);
         if ((type ?? mimeOf(path)) === 'application/pdf') {
           const url = URL.createObjectURL(blob);
-          const w = window.open(url, '_blank');
-          if (w) w.opener = null;
-          else download(blob, baseName(path));
+          // A tab opened with noopener is made by the browser apart from this page: without it the
+          // page waited some 50 ms at phone speed while the new window was built. Such an open hands
+          // back no window to tell a blocked popup by, so the tap's activation tells beforehand:
+          // browsers block a popup only where it has run out (or was used up).
+          const activation = (navigator as { userActivation?: { isActive: boolean } }).userActivation;
+          if (activation) {
+            if (activation.isActive) window.open(url, '_blank', 'noopener');
+            else download(blob, baseName(path));
+          } else {
+            const w = window.open(url, '_blank');
+            if (w) w.opener = null;
+            else download(blob, baseName(path));
+          }
           setTimeout(() => URL.revokeObjectURL(url), 60_000);
           return;
         }
