@@ -196,7 +196,7 @@ async function firstDataTap(context: BrowserContext, rate: number): Promise<{ st
   return { step: s, scripts };
 }
 
-async function tapThrough(context: BrowserContext): Promise<{ memBefore: Memory; memAfter: Memory; csv1x: number }> {
+async function tapThrough(context: BrowserContext): Promise<{ memBefore: Memory; memAfter: Memory; csv1x: number; csvExport1x: number }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const browserCdp = await browser.newBrowserCDPSession();
@@ -256,6 +256,8 @@ async function tapThrough(context: BrowserContext): Promise<{ memBefore: Memory;
   await csvTap('export: CSV for analysis of the day to the downloads', 'CSV for analysis', R);
   await throttle(cdp, 1);
   const csv1x = (await csvTap('export: CSV of the day to the download', 'CSV', 1)).time;
+  // The export itself, as the app measures it: the span the Node figure times.
+  const csvExport1x = await page.evaluate(() => performance.getEntriesByName('export CSV', 'measure').at(-1)?.duration ?? Number.NaN);
   await throttle(cdp, R);
 
   // Back to the main page; share, profile and sync from there.
@@ -279,7 +281,7 @@ async function tapThrough(context: BrowserContext): Promise<{ memBefore: Memory;
   if (!(await page.getByRole('navigation', { name: 'Drawer' }).isVisible())) await tapRole(page, 'button', 'Open menu').tap();
   await step(page, 'Sync to its page', R, () => page.getByRole('navigation', { name: 'Drawer' }).getByText('Sync', { exact: true }).tap(), `document.querySelector('main input') && ${text('h1, h2, h3, h4, h5, h6', 'Sync')}`);
   await page.close();
-  return { memBefore, memAfter, csv1x };
+  return { memBefore, memAfter, csv1x, csvExport1x };
 }
 
 /** The same CSV export of a day in Node, the app's exporter on the fake platform. */
@@ -312,7 +314,7 @@ await withPreview(PORT, async () => {
     for (let i = 0; i < 3; i++) firsts.push(await firstDataTap(context, 1));
     const first = [...firsts].sort((a, b) => a.step.time - b.step.time)[1];
     steps.splice(0, steps.length, first.step);
-    const { memBefore, memAfter, csv1x } = await tapThrough(context);
+    const { memBefore, memAfter, csv1x, csvExport1x } = await tapThrough(context);
     await context.close();
     const node = await csvInNode();
 
@@ -326,7 +328,10 @@ await withPreview(PORT, async () => {
     console.log(`browser tap-through: first DATA tap at 1× (median of ${firsts.map((f) => fmt(f.step.time)).join(', ')} ms): ${fmt(first.step.time)} ms; target ≤ ${FIRST_DATA_TARGET} ms; scripts fetched up to 150 ms after the rows (the details page's are fetched once the list has drawn), ${first.scripts.length}: ${first.scripts.join(', ') || 'none'}`);
     const chartCode = first.scripts.filter((n) => /echarts|useEChart|install|Stats|PdfReport/i.test(n));
     console.log(`browser tap-through: chart or analysis code loaded by the first DATA tap: ${chartCode.join(', ') || 'none'}; target none`);
-    console.log(`browser tap-through: CSV export of a day (${POINTS} readings), tap to download at 1×: ${fmt(csv1x)} ms; in Node ${fmt(node)} ms; ratio ${(csv1x / node).toFixed(2)}; target ≤ 1.5`);
+    console.log(
+      `browser tap-through: CSV export of a day (${POINTS} readings) at 1×, from its start to the file written: ${fmt(csvExport1x)} ms in the browser, ${fmt(node)} ms in Node; ratio ${(csvExport1x / node).toFixed(2)}; target ≤ 1.5` +
+        `${csvExport1x / node > 1.5 ? '  ← over' : ''} (tap to the download's frame ${fmt(csv1x)} ms, ${(csv1x / node).toFixed(2)}× the Node figure)`,
+    );
     console.log(
       `browser tap-through: the app's renderer after a PDF of the day and collections: resident ${fmt(memAfter.rss)} MB against ${fmt(memBefore.rss)} MB before (${(memAfter.rss - memBefore.rss).toFixed(0)} MB more); ` +
         `page JS heap ${fmt(memAfter.heap)} MB against ${fmt(memBefore.heap)} MB; target ≤ 50 MB more`,

@@ -47,12 +47,15 @@ export async function exportAndOpen(ctx: BuildContext, measurement: Measurement,
   let files: AppFile[];
   try {
     const exporters = await ctx.services.exports();
+    const started = performance.now();
     files =
       format === ExportFormat.CSV
         ? [await exporters.csv.exportMeasurementToCsv(measurement, onProgress)]
         : format === ExportFormat.ANALYSIS_CSV
           ? await exporters.analysisCsv.exportMeasurementsWithSummary([measurement])
           : [await exporters.pdf.exportMeasurementToPdf(measurement, onProgress, cancel.signal, sections)];
+    // The export alone, from its start to its file written: what a profile or a bench compares.
+    performance.measure(`export ${format}`, { start: started });
   } catch (e) {
     // Cancel has closed the dialog already; the user asked for this, so no message.
     if (cancel.signal.aborted) return;

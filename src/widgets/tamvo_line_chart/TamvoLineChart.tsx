@@ -135,10 +135,10 @@ function EChart({ measurement, config, pixels, label, texts, locale, boxRatio, m
     view.current = full;
   }
   const option = useMemo(
-    () => (pending || !ready ? undefined : mainData(measurement, config, frameNow(), readings, view.current)),
+    () => (pending || !ready ? undefined : mainData(measurement, config, frameNow(), readings, view.current, { scale, line: false })),
     // The page makes a new config object at every build; the look follows its values, not its identity.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [pending, ready, measurement, readings, full, frameNow, xAxisTitle, unit, textColor, lineColor, marksVersion],
+    [pending, ready, measurement, readings, scale, full, frameNow, xAxisTitle, unit, textColor, lineColor, marksVersion],
   );
 
   /** A marker at chart reading k: its instant (x is wall time on the axis clock) and own offset. */

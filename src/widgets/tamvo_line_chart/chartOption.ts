@@ -141,9 +141,9 @@ export function minimumSpan(r: ChartReadings): number {
  * What changes with the visible window: the reduced series and the time labels. A zoom step
  * merges only this into the chart.
  */
-export function windowOption(r: ChartReadings, s: ChartScale, frame: ChartFrame, from: number, to: number): EChartsOption {
+export function windowOption(r: ChartReadings, s: ChartScale, frame: ChartFrame, from: number, to: number, line = true): EChartsOption {
   const columns = plotColumns(s, frame.width);
-  const reduced = reduceWindow(r, from, to, columns);
+  const reduced = line ? reduceWindow(r, from, to, columns) : WEIGHTINGS.map(() => []);
   const step = timeLabelStep(to - from, columns);
   const precision = precisionOf(step);
   const clock = clockFormatter(frame.locale);
@@ -212,15 +212,20 @@ function zoomAndTooltip(readings: ChartReadings, from: number, to: number, descr
   };
 }
 
-/** The chart description for one measurement, showing the window [from, to] (the whole recording unless given). */
+/**
+ * The chart description for one measurement, showing the window [from, to] (the whole recording
+ * unless given). The screen chart passes the scale it has made and draws the line itself, later
+ * (`line` false: the series come without their data).
+ */
 export function mainData(
   measurement: Measurement,
   config: ChartLook,
   frame: ChartFrame,
   readings: ChartReadings,
   window?: [number, number],
+  made: { scale?: ChartScale; line?: boolean } = {},
 ): EChartsOption {
-  const s = chartScale(measurement);
+  const s = made.scale ?? chartScale(measurement);
   const [min, max] = fullRange(readings);
   const [from, to] = window ?? [min, max];
   const number = Localisation.forLocale(frame.locale);
@@ -228,7 +233,7 @@ export function mainData(
   const grid = { type: DASH, color: BLUE_GREY, width: 0.4 };
   const colors = [config.lineColor, DBC_COLOR];
   const present = WEIGHTINGS.filter((_, k) => readings.weightings.includes(k));
-  const view = windowOption(readings, s, frame, from, to);
+  const view = windowOption(readings, s, frame, from, to, made.line ?? true);
   const interactive = frame.interactive === true;
   return {
     animation: frame.animation,
