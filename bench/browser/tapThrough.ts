@@ -274,7 +274,9 @@ async function tapThrough(context: BrowserContext): Promise<{ memBefore: Memory;
   await step(page, 'share: CSV of a short one to the download', R, () => page.getByRole('dialog').getByText('CSV', { exact: true }).tap(), delivered(files));
   await tapRole(page, 'button', 'Back').tap();
   await page.locator('[data-tile="SHARE"]').waitFor();
-  await step(page, 'menu', R, () => tapRole(page, 'button', 'Open menu').tap(), `document.querySelector('[role="navigation"][aria-label="Drawer"]')`);
+  // The drawer stays in the page once drawn, hidden while closed: the result is its showing.
+  const drawerShown = `(() => { const d = document.querySelector('[role="navigation"][aria-label="Drawer"]'); return d && getComputedStyle(d).visibility === 'visible'; })()`;
+  await step(page, 'menu', R, () => tapRole(page, 'button', 'Open menu').tap(), drawerShown);
   await step(page, 'Profile to its page', R, () => page.getByRole('navigation', { name: 'Drawer' }).getByText('Profile', { exact: true }).tap(), `document.querySelector('main input')`);
   await page.goBack();
   await page.waitForFunction(() => !document.querySelector('main input'));

@@ -32,6 +32,10 @@ export function AppPage({ title, content, bottomBar, drawer, appBar }: AppPagePr
   usePublishedContext(ctx);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const warmUp = useWarmUpDrawing(drawer !== undefined);
+  // Once drawn ahead the drawer stays in the page, closed: each opening only slides it in, where
+  // building it anew held the tap some 50 ms at phone speed.
+  const [drawn, setDrawn] = useState(false);
+  if (warmUp && !drawn) setDrawn(true);
   // A page pushed over this one closes the drawer: coming back finds the page itself, not a
   // drawer whose backdrop would take the first tap.
   const onTop = useContext(TopRouteContext);
@@ -57,8 +61,7 @@ export function AppPage({ title, content, bottomBar, drawer, appBar }: AppPagePr
           open={drawerOpen && onTop}
           onClose={() => setDrawerOpen(false)}
           transitionDuration={onTop ? undefined : 0}
-          // Drawn closed once ahead, so the first tap on the menu only slides it in.
-          ModalProps={{ keepMounted: warmUp }}
+          ModalProps={{ keepMounted: drawn }}
           slotProps={{ paper: { 'aria-label': ctx.texts.menu } }}
         >
           {drawer}
