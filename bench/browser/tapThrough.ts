@@ -110,7 +110,8 @@ async function step(page: Page, name: string, rate: number, act: () => Promise<v
 }
 
 const text = (css: string, t: string) => `[...document.querySelectorAll(${JSON.stringify(css)})].some((e) => e.textContent.includes(${JSON.stringify(t)}))`;
-const noDialog = `!document.querySelector('[role="dialog"]')`;
+// The side menu (a dialog too) stays in the page hidden once drawn: only a shown dialog counts.
+const noDialog = `![...document.querySelectorAll('[role="dialog"]')].some((d) => getComputedStyle(d).visibility !== 'hidden' && d.getClientRects().length > 0)`;
 const delivered = (n: number) => `window.__delivered >= ${n} && ${noDialog}`;
 
 async function throttle(cdp: CDPSession, rate: number): Promise<void> {
