@@ -140,7 +140,9 @@ async function recordDialogTexts(page: Page) {
     const seen: string[] = [];
     (window as unknown as { __dialogTexts: string[] }).__dialogTexts = seen;
     new MutationObserver(() => {
-      const t = document.querySelector('[role="dialog"]')?.textContent ?? '';
+      // The shown dialog's: the side menu, a dialog too, stays in the page hidden once drawn.
+      const shown = [...document.querySelectorAll('[role="dialog"]')].find((d) => getComputedStyle(d).visibility !== 'hidden');
+      const t = shown?.textContent ?? '';
       if (t !== '' && seen.at(-1) !== t) seen.push(t);
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
   });
