@@ -33,6 +33,8 @@ for (const [locale, labels, menu, drawerLabel, drawer, debugOn] of [
       await openApp(page);
       expect((await tileBoxes(page)).map((t) => t.label)).toEqual(labels);
       expect(await drawerRows(page, menu, drawerLabel)).toEqual(drawer);
+      // Once drawn ahead the drawer stays in the page, closed: its rows must still follow debug mode.
+      await expect(page.getByRole('navigation', { name: drawerLabel, includeHidden: true })).toBeAttached();
 
       const logo = page.getByRole('button', { name: 'Logo' });
       for (let i = 0; i < 19; i++) await logo.click();
