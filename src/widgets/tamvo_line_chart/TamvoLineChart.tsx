@@ -6,7 +6,7 @@ import type { Measurement } from '../../database/nosql/770/Measurement';
 import { Localisation } from '../../l10n/Localisation';
 import type { ChartLook } from './chartLook';
 import { afterNextFrame, useEChart } from './useEChart';
-import { chartStages } from './warmUp';
+import { chartStages } from './chartStages';
 import { CHART_BOX_RADIUS, CHART_SPACE_ABOVE, chartScale, type ChartScale, fullRange, mainData, minimumSpan, windowOption } from './chartOption';
 import { WEIGHTINGS, cachedReadings, knownReadings, lowerBound, readingText, zoomedWindow, type ChartReadings, type Window } from './chartSeries';
 
@@ -190,9 +190,12 @@ function EChart({ measurement, config, pixels, label, texts, locale, boxRatio, m
     // Replace, not merge: drawing twice must not leave a second line behind. The frame and axes
     // are drawn first, then the legend, zoom and tooltip, the line and the marks last, each in a
     // task of its own, so none holds the page long.
+    // The line of the window shown: reduced once, and again only if a zoom came in between.
+    let kept: { w: Window; line: ReturnType<typeof windowOption> } | undefined;
     const [axes, parts, line] = chartStages(option, () => {
       const w = view.current;
-      return windowOption(readings, scale, frameNow(), w[0], w[1]);
+      if (kept?.w !== w) kept = { w, line: windowOption(readings, scale, frameNow(), w[0], w[1]) };
+      return kept.line;
     });
     axes(c);
     let cancelNext = () => {};

@@ -6,6 +6,7 @@ import { Level, MinMax, Mode, Speed } from '../../database/nosql/base/enums';
 import type { ChartLook } from './chartLook';
 import { chartScale, mainData, windowOption } from './chartOption';
 import { WEIGHTINGS, chartReadings } from './chartSeries';
+import { withoutData } from './chartStages';
 import { chartsMade } from './useEChart';
 
 /**
@@ -30,6 +31,7 @@ export function warmUpChart(config: ChartLook, locale: string): () => void {
   const view = windowOption(readings, chartScale(m), frame, readings.xs[0], readings.xs[readings.xs.length - 1]);
   const host = document.createElement('div');
   host.setAttribute('aria-hidden', 'true');
+  host.dataset['chartWarmUp'] = '';
   host.style.cssText = 'position:fixed;left:-10000px;top:0;width:160px;height:120px;pointer-events:none';
   let chart: echarts.ECharts | undefined;
   // Each part is set up on its own: all of them in one step held the page as long as the real chart did.
@@ -70,37 +72,4 @@ export function warmUpChart(config: ChartLook, locale: string): () => void {
   };
   next(0);
   return end;
-}
-
-/**
- * The option drawn in three steps, each in a task of its own: the frame and axes, then the
- * legend, zoom and tooltip, then the line (the visible window's, from `line`) and the marks.
- * Replaces what the chart showed before.
- */
-export function chartStages(option: echarts.EChartsCoreOption, line: () => echarts.EChartsCoreOption): Array<(c: echarts.ECharts) => void> {
-  const { legend, tooltip, dataZoom, series, ...axes } = withoutData(option);
-  // The window's line is reduced in the second step: the third has the drawing of it to do.
-  let window: echarts.EChartsCoreOption | undefined;
-  return [
-    (c) => c.setOption({ ...axes, series: [] }, { notMerge: true }),
-    (c) => {
-      c.setOption({ legend, tooltip, dataZoom, series });
-      window = line();
-    },
-    (c) => {
-      const w = window ?? line();
-      c.setOption({ ...w, series: [...(w.series as object[]), (option.series as object[])[WEIGHTINGS.length]] });
-    },
-  ];
-}
-
-/** The option with empty series: the frame, axes and legend alone. */
-function withoutData(option: echarts.EChartsCoreOption): echarts.EChartsCoreOption {
-  const series = (option.series as LineSeriesOption[]).map((x) => ({
-    ...x,
-    data: [],
-    ...(x.markArea ? { markArea: { ...x.markArea, data: [] } } : {}),
-    ...(x.markLine ? { markLine: { ...x.markLine, data: [] } } : {}),
-  }));
-  return { ...option, series };
 }
