@@ -1,5 +1,6 @@
 import type { DbObject, ListItem, ListPartEncoder } from '../../database/nosql/base/DocumentStore';
 import { MeasurementPoint } from '../../database/nosql/770/MeasurementPoint';
+import { keptWorker, type OnReply } from './keptWorker';
 import { columnBuffers, columnsOfPoints, type PointColumns, type PointPartReader } from '../../database/nosql/770/readingColumns';
 
 /** What the page asks of the readings worker. */
@@ -16,51 +17,15 @@ export type PointPartsReply =
 
 type JobBody = PointPartsJob extends infer J ? (J extends PointPartsJob ? Omit<J, 'id'> : never) : never;
 
-/** What a job does with the worker's replies; true when the job is over. */
-type OnReply = (reply: PointPartsReply) => boolean;
+// One worker, made on first use and kept: opening a day should not wait for a worker to start.
+const worker = keptWorker<PointPartsReply>(
+  () => new Worker(new URL('./readingsWorker.ts', import.meta.url), { type: 'module' }),
+  'readings',
+  (reply) => (reply.kind === 'failed' ? reply.message : undefined),
+);
 
-interface Job {
-  onReply: OnReply;
-  reject: (e: Error) => void;
-}
-
-const jobs = new Map<number, Job>();
-let nextId = 0;
-let worker: Worker | undefined;
-
-/** One worker, made on first use and kept: opening a day should not wait for a worker to start. */
-function theWorker(): Worker {
-  if (worker) return worker;
-  const w = new Worker(new URL('./readingsWorker.ts', import.meta.url), { type: 'module' });
-  w.onmessage = (event: MessageEvent<PointPartsReply>) => {
-    const reply = event.data;
-    const job = jobs.get(reply.id);
-    if (!job) return;
-    let over: boolean;
-    try {
-      over = reply.kind === 'failed' ? (job.reject(new Error(reply.message)), true) : job.onReply(reply);
-    } catch (e) {
-      job.reject(e instanceof Error ? e : new Error(String(e)));
-      over = true;
-    }
-    if (over) jobs.delete(reply.id);
-  };
-  w.onerror = (event) => {
-    // A worker that failed to load or crashed is dropped; the next job starts a new one.
-    w.terminate();
-    if (worker === w) worker = undefined;
-    const error = new Error(event.message || 'the readings worker failed');
-    for (const job of jobs.values()) job.reject(error);
-    jobs.clear();
-  };
-  worker = w;
-  return w;
-}
-
-function run(job: JobBody, onReply: OnReply, reject: (e: Error) => void, transfer: Transferable[] = []): void {
-  const id = ++nextId;
-  jobs.set(id, { onReply, reject });
-  theWorker().postMessage({ ...job, id }, transfer);
+function run(job: JobBody, onReply: OnReply<PointPartsReply>, reject: (e: Error) => void, transfer: Transferable[] = []): void {
+  worker((id) => ({ ...job, id }), onReply, reject, transfer);
 }
 
 /** Reads stored reading parts in the worker; Blobs are passed by reference, not copied. */
