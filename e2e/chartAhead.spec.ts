@@ -1,15 +1,10 @@
 import { test, expect } from './fixtures';
-import { openApp, tapTile, withHooks } from './helpers';
+import { openApp, storeMeasurements, tapTile } from './helpers';
 
 // The chart library is set up ahead on a small chart off screen, in idle time on the details page.
 test('the chart set up ahead off screen is gone once the chart page has drawn, which draws as ever', async ({ page }) => {
   await openApp(page);
-  await withHooks(page, async (h) => {
-    const start = new Date(2024, 2, 5, 10, 0, 0);
-    const m = new h.Measurement('Hall A', start);
-    for (let k = 0; k < 600; k++) m.measurementPoints.push(new h.MeasurementPoint(50 + (k % 20), h.Level.AUTO, h.Speed.FAST, h.Mode.dBA, h.MinMax.OFF, new Date(start.getTime() + k * 1000)));
-    await m.insert(h.db);
-  });
+  await storeMeasurements(page, ['Hall A'], 600);
   const ahead = page.locator('[data-chart-warm-up]');
   await tapTile(page, 'DATA');
   await page.locator('[data-measurement]').filter({ hasText: 'Hall A' }).locator('[data-role="title"]').first().click();
